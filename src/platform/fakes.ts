@@ -1,0 +1,189 @@
+// Fakes of the ports, for tests in Node. Timers are the real ones: tests drive them with
+// vi.useFakeTimers().
+import type { Conexion, HttpRequest, HttpResponse, Plataforma, Posicion } from './tipos';
+
+type Respuesta = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
+
+interface Regla {
+  method?: string;
+  match: string | RegExp;
+  respuesta: Respuesta;
+  veces: number; // Infinity = every time
+}
+
+/** Scripted HTTP: answers by method and address; records every request. */
+export class FakeHttp {
+  readonly requests: HttpRequest[] = [];
+  private reglas: Regla[] = [];
+
+  /** Answers requests whose address contains `match` (or matches the RegExp). */
+  on(method: string | undefined, match: string | RegExp, respuesta: Respuesta, veces = Infinity): this {
+    this.reglas.push({ method, match, respuesta, veces });
+    return this;
+  }
+
+  json(method: string | undefined, match: string | RegExp, body: unknown, status = 200): this {
+    return this.on(method, match, { status, text: JSON.stringify(body) });
+  }
+
+  /** Holds the next matching request until the returned function is called with its answer. */
+  pendiente(method: string | undefined, match: string | RegExp): (body: unknown | Error, status?: number) => void {
+    let resolver: (r: HttpResponse | Error) => void = () => {};
+    const promesa = new Promise<HttpResponse | Error>((r) => (resolver = r));
+    this.on(method, match, () => promesa, 1);
+    return (body, status = 200) =>
+      resolver(body instanceof Error ? body : { status, text: JSON.stringify(body) });
+  }
+
+  readonly send = async (req: HttpRequest): Promise<HttpResponse> => {
+    this.requests.push(req);
+    const regla = this.reglas.find(
+      (r) =>
+        r.veces > 0 &&
+        (!r.method || r.method === req.method) &&
+        (typeof r.match === 'string' ? req.url.includes(r.match) : r.match.test(req.url)),
+    );
+    if (!regla) throw new Error(`Sin respuesta preparada para ${req.method} ${req.url}`);
+    regla.veces -= 1;
+    const r = typeof regla.respuesta === 'function' ? await regla.respuesta(req) : regla.respuesta;
+    if (r instanceof Error) throw r;
+    return r;
+  };
+
+  /** Requests whose address contains `parte`. */
+  a(parte: string, method?: string): HttpRequest[] {
+    return this.requests.filter((r) => r.url.includes(parte) && (!method || r.method === method));
+  }
+}
+
+export class MemoryStorage {
+  readonly datos = new Map<string, string>();
+  constructor(inicial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(inicial)) this.datos.set(k, v);
+  }
+  getItem(key: string) {
+    return this.datos.has(key) ? (this.datos.get(key) as string) : null;
+  }
+  setItem(key: string, value: string) {
+    this.datos.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.datos.delete(key);
+  }
+}
+
+export class FakeGeo {
+  readonly pedidos: { timeoutMs: number; altaPrecision: boolean }[] = [];
+  private resultado: Posicion | Error | 'colgado' = new Error('Permiso denegado');
+  responder(r: Posicion | Error | 'colgado') {
+    this.resultado = r;
+  }
+  posicionActual = (opciones: { timeoutMs: number; altaPrecision: boolean }): Promise<Posicion> => {
+    this.pedidos.push(opciones);
+    const r = this.resultado;
+    if (r === 'colgado') return new Promise(() => {});
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  };
+}
+
+/** A socket that records what was emitted and lets the test deliver server events. */
+export class FakeSocket implements Conexion {
+  readonly emitidos: { evento: string; args: unknown[] }[] = [];
+  private manejadores = new Map<string, Set<(...args: unknown[]) => void>>();
+  conectado = false;
+  reconexiones = 0;
+  constructor(readonly origen: string, readonly auth: () => Record<string, unknown>) {}
+  on(evento: string, fn: (...args: unknown[]) => void) {
+    if (!this.manejadores.has(evento)) this.manejadores.set(evento, new Set());
+    this.manejadores.get(evento)!.add(fn);
+  }
+  off(evento: string, fn: (...args: unknown[]) => void) {
+    this.manejadores.get(evento)?.delete(fn);
+  }
+  emit(evento: string, ...args: unknown[]) {
+    this.emitidos.push({ evento, args });
+  }
+  reconectar() {
+    this.reconexiones += 1;
+    this.recibir('disconnect');
+    this.recibir('connect');
+  }
+  /** Delivers an event from the server. `connect` and `disconnect` also set the flag. */
+  recibir(evento: string, ...args: unknown[]) {
+    if (evento === 'connect') this.conectado = true;
+    if (evento === 'disconnect') this.conectado = false;
+    for (const fn of [...(this.manejadores.get(evento) ?? [])]) fn(...args);
+  }
+  cuantos(evento: string) {
+    return this.manejadores.get(evento)?.size ?? 0;
+  }
+  emitidosDe(evento: string) {
+    return this.emitidos.filter((e) => e.evento === evento).map((e) => e.args);
+  }
+}
+
+export interface PlataformaFalsa extends Plataforma {
+  http: FakeHttp;
+  storage: MemoryStorage;
+  geo: FakeGeo;
+  sockets: FakeSocket[];
+  logs: unknown[][];
+  copiados: string[];
+  limpiezas: number;
+  nativo: { valor: boolean; cabeceras: Record<string, string> };
+}
+
+/** A whole fake platform. `query` is the start-up address query ("?verificado=true"). */
+export function crearPlataformaFalsa(opciones: { storage?: Record<string, string>; query?: string } = {}): PlataformaFalsa {
+  const sockets: FakeSocket[] = [];
+  const logs: unknown[][] = [];
+  const copiados: string[] = [];
+  const http = new FakeHttp();
+  const p: PlataformaFalsa = {
+    http,
+    storage: new MemoryStorage(opciones.storage),
+    geo: new FakeGeo(),
+    sockets,
+    logs,
+    copiados,
+    limpiezas: 0,
+    nativo: { valor: false, cabeceras: {} },
+    socket: {
+      conectar(origen, { auth }) {
+        const s = new FakeSocket(origen, auth);
+        sockets.push(s);
+        return s;
+      },
+    },
+    timers: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (id) => globalThis.clearTimeout(id),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (id) => globalThis.clearInterval(id),
+      now: () => Date.now(),
+    },
+    clipboard: {
+      async copiar(texto) {
+        copiados.push(texto);
+      },
+    },
+    files: {
+      async leerComoDataUrl(archivo) {
+        const bytes = Buffer.from(await archivo.arrayBuffer());
+        return `data:${archivo.type || 'application/octet-stream'};base64,${bytes.toString('base64')}`;
+      },
+    },
+    log: { log: (...partes) => void logs.push(partes) },
+    shell: {
+      esShellNativo: () => p.nativo.valor,
+      cabecerasInicioSesion: () => ({ ...p.nativo.cabeceras }),
+    },
+    startup: {
+      parametros: () => new URLSearchParams(opciones.query ?? ''),
+      limpiar: () => {
+        p.limpiezas += 1;
+      },
+    },
+  };
+  return p;
+}

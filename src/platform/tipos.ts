@@ -1,0 +1,104 @@
+// The ports through which the client touches the outside world. Browser adapters live
+// beside this file; tests hand the store the fakes of fakes.ts instead.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  /** The request fails (rejects) when no answer has arrived within this time. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Rejects when the request cannot be sent or completed. The status is never judged here. */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Storage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Posicion {
+  lat: number;
+  lng: number;
+}
+
+export interface Geo {
+  /** One current position; rejects on refusal, on an unavailable service or after `timeoutMs`. */
+  posicionActual(opciones: { timeoutMs: number; altaPrecision: boolean }): Promise<Posicion>;
+}
+
+export type Manejador = (...args: never[]) => void;
+
+/** One realtime connection speaking the Socket.IO protocol. */
+export interface Conexion {
+  on(evento: string, manejador: (...args: any[]) => void): void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  off(evento: string, manejador: (...args: any[]) => void): void; // eslint-disable-line @typescript-eslint/no-explicit-any
+  emit(evento: string, ...args: unknown[]): void;
+  /** Drops the link and opens it again, so that the server reads the handshake afresh. */
+  reconectar(): void;
+  readonly conectado: boolean;
+}
+
+export interface SocketFactory {
+  /** `auth` is called before every (re)connection; its record travels in the handshake. */
+  conectar(origen: string, opciones: { auth: () => Record<string, unknown> }): Conexion;
+}
+
+export type TimerId = ReturnType<typeof globalThis.setTimeout>;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+  now(): number;
+}
+
+export interface Clipboard {
+  copiar(texto: string): Promise<void>;
+}
+
+export interface Files {
+  /** Reads a chosen file as a data: address (for previews). */
+  leerComoDataUrl(archivo: Blob): Promise<string>;
+}
+
+export interface Log {
+  log(...partes: unknown[]): void;
+}
+
+export interface NativeShell {
+  /** True when the page runs inside the native phone shell. */
+  esShellNativo(): boolean;
+  /** Extra headers for the sign-in and registration requests, asked afresh each time. */
+  cabecerasInicioSesion(): Record<string, string>;
+}
+
+export interface StartupAddress {
+  /** The query parameters of the address the page was opened with. */
+  parametros(): URLSearchParams;
+  /** Replaces the shown address by its bare path, without reloading or adding history. */
+  limpiar(): void;
+}
+
+export interface Plataforma {
+  http: Http;
+  storage: Storage;
+  geo: Geo;
+  socket: SocketFactory;
+  timers: Timers;
+  clipboard: Clipboard;
+  files: Files;
+  log: Log;
+  shell: NativeShell;
+  startup: StartupAddress;
+}
