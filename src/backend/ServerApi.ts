@@ -1,0 +1,192 @@
+import type { Http, HttpRequest, NativeShell } from '../platform/tipos';
+import type { Settings } from '../platform/settings';
+import type {
+  Banco,
+  Cupon,
+  DatosPago,
+  DetallePedido,
+  Direccion,
+  GrupoExtras,
+  MenuRestaurante,
+  Mensaje,
+  MetodoPago,
+  PagoPedido,
+  Pedido,
+  Promocion,
+  CategoriaServidor,
+  Respuesta,
+  RespuestaSesion,
+  Restaurante,
+  ResultadoBusqueda,
+  Usuario,
+} from './tipos';
+
+/** A request that could not complete, or whose answer was not JSON. */
+export class ErrorDeConexion extends Error {
+  constructor(mensaje: string, options?: { cause?: unknown }) {
+    super(mensaje, options);
+    this.name = 'ErrorDeConexion';
+  }
+}
+
+/** No request is retried; this only keeps a stalled request from holding a busy flag for ever. */
+export const TIEMPO_LIMITE_MS = 30_000;
+
+type Json = Record<string, unknown>;
+type Cabeceras = 'publica' | 'autorizada' | 'subida' | 'inicioSesion';
+
+export interface DependenciasServerApi {
+  http: Http;
+  settings: Settings;
+  shell: NativeShell;
+  sesion: {
+    leerToken(): string | null;
+    guardarSesion(token: string, usuario: Usuario): void;
+  };
+}
+
+export interface DatosReportePago {
+  pedido_id: number;
+  monto_bs: number | string;
+  banco_origen: string;
+  telefono_origen: string;
+  referencia: string;
+}
+
+export type ServerApi = ReturnType<typeof crearServerApi>;
+
+export function crearServerApi({ http, settings, shell, sesion }: DependenciasServerApi) {
+  function cabeceras(tipo: Cabeceras, conCuerpoJson: boolean): Record<string, string> {
+    const autorizacion = () => `Bearer ${sesion.leerToken() ?? ''}`;
+    switch (tipo) {
+      case 'publica':
+        return conCuerpoJson ? { 'Content-Type': 'application/json' } : {};
+      case 'autorizada':
+        return { 'Content-Type': 'application/json', Authorization: autorizacion() };
+      case 'subida':
+        return { Authorization: autorizacion() };
+      case 'inicioSesion':
+        return { 'Content-Type': 'application/json', ...shell.cabecerasInicioSesion() };
+    }
+  }
+
+  async function pedir<T extends object>(
+    method: HttpRequest['method'],
+    url: string,
+    tipo: Cabeceras,
+    cuerpo?: Json | FormData,
+  ): Promise<Respuesta<T>> {
+    const esJson = cuerpo !== undefined && !(cuerpo instanceof FormData);
+    let texto: string;
+    try {
+      const res = await http.send({
+        method,
+        url,
+        headers: cabeceras(tipo, esJson),
+        body: cuerpo === undefined ? undefined : esJson ? JSON.stringify(cuerpo) : (cuerpo as FormData),
+        timeoutMs: TIEMPO_LIMITE_MS,
+      });
+      texto = res.text;
+    } catch (e) {
+      throw new ErrorDeConexion('No se pudo completar la solicitud', { cause: e });
+    }
+    let valor: unknown;
+    try {
+      valor = JSON.parse(texto);
+    } catch (e) {
+      throw new ErrorDeConexion('La respuesta del servidor no es JSON', { cause: e });
+    }
+    if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
+      throw new ErrorDeConexion('La respuesta del servidor no es un objeto JSON');
+    }
+    return valor as Respuesta<T>;
+  }
+
+  const api = (ruta: string) => `${settings.apiBase}${ruta}`;
+  const servidor = (ruta: string) => `${settings.serverOrigin}${ruta}`;
+  const pagina = (ruta: string) => `${settings.pageOrigin}${ruta}`;
+  const n = (id: number) => String(Math.trunc(id));
+
+  async function conSesion(ruta: string, cuerpo: Json) {
+    const r = await pedir<RespuestaSesion>('POST', api(ruta), 'inicioSesion', cuerpo);
+    if (typeof r.token === 'string' && r.token && r.usuario) sesion.guardarSesion(r.token, r.usuario);
+    return r;
+  }
+
+  return {
+    // Accounts
+    login: (cuerpo: Json) => conSesion('/auth/login', cuerpo),
+    register: (cuerpo: Json) => conSesion('/auth/register', cuerpo),
+    resendVerification: (email: string) => pedir<{ mensaje: string }>('POST', api('/auth/resend-verification'), 'publica', { email }),
+    forgotPassword: (email: string) => pedir<{ mensaje: string }>('POST', api('/auth/forgot-password'), 'publica', { email }),
+    resetPassword: (token: string, password: string) =>
+      pedir<{ mensaje: string }>('POST', api('/auth/reset-password'), 'publica', { token, password }),
+    getProfile: () => pedir<Usuario>('GET', api('/auth/profile'), 'autorizada'),
+    updateProfile: (cuerpo: Json) => pedir<{ usuario: Usuario }>('PUT', api('/auth/profile'), 'autorizada', cuerpo),
+    changePassword: (cuerpo: Json) => pedir<{ mensaje: string }>('PUT', api('/auth/password'), 'autorizada', cuerpo),
+    uploadProfilePhoto: (foto: File) => {
+      const form = new FormData();
+      form.append('foto', foto, foto.name);
+      return pedir<{ usuario: Usuario; foto_perfil: string }>('POST', api('/auth/profile/foto'), 'subida', form);
+    },
+
+    // Catalogue
+    getRestaurantes: (lat?: number | null, lng?: number | null) => {
+      const conPosicion = typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0;
+      const query = conPosicion ? `?lat=${String(lat)}&lng=${String(lng)}` : '';
+      return pedir<{ data: Restaurante[] }>('GET', api(`/restaurantes${query}`), 'publica');
+    },
+    getMenu: (restauranteId: number) => pedir<MenuRestaurante>('GET', api(`/productos/restaurante/${n(restauranteId)}`), 'publica'),
+    getCarrusel: () => pedir<{ carrusel: CategoriaServidor[] }>('GET', api('/productos/carrusel/publico'), 'publica'),
+    searchProductos: (termino: string) =>
+      pedir<{ productos: ResultadoBusqueda[] }>('GET', api(`/productos/search/global?q=${encodeURIComponent(termino)}`), 'publica'),
+    getConfigPublica: () =>
+      pedir<{ config: { delivery_gratis?: unknown; tarifa_delivery_base?: unknown } }>('GET', api('/config/publica'), 'publica'),
+    getPromoActiva: () => pedir<{ promo: Promocion }>('GET', pagina('/api/cupones/promo-activa'), 'publica'),
+    getExtras: (restauranteId: number) =>
+      pedir<{ grupos: GrupoExtras[] }>('GET', pagina(`/api/adicionales/cliente-restaurante/${n(restauranteId)}`), 'publica'),
+
+    // Orders
+    crearPedido: (cuerpo: Json) => pedir<{ pedido: Pedido }>('POST', api('/pedidos'), 'autorizada', cuerpo),
+    getMisPedidos: () => pedir<{ data: Pedido[] }>('GET', api('/pedidos/mis-pedidos'), 'autorizada'),
+    eliminarPedido: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/pedidos/${n(id)}`), 'autorizada'),
+    getDetallePedido: (id: number) => pedir<DetallePedido>('GET', api(`/pedidos/detalle/${n(id)}`), 'autorizada'),
+    evaluarPedido: (id: number, rating: number, comentario: string) =>
+      pedir<{ evaluacion: Json }>('POST', api(`/pedidos/${n(id)}/evaluar`), 'autorizada', { rating, comentario }),
+    propinaPedido: (id: number, propina: number) =>
+      pedir<{ propina: Json }>('POST', api(`/pedidos/${n(id)}/propina`), 'autorizada', { propina }),
+    validarCupon: (cuerpo: Json) => pedir<{ cupon: Cupon }>('POST', servidor('/api/cupones/validar'), 'autorizada', cuerpo),
+
+    // Payments
+    getBancos: () => pedir<{ bancos: Banco[] }>('GET', api('/pagos/bancos'), 'publica'),
+    getDatosPago: (restauranteId: number) => pedir<{ data: DatosPago }>('GET', api(`/pagos/datos-pago/${n(restauranteId)}`), 'publica'),
+    reportarPago: (datos: DatosReportePago, comprobante?: File | null) => {
+      const form = new FormData();
+      form.append('pedido_id', String(datos.pedido_id));
+      form.append('monto_bs', String(datos.monto_bs));
+      form.append('banco_origen', datos.banco_origen);
+      form.append('telefono_origen', datos.telefono_origen);
+      form.append('referencia', datos.referencia);
+      if (comprobante) form.append('imagen_comprobante', comprobante, comprobante.name);
+      return pedir<{ pago: PagoPedido }>('POST', api('/pagos'), 'subida', form);
+    },
+    getPagoPedido: (pedidoId: number) => pedir<{ pago: PagoPedido }>('GET', api(`/pagos/pedido/${n(pedidoId)}`), 'autorizada'),
+    getMetodosPago: () => pedir<{ metodos: MetodoPago[] }>('GET', api('/pagos/metodos-pago'), 'autorizada'),
+    crearMetodoPago: (cuerpo: Json) => pedir<{ metodo: MetodoPago }>('POST', api('/pagos/metodos-pago'), 'autorizada', cuerpo),
+    eliminarMetodoPago: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/pagos/metodos-pago/${n(id)}`), 'autorizada'),
+
+    // Chat
+    getMensajes: (pedidoId: number) => pedir<{ mensajes: Mensaje[] }>('GET', api(`/mensajes/pedido/${n(pedidoId)}`), 'autorizada'),
+    enviarMensaje: (pedido_id: number, receptor_tipo: string, mensaje: string) =>
+      pedir<{ mensaje: Mensaje }>('POST', api('/mensajes'), 'autorizada', { pedido_id, receptor_tipo, mensaje }),
+    getNoLeidos: () => pedir<{ no_leidos: Json[] }>('GET', api('/mensajes/no-leidos'), 'autorizada'),
+
+    // Saved addresses
+    getDirecciones: () => pedir<{ direcciones: Direccion[] }>('GET', api('/direcciones'), 'autorizada'),
+    crearDireccion: (cuerpo: Json) => pedir<{ direccion: Direccion }>('POST', api('/direcciones'), 'autorizada', cuerpo),
+    editarDireccion: (id: number, cuerpo: Json) => pedir<{ direccion: Direccion }>('PUT', api(`/direcciones/${n(id)}`), 'autorizada', cuerpo),
+    borrarDireccion: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/direcciones/${n(id)}`), 'autorizada'),
+    marcarDireccionPredeterminada: (id: number) =>
+      pedir<{ direccion: Direccion }>('PATCH', api(`/direcciones/${n(id)}/predeterminada`), 'autorizada'),
+  };
+}

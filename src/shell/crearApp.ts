@@ -1,0 +1,118 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { crearServerApi, type ServerApi } from '../backend/ServerApi';
+import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
+import type { Settings } from '../platform/settings';
+import type { Plataforma } from '../platform/tipos';
+import { crearAuthController, type AuthEstado } from '../account/AuthController';
+import { crearAvisosController, type AvisosEstado } from './AvisosController';
+import { parsearDecimal } from './formato';
+
+/** The ten screens; any other value shows an empty content area with the bar. */
+export type Pantalla =
+  | 'inicio'
+  | 'busqueda'
+  | 'menu'
+  | 'carrito'
+  | 'pedido-exitoso'
+  | 'mis-pedidos'
+  | 'seguimiento'
+  | 'pagar'
+  | 'cuenta'
+  | 'direcciones';
+
+/** The store's own state and actions. */
+export interface EstadoPropio {
+  pantalla: Pantalla | string;
+  setPantalla: (pantalla: Pantalla | string) => void;
+  deliveryGratis: boolean;
+  tarifaDeliveryBase: number;
+}
+
+/**
+ * The flat record that screens read through useApp. Each controller's published state is
+ * one member of this intersection.
+ */
+export type AppRecord = EstadoPropio & AvisosEstado & AuthEstado;
+
+/** What the composition hands around besides the record: the platform and the request layer. */
+export interface Entorno {
+  plataforma: Plataforma;
+  settings: Settings;
+  api: ServerApi;
+  sesion: SignInStore;
+}
+
+export interface App {
+  record: StoreApi<AppRecord>;
+  entorno: Entorno;
+  /** Ends timers and subscriptions (tests; the browser app lives for the run). */
+  cerrar(): void;
+}
+
+export const TARIFA_DELIVERY_BASE_INICIAL = 1.5;
+
+/** Applies the public configuration: only the text "1" turns free delivery on; only a positive fee replaces the base fee. */
+export function aplicarConfigPublica(
+  config: unknown,
+  actual: Pick<EstadoPropio, 'deliveryGratis' | 'tarifaDeliveryBase'>,
+): Pick<EstadoPropio, 'deliveryGratis' | 'tarifaDeliveryBase'> {
+  if (!config || typeof config !== 'object') return actual;
+  const c = config as Record<string, unknown>;
+  const tarifa = parsearDecimal(c.tarifa_delivery_base);
+  return {
+    deliveryGratis: actual.deliveryGratis || c.delivery_gratis === '1',
+    tarifaDeliveryBase: tarifa !== null && tarifa > 0 ? tarifa : actual.tarifaDeliveryBase,
+  };
+}
+
+export function crearApp(plataforma: Plataforma, settings: Settings): App {
+  const sesion = crearSignInStore(plataforma.storage, plataforma.timers.now);
+  const api = crearServerApi({ http: plataforma.http, settings, shell: plataforma.shell, sesion });
+  const entorno: Entorno = { plataforma, settings, api, sesion };
+  const limpiezas: (() => void)[] = [];
+  /** Every store whose state is published, in composition order. */
+  const fuentes: StoreApi<object>[] = [];
+
+  const propio = createStore<EstadoPropio>()((set) => ({
+    pantalla: 'inicio',
+    setPantalla: (pantalla) => set({ pantalla }),
+    deliveryGratis: false,
+    tarifaDeliveryBase: TARIFA_DELIVERY_BASE_INICIAL,
+  }));
+  fuentes.push(propio);
+  const { setPantalla } = propio.getState();
+
+  // 1. Notices
+  const avisos = crearAvisosController(plataforma.timers);
+  fuentes.push(avisos.estado);
+  limpiezas.push(avisos.cerrar);
+
+  // 3. Sign-in. The after-sign-out action refers to controllers created later; it is
+  // bound once they all exist.
+  let despuesDeCerrarSesion = () => {};
+  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion() });
+  fuentes.push(auth.estado);
+
+  despuesDeCerrarSesion = () => {};
+
+  // The record: every published state merged, plus the derived values.
+  const componer = (): AppRecord => Object.assign({}, ...fuentes.map((f) => f.getState())) as AppRecord;
+  const record = createStore<AppRecord>()(() => componer());
+  for (const fuente of fuentes) {
+    limpiezas.push(fuente.subscribe(() => record.setState(componer(), true)));
+  }
+
+  // Start-up loads, side by side.
+  void api
+    .getConfigPublica()
+    .then((r) => propio.setState((s) => aplicarConfigPublica(r.config, s)))
+    .catch(() => {});
+
+  return {
+    record,
+    entorno,
+    cerrar: () => {
+      for (const limpiar of limpiezas.splice(0)) limpiar();
+    },
+  };
+}
