@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearPlataformaFalsa } from '../platform/fakes';
+import { crearAvisosController, DURACION_TOAST_MS, estiloAlerta, tituloAlerta } from './AvisosController';
+
+describe('alert look-up', () => {
+  it.each([
+    [{ tipo: 'warning' }, 'warning', 'amber', 'Atención'],
+    [{ tipo: 'error' }, 'error', 'error', 'Algo salió mal'],
+    [{ tipo: 'error', titulo: 'Sin conexión' }, 'error', 'error', 'Sin conexión'],
+    [{ tipo: 'success' }, 'check_circle', 'primary', '¡Listo!'],
+    [{ tipo: 'info' }, 'info', 'sky', 'Información'],
+    [{ tipo: 'raro' }, 'error', 'error', 'Información'],
+    [{}, 'error', 'error', 'Información'],
+    [{ tipo: 'warning', titulo: '' }, 'warning', 'amber', 'Atención'],
+  ])('%j shows icon %s in %s titled %s', (alerta, icono, color, titulo) => {
+    expect(estiloAlerta(alerta.tipo)).toMatchObject({ icono, color });
+    expect(tituloAlerta(alerta)).toBe(titulo);
+  });
+});
+
+describe('AvisosController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the latest toast and hides it by itself, timing afresh on replacement', () => {
+    const { estado } = crearAvisosController(crearPlataformaFalsa().timers);
+    estado.getState().mostrarToast('Cargando...');
+    vi.advanceTimersByTime(DURACION_TOAST_MS - 100);
+    estado.getState().mostrarToast('Copiado al carrito');
+    vi.advanceTimersByTime(200);
+    expect(estado.getState().toastMessage).toBe('Copiado al carrito');
+    vi.advanceTimersByTime(DURACION_TOAST_MS);
+    expect(estado.getState().toastMessage).toBe('');
+  });
+
+  it('replaces an open alert and closes it on request', () => {
+    const { estado } = crearAvisosController(crearPlataformaFalsa().timers);
+    estado.getState().mostrarAlerta({ tipo: 'error', mensaje: 'uno' });
+    estado.getState().mostrarAlerta({ tipo: 'warning', mensaje: 'dos' });
+    expect(estado.getState().alerta).toEqual({ tipo: 'warning', mensaje: 'dos' });
+    estado.getState().cerrarAlerta();
+    expect(estado.getState().alerta).toBeNull();
+  });
+});
