@@ -12,7 +12,7 @@ describe('alert look-up', () => {
     [{ tipo: 'raro' }, 'error', 'error', 'Información'],
     [{}, 'error', 'error', 'Información'],
     [{ tipo: 'warning', titulo: '' }, 'warning', 'amber', 'Atención'],
-  ])('%j shows icon %s in %s titled %s', (alerta, icono, color, titulo) => {
+  ] as [{ tipo?: string; titulo?: string }, string, string, string][])('%j shows icon %s in %s titled %s', (alerta, icono, color, titulo) => {
     expect(estiloAlerta(alerta.tipo)).toMatchObject({ icono, color });
     expect(tituloAlerta(alerta)).toBe(titulo);
   });
