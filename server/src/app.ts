@@ -1,0 +1,118 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AddressInfo } from 'node:net';
+import { abrirBaseDeDatos } from './db/conexion.js';
+import { migrar } from './db/migrations/index.js';
+import type { DB } from './db/schema.js';
+import { sembrar } from './db/seed/index.js';
+import archivos from './plugins/archivos.js';
+import autenticacion from './plugins/autenticacion.js';
+import contexto from './plugins/contexto.js';
+import errores from './plugins/errores.js';
+import { crearTiempoReal, type ServidorTiempoReal, type TiempoReal } from './realtime.js';
+import { rutasApi } from './routes/index.js';
+import { completarSettings, ErrorDeArranque, type ServerSettings } from './settings.js';
+import { standins } from './standins/index.js';
+
+export interface Servidor {
+  app: FastifyInstance;
+  io: ServidorTiempoReal;
+  tiempoReal: TiempoReal;
+  db: Kysely<DB>;
+  settings: ServerSettings;
+  /** Where the server listens, e.g. "http://127.0.0.1:8080" (no trailing slash). */
+  url: string;
+  /** Stops listening, lets the sockets go and closes the database. Safe to call twice. */
+  cerrar(): Promise<void>;
+}
+
+// Values in query strings that must not reach the log (e-mailed links carry tokens).
+const CLAVES_SECRETAS = /token|password|secret|clave/i;
+
+function urlSinSecretos(url: string): string {
+  const i = url.indexOf('?');
+  if (i < 0) return url;
+  const consulta = new URLSearchParams(url.slice(i + 1));
+  for (const clave of [...consulta.keys()]) if (CLAVES_SECRETAS.test(clave)) consulta.set(clave, '***');
+  return `${url.slice(0, i)}?${consulta.toString()}`;
+}
+
+/**
+ * Opens the database (migrations, then the seeds it has not had), builds the HTTP API,
+ * the media and client files, the stand-ins and the realtime rooms on one port, and
+ * listens. `port: 0` takes a free port; the answer's `url` tells which.
+ */
+export interface Extras {
+  /** More route plugins under /api, after the built-in ones (tests mount probes this way). */
+  rutasExtra?: FastifyPluginAsync[];
+}
+
+export async function crearServidor(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<Servidor> {
+  const settings = completarSettings(opciones);
+  const db = abrirBaseDeDatos(settings.dataDir);
+  try {
+    await migrar(db as Kysely<unknown>);
+    await sembrar(db, settings);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '***' },
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: urlSinSecretos(req.url), ip: req.ip }),
+      },
+    },
+    // Request lines only when asked for: the log is for faults and the simulation.
+    logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
+    // Payment receipts and profile pictures travel as multipart; JSON bodies stay small.
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+  });
+  const tiempoReal = crearTiempoReal(app.server, settings.tokenSecret);
+
+  try {
+    await app.register(contexto, { db, settings, tiempoReal });
+    await app.register(errores);
+    await app.register(autenticacion);
+    await app.register(archivos);
+    await app.register(
+      async (api) => {
+        for (const rutas of [...rutasApi, ...(extras.rutasExtra ?? [])]) await api.register(rutas);
+      },
+      { prefix: '/api' },
+    );
+    for (const standin of standins) await app.register(standin);
+    app.addHook('preClose', async () => tiempoReal.cerrar());
+
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    await db.destroy();
+    const codigo = (e as NodeJS.ErrnoException).code;
+    if (codigo === 'EADDRINUSE') {
+      throw new ErrorDeArranque(`El puerto ${settings.port} ya está en uso; elige otro con PORT. / Port ${settings.port} is already in use; choose another with PORT.`);
+    }
+    if (codigo === 'EACCES' || codigo === 'EADDRNOTAVAIL') {
+      throw new ErrorDeArranque(`No se puede escuchar en ${settings.host}:${settings.port} (${codigo}). / Cannot listen on ${settings.host}:${settings.port}.`);
+    }
+    throw e;
+  }
+
+  const direccion = app.server.address() as AddressInfo;
+  const host = direccion.family === 'IPv6' ? `[${direccion.address}]` : direccion.address;
+  const url = `http://${host}:${direccion.port}`;
+  if (!settings.publicOrigin) settings.publicOrigin = url;
+
+  let cerrado: Promise<void> | null = null;
+  const cerrar = () =>
+    (cerrado ??= (async () => {
+      await app.close();
+      await db.destroy();
+    })());
+
+  return { app, io: tiempoReal.io, tiempoReal, db, settings, url, cerrar };
+}

@@ -1,0 +1,26 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import * as m001 from './001_usuarios.js';
+
+/**
+ * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
+ * 020 addresses, 030 orders and coupons, 040 payments, 050 chat, 060 payment methods.
+ * Add a line here for a new file; never change a migration that has shipped, add another.
+ */
+export const migraciones: Record<string, Migration> = {
+  '001_usuarios': m001,
+};
+
+export async function migrar(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migraciones },
+    // Domains land their numbers in any order; a data folder made before a lower number
+    // arrived must still take it.
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const fallida = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`La migración ${fallida ?? ''} falló: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

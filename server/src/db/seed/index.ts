@@ -1,0 +1,54 @@
+import type { Kysely, Transaction } from 'kysely';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, normalize, sep } from 'node:path';
+import type { ServerSettings } from '../../settings.js';
+import { carpetaSubidas } from '../../subidas.js';
+import type { DB } from '../schema.js';
+
+export interface ContextoSemilla {
+  settings: ServerSettings;
+  /**
+   * Writes a file under DATA_DIR/uploads/ (a relative path such as "semilla/logo-3.svg")
+   * and returns the media path that records keep ("/uploads/semilla/logo-3.svg").
+   */
+  escribirArchivo(rutaRelativa: string, contenido: string | Buffer): string;
+}
+
+export interface Semilla {
+  /** Unique and stable: a seed runs once per database, recorded by this name. */
+  nombre: string;
+  sembrar(trx: Transaction<DB>, ctx: ContextoSemilla): Promise<void>;
+}
+
+/** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
+export const semillas: Semilla[] = [];
+
+/**
+ * Runs, in one transaction, every seed that this database has not had yet: all of them on
+ * the first start, and on later starts only the ones added since.
+ */
+export async function sembrar(db: Kysely<DB>, settings: ServerSettings, lista: Semilla[] = semillas): Promise<string[]> {
+  const hechas = new Set((await db.selectFrom('semillas').select('nombre').execute()).map((s) => s.nombre));
+  const pendientes = lista.filter((s) => !hechas.has(s.nombre));
+  if (pendientes.length === 0) return [];
+
+  const raiz = carpetaSubidas(settings.dataDir);
+  const ctx: ContextoSemilla = {
+    settings,
+    escribirArchivo(rutaRelativa, contenido) {
+      const destino = normalize(join(raiz, rutaRelativa));
+      if (!destino.startsWith(raiz + sep)) throw new Error(`Ruta de semilla fuera de uploads: ${rutaRelativa}`);
+      mkdirSync(dirname(destino), { recursive: true });
+      writeFileSync(destino, contenido);
+      return '/uploads/' + rutaRelativa;
+    },
+  };
+
+  await db.transaction().execute(async (trx) => {
+    for (const semilla of pendientes) {
+      await semilla.sembrar(trx, ctx);
+      await trx.insertInto('semillas').values({ nombre: semilla.nombre }).execute();
+    }
+  });
+  return pendientes.map((s) => s.nombre);
+}

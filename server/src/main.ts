@@ -1,0 +1,31 @@
+import { crearServidor } from './app.js';
+import { ErrorDeArranque, leerEntorno } from './settings.js';
+
+// Starts the reference server from the environment (PORT, HOST, DATA_DIR, DEMO, ...).
+try {
+  const servidor = await crearServidor({ logLevel: 'info', ...leerEntorno(process.env) });
+  const { url, settings } = servidor;
+  const abrir = url.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://127.0.0.1:');
+  console.log(`\nZabrito está listo / is ready: ${abrir}/client/`);
+  console.log(`Datos / data: ${settings.dataDir}${settings.demo ? ' · simulación automática / automatic simulation: on' : ''}\n`);
+
+  let saliendo = false;
+  const salir = (senal: string) => {
+    if (saliendo) return;
+    saliendo = true;
+    servidor.app.log.info(`${senal}: cerrando`);
+    servidor.cerrar().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => salir('SIGINT'));
+  process.on('SIGTERM', () => salir('SIGTERM'));
+} catch (e) {
+  if (e instanceof ErrorDeArranque) {
+    console.error(e.message);
+  } else {
+    console.error('No se pudo iniciar el servidor / The server could not start:', e instanceof Error ? e.message : e);
+  }
+  process.exit(1);
+}

@@ -1,0 +1,63 @@
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { carpetaSubidas } from '../subidas.js';
+
+const PAGINA_SIN_CLIENTE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Zabrito</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>Zabrito</h1>
+<p>El cliente todavía no está construido. Ejecuta <code>npm run build</code> (o <code>npm start</code>, que lo construye) y vuelve a cargar esta página.</p>
+<p lang="en">The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p>
+</body></html>`;
+
+/**
+ * Media under /uploads/ (customer uploads and seed pictures) and the built client under
+ * /client/. Neither lists folders; paths that leave the folder are refused by `send`.
+ */
+export default fp(
+  async (app) => {
+    const { dataDir, clientDir } = app.settings;
+
+    await app.register(fastifyStatic, {
+      root: carpetaSubidas(dataDir),
+      prefix: '/uploads/',
+      decorateReply: false,
+      list: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      setHeaders: (reply) => {
+        // Uploaded files are shown as pictures only; never run as a page of this origin.
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
+      },
+    });
+
+    if (existsSync(join(clientDir, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/client/',
+        decorateReply: false,
+        list: false,
+        index: ['index.html'],
+        dotfiles: 'deny',
+        cacheControl: false,
+        setHeaders: (reply, path) => {
+          // Built assets carry a content hash in their names; the page itself must be fresh.
+          reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    } else {
+      app.get('/client/*', (_request, reply) => reply.status(503).type('text/html; charset=utf-8').send(PAGINA_SIN_CLIENTE));
+    }
+
+    // Links may carry start-up parameters (?verificado=..., ?reset_token=...): keep them.
+    const aCliente = (url: string) => '/client/' + (url.includes('?') ? url.slice(url.indexOf('?')) : '');
+    app.get('/', (request, reply) => reply.redirect(aCliente(request.url)));
+    app.get('/client', (request, reply) => reply.redirect(aCliente(request.url)));
+  },
+  { name: 'archivos', dependencies: ['contexto'] },
+);

@@ -1,0 +1,33 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { TiempoReal } from '../realtime.js';
+import type { ServerSettings } from '../settings.js';
+import { guardarSubida } from '../subidas.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    settings: ServerSettings;
+    tiempoReal: TiempoReal;
+    /** Stores an upload under a random name in DATA_DIR/uploads and returns the bare name. */
+    guardarSubida(contenido: Buffer, extension: string): Promise<string>;
+  }
+}
+
+export interface OpcionesContexto {
+  db: Kysely<DB>;
+  settings: ServerSettings;
+  tiempoReal: TiempoReal;
+}
+
+/** What every route plugin reaches through `app`: the database, the settings, the realtime rooms. */
+export default fp<OpcionesContexto>(
+  async (app, { db, settings, tiempoReal }) => {
+    app.decorate('db', db);
+    app.decorate('settings', settings);
+    app.decorate('tiempoReal', tiempoReal);
+    app.decorate('guardarSubida', (contenido: Buffer, extension: string) => guardarSubida(settings.dataDir, contenido, extension));
+  },
+  { name: 'contexto' },
+);

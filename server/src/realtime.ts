@@ -1,0 +1,83 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
+import { verificarToken, type UsuarioSesion } from './auth/tokens.js';
+
+/** What a connected socket carries: its user when it identified itself, else null. */
+export interface DatosSocket {
+  usuario: UsuarioSesion | null;
+}
+
+// Each domain validates the payloads of the events it handles; the channel itself
+// treats event names and payloads as data.
+type Eventos = DefaultEventsMap;
+export type ServidorTiempoReal = Server<Eventos, Eventos, Eventos, DatosSocket>;
+export type SocketCliente = Socket<Eventos, Eventos, Eventos, DatosSocket>;
+
+/** A domain's handlers for one connected socket, registered with `registrarManejadoresSocket`. */
+export type ManejadorSocket = (io: ServidorTiempoReal, socket: SocketCliente) => void;
+
+export const salaPedido = (pedidoId: number | string) => `pedido:${pedidoId}`;
+export const salaUsuario = (usuarioId: number | string) => `usuario:${usuarioId}`;
+
+export interface TiempoReal {
+  io: ServidorTiempoReal;
+  /** Adds handlers that run for every socket that connects from now on. */
+  registrarManejadoresSocket(manejador: ManejadorSocket): void;
+  /** Sends an event to everyone following an order (room `pedido:<id>`). */
+  aPedido(pedidoId: number, evento: string, payload: unknown): void;
+  /** Sends an event to every connection of one user (room `usuario:<id>`). */
+  aUsuario(usuarioId: number, evento: string, payload: unknown): void;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * Socket.IO on the HTTP server of the API. A socket identifies itself with
+ * `auth: { token }` in its handshake or later with `sesion:identificar` (token text),
+ * since a client may sign in after its connection was opened; `sesion:salir` forgets the
+ * user. Anonymous sockets may connect; each domain decides what they may do.
+ */
+export function crearTiempoReal(servidorHttp: HttpServer, secreto: string): TiempoReal {
+  const io: ServidorTiempoReal = new Server(servidorHttp, { path: '/socket.io', serveClient: false });
+  const manejadores: ManejadorSocket[] = [];
+
+  const identificar = (socket: SocketCliente, usuario: UsuarioSesion | null) => {
+    const anterior = socket.data.usuario;
+    if (anterior && anterior.id !== usuario?.id) void socket.leave(salaUsuario(anterior.id));
+    socket.data.usuario = usuario;
+    if (usuario) void socket.join(salaUsuario(usuario.id));
+  };
+
+  io.use((socket, next) => {
+    const auth = socket.handshake.auth as { token?: unknown } | undefined;
+    const token = typeof auth?.token === 'string' ? auth.token : null;
+    verificarToken(token, secreto)
+      .then((usuario) => {
+        socket.data.usuario = usuario;
+        next();
+      })
+      .catch(() => next());
+  });
+
+  io.on('connection', (socket) => {
+    identificar(socket, socket.data.usuario ?? null);
+    socket.on('sesion:identificar', (dato: unknown) => {
+      const token = typeof dato === 'string' ? dato : (dato as { token?: unknown } | null)?.token;
+      void verificarToken(typeof token === 'string' ? token : null, secreto).then((usuario) => identificar(socket, usuario));
+    });
+    socket.on('sesion:salir', () => identificar(socket, null));
+    for (const manejador of manejadores) manejador(io, socket);
+  });
+
+  return {
+    io,
+    registrarManejadoresSocket: (manejador) => void manejadores.push(manejador),
+    aPedido: (pedidoId, evento, payload) => void io.to(salaPedido(pedidoId)).emit(evento, payload),
+    aUsuario: (usuarioId, evento, payload) => void io.to(salaUsuario(usuarioId)).emit(evento, payload),
+    // The HTTP server is Fastify's to close; here only the sockets are let go, so that
+    // open polling requests do not hold the close up.
+    cerrar: async () => {
+      io.local.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}

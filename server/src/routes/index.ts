@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
+import config from './config.js';
+
+/**
+ * The route plugins of the API, one per domain, each mounted under /api. A plugin
+ * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
+ * for a new domain file.
+ */
+export const rutasApi: FastifyPluginAsync[] = [config];

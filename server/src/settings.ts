@@ -1,0 +1,202 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export type NivelRegistro = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the database, the secrets file and the uploads. */
+  dataDir: string;
+  /** The built client, served under /client/. */
+  clientDir: string;
+  /** Automatic restaurant-and-courier simulation. */
+  demo: boolean;
+  /** Origin written into e-mailed links; the listening address when not given. */
+  publicOrigin: string;
+  /** Bolívares per US dollar, sent with every menu. */
+  tasaBcv: number;
+  /** "1" makes every delivery free (sent to the client as text). */
+  deliveryGratis: string;
+  /** Delivery fee of restaurants without a fee of their own, US dollars (decimal text). */
+  tarifaDeliveryBase: string;
+  operatorToken: string;
+  tokenSecret: string;
+  captchaSecret: string;
+  /** Accepted in place of a CAPTCHA token from the native phone shell. */
+  nativeCfToken: string;
+  /** Real CAPTCHA verification address (Turnstile's siteverify); null uses the local stand-in. */
+  captchaVerifyUrl: string | null;
+  smtp: SmtpSettings | null;
+  logLevel: NivelRegistro;
+}
+
+/** Names of the settings that are secrets: never logged, generated when not given. */
+const SECRETOS = ['tokenSecret', 'captchaSecret', 'operatorToken'] as const;
+type NombreSecreto = (typeof SECRETOS)[number];
+
+export const ARCHIVO_SECRETOS = 'secretos.json';
+
+const PREDETERMINADOS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './data',
+  clientDir: fileURLToPath(new URL('../../dist/client', import.meta.url)),
+  demo: false,
+  tasaBcv: 36.5,
+  deliveryGratis: '0',
+  tarifaDeliveryBase: '1.5',
+  nativeCfToken: 'zabrito-shell-nativo',
+  captchaVerifyUrl: null,
+  smtp: null,
+  logLevel: 'warn',
+} satisfies Partial<ServerSettings>;
+
+type Entorno = Record<string, string | undefined>;
+
+const texto = (env: Entorno, nombre: string): string | undefined => {
+  const valor = env[nombre]?.trim();
+  return valor ? valor : undefined;
+};
+
+const bandera = (valor: string | undefined): boolean | undefined =>
+  valor === undefined ? undefined : /^(1|true|s[ií]|yes|on)$/i.test(valor);
+
+function numero(env: Entorno, nombre: string): number | undefined {
+  const valor = texto(env, nombre);
+  if (valor === undefined) return undefined;
+  const n = Number(valor);
+  if (!Number.isFinite(n)) throw new ErrorDeArranque(`El ajuste ${nombre} debe ser un número / ${nombre} must be a number: "${valor}"`);
+  return n;
+}
+
+/** A start-up problem that main.ts reports as one line instead of a stack trace. */
+export class ErrorDeArranque extends Error {}
+
+/** Reads the settings that the environment sets; what it leaves out takes the defaults. */
+export function leerEntorno(env: Entorno = process.env): Partial<ServerSettings> {
+  const smtpHost = texto(env, 'SMTP_HOST');
+  const parcial: Partial<ServerSettings> = {
+    port: numero(env, 'PORT'),
+    host: texto(env, 'HOST'),
+    dataDir: texto(env, 'DATA_DIR'),
+    clientDir: texto(env, 'CLIENT_DIR'),
+    demo: bandera(texto(env, 'DEMO')),
+    publicOrigin: texto(env, 'PUBLIC_ORIGIN'),
+    tasaBcv: numero(env, 'TASA_BCV'),
+    deliveryGratis: texto(env, 'DELIVERY_GRATIS'),
+    tarifaDeliveryBase: texto(env, 'TARIFA_DELIVERY_BASE'),
+    operatorToken: texto(env, 'OPERATOR_TOKEN'),
+    tokenSecret: texto(env, 'TOKEN_SECRET'),
+    captchaSecret: texto(env, 'CAPTCHA_SECRET'),
+    nativeCfToken: texto(env, 'NATIVE_CF_TOKEN'),
+    captchaVerifyUrl: texto(env, 'CAPTCHA_VERIFY_URL'),
+    logLevel: texto(env, 'LOG_LEVEL') as NivelRegistro | undefined,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: numero(env, 'SMTP_PORT') ?? 587,
+          secure: bandera(texto(env, 'SMTP_SECURE')) ?? false,
+          user: texto(env, 'SMTP_USER'),
+          pass: texto(env, 'SMTP_PASS'),
+          from: texto(env, 'SMTP_FROM') ?? 'Zabrito <no-responder@zabrito.local>',
+        }
+      : undefined,
+  };
+  return Object.fromEntries(Object.entries(parcial).filter(([, v]) => v !== undefined)) as Partial<ServerSettings>;
+}
+
+/**
+ * Completes the settings: defaults for what is missing, the data folder created, and
+ * each secret not given taken from (or generated into) the data folder's secrets file.
+ * `publicOrigin` stays empty here when not given; the server fills it in once it listens.
+ */
+export function completarSettings(opciones: Partial<ServerSettings> = {}): ServerSettings {
+  const base = { ...PREDETERMINADOS, ...definidos(opciones) };
+  const dataDir = resolve(base.dataDir);
+  prepararCarpeta(dataDir);
+  const secretos = secretosGuardados(dataDir, {
+    tokenSecret: opciones.tokenSecret,
+    captchaSecret: opciones.captchaSecret,
+    operatorToken: opciones.operatorToken,
+  });
+  return {
+    ...base,
+    dataDir,
+    clientDir: resolve(base.clientDir),
+    publicOrigin: (opciones.publicOrigin ?? '').replace(/\/+$/, ''),
+    ...secretos,
+  };
+}
+
+function definidos<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function prepararCarpeta(dataDir: string): void {
+  try {
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+    const prueba = join(dataDir, '.escritura');
+    writeFileSync(prueba, '');
+    unlinkSync(prueba);
+  } catch (e) {
+    const causa = (e as NodeJS.ErrnoException).code ?? String(e);
+    throw new ErrorDeArranque(
+      `No se puede crear o escribir la carpeta de datos ${dataDir} (${causa}). / Cannot create or write the data folder ${dataDir}.`,
+    );
+  }
+}
+
+/** Secrets given in the settings win; the others are read from, or generated into, a 0600 file. */
+function secretosGuardados(dataDir: string, dados: Partial<Record<NombreSecreto, string>>): Record<NombreSecreto, string> {
+  const archivo = join(dataDir, ARCHIVO_SECRETOS);
+  let guardados: Partial<Record<NombreSecreto, string>> = {};
+  if (existsSync(archivo)) {
+    try {
+      guardados = JSON.parse(readFileSync(archivo, 'utf8')) as Partial<Record<NombreSecreto, string>>;
+    } catch {
+      throw new ErrorDeArranque(`El archivo ${archivo} no es JSON válido. / ${archivo} is not valid JSON.`);
+    }
+  }
+  const resultado = {} as Record<NombreSecreto, string>;
+  let cambiados = false;
+  for (const nombre of SECRETOS) {
+    const dado = dados[nombre];
+    if (dado) {
+      resultado[nombre] = dado;
+      continue;
+    }
+    const guardado = guardados[nombre];
+    if (typeof guardado === 'string' && guardado.length >= 16) {
+      resultado[nombre] = guardado;
+    } else {
+      resultado[nombre] = randomBytes(32).toString('base64url');
+      guardados[nombre] = resultado[nombre];
+      cambiados = true;
+    }
+  }
+  if (cambiados) {
+    writeFileSync(archivo, JSON.stringify(guardados, null, 2) + '\n', { mode: 0o600 });
+    chmodSync(archivo, 0o600);
+  }
+  return resultado;
+}
+
+/** The settings with secrets masked, for a start-up line or a diagnostic. */
+export function settingsParaRegistro(s: ServerSettings): Record<string, unknown> {
+  const copia: Record<string, unknown> = { ...s, smtp: s.smtp ? { ...s.smtp, pass: s.smtp.pass ? '***' : undefined } : null };
+  for (const nombre of SECRETOS) copia[nombre] = '***';
+  copia.nativeCfToken = '***';
+  return copia;
+}

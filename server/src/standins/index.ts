@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/**
+ * Local stand-ins for the outside services the client calls (address search, map tiles,
+ * CAPTCHA), mounted at the server's root. Add one line here for a new stand-in.
+ */
+export const standins: FastifyPluginAsync[] = [];

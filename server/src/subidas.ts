@@ -1,0 +1,29 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ErrorHttp } from './errores.js';
+
+/** Picture kinds accepted from customers. SVG and HTML are refused: they could carry script. */
+const EXTENSIONES: Record<string, string> = { jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+
+export const carpetaSubidas = (dataDir: string) => join(dataDir, 'uploads');
+
+/** The accepted extension for a file name or extension ("foto.JPG", ".png", "jpeg"), or null. */
+export function extensionPermitida(nombreOExtension: string): string | null {
+  const ext = nombreOExtension.toLowerCase().split('.').pop() ?? '';
+  return EXTENSIONES[ext] ?? null;
+}
+
+/**
+ * Stores an uploaded file under a new random name in the uploads folder and returns that
+ * bare name: the record keeps the name, and the file is served at `/uploads/<name>`.
+ */
+export async function guardarSubida(dataDir: string, contenido: Buffer, extension: string): Promise<string> {
+  const ext = extensionPermitida(extension);
+  if (!ext) throw new ErrorHttp(415, 'Formato de imagen no admitido. Usa JPG, PNG, WEBP o GIF.');
+  const nombre = `${randomBytes(16).toString('hex')}.${ext}`;
+  const carpeta = carpetaSubidas(dataDir);
+  await mkdir(carpeta, { recursive: true });
+  await writeFile(join(carpeta, nombre), contenido, { flag: 'wx' });
+  return nombre;
+}

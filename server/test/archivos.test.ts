@@ -1,0 +1,97 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+
+describe('media under /uploads/', () => {
+  let servidor: ServidorDePrueba;
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba();
+  });
+  afterAll(() => servidor.cerrar());
+
+  it('stores an upload under a new random name and serves it', async () => {
+    const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    const a = await servidor.app.guardarSubida(png, 'foto.PNG');
+    const b = await servidor.app.guardarSubida(png, 'png');
+    expect(a).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(b).not.toBe(a);
+    const r = await fetch(`${servidor.url}/uploads/${a}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await r.arrayBuffer())).toEqual(png);
+  });
+
+  it('refuses to store kinds that could carry script', async () => {
+    for (const ext of ['svg', 'html', 'js', '']) {
+      await expect(servidor.app.guardarSubida(Buffer.from('<svg/>'), ext)).rejects.toMatchObject({ statusCode: 415 });
+    }
+  });
+
+  it.each([
+    '/uploads/',
+    '/uploads/no-existe.png',
+    '/uploads/../secretos.json',
+    '/uploads/%2e%2e/secretos.json',
+    '/uploads/%2e%2e%2fsecretos.json',
+    '/uploads/..%5csecretos.json',
+    '/uploads/%2e%2e/zabrito.sqlite',
+    '/uploads/.oculto',
+  ])('serves nothing outside the folder and lists nothing: %s', async (ruta) => {
+    writeFileSync(join(servidor.settings.dataDir, 'uploads', '.oculto'), 'x');
+    const r = await fetch(servidor.url + ruta);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    const texto = await r.text();
+    expect(texto).not.toContain(servidor.settings.tokenSecret);
+    expect(texto).not.toContain('SQLite');
+    expect(JSON.parse(texto)).toHaveProperty('error');
+  });
+});
+
+describe('the client under /client/', () => {
+  let carpeta: string;
+  beforeAll(async () => {
+    carpeta = await mkdtemp(join(tmpdir(), 'zabrito-cliente-'));
+    mkdirSync(join(carpeta, 'assets'));
+    writeFileSync(join(carpeta, 'index.html'), '<!doctype html><title>Zabrito</title>');
+    writeFileSync(join(carpeta, 'assets', 'index-abc123.js'), 'console.log(1)');
+  });
+  afterAll(() => rm(carpeta, { recursive: true, force: true }));
+
+  it('serves the built page and its hashed assets, and leads / there keeping the query', async () => {
+    const servidor = await iniciarServidorDePrueba({ clientDir: carpeta });
+    try {
+      const pagina = await fetch(`${servidor.url}/client/`);
+      expect(pagina.status).toBe(200);
+      expect(await pagina.text()).toContain('<title>Zabrito</title>');
+      expect(pagina.headers.get('cache-control')).toBe('no-cache');
+      const js = await fetch(`${servidor.url}/client/assets/index-abc123.js`);
+      expect(js.headers.get('cache-control')).toContain('immutable');
+      for (const [desde, hacia] of [
+        ['/', '/client/'],
+        ['/?verificado=1', '/client/?verificado=1'],
+        ['/client', '/client/'],
+      ]) {
+        const r = await fetch(servidor.url + desde, { redirect: 'manual' });
+        expect(r.status, desde).toBe(302);
+        expect(r.headers.get('location')).toBe(hacia);
+      }
+    } finally {
+      await servidor.cerrar();
+    }
+  });
+
+  it('says how to build the client when it is missing', async () => {
+    const servidor = await iniciarServidorDePrueba({ clientDir: join(carpeta, 'no-hay') });
+    try {
+      const r = await fetch(`${servidor.url}/client/`);
+      expect(r.status).toBe(503);
+      expect(await r.text()).toContain('npm run build');
+    } finally {
+      await servidor.cerrar();
+    }
+  });
+});

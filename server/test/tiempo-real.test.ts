@@ -1,0 +1,96 @@
+import { io as conectar, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { salaPedido } from '../src/realtime.js';
+import { crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+
+const abiertos: Socket[] = [];
+
+function abrir(servidor: ServidorDePrueba, token?: string): Promise<Socket> {
+  const socket = conectar(servidor.url, { path: '/socket.io', auth: token ? { token } : {}, transports: ['websocket'], reconnection: false });
+  abiertos.push(socket);
+  return new Promise((resolver, rechazar) => {
+    socket.once('connect', () => resolver(socket));
+    socket.once('connect_error', rechazar);
+  });
+}
+
+const siguiente = <T>(socket: Socket, evento: string, ms = 2000) =>
+  new Promise<T>((resolver, rechazar) => {
+    const reloj = setTimeout(() => rechazar(new Error(`sin ${evento}`)), ms);
+    socket.once(evento, (dato: T) => {
+      clearTimeout(reloj);
+      resolver(dato);
+    });
+  });
+
+/** Resolves true when nothing arrives on `evento` within `ms`. */
+const nada = (socket: Socket, evento: string, ms = 300) =>
+  new Promise<boolean>((resolver) => {
+    const alLlegar = () => resolver(false);
+    socket.once(evento, alLlegar);
+    setTimeout(() => {
+      socket.off(evento, alLlegar);
+      resolver(true);
+    }, ms);
+  });
+
+describe('tiempo real', () => {
+  let servidor: ServidorDePrueba;
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba();
+    // A domain handler as the orders domain will add one: join an order's room on request.
+    servidor.tiempoReal.registrarManejadoresSocket((_io, socket) => {
+      socket.on('prueba:unir', (id: number, listo: (quien: unknown) => void) => {
+        void socket.join(salaPedido(id));
+        listo(socket.data.usuario);
+      });
+    });
+  });
+  afterAll(async () => {
+    for (const s of abiertos) s.disconnect();
+    await servidor.cerrar();
+  });
+
+  it('identifies a socket by the token of its handshake and reaches it in its user room', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const socket = await abrir(servidor, cliente.token);
+    const quien = await socket.emitWithAck('prueba:unir', 1);
+    expect(quien).toEqual({ id: cliente.id, rol: 'cliente', restaurante_id: null });
+    const llega = siguiente(socket, 'chat:mensaje');
+    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 9, pedido_id: 1 });
+    expect(await llega).toEqual({ id: 9, pedido_id: 1 });
+  });
+
+  it('lets anonymous sockets connect, without a user', async () => {
+    const socket = await abrir(servidor, 'token-falso');
+    expect(await socket.emitWithAck('prueba:unir', 2)).toBeNull();
+  });
+
+  it('identifies a socket that signs in after connecting, and forgets it on sign-out', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const socket = await abrir(servidor);
+    socket.emit('sesion:identificar', cliente.token);
+    await expect.poll(() => socket.emitWithAck('prueba:unir', 3)).toMatchObject({ id: cliente.id });
+    const llega = siguiente(socket, 'aviso');
+    servidor.tiempoReal.aUsuario(cliente.id, 'aviso', 1);
+    expect(await llega).toBe(1);
+
+    socket.emit('sesion:salir');
+    await expect.poll(() => socket.emitWithAck('prueba:unir', 3)).toBeNull();
+    const silencio = nada(socket, 'aviso');
+    servidor.tiempoReal.aUsuario(cliente.id, 'aviso', 2);
+    expect(await silencio).toBe(true);
+  });
+
+  it('sends order events only to the sockets in that order room', async () => {
+    const dentro = await abrir(servidor);
+    const fuera = await abrir(servidor);
+    await dentro.emitWithAck('prueba:unir', 41);
+    await fuera.emitWithAck('prueba:unir', 42);
+    const llega = siguiente(dentro, 'pedido:estado');
+    const silencio = nada(fuera, 'pedido:estado');
+    servidor.tiempoReal.aPedido(41, 'pedido:estado', { pedidoId: 41, estado: 'preparando' });
+    expect(await llega).toEqual({ pedidoId: 41, estado: 'preparando' });
+    expect(await silencio).toBe(true);
+  });
+});
