@@ -1,14 +1,57 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type { SignInStore } from '../backend/SignInStore';
-import type { Usuario } from '../backend/tipos';
+import type { CambioPassword, CamposPerfil, PendienteVerificacion, Resultado, Usuario } from '../backend/tipos';
+
+/** What a form hands its submit handler: only the default submission is stopped. */
+export interface EnvioFormulario {
+  preventDefault(): void;
+}
 
 export interface AuthEstado {
   /** The signed-in user (with `rol` and `restaurante_id`), or null when signed out. */
   usuario: Usuario | null;
+  /** The error banner of the signed-out screen; empty hides it. */
+  mensaje: string;
+  setMensaje: (valor: string) => void;
   /** Which signed-out form the account screen shows: registration (true) or sign-in. */
   modoRegistro: boolean;
   setModoRegistro: (valor: boolean) => void;
+  loginEmail: string;
+  setLoginEmail: (valor: string) => void;
+  loginPassword: string;
+  setLoginPassword: (valor: string) => void;
+  /** The CAPTCHA token of the sign-in form; empty means none yet. */
+  loginCfToken: string;
+  setLoginCfToken: (valor: string) => void;
+  regPrimerNombre: string;
+  setRegPrimerNombre: (valor: string) => void;
+  regSegundoNombre: string;
+  setRegSegundoNombre: (valor: string) => void;
+  regPrimerApellido: string;
+  setRegPrimerApellido: (valor: string) => void;
+  regSegundoApellido: string;
+  setRegSegundoApellido: (valor: string) => void;
+  regEmail: string;
+  setRegEmail: (valor: string) => void;
+  regPassword: string;
+  setRegPassword: (valor: string) => void;
+  regConfirmPassword: string;
+  setRegConfirmPassword: (valor: string) => void;
+  regCfToken: string;
+  setRegCfToken: (valor: string) => void;
+  /** The account that waits for its e-mail to be verified. */
+  verificacionPendiente: PendienteVerificacion | null;
+  setVerificacionPendiente: (valor: PendienteVerificacion | null) => void;
+  /** Asks for the activation mail again; rejects only when the request cannot complete. */
+  resendVerification: (email: string) => Promise<void>;
+  /** Never resolves `ok` true: the screen resets the form's CAPTCHA after every attempt. */
+  handleLogin: (evento?: EnvioFormulario) => Promise<Resultado | undefined>;
+  handleRegister: (evento?: EnvioFormulario) => Promise<Resultado | undefined>;
+  handleLogout: () => void;
+  handleUpdateProfile: (campos: CamposPerfil) => Promise<Resultado>;
+  handleChangePassword: (cambio: CambioPassword) => Promise<Resultado>;
+  handleUpdateFotoPerfil: (foto: File) => Promise<Resultado>;
 }
 
 export interface DependenciasAuth {
@@ -24,11 +67,175 @@ export interface AuthController {
   setUsuario(usuario: Usuario | null): void;
 }
 
-export function crearAuthController({ api, sesion }: DependenciasAuth): AuthController {
-  const estado = createStore<AuthEstado>()((set) => ({
+const ERROR_CONEXION = 'Error de conexión';
+const CAMPOS_REGISTRO_VACIOS = {
+  regPrimerNombre: '',
+  regSegundoNombre: '',
+  regPrimerApellido: '',
+  regSegundoApellido: '',
+  regEmail: '',
+  regPassword: '',
+  regConfirmPassword: '',
+  regCfToken: '',
+} as const;
+
+/** The e-mail as sign-in and registration send it: without surrounding blanks, in lower case. */
+export const normalizarEmail = (email: string | undefined) => (email ?? '').trim().toLowerCase();
+
+/** The registration body: optional names are left out when empty, names go as typed. */
+export function cuerpoRegistro(s: Pick<AuthEstado, keyof typeof CAMPOS_REGISTRO_VACIOS>): Record<string, unknown> {
+  return {
+    primer_nombre: s.regPrimerNombre,
+    ...(s.regSegundoNombre ? { segundo_nombre: s.regSegundoNombre } : {}),
+    primer_apellido: s.regPrimerApellido,
+    ...(s.regSegundoApellido ? { segundo_apellido: s.regSegundoApellido } : {}),
+    email: normalizarEmail(s.regEmail),
+    password: s.regPassword,
+    rol: 'cliente',
+    cf_turnstile_token: s.regCfToken,
+  };
+}
+
+const sinPrivados = (usuario: Usuario): Usuario => {
+  const copia = { ...usuario };
+  delete copia.rol;
+  delete copia.restaurante_id;
+  delete copia.password;
+  return copia;
+};
+
+export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion }: DependenciasAuth): AuthController {
+  const estado = createStore<AuthEstado>()((set, get) => ({
     usuario: sesion.leerUsuarioGuardado(),
+    mensaje: '',
+    setMensaje: (mensaje) => set({ mensaje }),
     modoRegistro: false,
-    setModoRegistro: (valor) => set({ modoRegistro: valor }),
+    setModoRegistro: (modoRegistro) => set({ modoRegistro }),
+    loginEmail: '',
+    setLoginEmail: (loginEmail) => set({ loginEmail }),
+    loginPassword: '',
+    setLoginPassword: (loginPassword) => set({ loginPassword }),
+    loginCfToken: '',
+    setLoginCfToken: (loginCfToken) => set({ loginCfToken }),
+    ...CAMPOS_REGISTRO_VACIOS,
+    setRegPrimerNombre: (regPrimerNombre) => set({ regPrimerNombre }),
+    setRegSegundoNombre: (regSegundoNombre) => set({ regSegundoNombre }),
+    setRegPrimerApellido: (regPrimerApellido) => set({ regPrimerApellido }),
+    setRegSegundoApellido: (regSegundoApellido) => set({ regSegundoApellido }),
+    setRegEmail: (regEmail) => set({ regEmail }),
+    setRegPassword: (regPassword) => set({ regPassword }),
+    setRegConfirmPassword: (regConfirmPassword) => set({ regConfirmPassword }),
+    setRegCfToken: (regCfToken) => set({ regCfToken }),
+    verificacionPendiente: null,
+    setVerificacionPendiente: (verificacionPendiente) => set({ verificacionPendiente }),
+
+    async resendVerification(email) {
+      // The answer says nothing the panel shows; only a request that cannot complete fails.
+      await api.resendVerification(email);
+    },
+
+    async handleLogin(evento) {
+      evento?.preventDefault();
+      set({ mensaje: '' });
+      const s = get();
+      try {
+        const r = await api.login({ email: normalizarEmail(s.loginEmail), password: s.loginPassword, cf_turnstile_token: s.loginCfToken });
+        if (r.token) {
+          set({ usuario: r.usuario ?? null, loginEmail: '', loginPassword: '', loginCfToken: '' });
+          setPantalla('inicio');
+          return undefined;
+        }
+        if (r.verificacion_requerida) {
+          set({ verificacionPendiente: { email: r.email ?? '' } });
+          return { ok: false };
+        }
+        const error = r.error || 'Error al iniciar sesión';
+        set({ mensaje: error });
+        return { ok: false, error };
+      } catch {
+        set({ mensaje: ERROR_CONEXION });
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
+
+    async handleRegister(evento) {
+      evento?.preventDefault();
+      set({ mensaje: '' });
+      const s = get();
+      if (s.regPassword !== s.regConfirmPassword) {
+        set({ mensaje: 'Las contraseñas no coinciden' });
+        return { ok: false, error: 'Las contraseñas no coinciden' };
+      }
+      try {
+        const r = await api.register(cuerpoRegistro(s));
+        // Unlike sign-in, a pending verification wins over a token here.
+        if (r.verificacion_requerida) {
+          set({ verificacionPendiente: { email: r.email || s.regEmail }, ...CAMPOS_REGISTRO_VACIOS });
+          return undefined;
+        }
+        if (r.token) {
+          set({ usuario: r.usuario ?? null, ...CAMPOS_REGISTRO_VACIOS });
+          setPantalla('inicio');
+          return undefined;
+        }
+        const error = r.error || 'Error al registrarse';
+        set({ mensaje: error });
+        return { ok: false, error };
+      } catch {
+        set({ mensaje: ERROR_CONEXION });
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
+
+    handleLogout() {
+      sesion.borrarSesion();
+      set({ usuario: null });
+      setPantalla('inicio');
+      despuesDeCerrarSesion();
+    },
+
+    async handleUpdateProfile(campos) {
+      try {
+        const r = await api.updateProfile({ ...campos });
+        if (!r.usuario) return { ok: false, error: r.error || 'Error al actualizar' };
+        const guardado = sesion.leerUsuarioGuardado();
+        // Signed out while the request was under way: the answer must not sign anyone in again.
+        if (!guardado) return { ok: true };
+        const combinado = { ...guardado, ...sinPrivados(r.usuario) };
+        sesion.guardarUsuario(combinado);
+        set({ usuario: { ...combinado, rol: r.usuario.rol, restaurante_id: r.usuario.restaurante_id } });
+        return { ok: true };
+      } catch {
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
+
+    async handleChangePassword(cambio) {
+      try {
+        const r = await api.changePassword({ password_actual: cambio.password_actual, password_nuevo: cambio.password_nuevo });
+        if (r.mensaje !== undefined) return { ok: true };
+        return { ok: false, error: r.error || 'Error al cambiar contraseña' };
+      } catch {
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
+
+    async handleUpdateFotoPerfil(foto) {
+      try {
+        const r = await api.uploadProfilePhoto(foto);
+        if (!r.usuario) return { ok: false, error: r.error || 'Error al actualizar foto' };
+        const guardado = sesion.leerUsuarioGuardado();
+        if (!guardado) return { ok: true };
+        // The whole answer goes over the stored user: the claims' role and restaurant stay
+        // in memory unless the answer brings its own (storage drops them either way).
+        const combinado = { ...guardado, ...r.usuario };
+        sesion.guardarUsuario(combinado);
+        set({ usuario: combinado });
+        return { ok: true };
+      } catch {
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
   }));
   const setUsuario = (usuario: Usuario | null) => estado.setState({ usuario });
 

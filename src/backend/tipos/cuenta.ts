@@ -27,3 +27,29 @@ export interface RespuestaSesion {
   verificacion_requerida: boolean;
   email: string;
 }
+
+/** The account that waits for its e-mail address to be verified. */
+export interface PendienteVerificacion {
+  email: string;
+}
+
+/** The outcome an account operation hands its screen. */
+export interface Resultado {
+  ok: boolean;
+  error?: string;
+}
+
+/** The six profile fields, always all sent, empty texts included. */
+export interface CamposPerfil {
+  primer_nombre: string;
+  segundo_nombre: string;
+  primer_apellido: string;
+  segundo_apellido: string;
+  email: string;
+  telefono: string;
+}
+
+export interface CambioPassword {
+  password_actual: string;
+  password_nuevo: string;
+}
