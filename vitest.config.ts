@@ -35,6 +35,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          // Builds the client when it is missing or stale, and finds Chromium.
+          globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 90000,
           hookTimeout: 90000,
           fileParallelism: true,

@@ -50,7 +50,7 @@ def main():
 
     faltan = [n for n in nombres if n not in glifo_de]
     if faltan:
-        sys.exit("No son iconos de la fuente: " + ", ".join(faltan))
+        sys.exit("Not icons of the font: " + ", ".join(faltan))
 
     glifos = {glifo_de[n] for n in nombres}
     # Icons whose filled form is a glyph of its own, swapped in by a single

@@ -43,7 +43,7 @@ function nombresExtra() {
     .filter(Boolean);
 }
 
-/** The sorted icon names the app needs, or exits naming the unknown extras. */
+/** The sorted icon names the app needs; exits naming any extra that is not an icon. */
 function nombresUsados(validos) {
   const usados = new Set();
   for (const archivo of archivosFuente(join(raiz, 'src'))) {
@@ -51,7 +51,7 @@ function nombresUsados(validos) {
   }
   const desconocidos = nombresExtra().filter((n) => !validos.has(n));
   if (desconocidos.length) {
-    console.error(`icons: ${relative(raiz, EXTRA)} nombra iconos que la fuente no tiene: ${desconocidos.join(', ')}`);
+    console.error(`icons: ${relative(raiz, EXTRA)} names icons the font does not have: ${desconocidos.join(', ')}`);
     process.exit(1);
   }
   for (const n of nombresExtra()) usados.add(n);
@@ -65,9 +65,9 @@ function pythonConFonttools() {
     if (prueba.status === 0) return python;
   }
   console.error(
-    'icons: hace falta Python con fonttools y brotli para recortar la fuente.\n' +
+    'icons: cutting the font needs Python with fonttools and brotli.\n' +
       '  Debian/Ubuntu: sudo apt-get install fonttools python3-brotli\n' +
-      '  otros:         pip install fonttools brotli   (o indica el intérprete en PYTHON)',
+      '  elsewhere:     pip install fonttools brotli   (PYTHON=/path/to/python3 picks the interpreter)',
   );
   process.exit(1);
 }
@@ -122,10 +122,10 @@ if (process.argv.includes('--check')) {
   const presentes = existsSync(SUBCONJUNTO) ? nombresDeIconos(SUBCONJUNTO) : new Map();
   const faltan = nombres.filter((n) => !presentes.has(n));
   if (faltan.length) {
-    console.error(`icons: el subconjunto de iconos no tiene ${faltan.join(', ')}. Ejecuta: npm run icons`);
+    console.error(`icons: the icon subset lacks ${faltan.join(', ')}, used in src/. Run: npm run icons`);
     process.exit(1);
   }
-  console.log(`icons: los ${nombres.length} iconos usados están en el subconjunto`);
+  console.log(`icons: the subset has all ${nombres.length} icons used`);
 } else {
   const python = pythonConFonttools();
   const corte = spawnSync(python, [PYTHON_SUBSET, FUENTE, SUBCONJUNTO], { input: JSON.stringify(nombres), encoding: 'utf8' });
@@ -135,5 +135,5 @@ if (process.argv.includes('--check')) {
   }
   writeFileSync(CSS, css(nombres));
   const kb = (statSync(SUBCONJUNTO).size / 1024).toFixed(1);
-  console.log(`icons: ${nombres.length} iconos, ${relative(raiz, SUBCONJUNTO)} ${kb} KB, ${relative(raiz, CSS)}`);
+  console.log(`icons: ${nombres.length} icons → ${relative(raiz, SUBCONJUNTO)} (${kb} KB), ${relative(raiz, CSS)}`);
 }

@@ -35,7 +35,7 @@ class Lector {
       valor = valor * 128 + (b & 0x7f);
       if (!(b & 0x80)) return valor;
     }
-    throw new Error('UIntBase128 inválido');
+    throw new Error('invalid UIntBase128');
   }
 }
 
@@ -43,7 +43,7 @@ class Lector {
 function tablasWoff2(archivo) {
   const datos = readFileSync(archivo);
   const r = new Lector(datos);
-  if (r.u32() !== 0x774f4632) throw new Error(`${archivo} no es WOFF2`);
+  if (r.u32() !== 0x774f4632) throw new Error(`${archivo} is not WOFF2`);
   r.p = 12;
   const numTablas = r.u16();
   r.p = 48;
@@ -119,7 +119,7 @@ function glifosDe(cmap, caracteres) {
     } else continue;
     if (mapa.size) return mapa;
   }
-  throw new Error('cmap sin subtabla Unicode legible');
+  throw new Error('cmap has no Unicode subtable this reader knows');
 }
 
 function cobertura(gsub, inicio) {
@@ -137,7 +137,7 @@ function cobertura(gsub, inicio) {
       r.u16();
       for (let g = desde; g <= hasta; g++) glifos.push(g);
     }
-  } else throw new Error(`Cobertura de formato ${formato} desconocido`);
+  } else throw new Error(`unknown coverage format ${formato}`);
   return glifos;
 }
 
@@ -190,7 +190,7 @@ const LETRAS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
 /** Map of every icon name of the font to its glyph id. */
 export function nombresDeIconos(archivo) {
   const tablas = tablasWoff2(archivo);
-  if (!tablas.cmap || !tablas.GSUB) throw new Error(`${archivo}: faltan las tablas cmap o GSUB`);
+  if (!tablas.cmap || !tablas.GSUB) throw new Error(`${archivo}: no cmap or GSUB table`);
   const letraDe = new Map([...glifosDe(tablas.cmap, LETRAS)].map(([letra, glifo]) => [glifo, letra]));
   const nombres = new Map();
   for (const [secuencia, glifo] of ligaduras(tablas.GSUB)) {

@@ -1,0 +1,48 @@
+import { expect, test } from 'vitest';
+import { usarEscenario } from './harness';
+
+const e = usarEscenario();
+
+test('the built client opens under /client/ with its title, without errors or outside requests', async () => {
+  await e.abrirApp();
+  expect(await e.page.title()).toBe('Zabrito');
+  expect(e.errores).toEqual([]);
+  expect(e.externas).toEqual([]);
+});
+
+test('the self-hosted fonts load from the build', async () => {
+  const cargadas = await e.page.evaluate(async () => {
+    const cargar = async (fuente: string) => (await document.fonts.load(fuente, 'Ñandú')).map((f) => `${f.family} ${f.weight} ${f.status}`);
+    return [...(await cargar('400 16px Inter')), ...(await cargar('800 16px "Plus Jakarta Sans"'))];
+  });
+  expect(cargadas).toEqual(['Inter 400 loaded', 'Plus Jakarta Sans 800 loaded']);
+});
+
+test('the icon subset draws a name as one icon, and its filled form differs', async () => {
+  await e.page.evaluate(async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="iconos" style="position:fixed;top:0;left:0;z-index:9999;background:#fff;display:flex">' +
+        '<span class="material-symbols-outlined" id="normal">star</span>' +
+        '<span class="material-symbols-outlined filled" id="relleno">star</span>' +
+        '<span class="material-symbols-outlined" id="alias">delivery_dining</span></div>',
+    );
+    await document.fonts.load('24px "Material Symbols Outlined"', 'star');
+  });
+  // An icon glyph is one em wide; a name drawn as letters would be several.
+  const anchosEnEm = await e.page.$$eval('#iconos span', (spans) =>
+    spans.map((s) => s.getBoundingClientRect().width / Number.parseFloat(getComputedStyle(s).fontSize)),
+  );
+  expect(anchosEnEm).toEqual([1, 1, 1]);
+  const normal = await e.page.locator('#normal').screenshot();
+  const relleno = await e.page.locator('#relleno').screenshot();
+  expect(normal.equals(relleno)).toBe(false);
+});
+
+test.each(['logo.svg', 'manifest.webmanifest', 'icon-192.png', 'markers/marker-delivery@2x.png', 'markers/marker-shadow.png'])(
+  'the public file %s is served under /client/',
+  async (archivo) => {
+    const respuesta = await e.page.request.get(`${e.url}/client/${archivo}`);
+    expect(respuesta.status()).toBe(200);
+  },
+);

@@ -1,0 +1,190 @@
+// The end-to-end harness: the reference server in this process on a random loopback port
+// with a fresh data folder, the built client it serves under /client/, and real Chromium
+// in a phone-sized, Spanish (Venezuela) browser context. See e2e/README.md.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { crearServidor, type Servidor } from '../server/src/app';
+import type { ServerSettings } from '../server/src/settings';
+
+/** Where screenshots go: test-results/ at the repository root (ignored by git). */
+export const CARPETA_RESULTADOS = fileURLToPath(new URL('../test-results/', import.meta.url));
+
+/** A point in the seeded city, a few hundred metres from its centre. */
+export const POSICION_CERCANA = { latitude: 10.4961, longitude: -66.8531 };
+
+export type Ubicacion =
+  /** The browser refuses every position request (the default). */
+  | 'denegada'
+  /** Position granted, at `POSICION_CERCANA`. */
+  | 'cercana'
+  /** Position granted, at this point. */
+  | { latitude: number; longitude: number };
+
+export interface OpcionesEscenario {
+  ubicacion?: Ubicacion;
+  /** Settings of the reference server, over the harness's own (port 0, fresh dataDir, demo off). */
+  servidor?: Partial<ServerSettings>;
+  /** Viewport; 390×844 (a common phone) unless given. */
+  viewport?: { width: number; height: number };
+}
+
+export interface Escenario {
+  servidor: Servidor;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The server's origin, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  /** Uncaught page errors and console errors seen so far, for `expect(...).toEqual([])`. */
+  errores: string[];
+  /** Requests to any other origin: aborted, and listed here (the tests run offline). */
+  externas: string[];
+  /** Opens the client (`/client/` plus `ruta`, e.g. "?verificado=1") and waits until the splash is gone. */
+  abrirApp(ruta?: string): Promise<void>;
+  /** Waits until the start-up splash has faded out and left the page. */
+  esperarSinSplash(): Promise<void>;
+  /** Saves a full-page screenshot as test-results/<nombre>.png and returns its path. */
+  captura(nombre: string): Promise<string>;
+  /** Closes the browser, stops the server and removes its data folder. Safe to call twice. */
+  cerrar(): Promise<void>;
+}
+
+const ARGUMENTOS_CHROMIUM = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function rutaChromium(): string {
+  return process.env.CHROME_PATH || inject('chromePath');
+}
+
+function nombreDeArchivo(texto: string): string {
+  return (
+    texto
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^a-zA-Z0-9_-]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 120) || 'captura'
+  );
+}
+
+/** Starts a server and a browser for one scenario. Prefer `usarEscenario` in test files. */
+export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promise<Escenario> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zabrito-e2e-'));
+  let servidor: Servidor | undefined;
+  let browser: Browser | undefined;
+  try {
+    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...opciones.servidor, dataDir });
+    browser = await chromium.launch({ executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM });
+
+    const ubicacion = opciones.ubicacion ?? 'denegada';
+    const posicion = ubicacion === 'denegada' ? undefined : ubicacion === 'cercana' ? POSICION_CERCANA : ubicacion;
+    const context = await browser.newContext({
+      viewport: opciones.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'es-VE',
+      timezoneId: 'America/Caracas',
+      geolocation: posicion,
+      permissions: posicion ? ['geolocation'] : [],
+    });
+    return await armar(servidor, browser, context, dataDir);
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await servidor?.cerrar().catch(() => undefined);
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+async function armar(servidor: Servidor, browser: Browser, context: BrowserContext, dataDir: string): Promise<Escenario> {
+  const url = servidor.url;
+  const origen = new URL(url).origin;
+  const errores: string[] = [];
+  const externas: string[] = [];
+
+  await context.route(
+    (direccion) => direccion.origin !== origen,
+    (route) => {
+      externas.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errores.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errores.push(`console: ${m.text()}`);
+  });
+
+  const esperarSinSplash = async () => {
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  };
+
+  let cerrado: Promise<void> | undefined;
+  return {
+    servidor,
+    browser,
+    context,
+    page,
+    url,
+    errores,
+    externas,
+    esperarSinSplash,
+    async abrirApp(ruta = '') {
+      await page.goto(`${url}/client/${ruta}`);
+      await esperarSinSplash();
+    },
+    async captura(nombre) {
+      await mkdir(CARPETA_RESULTADOS, { recursive: true });
+      const archivo = join(CARPETA_RESULTADOS, `${nombreDeArchivo(nombre)}.png`);
+      await page.screenshot({ path: archivo, fullPage: true });
+      return archivo;
+    },
+    cerrar() {
+      cerrado ??= (async () => {
+        await browser.close().catch(() => undefined);
+        await servidor.cerrar();
+        await rm(dataDir, { recursive: true, force: true });
+      })();
+      return cerrado;
+    },
+  };
+}
+
+/**
+ * One scenario for the test file (or `describe` block) it is called in: started before its
+ * first test, closed after its last, with a screenshot in test-results/ of every test that
+ * fails. The returned object is filled in by the time the tests run.
+ *
+ *   const e = usarEscenario({ ubicacion: 'cercana' });
+ *   test('...', async () => { await e.abrirApp(); ... });
+ */
+export function usarEscenario(opciones: OpcionesEscenario = {}): Escenario {
+  const escenario = {} as Escenario;
+  beforeAll(async () => {
+    Object.assign(escenario, await iniciarEscenario(opciones));
+  });
+  afterAll(async () => {
+    await escenario.cerrar?.();
+  });
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(async () => {
+      if (!escenario.page || escenario.page.isClosed()) return;
+      const archivo = task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, '') ?? 'e2e';
+      const ruta = await escenario.captura(`${archivo}--${task.name}--fallo`).catch(() => undefined);
+      if (ruta) console.error(`Screenshot of the failure: ${ruta}`);
+      if (escenario.errores.length) console.error(`Page errors:\n  ${escenario.errores.join('\n  ')}`);
+    });
+  });
+  return escenario;
+}

@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+// Every test, in order, stopping at the first failure:
+//   lint, icon subset check, type checks, unit + component + server tests,
+//   then the client build and the end-to-end tests in real Chromium.
+//
+//   npm test                        all of it
+//   npm test -- --e2e-only          only the build and the end-to-end tests (= npm run test:e2e)
+//   npm run test:e2e -- pedido      end-to-end test files whose name contains "pedido"
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { buscarChromium, comoInstalarChromium, instalarChromiumConApt, puedeInstalarConApt } from './lib/chromium.mjs';
+import { construirCliente, raiz } from './lib/cliente.mjs';
+
+const args = process.argv.slice(2);
+const soloE2e = args.includes('--e2e-only');
+const filtros = args.filter((a) => !a.startsWith('--'));
+
+const color = process.stdout.isTTY && !process.env.NO_COLOR;
+const negrita = (t) => (color ? `\x1b[1m${t}\x1b[0m` : t);
+const rojo = (t) => (color ? `\x1b[1;31m${t}\x1b[0m` : t);
+
+const bin = (paquete, ruta) => join(raiz, 'node_modules', paquete, ruta);
+
+function detener(mensaje) {
+  console.error(`\n${rojo('✖ npm test stopped:')} ${mensaje}`);
+  process.exit(1);
+}
+
+function paso(titulo, comando, argumentos, entorno = process.env) {
+  console.log(`\n${negrita(`▶ ${titulo}`)}`);
+  const r = spawnSync(comando, argumentos, { cwd: raiz, stdio: 'inherit', env: entorno });
+  if (r.error) detener(`${titulo}: ${r.error.message}`);
+  if (r.status !== 0) detener(`${titulo} failed${r.signal ? ` (${r.signal})` : ` (exit code ${r.status})`}.`);
+}
+
+const node = process.execPath;
+const vitest = bin('vitest', 'vitest.mjs');
+
+if (!soloE2e) {
+  paso('eslint .', node, [bin('eslint', 'bin/eslint.js'), '.']);
+  paso('icon subset covers the icons in src/', node, [join(raiz, 'scripts/icons.mjs'), '--check']);
+  paso('npm run typecheck', 'npm', ['run', '--silent', 'typecheck']);
+  paso('vitest: unit, dom, server', node, [vitest, 'run', '--project', 'unit', '--project', 'dom', '--project', 'server']);
+}
+
+console.log(`\n${negrita('▶ vite build (dist/client)')}`);
+if (construirCliente({ breve: true }) !== 0) detener('vite build failed.');
+
+let chromium = buscarChromium();
+if (!chromium && !process.env.CHROME_PATH && puedeInstalarConApt()) {
+  console.log(`\n${negrita('▶ no Chromium found: apt-get install -y chromium')}`);
+  if (!instalarChromiumConApt()) detener('apt-get could not install chromium.\n' + comoInstalarChromium());
+  chromium = buscarChromium();
+}
+if (!chromium) detener(comoInstalarChromium());
+
+paso(`vitest: e2e (${chromium})`, node, [vitest, 'run', '--project', 'e2e', ...filtros], { ...process.env, CHROME_PATH: chromium });
