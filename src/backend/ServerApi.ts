@@ -155,7 +155,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
       pedir<{ evaluacion: Json }>('POST', api(`/pedidos/${n(id)}/evaluar`), 'autorizada', { rating, comentario }),
     propinaPedido: (id: number, propina: number) =>
       pedir<{ propina: Json }>('POST', api(`/pedidos/${n(id)}/propina`), 'autorizada', { propina }),
-    validarCupon: (cuerpo: Json) => pedir<{ cupon: Cupon }>('POST', servidor('/api/cupones/validar'), 'autorizada', cuerpo),
+    validarCupon: (cuerpo: Json) => pedir<Cupon>('POST', servidor('/api/cupones/validar'), 'autorizada', cuerpo),
 
     // Payments
     getBancos: () => pedir<{ bancos: Banco[] }>('GET', api('/pagos/bancos'), 'publica'),

@@ -1,19 +1,70 @@
-// Orders and coupons as the server sends them.
+// Orders and coupons as the server sends them. Every field may be missing: screens show a
+// section only when its field is present.
 import type { Decimal } from './comun';
 
 export interface Pedido {
   id: number;
   estado: string;
+  created_at?: string;
+  pago_estado?: string;
+  restaurante_id?: number;
+  restaurante_nombre?: string;
+  restaurante_tipo?: string;
+  restaurante_logo?: string | null;
+  restaurante_direccion?: string | null;
+  productos_nombres?: string | null;
+  total_items?: number;
+  direccion_entrega?: string;
+  telefono?: string;
+  notas?: string | null;
+  cliente_lat?: Decimal | null;
+  cliente_lng?: Decimal | null;
+  subtotal_usd?: Decimal;
+  /** The selected extras of the order, priced by the server. */
+  extras_usd?: Decimal;
+  delivery_usd?: Decimal;
+  propina?: Decimal;
+  descuento_cupon?: Decimal;
+  total_usd?: Decimal;
+  total_bs?: Decimal;
+  codigo_entrega?: string | null;
+  delivery_id?: number | null;
+  delivery_nombre?: string | null;
+  delivery_foto_perfil?: string | null;
+  evaluado?: number;
   [campo: string]: unknown;
 }
 
+/** One product of an order, under `productos` (or `detalles`) of the order detail. */
+export interface LineaPedido {
+  producto_id?: number;
+  producto_nombre?: string;
+  nombre?: string;
+  cantidad?: number;
+  precio_usd?: Decimal;
+  precio?: Decimal;
+  subtotal_usd?: Decimal;
+  imagen_producto?: string | null;
+  imagen?: string | null;
+  [campo: string]: unknown;
+}
+
+/** The whole answer of the order detail. */
 export interface DetallePedido {
   pedido?: Pedido;
+  productos?: LineaPedido[];
+  detalles?: LineaPedido[];
   [campo: string]: unknown;
 }
 
+/** The answer of a coupon validation, kept whole once accepted. */
 export interface Cupon {
-  codigo?: string;
+  valido?: boolean;
+  mensaje?: string;
+  /** US dollars to subtract, decided by the server. */
   descuento?: Decimal;
+  nombre?: string;
+  cupon_id?: number;
+  codigo?: string;
   [campo: string]: unknown;
 }

@@ -1,0 +1,64 @@
+import type { Conexion, Log, SocketFactory } from '../platform/tipos';
+
+export interface DependenciasCanal {
+  socket: SocketFactory;
+  /** Address of the realtime endpoint. */
+  origen: string;
+  /** The stored token, read afresh at each (re)connection so the server learns who is connected. */
+  leerToken: () => string | null;
+  log: Log;
+}
+
+export interface RealtimeChannel {
+  /** Opens the one connection on first call; later calls return the same one. */
+  conectarTiempoReal(): Conexion;
+  /** The connection if it was ever opened, else null. */
+  conexionTiempoReal(): Conexion | null;
+  seguirPedido(id: number): void;
+  dejarPedido(id: number): void;
+  enviarUbicacionCliente(id: number, lat: number, lng: number): void;
+  /**
+   * Tells the channel who is signed in now. When that differs from the user the connection
+   * was made for, it reconnects so the handshake carries the new token: the server lets a
+   * connection follow only its own user's orders, and forgets the rooms of the old one.
+   */
+  usuarioCambiado(usuarioId: number | null): void;
+}
+
+export function crearRealtimeChannel({ socket, origen, leerToken, log }: DependenciasCanal, usuarioInicial: number | null = null): RealtimeChannel {
+  let conexion: Conexion | null = null;
+  let usuarioActual = usuarioInicial;
+
+  const auth = (): Record<string, unknown> => {
+    const token = leerToken();
+    return token ? { token } : {};
+  };
+
+  const canal: RealtimeChannel = {
+    conectarTiempoReal() {
+      if (conexion) return conexion;
+      conexion = socket.conectar(origen, { auth });
+      conexion.on('connect', () => log.log('🔌 Conectado al servidor en tiempo real'));
+      conexion.on('disconnect', () => log.log('❌ Desconectado del servidor'));
+      return conexion;
+    },
+    conexionTiempoReal: () => conexion,
+    seguirPedido(id) {
+      if (!conexion) return;
+      conexion.emit('pedido:seguir', id);
+      log.log(`👀 Siguiendo pedido ${id}`);
+    },
+    dejarPedido(id) {
+      conexion?.emit('pedido:dejar', id);
+    },
+    enviarUbicacionCliente(id, lat, lng) {
+      conexion?.emit('cliente:ubicacion', { pedidoId: id, lat, lng });
+    },
+    usuarioCambiado(usuarioId) {
+      if (usuarioId === usuarioActual) return;
+      usuarioActual = usuarioId;
+      conexion?.reconectar();
+    },
+  };
+  return canal;
+}

@@ -1,0 +1,79 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ServerApi } from '../backend/ServerApi';
+import type { Cupon, Restaurante, Usuario } from '../backend/tipos';
+import type { Alerta } from '../shell/AvisosController';
+import { decimalOCero } from '../shell/formato';
+
+export interface CuponEstado {
+  /** The code in the coupon box, as the checkout stores it (in capitals). */
+  codigoCupon: string;
+  setCodigoCupon: (codigo: string) => void;
+  /** The server's answer for the accepted coupon, kept whole. */
+  cuponAplicado: Cupon | null;
+  validandoCupon: boolean;
+  /** US dollars the server granted; 0 without a coupon. */
+  descuentoCupon: number;
+  aplicarCupon: () => Promise<void>;
+  quitarCupon: () => void;
+}
+
+export interface DependenciasCupon {
+  api: Pick<ServerApi, 'validarCupon'>;
+  usuario: () => Usuario | null;
+  restauranteSeleccionado: () => Restaurante | null;
+  totalCarrito: () => number;
+  deliveryUSD: () => number;
+  mostrarToast: (texto: string) => void;
+  mostrarAlerta: (alerta: Alerta) => void;
+}
+
+export interface CuponController {
+  estado: StoreApi<CuponEstado>;
+  /** Held back from screens: the order controller drops the coupon after an order. */
+  setCuponAplicado(cupon: Cupon | null): void;
+}
+
+export const ERROR_VALIDAR_CUPON = 'Error al validar el cupón. Intenta de nuevo.';
+
+const conDescuento = (cupon: Cupon | null) => ({ cuponAplicado: cupon, descuentoCupon: cupon ? decimalOCero(cupon.descuento) : 0 });
+
+export function crearCuponController(deps: DependenciasCupon): CuponController {
+  const estado = createStore<CuponEstado>()((set, get) => ({
+    codigoCupon: '',
+    setCodigoCupon: (codigo) => set({ codigoCupon: codigo }),
+    cuponAplicado: null,
+    validandoCupon: false,
+    descuentoCupon: 0,
+
+    async aplicarCupon() {
+      const codigo = get().codigoCupon.trim();
+      if (!codigo || get().validandoCupon) return;
+      set({ validandoCupon: true });
+      const usuario = deps.usuario();
+      const restaurante = deps.restauranteSeleccionado();
+      const cuerpo: Record<string, unknown> = { codigo };
+      if (usuario) cuerpo.usuario_id = usuario.id;
+      cuerpo.subtotal = deps.totalCarrito();
+      cuerpo.delivery_fee = deps.deliveryUSD();
+      if (restaurante) cuerpo.restaurante_id = restaurante.id;
+      try {
+        const r = await deps.api.validarCupon(cuerpo);
+        if (r.valido === true) {
+          set(conDescuento(r));
+          deps.mostrarToast(r.mensaje ?? 'Cupón aplicado');
+        } else {
+          set(conDescuento(null));
+          deps.mostrarAlerta({ tipo: 'error', mensaje: r.mensaje ?? r.error ?? 'Cupón no válido' });
+        }
+      } catch {
+        deps.mostrarAlerta({ tipo: 'error', mensaje: ERROR_VALIDAR_CUPON });
+      } finally {
+        set({ validandoCupon: false });
+      }
+    },
+
+    quitarCupon: () => set({ ...conDescuento(null), codigoCupon: '' }),
+  }));
+
+  return { estado, setCuponAplicado: (cupon) => estado.setState(conDescuento(cupon)) };
+}

@@ -1,0 +1,293 @@
+import { describe, expect, it, vi } from 'vitest';
+import { crearServerApi } from '../backend/ServerApi';
+import { crearSignInStore } from '../backend/SignInStore';
+import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from '../backend/tipos';
+import { crearPlataformaFalsa, FakeSocket } from '../platform/fakes';
+import { crearSettings } from '../platform/settings';
+import { ALERTA_DATOS_INCOMPLETOS, ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido } from './PedidosController';
+
+const ana: Usuario = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
+const arepera: Restaurante = { id: 3, nombre: 'Arepera La Esquina', tipo: 'Arepera' };
+
+const itemsDosRestaurantes: ItemCarrito[] = [
+  { id: 11, nombre: 'Arepa reina', precio_usd: '3.50', cantidad: 2, restaurante_id: 3 },
+  { id: 40, nombre: 'Pizza margarita', precio_usd: 9, cantidad: 1, restaurante_id: 9 },
+];
+const extras: ExtraSeleccionado[] = [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }];
+const cupon: Cupon = { valido: true, descuento: 2.5, cupon_id: 4, nombre: 'Bienvenida' };
+
+function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurante | null; carrito?: ItemCarrito[]; conexion?: boolean } = {}) {
+  const p = crearPlataformaFalsa({ storage: { token: 'tk' } });
+  const api = crearServerApi({ http: p.http, settings: crearSettings('http://app.test'), shell: p.shell, sesion: crearSignInStore(p.storage) });
+  const estado = {
+    usuario: opciones.usuario === undefined ? ana : opciones.usuario,
+    carrito: opciones.carrito ?? itemsDosRestaurantes,
+    extras: [...extras],
+    restaurante: opciones.restaurante === undefined ? arepera : opciones.restaurante,
+    cupon: null as Cupon | null,
+    pantalla: 'carrito',
+  };
+  const socket = opciones.conexion === false ? null : new FakeSocket('http://app.test', () => ({}));
+  const mostrarToast = vi.fn();
+  const mostrarAlerta = vi.fn();
+  const c = crearPedidosController({
+    api,
+    carrito: () => estado.carrito,
+    setCarrito: (items) => void (estado.carrito = items),
+    extrasSeleccionados: () => estado.extras,
+    setExtrasSeleccionados: (e) => void (estado.extras = e),
+    restauranteSeleccionado: () => estado.restaurante,
+    setRestauranteSeleccionado: (r) => void (estado.restaurante = r),
+    cuponAplicado: () => estado.cupon,
+    setCuponAplicado: (x) => void (estado.cupon = x),
+    mostrarToast,
+    mostrarAlerta,
+    setPantalla: (x) => void (estado.pantalla = x),
+    usuario: () => estado.usuario,
+    conexionTiempoReal: () => socket,
+    log: p.log,
+  });
+  const s = () => c.estado.getState();
+  const conDatos = () => {
+    s().setDireccionEntrega('Casa · Calle 5 · Ref: portón verde');
+    s().setNotasPedido('Sin cebolla');
+    s().setPropina(1);
+    s().setClienteLatEntrega('7.8891');
+    s().setClienteLngEntrega(-67.47);
+  };
+  return { p, c, s, estado, socket, mostrarToast, mostrarAlerta, conDatos };
+}
+
+const cuerpoEnviado = (p: ReturnType<typeof preparar>['p']) => JSON.parse(p.http.a('/pedidos', 'POST')[0].body as string);
+const respuestaPedido = { pedido: { id: 51, estado: 'pendiente_pago', restaurante_id: 9, subtotal_usd: '16.00', total_usd: '19.50' } };
+
+describe('order body', () => {
+  const datos = { direccionEntrega: 'Calle 5', telefonoEntrega: '0414', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null };
+
+  it('carries what was chosen and no amount of the client', () => {
+    expect(cuerpoPedido({ ...datos, propina: 0.5, clienteLatEntrega: '7.9', clienteLngEntrega: -67.4 }, itemsDosRestaurantes, extras, 3, cupon)).toEqual({
+      restaurante_id: 3,
+      productos: [
+        { id: 11, cantidad: 2, precio_usd: '3.50' },
+        { id: 40, cantidad: 1, precio_usd: 9 },
+      ],
+      extras: [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }],
+      direccion_entrega: 'Calle 5',
+      telefono: '0414',
+      notas: '',
+      cliente_lat: '7.9',
+      cliente_lng: -67.4,
+      propina: 0.5,
+      cupon_id: 4,
+      descuento_cupon: 2.5,
+    });
+  });
+
+  it('sends nulls for a missing point and coupon, and an empty extras list', () => {
+    const cuerpo = cuerpoPedido(datos, itemsDosRestaurantes, [], 3, null);
+    expect(cuerpo).toMatchObject({ cliente_lat: null, cliente_lng: null, cupon_id: null, descuento_cupon: 0, propina: 0, extras: [] });
+    expect(JSON.stringify(cuerpo)).toContain('"cliente_lat":null');
+  });
+});
+
+describe('realizarPedido', () => {
+  it.each([
+    ['the address', '', '0414'],
+    ['the phone', 'Calle 5', ''],
+  ])('stops at the incomplete-data alert without %s, sending nothing', async (_caso, direccion, telefono) => {
+    const { p, s, c, mostrarAlerta } = preparar();
+    s().setDireccionEntrega(direccion);
+    s().setTelefonoEntrega(telefono);
+    await c.realizarPedido();
+    expect(mostrarAlerta).toHaveBeenCalledWith(ALERTA_DATOS_INCOMPLETOS);
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it('sends one order for a cart of two restaurants under the selected one, then clears what an order uses', async () => {
+    const { p, s, c, estado, conDatos } = preparar();
+    estado.cupon = cupon;
+    conDatos();
+    const responder = p.http.pendiente('POST', '/api/pedidos');
+    const espera = c.realizarPedido();
+    expect(s().procesandoPedido).toBe(true);
+    responder(respuestaPedido);
+    await espera;
+
+    expect(p.http.a('/pedidos', 'POST')).toHaveLength(1);
+    expect(cuerpoEnviado(p)).toMatchObject({ restaurante_id: 3, productos: [{ id: 11 }, { id: 40 }], cupon_id: 4, propina: 1 });
+    // The payment screen pays the restaurant the order was placed with, whatever the reply said.
+    expect(s().pedidoExitoso).toEqual({ ...respuestaPedido.pedido, restaurante_id: 3 });
+    expect(s()).toMatchObject({
+      procesandoPedido: false,
+      direccionEntrega: '',
+      telefonoEntrega: '',
+      notasPedido: '',
+      propina: 0,
+      clienteLatEntrega: null,
+      clienteLngEntrega: null,
+    });
+    expect(estado).toMatchObject({ carrito: [], extras: [], cupon: null, pantalla: 'pedido-exitoso' });
+    // The new order enters the list at the next load, not here.
+    expect(s().misPedidos).toEqual([]);
+  });
+
+  it('names the restaurant of the items when the cart came from search alone', async () => {
+    const { p, s, c, conDatos } = preparar({ restaurante: null, carrito: [{ id: 40, nombre: 'Pizza', precio_usd: 9, cantidad: 1, restaurante_id: 9 }] });
+    conDatos();
+    p.http.json('POST', '/api/pedidos', respuestaPedido);
+    await c.realizarPedido();
+    expect(cuerpoEnviado(p).restaurante_id).toBe(9);
+    expect(s().pedidoExitoso?.restaurante_id).toBe(9);
+  });
+
+  it.each([
+    ['with its own text', { error: 'El producto Pizza ya no está disponible' }, { tipo: 'error', mensaje: 'El producto Pizza ya no está disponible' }],
+    ['without a text', {}, { tipo: 'error', mensaje: 'Error al crear el pedido' }],
+    ['because the request failed', new Error('sin red'), ALERTA_SIN_CONEXION],
+  ])('a refused order %s keeps the cart, the delivery data and the coupon', async (_caso, respuesta, alerta) => {
+    const { p, s, c, estado, mostrarAlerta, conDatos } = preparar();
+    estado.cupon = cupon;
+    conDatos();
+    p.http.on('POST', '/api/pedidos', respuesta instanceof Error ? respuesta : { status: 400, text: JSON.stringify(respuesta) });
+    await c.realizarPedido();
+    expect(mostrarAlerta).toHaveBeenCalledWith(alerta);
+    expect(estado.carrito).toBe(itemsDosRestaurantes);
+    expect(estado).toMatchObject({ cupon, pantalla: 'carrito' });
+    expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: 'Casa · Calle 5 · Ref: portón verde', propina: 1, pedidoExitoso: null });
+  });
+});
+
+describe('order list', () => {
+  const lista = [
+    { id: 3, estado: 'entregado' },
+    { id: 2, estado: 'preparando' },
+    { id: 1, estado: 'cancelado' },
+    { id: 4, estado: 'estado_nuevo' },
+  ];
+
+  it('loads the list and follows the orders not yet finished, without log lines', async () => {
+    const { p, s, socket } = preparar();
+    p.http.json('GET', '/pedidos/mis-pedidos', { data: lista });
+    const espera = s().cargarMisPedidos();
+    expect(s().cargandoPedidos).toBe(true);
+    await espera;
+    expect(s()).toMatchObject({ misPedidos: lista, cargandoPedidos: false });
+    expect(socket?.emitidos).toEqual([
+      { evento: 'pedido:seguir', args: [2] },
+      { evento: 'pedido:seguir', args: [4] },
+    ]);
+    expect(p.logs).toEqual([]);
+  });
+
+  it('follows nothing without a connection, and takes an answer without data as an empty list', async () => {
+    const { p, s } = preparar({ conexion: false });
+    p.http.json('GET', '/pedidos/mis-pedidos', { error: 'Sesión inválida o expirada. Inicia sesión de nuevo.' }, 401);
+    await s().cargarMisPedidos();
+    expect(s().misPedidos).toEqual([]);
+  });
+
+  it('keeps the previous list and only logs when the load fails', async () => {
+    const { p, s, c } = preparar();
+    c.setMisPedidos(lista);
+    p.http.on('GET', '/pedidos/mis-pedidos', new Error('sin red'));
+    await s().cargarMisPedidos();
+    expect(s()).toMatchObject({ misPedidos: lista, cargandoPedidos: false });
+    expect(p.logs[0][0]).toBe('Error cargando pedidos:');
+  });
+
+  it('drops a list that arrives after the user signed out', async () => {
+    const { p, s, c, estado } = preparar();
+    const responder = p.http.pendiente('GET', '/pedidos/mis-pedidos');
+    const espera = s().cargarMisPedidos();
+    estado.usuario = null;
+    c.usuarioCambiado(null);
+    c.setMisPedidos([]);
+    responder({ data: lista });
+    await espera;
+    expect(s()).toMatchObject({ misPedidos: [], cargandoPedidos: false });
+  });
+
+  it('opens the list for a signed-in user and the account screen otherwise', async () => {
+    const { p, c, estado } = preparar();
+    p.http.json('GET', '/pedidos/mis-pedidos', { data: [] });
+    c.verMisPedidos(null);
+    expect(estado.pantalla).toBe('cuenta');
+    expect(p.http.requests).toHaveLength(0);
+    c.verMisPedidos(ana);
+    expect(estado.pantalla).toBe('mis-pedidos');
+    expect(p.http.a('/pedidos/mis-pedidos')).toHaveLength(1);
+  });
+});
+
+describe('repeat and delete', () => {
+  const viejo = { id: 30, estado: 'entregado', restaurante_id: 9, restaurante_nombre: 'Pizzería Napoli', restaurante_tipo: 'Pizzería' };
+
+  it('replaces the cart with the old lines and selects their restaurant', async () => {
+    const { p, s, estado, mostrarToast } = preparar();
+    p.http.json('GET', '/pedidos/detalle/30', {
+      pedido: viejo,
+      productos: [
+        { producto_id: 40, producto_nombre: 'Pizza margarita', precio_usd: '9.00', cantidad: 2, imagen_producto: '/uploads/p.svg' },
+        { producto_id: 41, nombre: 'Refresco', precio: 1.5, cantidad: 1 },
+      ],
+    });
+    await s().repetirPedido(viejo);
+    expect(estado.carrito).toEqual([
+      { id: 40, nombre: 'Pizza margarita', precio_usd: '9.00', cantidad: 2, imagen: '/uploads/p.svg' },
+      { id: 41, nombre: 'Refresco', precio_usd: 1.5, cantidad: 1, imagen: null },
+    ]);
+    expect(estado.restaurante).toEqual({ id: 9, nombre: 'Pizzería Napoli', tipo: 'Pizzería' });
+    expect(estado.pantalla).toBe('carrito');
+    expect(estado.extras).toEqual(extras);
+    expect(mostrarToast.mock.calls).toEqual([['Cargando...'], ['Copiado al carrito']]);
+  });
+
+  it('reads the lines under "detalles" and keeps a selected restaurant that is the order\'s', async () => {
+    const { p, s, estado } = preparar({ restaurante: { id: 9, nombre: 'Pizzería Napoli', logo: '/uploads/l.svg' } });
+    p.http.json('GET', '/pedidos/detalle/30', { detalles: [{ producto_id: 40, nombre: 'Pizza', precio_usd: 9, cantidad: 1 }] });
+    await s().repetirPedido(viejo);
+    expect(estado.carrito).toHaveLength(1);
+    expect(estado.restaurante).toMatchObject({ logo: '/uploads/l.svg' });
+  });
+
+  it.each([
+    ['no lines', { productos: [] }, 'No se encontraron productos en ese pedido'],
+    ['a failed request', new Error('sin red'), 'Error al cargar el pedido'],
+  ])('with %s leaves the cart as it was', async (_caso, respuesta, texto) => {
+    const { p, s, estado, mostrarToast } = preparar();
+    p.http.on('GET', '/pedidos/detalle/30', respuesta instanceof Error ? respuesta : { status: 200, text: JSON.stringify(respuesta) });
+    await s().repetirPedido(viejo);
+    expect(estado.carrito).toBe(itemsDosRestaurantes);
+    expect(mostrarToast).toHaveBeenLastCalledWith(texto);
+  });
+
+  it.each([
+    ['accepted', { status: 200, text: '{"ok":true}' }, 'Pedido eliminado', [{ id: 2, estado: 'preparando' }]],
+    ['refused', { status: 404, text: '{"error":"Pedido no encontrado"}' }, 'Pedido no encontrado', null],
+    ['refused without a text', { status: 409, text: '{}' }, 'No se pudo eliminar el pedido', null],
+    ['failed', new Error('sin red'), 'Error de conexión', null],
+  ])('deleting an order %s', async (_caso, respuesta, texto, quedan) => {
+    const { p, s, c, mostrarToast } = preparar();
+    const lista = [
+      { id: 1, estado: 'pendiente_pago' },
+      { id: 2, estado: 'preparando' },
+    ];
+    c.setMisPedidos(lista);
+    p.http.on('DELETE', '/pedidos/1', respuesta);
+    await s().eliminarPedido(1);
+    expect(mostrarToast).toHaveBeenCalledWith(texto);
+    expect(s().misPedidos).toEqual(quedan ?? lista);
+  });
+});
+
+describe('contact phone', () => {
+  it('starts with the user phone and is filled by a later sign-in only while empty', () => {
+    const { s, c } = preparar({ usuario: null });
+    expect(s().telefonoEntrega).toBe('');
+    c.usuarioCambiado(ana);
+    expect(s().telefonoEntrega).toBe('04141234567');
+    c.usuarioCambiado({ ...ana, telefono: '04120000000' });
+    expect(s().telefonoEntrega).toBe('04141234567');
+    expect(preparar().s().telefonoEntrega).toBe('04141234567');
+  });
+});

@@ -1,0 +1,263 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ServerApi } from '../backend/ServerApi';
+import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
+import { seSigue } from '../orders/modeloPedido';
+import type { Conexion, Log } from '../platform/tipos';
+import type { Alerta } from '../shell/AvisosController';
+import { decimalOCero } from '../shell/formato';
+
+type Coordenada = Decimal | null;
+export type ActualizacionPedidos = Pedido[] | ((actual: Pedido[]) => Pedido[]);
+
+export interface PedidosEstado {
+  direccionEntrega: string;
+  setDireccionEntrega: (texto: string) => void;
+  telefonoEntrega: string;
+  setTelefonoEntrega: (texto: string) => void;
+  notasPedido: string;
+  setNotasPedido: (texto: string) => void;
+  /** Courier tip in US dollars; 0 for none. */
+  propina: number;
+  setPropina: (valor: number) => void;
+  /** Delivery point, copied from a saved address (which may hold decimal text) or the map. */
+  clienteLatEntrega: Coordenada;
+  setClienteLatEntrega: (valor: Coordenada) => void;
+  clienteLngEntrega: Coordenada;
+  setClienteLngEntrega: (valor: Coordenada) => void;
+  procesandoPedido: boolean;
+  /** The last order created in this run, with the restaurant the payment screen pays. */
+  pedidoExitoso: Pedido | null;
+  misPedidos: Pedido[];
+  cargandoPedidos: boolean;
+  cargarMisPedidos: () => Promise<void>;
+  repetirPedido: (pedido: Pedido) => Promise<void>;
+  eliminarPedido: (id: number) => Promise<void>;
+}
+
+export interface DependenciasPedidos {
+  api: Pick<ServerApi, 'crearPedido' | 'getMisPedidos' | 'eliminarPedido' | 'getDetallePedido'>;
+  carrito: () => ItemCarrito[];
+  setCarrito: (carrito: ItemCarrito[]) => void;
+  extrasSeleccionados: () => ExtraSeleccionado[];
+  setExtrasSeleccionados: (extras: ExtraSeleccionado[]) => void;
+  restauranteSeleccionado: () => Restaurante | null;
+  setRestauranteSeleccionado: (restaurante: Restaurante | null) => void;
+  cuponAplicado: () => Cupon | null;
+  setCuponAplicado: (cupon: Cupon | null) => void;
+  mostrarToast: (texto: string) => void;
+  mostrarAlerta: (alerta: Alerta) => void;
+  setPantalla: (pantalla: string) => void;
+  usuario: () => Usuario | null;
+  conexionTiempoReal: () => Conexion | null;
+  log: Log;
+}
+
+export interface PedidosController {
+  estado: StoreApi<PedidosEstado>;
+  /** Held back: the store publishes it with no arguments. */
+  realizarPedido(): Promise<void>;
+  /** Held back: the store publishes it bound to the signed-in user. */
+  verMisPedidos(usuario: Usuario | null): void;
+  /** Held back: the realtime listener changes states through it; sign-out empties the list. */
+  setMisPedidos(actualizacion: ActualizacionPedidos): void;
+  /** The store calls this whenever the signed-in user record changes. */
+  usuarioCambiado(usuario: Usuario | null): void;
+}
+
+export const ALERTA_DATOS_INCOMPLETOS: Alerta = {
+  tipo: 'error',
+  titulo: 'Datos incompletos',
+  mensaje: 'Por favor completa la dirección y teléfono de entrega.',
+};
+export const ALERTA_SIN_CONEXION: Alerta = {
+  tipo: 'error',
+  titulo: 'Sin conexión',
+  mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.',
+};
+
+/**
+ * The restaurant the order names: the selected one, or, for a cart filled only from search
+ * results before any menu was opened, the restaurant of its first item that names one.
+ */
+export function restauranteDelPedido(seleccionado: Restaurante | null, carrito: ItemCarrito[]): number | null {
+  if (seleccionado) return seleccionado.id;
+  const item = carrito.find((i) => typeof i.restaurante_id === 'number');
+  return item ? (item.restaurante_id as number) : null;
+}
+
+/** The request body: what was chosen, never an amount; the server prices the order. */
+export function cuerpoPedido(
+  datos: Pick<PedidosEstado, 'direccionEntrega' | 'telefonoEntrega' | 'notasPedido' | 'propina' | 'clienteLatEntrega' | 'clienteLngEntrega'>,
+  carrito: ItemCarrito[],
+  extras: ExtraSeleccionado[],
+  restauranteId: number | null,
+  cupon: Cupon | null,
+): Record<string, unknown> {
+  return {
+    restaurante_id: restauranteId,
+    productos: carrito.map((i) => ({ id: i.id, cantidad: i.cantidad, precio_usd: i.precio_usd })),
+    extras: extras.map((e) => ({ opcion_id: e.opcion_id, nombre: e.nombre, precio: e.precio, cantidad: e.cantidad })),
+    direccion_entrega: datos.direccionEntrega,
+    telefono: datos.telefonoEntrega,
+    notas: datos.notasPedido,
+    cliente_lat: datos.clienteLatEntrega,
+    cliente_lng: datos.clienteLngEntrega,
+    propina: datos.propina,
+    cupon_id: cupon?.cupon_id ?? null,
+    descuento_cupon: cupon ? decimalOCero(cupon.descuento) : 0,
+  };
+}
+
+/** A line of an old order as a cart item, without restaurant fields. */
+export function itemDeLinea(linea: LineaPedido): ItemCarrito {
+  return {
+    id: Number(linea.producto_id),
+    nombre: String(linea.producto_nombre ?? linea.nombre ?? ''),
+    precio_usd: linea.precio_usd ?? linea.precio ?? 0,
+    cantidad: Number(linea.cantidad),
+    imagen: linea.imagen_producto ?? linea.imagen ?? null,
+  };
+}
+
+export function crearPedidosController(deps: DependenciasPedidos): PedidosController {
+  // Raised whenever the signed-in user changes, so that an order list asked for by the
+  // previous user and answered afterwards is not shown to the next one.
+  let sesionLista = 0;
+  let usuarioId = deps.usuario()?.id ?? null;
+
+  const estado = createStore<PedidosEstado>()((set, get) => ({
+    direccionEntrega: '',
+    setDireccionEntrega: (texto) => set({ direccionEntrega: texto }),
+    telefonoEntrega: deps.usuario()?.telefono ?? '',
+    setTelefonoEntrega: (texto) => set({ telefonoEntrega: texto }),
+    notasPedido: '',
+    setNotasPedido: (texto) => set({ notasPedido: texto }),
+    propina: 0,
+    setPropina: (valor) => set({ propina: valor }),
+    clienteLatEntrega: null,
+    setClienteLatEntrega: (valor) => set({ clienteLatEntrega: valor }),
+    clienteLngEntrega: null,
+    setClienteLngEntrega: (valor) => set({ clienteLngEntrega: valor }),
+    procesandoPedido: false,
+    pedidoExitoso: null,
+    misPedidos: [],
+    cargandoPedidos: false,
+
+    async cargarMisPedidos() {
+      const sesion = sesionLista;
+      set({ cargandoPedidos: true });
+      try {
+        const r = await deps.api.getMisPedidos();
+        if (sesion !== sesionLista) return;
+        const lista = Array.isArray(r.data) ? r.data : [];
+        set({ misPedidos: lista });
+        const conexion = deps.conexionTiempoReal();
+        if (conexion) for (const p of lista) if (seSigue(p.estado)) conexion.emit('pedido:seguir', p.id);
+      } catch (e) {
+        deps.log.log('Error cargando pedidos:', e);
+      } finally {
+        set({ cargandoPedidos: false });
+      }
+    },
+
+    async repetirPedido(pedido) {
+      deps.mostrarToast('Cargando...');
+      try {
+        const r = await deps.api.getDetallePedido(pedido.id);
+        const lineas = Array.isArray(r.productos) ? r.productos : Array.isArray(r.detalles) ? r.detalles : [];
+        if (lineas.length === 0) {
+          deps.mostrarToast('No se encontraron productos en ese pedido');
+          return;
+        }
+        deps.setCarrito(lineas.map(itemDeLinea));
+        const seleccionado = deps.restauranteSeleccionado();
+        if (!seleccionado || Number(seleccionado.id) !== Number(pedido.restaurante_id)) {
+          deps.setRestauranteSeleccionado({
+            id: Number(pedido.restaurante_id),
+            nombre: String(pedido.restaurante_nombre ?? ''),
+            tipo: pedido.restaurante_tipo,
+          });
+        }
+        deps.setPantalla('carrito');
+        deps.mostrarToast('Copiado al carrito');
+      } catch {
+        deps.mostrarToast('Error al cargar el pedido');
+      }
+    },
+
+    async eliminarPedido(id) {
+      try {
+        const r = await deps.api.eliminarPedido(id);
+        if (r.ok === true) {
+          set({ misPedidos: get().misPedidos.filter((p) => Number(p.id) !== Number(id)) });
+          deps.mostrarToast('Pedido eliminado');
+        } else {
+          deps.mostrarToast(r.error ?? 'No se pudo eliminar el pedido');
+        }
+      } catch {
+        deps.mostrarToast('Error de conexión');
+      }
+    },
+  }));
+
+  async function realizarPedido() {
+    const s = estado.getState();
+    if (!s.direccionEntrega || !s.telefonoEntrega) {
+      deps.mostrarAlerta(ALERTA_DATOS_INCOMPLETOS);
+      return;
+    }
+    if (s.procesandoPedido) return;
+    estado.setState({ procesandoPedido: true });
+    const carrito = deps.carrito();
+    const restauranteId = restauranteDelPedido(deps.restauranteSeleccionado(), carrito);
+    try {
+      const r = await deps.api.crearPedido(cuerpoPedido(s, carrito, deps.extrasSeleccionados(), restauranteId, deps.cuponAplicado()));
+      if (r.pedido) {
+        estado.setState({
+          pedidoExitoso: { ...r.pedido, restaurante_id: restauranteId ?? r.pedido.restaurante_id },
+          direccionEntrega: '',
+          telefonoEntrega: '',
+          notasPedido: '',
+          propina: 0,
+          clienteLatEntrega: null,
+          clienteLngEntrega: null,
+        });
+        deps.setCarrito([]);
+        deps.setExtrasSeleccionados([]);
+        deps.setCuponAplicado(null);
+        deps.setPantalla('pedido-exitoso');
+      } else {
+        deps.mostrarAlerta({ tipo: 'error', mensaje: r.error ?? 'Error al crear el pedido' });
+      }
+    } catch {
+      deps.mostrarAlerta(ALERTA_SIN_CONEXION);
+    } finally {
+      estado.setState({ procesandoPedido: false });
+    }
+  }
+
+  return {
+    estado,
+    realizarPedido,
+    verMisPedidos(usuario) {
+      if (usuario) {
+        void estado.getState().cargarMisPedidos();
+        deps.setPantalla('mis-pedidos');
+      } else {
+        deps.setPantalla('cuenta');
+      }
+    },
+    setMisPedidos(actualizacion) {
+      const actual = estado.getState().misPedidos;
+      estado.setState({ misPedidos: typeof actualizacion === 'function' ? actualizacion(actual) : actualizacion });
+    },
+    usuarioCambiado(usuario) {
+      const id = usuario?.id ?? null;
+      if (id !== usuarioId) {
+        usuarioId = id;
+        sesionLista += 1;
+      }
+      if (usuario && !estado.getState().telefonoEntrega && usuario.telefono) estado.setState({ telefonoEntrega: usuario.telefono });
+    },
+  };
+}

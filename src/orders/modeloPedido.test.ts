@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { esActivo, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosSeguimiento, reglasPedido, seSigue } from './modeloPedido';
+
+// One letter per timeline step: h = done, a = current, p = pending.
+const linea = (estado: unknown) =>
+  pasosSeguimiento.map((paso) => ({ hecho: 'h', actual: 'a', pendiente: 'p' })[estadoPaso(estado, paso)]).join('');
+
+describe('timeline step status', () => {
+  it.each([
+    ['pendiente_pago', 'apppppp'],
+    ['pendiente_validacion', 'happppp'],
+    ['preparando', 'hhapppp'],
+    ['listo', 'hhhappp'],
+    ['asignado', 'hhhhapp'],
+    ['en_camino', 'hhhhhap'],
+    ['entregado', 'hhhhhha'],
+    ['cancelado', 'ppppppp'],
+    ['desconocido', 'ppppppp'],
+    [undefined, 'ppppppp'],
+  ])('%s gives %s', (estado, esperado) => {
+    expect(linea(estado)).toBe(esperado);
+  });
+});
+
+describe('state looks', () => {
+  it('gives an empty look to states outside the tables', () => {
+    expect(estiloEstadoPedido('inventado')).toEqual({ texto: '', color: '', icono: '', msIcon: '', paso: 0 });
+    expect(estiloEstadoPedido('toString').texto).toBe('');
+    expect(estiloEstadoPago(undefined)).toMatchObject({ texto: '', msIcon: '' });
+    expect(estiloEstadoPago('rechazado')).toMatchObject({ texto: 'Pago rechazado', msIcon: 'cancel', bg: '#ffebee' });
+    expect(estiloEstadoPedido('listo')).toMatchObject({ texto: 'Listo para recogida', msIcon: 'inventory_2', paso: 4 });
+  });
+
+  it.each([
+    ['pendiente_pago', true, true],
+    ['en_camino', true, true],
+    ['entregado', false, false],
+    ['cancelado', false, false],
+    ['desconocido', false, true],
+  ])('%s: active %s, followed %s', (estado, activo, seguido) => {
+    expect(esActivo(estado)).toBe(activo);
+    expect(seSigue(estado)).toBe(seguido);
+  });
+});
+
+describe('actions offered per state', () => {
+  it.each([
+    // estado, pago_estado, cancel, pay in list, pay on tracking
+    ['pendiente_pago', 'sin_pago', true, true, true],
+    ['pendiente_pago', 'pendiente', true, false, false],
+    ['preparando', 'rechazado', false, true, true],
+    ['preparando', undefined, false, false, true],
+    ['cancelado', 'sin_pago', false, true, false],
+  ])('%s / %s', (estado, pago_estado, cancelar, pagarLista, pagarSeguimiento) => {
+    const p = { estado, pago_estado };
+    expect(reglasPedido.puedeCancelar(p)).toBe(cancelar);
+    expect(reglasPedido.puedePagarEnLista(p)).toBe(pagarLista);
+    expect(reglasPedido.puedePagarEnSeguimiento(p)).toBe(pagarSeguimiento);
+  });
+
+  it('shows the delivery code, the courier map and the rating only in their states', () => {
+    expect(reglasPedido.muestraCodigoEntrega({ estado: 'listo', codigo_entrega: '4821' })).toBe(true);
+    expect(reglasPedido.muestraCodigoEntrega({ estado: 'preparando', codigo_entrega: '4821' })).toBe(false);
+    expect(reglasPedido.muestraCodigoEntrega({ estado: 'en_camino', codigo_entrega: null })).toBe(false);
+    expect(reglasPedido.muestraMapaRepartidor({ estado: 'asignado' })).toBe(true);
+    expect(reglasPedido.muestraMapaRepartidor({ estado: 'listo' })).toBe(false);
+    expect(reglasPedido.puedeEvaluar({ estado: 'entregado', delivery_id: 3, evaluado: 0 })).toBe(true);
+    expect(reglasPedido.puedeEvaluar({ estado: 'entregado', delivery_id: 3, evaluado: 1 })).toBe(false);
+    expect(reglasPedido.puedeEvaluar({ estado: 'entregado', delivery_id: null })).toBe(false);
+    expect(reglasPedido.puedeRepetir({ estado: 'entregado' })).toBe(true);
+    expect(reglasPedido.puedeRepetir({ estado: 'listo' })).toBe(false);
+  });
+});

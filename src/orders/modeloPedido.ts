@@ -1,0 +1,115 @@
+// The states of an order and of its payment, how each looks, and which actions each state
+// offers. Every screen that shows an order describes it through this module only.
+import type { Pedido } from '../backend/tipos';
+
+export interface EstiloEstadoPedido {
+  texto: string;
+  color: string;
+  /** Kept with the table; no screen shows it. */
+  icono: string;
+  msIcon: string;
+  /** Place in the progress; 0 outside it. */
+  paso: number;
+}
+
+export interface EstiloEstadoPago {
+  texto: string;
+  color: string;
+  icono: string;
+  msIcon: string;
+  bg: string;
+}
+
+export const estadosPedido = {
+  pendiente_pago: { texto: 'Pendiente de pago', color: '#ff9800', icono: '💳', msIcon: 'credit_card', paso: 1 },
+  pendiente_validacion: { texto: 'Pendiente de validación', color: '#3b82f6', icono: '🔍', msIcon: 'manage_search', paso: 2 },
+  preparando: { texto: 'Preparando', color: '#9c27b0', icono: '👨‍🍳', msIcon: 'restaurant', paso: 3 },
+  listo: { texto: 'Listo para recogida', color: '#10b981', icono: '📦', msIcon: 'inventory_2', paso: 4 },
+  asignado: { texto: 'Asignado a Delivery', color: '#06b6d4', icono: '🛵', msIcon: 'delivery_dining', paso: 5 },
+  en_camino: { texto: 'En camino', color: '#f97316', icono: '🚗', msIcon: 'two_wheeler', paso: 6 },
+  entregado: { texto: 'Entregado', color: '#4caf50', icono: '✔️', msIcon: 'done_all', paso: 7 },
+  cancelado: { texto: 'Cancelado', color: '#f44336', icono: '❌', msIcon: 'cancel', paso: 0 },
+} as const satisfies Record<string, EstiloEstadoPedido>;
+
+export type EstadoPedido = keyof typeof estadosPedido;
+
+export const estadosPago = {
+  sin_pago: { texto: 'Sin pago', color: '#9e9e9e', icono: '💳', msIcon: 'credit_card', bg: '#f5f5f5' },
+  pendiente: { texto: 'Verificando pago', color: '#ff9800', icono: '🔄', msIcon: 'hourglass_top', bg: '#fff3e0' },
+  verificado: { texto: 'Pago verificado', color: '#4caf50', icono: '✅', msIcon: 'verified', bg: '#e8f5e9' },
+  rechazado: { texto: 'Pago rechazado', color: '#f44336', icono: '❌', msIcon: 'cancel', bg: '#ffebee' },
+} as const satisfies Record<string, EstiloEstadoPago>;
+
+export type EstadoPago = keyof typeof estadosPago;
+
+export interface PasoSeguimiento {
+  estado: EstadoPedido;
+  label: string;
+  icono: string;
+}
+
+/** The tracking timeline; `cancelado` is not a step. */
+export const pasosSeguimiento: readonly PasoSeguimiento[] = [
+  { estado: 'pendiente_pago', label: 'Pedido creado', icono: '📝' },
+  { estado: 'pendiente_validacion', label: 'Verificando tu pago', icono: '🔍' },
+  { estado: 'preparando', label: 'Preparando tu pedido', icono: '👨‍🍳' },
+  { estado: 'listo', label: 'Listo para recogida', icono: '📦' },
+  { estado: 'asignado', label: 'Delivery asignado', icono: '🛵' },
+  { estado: 'en_camino', label: 'En camino', icono: '🚗' },
+  { estado: 'entregado', label: 'Entregado', icono: '🎉' },
+];
+
+export const estadosActivos: readonly EstadoPedido[] = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino'];
+
+const SIN_ESTILO_PEDIDO: EstiloEstadoPedido = { texto: '', color: '', icono: '', msIcon: '', paso: 0 };
+const SIN_ESTILO_PAGO: EstiloEstadoPago = { texto: '', color: '', icono: '', msIcon: '', bg: '' };
+
+const tiene = <T extends object>(tabla: T, clave: unknown): clave is keyof T => typeof clave === 'string' && Object.hasOwn(tabla, clave);
+
+/** The look of an order state; a state outside the table has an empty look. */
+export const estiloEstadoPedido = (estado: unknown): EstiloEstadoPedido => (tiene(estadosPedido, estado) ? estadosPedido[estado] : SIN_ESTILO_PEDIDO);
+
+/** The look of a payment state; a missing or unknown state has an empty look. */
+export const estiloEstadoPago = (pagoEstado: unknown): EstiloEstadoPago => (tiene(estadosPago, pagoEstado) ? estadosPago[pagoEstado] : SIN_ESTILO_PAGO);
+
+/** A faint tint of a state colour for list badges (the colour at alpha 0x18). */
+export const tinte = (color: string): string => (color ? `${color}18` : 'transparent');
+
+export const esActivo = (estado: unknown): boolean => (estadosActivos as readonly unknown[]).includes(estado);
+
+/** Orders followed on the realtime channel: every one not finished, unknown states included. */
+export const seSigue = (estado: unknown): boolean => estado !== 'entregado' && estado !== 'cancelado';
+
+export type EstadoPaso = 'hecho' | 'actual' | 'pendiente';
+
+/** Where one timeline step stands for an order in `estadoActual`. */
+export function estadoPaso(estadoActual: unknown, paso: PasoSeguimiento): EstadoPaso {
+  const rango = estiloEstadoPedido(estadoActual).paso;
+  if (estadosPedido[paso.estado].paso < rango) return 'hecho';
+  if (paso.estado === estadoActual) return 'actual';
+  return 'pendiente';
+}
+
+type ConEstado = Pick<Pedido, 'estado' | 'pago_estado' | 'delivery_id' | 'codigo_entrega' | 'evaluado'>;
+
+const pagoPendienteDeReporte = (pagoEstado: unknown) => pagoEstado === 'sin_pago' || pagoEstado === 'rechazado';
+const conRepartidor = (p: ConEstado) => p.delivery_id !== undefined && p.delivery_id !== null && p.delivery_id !== 0;
+
+/** Which actions and sections each state offers; the server decides every transition. */
+export const reglasPedido = {
+  /** My orders, active tab. */
+  puedeCancelar: (p: ConEstado) => p.estado === 'pendiente_pago',
+  /** My orders, active tab; a missing payment state offers nothing there. */
+  puedePagarEnLista: (p: ConEstado) => pagoPendienteDeReporte(p.pago_estado),
+  /** Tracking screen; a missing payment state counts as no payment yet. */
+  puedePagarEnSeguimiento: (p: ConEstado) => pagoPendienteDeReporte(p.pago_estado ?? 'sin_pago') && p.estado !== 'cancelado',
+  pagoRechazado: (p: ConEstado) => p.pago_estado === 'rechazado',
+  muestraChats: (p: ConEstado) => (['pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino'] as unknown[]).includes(p.estado),
+  chatConRepartidor: (p: ConEstado) => conRepartidor(p),
+  muestraCodigoEntrega: (p: ConEstado) => Boolean(p.codigo_entrega) && (['listo', 'asignado', 'en_camino'] as unknown[]).includes(p.estado),
+  muestraMapaRepartidor: (p: ConEstado) => p.estado === 'asignado' || p.estado === 'en_camino',
+  compartePosicion: (p: ConEstado) => p.estado === 'asignado' || p.estado === 'en_camino',
+  recargaPeriodica: (p: ConEstado) => seSigue(p.estado),
+  puedeEvaluar: (p: ConEstado) => p.estado === 'entregado' && conRepartidor(p) && !p.evaluado,
+  puedeRepetir: (p: ConEstado) => !esActivo(p.estado),
+};
