@@ -5,6 +5,9 @@ import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAuthController, type AuthEstado } from '../account/AuthController';
 import { crearAvisosController, type AvisosEstado } from './AvisosController';
+import { crearRestaurantesController, tasaDeMenu, CLAVE_RESTAURANTE_SELECCIONADO, type RestaurantesEstado } from '../discovery/RestaurantesController';
+import { crearCarritoController, calcularDeliveryUSD, completarRestaurante, type CarritoEstado, type ProductoParaCarrito } from '../checkout/CarritoController';
+import type { Restaurante } from '../backend/tipos';
 import { parsearDecimal } from './formato';
 
 /** The ten screens; any other value shows an empty content area with the bar. */
@@ -28,11 +31,21 @@ export interface EstadoPropio {
   tarifaDeliveryBase: number;
 }
 
+/** The store's own values and actions over the catalogue and the cart (rows 2 to 5). */
+export interface EstadoCatalogo {
+  deliveryUSD: number;
+  tasaBCV: number;
+  /** Selects the restaurant, starts loading its menu, empties the selected extras and shows "menu". */
+  verRestaurante: (restaurante: Restaurante) => void;
+  /** Adds one unit of the product with its restaurant fields completed. */
+  agregarAlCarrito: (producto: ProductoParaCarrito) => void;
+}
+
 /**
  * The flat record that screens read through useApp. Each controller's published state is
  * one member of this intersection.
  */
-export type AppRecord = EstadoPropio & AvisosEstado & AuthEstado;
+export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo;
 
 /** What the composition hands around besides the record: the platform and the request layer. */
 export interface Entorno {
@@ -87,13 +100,55 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   fuentes.push(avisos.estado);
   limpiezas.push(avisos.cerrar);
 
+  // 2. Restaurants (the selected one read back from storage)
+  const restaurantes = crearRestaurantesController({
+    api,
+    storage: plataforma.storage,
+    geo: plataforma.geo,
+    timers: plataforma.timers,
+    log: plataforma.log,
+  });
+  fuentes.push(restaurantes.estado);
+
   // 3. Sign-in. The after-sign-out action refers to controllers created later; it is
   // bound once they all exist.
   let despuesDeCerrarSesion = () => {};
   const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion() });
   fuentes.push(auth.estado);
 
-  despuesDeCerrarSesion = () => {};
+  // 4. Cart (read back from storage)
+  const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast: (t) => avisos.estado.getState().mostrarToast(t) });
+  fuentes.push(carrito.estado);
+
+  // 5. The delivery fee and the exchange rate, derived; the catalogue actions.
+  const derivar = () => ({
+    deliveryUSD: calcularDeliveryUSD(carrito.estado.getState().carrito, propio.getState().deliveryGratis, propio.getState().tarifaDeliveryBase),
+    tasaBCV: tasaDeMenu(restaurantes.estado.getState().menuRestaurante),
+  });
+  const catalogo = createStore<EstadoCatalogo>()(() => ({
+    ...derivar(),
+    verRestaurante: (restaurante) => {
+      restaurantes.estado.getState().setRestauranteSeleccionado(restaurante);
+      void restaurantes.estado.getState().cargarMenu(restaurante.id);
+      carrito.estado.getState().setExtrasSeleccionados([]);
+      setPantalla('menu');
+    },
+    agregarAlCarrito: (producto) => {
+      const r = restaurantes.estado.getState();
+      carrito.agregar(completarRestaurante(producto, r.restauranteSeleccionado, r.restaurantes, propio.getState().tarifaDeliveryBase));
+    },
+  }));
+  const rederivar = () => {
+    const nuevos = derivar();
+    const actual = catalogo.getState();
+    if (nuevos.deliveryUSD !== actual.deliveryUSD || nuevos.tasaBCV !== actual.tasaBCV) catalogo.setState(nuevos);
+  };
+  limpiezas.push(propio.subscribe(rederivar), restaurantes.estado.subscribe(rederivar), carrito.estado.subscribe(rederivar));
+  fuentes.push(catalogo);
+
+  despuesDeCerrarSesion = () => {
+    carrito.limpiarCarrito();
+  };
 
   // The record: every published state merged, plus the derived values.
   const componer = (): AppRecord => Object.assign({}, ...fuentes.map((f) => f.getState())) as AppRecord;
@@ -102,7 +157,19 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     limpiezas.push(fuente.subscribe(() => record.setState(componer(), true)));
   }
 
+  // The selected restaurant is kept across restarts.
+  const guardarSeleccionado = (r: Restaurante | null) =>
+    r ? plataforma.storage.setItem(CLAVE_RESTAURANTE_SELECCIONADO, JSON.stringify(r)) : plataforma.storage.removeItem(CLAVE_RESTAURANTE_SELECCIONADO);
+  guardarSeleccionado(restaurantes.estado.getState().restauranteSeleccionado);
+  limpiezas.push(
+    restaurantes.estado.subscribe((s, antes) => {
+      if (s.restauranteSeleccionado !== antes.restauranteSeleccionado) guardarSeleccionado(s.restauranteSeleccionado);
+    }),
+  );
+
   // Start-up loads, side by side.
+  void restaurantes.estado.getState().cargarRestaurantes();
+  void restaurantes.estado.getState().cargarPromoActiva();
   void api
     .getConfigPublica()
     .then((r) => propio.setState((s) => aplicarConfigPublica(r.config, s)))

@@ -1,22 +1,59 @@
-// Catalogue records: restaurants, home categories, promotion, menu, extras.
+// Catalogue records: restaurants, home categories, promotion, menu, extras, and the cart
+// records made from them.
 import type { Decimal } from './comun';
 
+export type BadgeDistancia = 'muy_cerca' | 'cerca' | 'lejos';
+
+/**
+ * A restaurant as `GET /restaurantes` sends it. A restaurant chosen from a search result or
+ * a repeated order carries only `id`, `nombre` and `tipo`, so every other field may be missing.
+ */
 export interface Restaurante {
   id: number;
   nombre: string;
-  tipo?: string;
-  categorias?: string[] | string;
-  lat?: Decimal;
-  lng?: Decimal;
+  tipo?: string | null;
+  /** Further labels: a list, or one text with labels separated by commas. */
+  categorias?: string[] | string | null;
+  lat?: Decimal | null;
+  lng?: Decimal | null;
   logo?: string | null;
   poster_portada?: string | null;
   imagen_banner?: string | null;
   rating?: Decimal | null;
   tiempo_entrega_estimado?: number | null;
   costo_envio?: Decimal | null;
+  /** Added by the client when the device position is known. */
   distancia_km?: number;
   distancia_texto?: string;
-  badge_distancia?: 'muy_cerca' | 'cerca' | 'lejos';
+  badge_distancia?: BadgeDistancia;
+  [campo: string]: unknown;
+}
+
+/** A category tile of the home screen, built in or sent by `GET /productos/carrusel/publico`. */
+export interface CategoriaInicio {
+  id: number;
+  nombre: string;
+  icono?: string | null;
+  imagen?: string | null;
+  /** Restaurant types it selects: a list, or JSON text holding one. */
+  tipos?: string[] | string | null;
+  [campo: string]: unknown;
+}
+
+/** The server's home categories travel in the same shape as the built-in ones. */
+export type CategoriaServidor = CategoriaInicio;
+
+/** The `promo` of `GET /api/cupones/promo-activa`. */
+export interface Promocion {
+  titulo?: string | null;
+  nombre?: string | null;
+  icono?: string | null;
+  emisor_nombre?: string | null;
+  /** "porcentaje", or anything else for a fixed amount in dollars. */
+  tipo_descuento?: string | null;
+  valor?: Decimal | null;
+  codigo?: string | null;
+  minimo_pedido?: Decimal | null;
   [campo: string]: unknown;
 }
 
@@ -28,6 +65,7 @@ export interface Producto {
   precio_bs?: Decimal | null;
   imagen?: string | null;
   destacado?: number | boolean | null;
+  /** Never on menu products; a product added from elsewhere may carry some of them. */
   restaurante_id?: number | null;
   restaurante_nombre?: string | null;
   restaurante_imagen?: string | null;
@@ -41,6 +79,7 @@ export interface SeccionMenu {
   productos: Producto[];
 }
 
+/** The whole answer of `GET /productos/restaurante/{id}`. */
 export interface MenuRestaurante {
   categorias?: SeccionMenu[];
   tasa_bcv?: Decimal | null;
@@ -59,20 +98,30 @@ export interface GrupoExtras {
   opciones: OpcionExtra[];
 }
 
-export interface Promocion {
-  titulo?: string;
-  nombre?: string;
-  icono?: string;
-  emisor_nombre?: string;
-  tipo_descuento?: string;
-  valor?: Decimal;
-  codigo?: string | null;
-  minimo_pedido?: Decimal | null;
+/**
+ * One line of the cart, one per product id: a copy of the product record with its
+ * quantity and restaurant. Items of a repeated order carry only id, name, price, quantity
+ * and picture.
+ */
+export interface ItemCarrito {
+  id: number;
+  nombre: string;
+  precio_usd: Decimal;
+  cantidad: number;
+  imagen?: string | null;
+  restaurante_id?: number | null;
+  restaurante_nombre?: string | null;
+  restaurante_imagen?: string | null;
+  restaurante_costo_envio?: Decimal | null;
   [campo: string]: unknown;
 }
 
-export interface CategoriaServidor {
-  [campo: string]: unknown;
+/** An extra chosen at checkout; extras belong to the whole order, not to an item. */
+export interface ExtraSeleccionado {
+  opcion_id: number;
+  nombre: string;
+  precio: number;
+  cantidad: number;
 }
 
 export interface ResultadoBusqueda extends Producto {

@@ -1,0 +1,257 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ServerApi } from '../backend/ServerApi';
+import type {
+  BadgeDistancia,
+  CategoriaInicio,
+  GrupoExtras,
+  MenuRestaurante,
+  Promocion,
+  Restaurante,
+} from '../backend/tipos';
+import type { Geo, Log, Posicion, Storage, Timers } from '../platform/tipos';
+import { parsearDecimal } from '../shell/formato';
+
+/** The food categories of the home screen when the server sends none of its own. */
+export const categoriasInicio: readonly CategoriaInicio[] = [
+  { id: 1, nombre: 'Criolla', icono: '🫓', tipos: ['Criolla', 'Venezolana', 'Comida Venezolana'] },
+  { id: 2, nombre: 'Arepas y Empanadas', icono: '🥙', tipos: ['Arepas', 'Empanadas', 'Arepera'] },
+  { id: 3, nombre: 'Cachapas', icono: '🌽', tipos: ['Cachapas', 'Cachapa'] },
+  { id: 4, nombre: 'Pollos', icono: '🍗', tipos: ['Pollo', 'Pollos', 'Broaster'] },
+  { id: 5, nombre: 'Hamburguesas', icono: '🍔', tipos: ['Hamburguesas', 'Comida Rápida', 'Perros'] },
+  { id: 6, nombre: 'Pizzas', icono: '🍕', tipos: ['Pizzería', 'Pizza', 'Pizzas', 'Pastas'] },
+  { id: 7, nombre: 'Carnes', icono: '🥩', tipos: ['Carnes', 'Parrilla', 'Parrillas', 'Churrasco'] },
+  { id: 8, nombre: 'Mariscos', icono: '🐟', tipos: ['Mariscos', 'Pescados', 'Marisquería'] },
+  { id: 9, nombre: 'China', icono: '🥡', tipos: ['China', 'Comida China', 'Oriental', 'Árabe', 'Japonesa'] },
+  { id: 10, nombre: 'Licorería', icono: '🍺', tipos: ['Licorería', 'Licores', 'Bebidas alcohólicas'] },
+  { id: 11, nombre: 'Farmacia', icono: '💊', tipos: ['Farmacia', 'Medicamentos', 'Droguería'] },
+  { id: 12, nombre: 'Mercado', icono: '🛒', tipos: ['Mercado', 'Supermercado', 'Abarrotes', 'Víveres'] },
+];
+
+/** Icon of a restaurant type, looked up by the exact text (case and accents count). */
+export const iconosPorTipo: Readonly<Record<string, string>> = {
+  Hamburguesas: '🍔',
+  'Comida Rápida': '🍔',
+  Pizzería: '🍕',
+  Venezolana: '🫓',
+  Pollo: '🍗',
+  Japonesa: '🍣',
+  China: '🥡',
+};
+
+export const ICONO_TIPO_POR_DEFECTO = '\u{1F37D}\u{FE0F}';
+
+export function iconoDeTipo(tipo: unknown): string {
+  return typeof tipo === 'string' && Object.hasOwn(iconosPorTipo, tipo) ? iconosPorTipo[tipo] : ICONO_TIPO_POR_DEFECTO;
+}
+
+const RADIO_TIERRA_KM = 6371;
+const rad = (grados: number) => (grados * Math.PI) / 180;
+
+/** Great-circle (haversine) distance in kilometres between two points in degrees. */
+export function calcularDistanciaKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const medioLat = rad(lat2 - lat1) / 2;
+  const medioLng = rad(lng2 - lng1) / 2;
+  const a = Math.sin(medioLat) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(medioLng) ** 2;
+  return RADIO_TIERRA_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+export interface CamposDistancia {
+  distancia_km: number;
+  distancia_texto: string;
+  badge_distancia: BadgeDistancia;
+}
+
+/** How a distance in kilometres is shown and badged. */
+export function describirDistancia(km: number): CamposDistancia {
+  const distancia_km = Math.round(km * 100) / 100;
+  if (km < 0.1) return { distancia_km, distancia_texto: 'A menos de 100m', badge_distancia: 'muy_cerca' };
+  if (km < 1) return { distancia_km, distancia_texto: `A ${Math.round(km * 1000)}m`, badge_distancia: 'muy_cerca' };
+  return { distancia_km, distancia_texto: `A ${km.toFixed(1)} km`, badge_distancia: km <= 3 ? 'cerca' : 'lejos' };
+}
+
+const sinCoordenada = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
+
+/**
+ * The list with distance fields added to every restaurant that has a position. The order
+ * is kept: restaurants are never sorted by distance.
+ */
+export function agregarDistancias(lista: Restaurante[], lat: number | null | undefined, lng: number | null | undefined): Restaurante[] {
+  if (!lat || !lng) return lista;
+  return lista.map((r) => {
+    if (sinCoordenada(r.lat) || sinCoordenada(r.lng)) return r;
+    const rLat = parsearDecimal(r.lat);
+    const rLng = parsearDecimal(r.lng);
+    // A position that is not a number gives no distance rather than "A NaN km".
+    if (rLat === null || rLng === null) return r;
+    return { ...r, ...describirDistancia(calcularDistanciaKm(lat, lng, rLat, rLng)) };
+  });
+}
+
+/** The server's home categories; an empty list on any failure, so the built-in ones show. */
+export async function cargarCategoriasInicio(api: Pick<ServerApi, 'getCarrusel'>): Promise<CategoriaInicio[]> {
+  try {
+    const r = await api.getCarrusel();
+    return Array.isArray(r.carrusel) ? r.carrusel : [];
+  } catch {
+    return [];
+  }
+}
+
+export const TASA_BCV_POR_DEFECTO = 355.55;
+
+/** Bolívars per dollar: the loaded menu's rate when it has a positive one. */
+export function tasaDeMenu(menu: MenuRestaurante | null): number {
+  const tasa = parsearDecimal(menu?.tasa_bcv);
+  return tasa !== null && tasa > 0 ? tasa : TASA_BCV_POR_DEFECTO;
+}
+
+export const CLAVE_RESTAURANTE_SELECCIONADO = 'restauranteSeleccionado';
+
+export function leerRestauranteGuardado(storage: Storage): Restaurante | null {
+  const texto = storage.getItem(CLAVE_RESTAURANTE_SELECCIONADO);
+  if (texto === null) return null;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? (valor as Restaurante) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RestaurantesEstado {
+  restaurantes: Restaurante[];
+  cargando: boolean;
+  categoriaFiltro: number | null;
+  setCategoriaFiltro: (id: number | null) => void;
+  promoActiva: Promocion | null;
+  restauranteSeleccionado: Restaurante | null;
+  setRestauranteSeleccionado: (restaurante: Restaurante | null) => void;
+  menuRestaurante: MenuRestaurante | null;
+  cargandoMenu: boolean;
+  extrasDisponibles: GrupoExtras[];
+  cargarRestaurantes: () => Promise<void>;
+  cargarPromoActiva: () => Promise<void>;
+  cargarMenu: (restauranteId: number) => Promise<void>;
+  userLocation: Posicion | null;
+  pedirUbicacion: () => Promise<void>;
+}
+
+export interface DependenciasRestaurantes {
+  api: Pick<ServerApi, 'getRestaurantes' | 'getMenu' | 'getExtras' | 'getPromoActiva'>;
+  storage: Storage;
+  geo: Geo;
+  timers: Timers;
+  log: Log;
+}
+
+export interface RestaurantesController {
+  estado: StoreApi<RestaurantesEstado>;
+}
+
+export const ESPERA_POSICION_INICIO_MS = 5000;
+export const ESPERA_POSICION_BOTON_MS = 10_000;
+
+export function crearRestaurantesController({ api, storage, geo, timers, log }: DependenciasRestaurantes): RestaurantesController {
+  /**
+   * One position, or null on refusal, error or time-out. The time limit is kept here too:
+   * a browser starts its own only once the customer has answered the permission prompt.
+   */
+  function posicion(limiteMs: number, altaPrecision: boolean): Promise<Posicion | null> {
+    return new Promise((resolve) => {
+      let hecho = false;
+      const terminar = (p: Posicion | null) => {
+        if (hecho) return;
+        hecho = true;
+        timers.clearTimeout(reloj);
+        resolve(p && p.lat && p.lng ? { lat: p.lat, lng: p.lng } : null);
+      };
+      const reloj = timers.setTimeout(() => terminar(null), limiteMs);
+      try {
+        geo.posicionActual({ timeoutMs: limiteMs, altaPrecision }).then(terminar, () => terminar(null));
+      } catch {
+        terminar(null);
+      }
+    });
+  }
+
+  // Only the answers of the latest menu load are applied; `menuDe` says whose menu is held.
+  let ultimaCargaMenu = 0;
+  let menuDe: number | null = null;
+
+  const estado = createStore<RestaurantesEstado>()((set, get) => ({
+    restaurantes: [],
+    cargando: true,
+    categoriaFiltro: null,
+    setCategoriaFiltro: (categoriaFiltro) => set({ categoriaFiltro }),
+    promoActiva: null,
+    restauranteSeleccionado: leerRestauranteGuardado(storage),
+    setRestauranteSeleccionado: (restauranteSeleccionado) => set({ restauranteSeleccionado }),
+    menuRestaurante: null,
+    cargandoMenu: false,
+    extrasDisponibles: [],
+    userLocation: null,
+
+    async cargarRestaurantes() {
+      set({ cargando: true });
+      const pos = await posicion(ESPERA_POSICION_INICIO_MS, false);
+      try {
+        const r = await api.getRestaurantes(pos?.lat, pos?.lng);
+        // A position that "Ver distancia" obtained meanwhile also marks the new list.
+        const ubicacion = pos ?? get().userLocation;
+        set({
+          ...(pos ? { userLocation: pos } : {}),
+          restaurantes: agregarDistancias(Array.isArray(r.data) ? r.data : [], ubicacion?.lat, ubicacion?.lng),
+        });
+      } catch (e) {
+        log.log('Error cargando restaurantes:', e);
+      } finally {
+        set({ cargando: false });
+      }
+    },
+
+    async pedirUbicacion() {
+      const pos = await posicion(ESPERA_POSICION_BOTON_MS, true);
+      if (!pos) return;
+      set({ userLocation: pos, restaurantes: agregarDistancias(get().restaurantes, pos.lat, pos.lng) });
+    },
+
+    async cargarPromoActiva() {
+      try {
+        const r = await api.getPromoActiva();
+        set({ promoActiva: r.promo && typeof r.promo === 'object' ? r.promo : null });
+      } catch {
+        // The banner simply does not show.
+      }
+    },
+
+    async cargarMenu(restauranteId) {
+      const carga = ++ultimaCargaMenu;
+      set({ cargandoMenu: true });
+      const [menu, extras] = await Promise.allSettled([api.getMenu(restauranteId), api.getExtras(restauranteId)]);
+      if (carga !== ultimaCargaMenu) return;
+      const cambios: Partial<RestaurantesEstado> = { cargandoMenu: false };
+      if (menu.status === 'fulfilled') {
+        cambios.menuRestaurante = menu.value;
+        if (extras.status === 'fulfilled') {
+          cambios.extrasDisponibles = Array.isArray(extras.value.grupos) ? extras.value.grupos : [];
+        } else {
+          log.log('Error cargando menú:', extras.reason);
+          if (menuDe !== restauranteId) cambios.extrasDisponibles = [];
+        }
+        menuDe = restauranteId;
+      } else {
+        log.log('Error cargando menú:', menu.reason);
+        // What is held stays only when it is this restaurant's: another restaurant's
+        // products must not show (and be ordered) under this one's header.
+        if (menuDe !== restauranteId) {
+          cambios.menuRestaurante = null;
+          cambios.extrasDisponibles = [];
+          menuDe = null;
+        }
+      }
+      set(cambios);
+    },
+  }));
+
+  return { estado };
+}
