@@ -187,6 +187,6 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     editarDireccion: (id: number, cuerpo: Json) => pedir<{ direccion: Direccion }>('PUT', api(`/direcciones/${n(id)}`), 'autorizada', cuerpo),
     borrarDireccion: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/direcciones/${n(id)}`), 'autorizada'),
     marcarDireccionPredeterminada: (id: number) =>
-      pedir<{ direccion: Direccion }>('PATCH', api(`/direcciones/${n(id)}/predeterminada`), 'autorizada'),
+      pedir<{ ok: boolean }>('PATCH', api(`/direcciones/${n(id)}/predeterminada`), 'autorizada'),
   };
 }

@@ -1,0 +1,61 @@
+// The Leaflet map of the location picker. This module (and Leaflet with its styles) is
+// loaded only when a picker first opens, so none of it weighs on the first page.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { Posicion } from '../platform/tipos';
+
+export interface OpcionesMapaPicker {
+  centro: Posicion;
+  zoom: number;
+  /** Raster tile template with {s}, {z}, {x}, {y}. */
+  tileUrl: string;
+  subdominios: string;
+  /** The customer moved the pin: a tap on the map, or the pin dragged (while and after). */
+  alMoverPin: (posicion: Posicion) => void;
+}
+
+export interface MapaPicker {
+  /** Puts the pin on a point without moving the view. */
+  ponerPin(posicion: Posicion): void;
+  centrar(posicion: Posicion, zoom: number): void;
+  destruir(): void;
+}
+
+const ATRIBUCION = '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a>';
+
+// The glyph of the icon font, in a 40 × 40 box whose bottom centre is the point.
+const ICONO_PIN = L.divIcon({
+  className: 'map-picker-pin',
+  html: '<span class="material-symbols-outlined filled">location_on</span>',
+  iconSize: [40, 40],
+  iconAnchor: [20, 40],
+});
+
+const punto = (latlng: L.LatLng): Posicion => ({ lat: latlng.lat, lng: latlng.lng });
+
+export function crearMapaPicker(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios, alMoverPin }: OpcionesMapaPicker): MapaPicker {
+  const mapa = L.map(contenedor, { center: [centro.lat, centro.lng], zoom, zoomControl: true, attributionControl: true });
+  mapa.attributionControl.setPrefix(false);
+  L.tileLayer(tileUrl, { subdomains: subdominios, maxZoom: 19, attribution: ATRIBUCION }).addTo(mapa);
+
+  const pin = L.marker([centro.lat, centro.lng], { icon: ICONO_PIN, draggable: true, autoPan: true, title: 'Punto de entrega' }).addTo(mapa);
+  pin.on('drag', () => alMoverPin(punto(pin.getLatLng())));
+  pin.on('dragend', () => alMoverPin(punto(pin.getLatLng())));
+  mapa.on('click', (e: L.LeafletMouseEvent) => {
+    pin.setLatLng(e.latlng);
+    alMoverPin(punto(e.latlng));
+  });
+
+  return {
+    ponerPin(posicion) {
+      const actual = pin.getLatLng();
+      if (actual.lat !== posicion.lat || actual.lng !== posicion.lng) pin.setLatLng([posicion.lat, posicion.lng]);
+    },
+    centrar(posicion, z) {
+      mapa.setView([posicion.lat, posicion.lng], z);
+    },
+    destruir() {
+      mapa.remove();
+    },
+  };
+}
