@@ -5,6 +5,7 @@ import type {
   Cupon,
   DatosPago,
   DetallePedido,
+  FilaNoLeidos,
   Direccion,
   GrupoExtras,
   MenuRestaurante,
@@ -178,8 +179,8 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     // Chat
     getMensajes: (pedidoId: number) => pedir<{ mensajes: Mensaje[] }>('GET', api(`/mensajes/pedido/${n(pedidoId)}`), 'autorizada'),
     enviarMensaje: (pedido_id: number, receptor_tipo: string, mensaje: string) =>
-      pedir<{ mensaje: Mensaje }>('POST', api('/mensajes'), 'autorizada', { pedido_id, receptor_tipo, mensaje }),
-    getNoLeidos: () => pedir<{ no_leidos: Json[] }>('GET', api('/mensajes/no-leidos'), 'autorizada'),
+      pedir<{ data: Mensaje }>('POST', api('/mensajes'), 'autorizada', { pedido_id, receptor_tipo, mensaje }),
+    getNoLeidos: () => pedir<{ no_leidos: FilaNoLeidos[] }>('GET', api('/mensajes/no-leidos'), 'autorizada'),
 
     // Saved addresses
     getDirecciones: () => pedir<{ direcciones: Direccion[] }>('GET', api('/direcciones'), 'autorizada'),

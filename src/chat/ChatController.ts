@@ -1,0 +1,258 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ServerApi } from '../backend/ServerApi';
+import type { Mensaje, MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
+import type { Alerta } from '../shell/AvisosController';
+import { parsearDecimal } from '../shell/formato';
+import type { Conexion, Log, Storage } from '../platform/tipos';
+import { esTab, fusionarNoLeidos, guardarNoLeidos, leerNoLeidos, limpiarConteo, resumenNoLeidos } from './noLeidos';
+
+export const ERROR_ENVIO = 'Error al enviar el mensaje. Intenta de nuevo.';
+
+/** A new value, or a function of the current one (so changes handled back to back all count). */
+export type Actualizacion<T> = T | ((actual: T) => T);
+
+export interface ChatEstado {
+  mostrarChat: boolean;
+  chatTabActiva: TabChat;
+  /** The same value as `chatTabActiva`: the receiver of what the customer sends. */
+  chatDestinatario: TabChat;
+  /** The conversation of the active tab. */
+  mensajes: Mensaje[];
+  nuevoMensaje: string;
+  setNuevoMensaje: (texto: string) => void;
+  enviandoMensaje: boolean;
+  mensajesPorPedido: MensajesPorPedido;
+  /** Both counts over every order. */
+  mensajesNoLeidos: number;
+  /** The lowest order number with unread messages, or null. */
+  pedidoConMensaje: number | null;
+  /** Who wrote to `pedidoConMensaje`: the courier when it has courier messages, else the restaurant. */
+  emisorMensaje: TabChat | null;
+  chatPedidoId: number | null;
+  chatPedidoDeliveryId: number | null;
+  chatRestauranteLogo: string | null;
+  chatRestauranteNombre: string | null;
+  chatDeliveryFoto: string | null;
+  chatDeliveryNombre: string | null;
+  /** One operation under three names. */
+  abrirChat: (pedido: Pedido, tab?: TabChat) => Promise<void>;
+  abrirChatUnificado: (pedido: Pedido, tab?: TabChat) => Promise<void>;
+  abrirSelectorChat: (pedido: Pedido, tab?: TabChat) => Promise<void>;
+  cambiarTab: (tab: TabChat) => void;
+  enviarMensajeChat: () => Promise<void>;
+  cerrarChat: () => void;
+  cerrarNotificacionChat: () => void;
+}
+
+export interface ChatController {
+  estado: StoreApi<ChatEstado>;
+  mensajesRestaurante(): Mensaje[];
+  mensajesDelivery(): Mensaje[];
+  setMostrarChat(valor: boolean): void;
+  setChatTabActiva(tab: TabChat): void;
+  setMensajesPorPedido(actualizacion: Actualizacion<MensajesPorPedido>): void;
+  addMensajeEntrante(mensaje: Mensaje): void;
+  updateMensajeEstado(mensajeId: number, estado: string): void;
+  setMensajesLeidosByReceptor(receptor: string): void;
+  cargarNoLeidosInicial(): Promise<void>;
+  /** Sign-out: the window closes and the counts go, so the next person on the phone sees none of them. */
+  olvidar(): void;
+}
+
+export interface DependenciasChat {
+  api: ServerApi;
+  storage: Storage;
+  log: Log;
+  mostrarAlerta: (alerta: Alerta) => void;
+  /** The realtime connection if it was ever opened. */
+  conexionTiempoReal: () => Conexion | null | undefined;
+}
+
+/** The history split into the two conversations; messages between other parties are left out. */
+export function separarConversaciones(mensajes: Mensaje[]): { restaurante: Mensaje[]; delivery: Mensaje[] } {
+  const restaurante: Mensaje[] = [];
+  const delivery: Mensaje[] = [];
+  for (const m of mensajes) {
+    if (!m || typeof m !== 'object') continue;
+    const par = `${m.emisor_tipo}>${m.receptor_tipo}`;
+    if (par === 'cliente>restaurante' || par === 'restaurante>cliente') restaurante.push(m);
+    else if (par === 'cliente>delivery' || par === 'delivery>cliente') delivery.push(m);
+  }
+  return { restaurante, delivery };
+}
+
+const texto = (valor: unknown): string | null => (typeof valor === 'string' && valor !== '' ? valor : null);
+const numero = (valor: unknown): number | null => parsearDecimal(valor);
+const mismoId = (a: unknown, b: unknown) => numero(a) !== null && numero(a) === numero(b);
+
+export function crearChatController({ api, storage, log, mostrarAlerta, conexionTiempoReal }: DependenciasChat): ChatController {
+  // The two conversations are held back from screens; `mensajes` shows the active one.
+  let conversaciones: { restaurante: Mensaje[]; delivery: Mensaje[] } = { restaurante: [], delivery: [] };
+  // Bumped at every opening and closing, so a history answer for an earlier opening is dropped.
+  let apertura = 0;
+
+  const mapaInicial = leerNoLeidos(storage);
+
+  function cambiarConversaciones(nuevas: { restaurante?: Mensaje[]; delivery?: Mensaje[] }, tab?: TabChat) {
+    conversaciones = { ...conversaciones, ...nuevas };
+    const activa = tab ?? estado.getState().chatTabActiva;
+    estado.setState({ mensajes: conversaciones[activa] });
+  }
+
+  function setTab(tab: TabChat) {
+    estado.setState({ chatTabActiva: tab, chatDestinatario: tab, mensajes: conversaciones[tab] });
+  }
+
+  function setMensajesPorPedido(actualizacion: Actualizacion<MensajesPorPedido>) {
+    const actual = estado.getState().mensajesPorPedido;
+    const nuevo = typeof actualizacion === 'function' ? actualizacion(actual) : actualizacion;
+    if (nuevo === actual) return;
+    guardarNoLeidos(storage, nuevo);
+    estado.setState({ mensajesPorPedido: nuevo, ...resumenNoLeidos(nuevo) });
+  }
+
+  async function abrir(pedido: Pedido, tab: TabChat = 'restaurante') {
+    const pestaña = esTab(tab) ? tab : 'restaurante';
+    const id = numero(pedido.id);
+    if (id === null) return;
+    const esta = (apertura += 1);
+    conversaciones = { restaurante: [], delivery: [] };
+    estado.setState({
+      chatPedidoId: id,
+      chatPedidoDeliveryId: numero(pedido.delivery_id),
+      chatRestauranteLogo: texto(pedido.restaurante_logo),
+      chatRestauranteNombre: texto(pedido.restaurante_nombre),
+      chatDeliveryFoto: texto(pedido.delivery_foto_perfil),
+      chatDeliveryNombre: texto(pedido.delivery_nombre),
+      chatTabActiva: pestaña,
+      chatDestinatario: pestaña,
+      mostrarChat: true,
+      mensajes: [],
+    });
+    setMensajesPorPedido((m) => limpiarConteo(m, id, pestaña));
+    conexionTiempoReal()?.emit('pedido:seguir', id);
+    try {
+      const r = await api.getMensajes(id);
+      if (esta !== apertura || !Array.isArray(r.mensajes)) return;
+      cambiarConversaciones(separarConversaciones(r.mensajes));
+    } catch (e) {
+      log.log('Error cargando mensajes:', e);
+    }
+  }
+
+  const estado = createStore<ChatEstado>()((set, get) => ({
+    mostrarChat: false,
+    chatTabActiva: 'restaurante',
+    chatDestinatario: 'restaurante',
+    mensajes: [],
+    nuevoMensaje: '',
+    setNuevoMensaje: (nuevoMensaje) => set({ nuevoMensaje }),
+    enviandoMensaje: false,
+    mensajesPorPedido: mapaInicial,
+    ...resumenNoLeidos(mapaInicial),
+    chatPedidoId: null,
+    chatPedidoDeliveryId: null,
+    chatRestauranteLogo: null,
+    chatRestauranteNombre: null,
+    chatDeliveryFoto: null,
+    chatDeliveryNombre: null,
+    abrirChat: abrir,
+    abrirChatUnificado: abrir,
+    abrirSelectorChat: abrir,
+
+    cambiarTab(tab) {
+      if (!esTab(tab)) return;
+      setTab(tab);
+      const pedido = get().chatPedidoId;
+      if (pedido !== null) setMensajesPorPedido((m) => limpiarConteo(m, pedido, tab));
+    },
+
+    async enviarMensajeChat() {
+      const s = get();
+      if (s.enviandoMensaje || s.nuevoMensaje.trim() === '' || s.chatPedidoId === null) return;
+      const pedido = s.chatPedidoId;
+      const tab = s.chatTabActiva;
+      const esta = apertura;
+      set({ enviandoMensaje: true });
+      try {
+        const r = await api.enviarMensaje(pedido, tab, s.nuevoMensaje);
+        const guardado = r.data;
+        if (guardado && typeof guardado === 'object') {
+          // The chat may have been closed or moved to another order meanwhile; the message
+          // then belongs to no conversation on screen, and the next opening loads it.
+          if (esta === apertura && !conversaciones[tab].some((m) => m.id === guardado.id)) {
+            cambiarConversaciones({ [tab]: [...conversaciones[tab], guardado] });
+          }
+          set({ nuevoMensaje: '' });
+        }
+      } catch {
+        mostrarAlerta({ tipo: 'error', mensaje: ERROR_ENVIO });
+      } finally {
+        set({ enviandoMensaje: false });
+      }
+    },
+
+    cerrarChat() {
+      apertura += 1;
+      conversaciones = { restaurante: [], delivery: [] };
+      set({ mostrarChat: false, chatTabActiva: 'restaurante', chatDestinatario: 'restaurante', mensajes: [], nuevoMensaje: '' });
+    },
+
+    cerrarNotificacionChat: () => setMensajesPorPedido({}),
+  }));
+
+  function actualizarMensajes(cambiar: (m: Mensaje) => Mensaje) {
+    const cambia = (lista: Mensaje[]) => {
+      let alguno = false;
+      const nueva = lista.map((m) => {
+        const c = cambiar(m);
+        if (c !== m) alguno = true;
+        return c;
+      });
+      return alguno ? nueva : lista;
+    };
+    const restaurante = cambia(conversaciones.restaurante);
+    const delivery = cambia(conversaciones.delivery);
+    if (restaurante !== conversaciones.restaurante || delivery !== conversaciones.delivery) cambiarConversaciones({ restaurante, delivery });
+  }
+
+  return {
+    estado,
+    mensajesRestaurante: () => conversaciones.restaurante,
+    mensajesDelivery: () => conversaciones.delivery,
+    setMostrarChat: (mostrarChat) => estado.setState({ mostrarChat }),
+    setChatTabActiva: (tab) => {
+      if (esTab(tab)) setTab(tab);
+    },
+    setMensajesPorPedido,
+
+    addMensajeEntrante(mensaje) {
+      if (!esTab(mensaje.emisor_tipo)) return;
+      const lista = conversaciones[mensaje.emisor_tipo];
+      if (lista.some((m) => mismoId(m.id, mensaje.id))) return;
+      cambiarConversaciones({ [mensaje.emisor_tipo]: [...lista, mensaje] });
+    },
+
+    updateMensajeEstado(mensajeId, nuevoEstado) {
+      actualizarMensajes((m) => (mismoId(m.id, mensajeId) && m.estado !== nuevoEstado ? { ...m, estado: nuevoEstado } : m));
+    },
+
+    setMensajesLeidosByReceptor(receptor) {
+      actualizarMensajes((m) => (m.receptor_tipo === receptor && m.estado !== 'leido' ? { ...m, estado: 'leido' } : m));
+    },
+
+    async cargarNoLeidosInicial() {
+      try {
+        const r = await api.getNoLeidos();
+        setMensajesPorPedido((m) => fusionarNoLeidos(m, r.no_leidos));
+      } catch {
+        // The counts from storage and from events stay.
+      }
+    },
+
+    olvidar() {
+      estado.getState().cerrarChat();
+      setMensajesPorPedido({});
+    },
+  };
+}
