@@ -160,7 +160,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
 
     // Payments
     getBancos: () => pedir<{ bancos: Banco[] }>('GET', api('/pagos/bancos'), 'publica'),
-    getDatosPago: (restauranteId: number) => pedir<{ data: DatosPago }>('GET', api(`/pagos/datos-pago/${n(restauranteId)}`), 'publica'),
+    getDatosPago: (restauranteId: number) => pedir<DatosPago>('GET', api(`/pagos/datos-pago/${n(restauranteId)}`), 'publica'),
     reportarPago: (datos: DatosReportePago, comprobante?: File | null) => {
       const form = new FormData();
       form.append('pedido_id', String(datos.pedido_id));

@@ -1,0 +1,218 @@
+import { describe, expect, it, vi } from 'vitest';
+import { crearServerApi } from '../backend/ServerApi';
+import { crearSignInStore } from '../backend/SignInStore';
+import type { Pedido } from '../backend/tipos';
+import { crearPlataformaFalsa } from '../platform/fakes';
+import { crearSettings } from '../platform/settings';
+import { crearPagosController, TAMANO_MAXIMO_COMPROBANTE } from './PagosController';
+
+function montar() {
+  const p = crearPlataformaFalsa({ storage: { token: 'tok-1' } });
+  const sesion = crearSignInStore(p.storage);
+  const api = crearServerApi({ http: p.http, settings: crearSettings('http://zabrito.test'), shell: p.shell, sesion });
+  const deps = {
+    setPantalla: vi.fn(),
+    cargarMisPedidos: vi.fn(),
+    mostrarToast: vi.fn(),
+    mostrarAlerta: vi.fn(),
+  };
+  const pagos = crearPagosController({ api, files: p.files, log: p.log, ...deps });
+  const s = () => pagos.estado.getState();
+  return { p, pagos, s, ...deps };
+}
+
+const pedido = (extra: Partial<Pedido> = {}): Pedido => ({ id: 41, estado: 'pendiente_pago', restaurante_id: 3, total_bs: '1825.50', total_usd: '50.01', ...extra });
+const archivo = (bytes: number, nombre = 'recibo.png') => new File([new Uint8Array(bytes)], nombre, { type: 'image/png' });
+const pausa = () => new Promise((r) => setTimeout(r, 0));
+
+/** Fills the form completely and chooses a small receipt. */
+async function completar(m: ReturnType<typeof montar>) {
+  m.p.http.json('GET', '/pagos/datos-pago/3', { pago_movil: { banco_nombre: 'Banesco' } });
+  await m.s().irAPagar(pedido());
+  m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0134', telefono_origen: '04141234567', referencia: '123456' });
+  m.s().handleImagenChange([archivo(10)]);
+  await pausa();
+}
+
+describe('bank list', () => {
+  const previa = [{ codigo: '0105', nombre: 'Mercantil' }];
+  it.each([
+    ['takes the answer\'s list', { status: 200, text: JSON.stringify({ bancos: [{ codigo: '0102', nombre: 'Banco de Venezuela' }] }) }, [{ codigo: '0102', nombre: 'Banco de Venezuela' }]],
+    ['counts an answer without the list as empty', { status: 500, text: JSON.stringify({ error: 'x' }) }, []],
+    ['keeps the list when the request fails', new Error('sin red'), previa],
+  ])('%s', async (_caso, respuesta, esperada) => {
+    const m = montar();
+    m.p.http.on('GET', '/pagos/bancos', respuesta);
+    m.pagos.setBancos(previa);
+    await m.pagos.cargarBancos();
+    expect(m.s().bancos).toEqual(esperada);
+    expect(m.p.logs.map((l) => l[0])).toEqual(respuesta instanceof Error ? ['Error cargando bancos:'] : []);
+  });
+});
+
+describe('irAPagar', () => {
+  it('clears the form and shows "pagar" only once the payment data arrived', async () => {
+    const m = montar();
+    m.s().setPagoForm({ banco_origen: '0134', telefono_origen: '1', referencia: '2', imagen_comprobante: 'data:x' });
+    const responder = m.p.http.pendiente('GET', '/pagos/datos-pago/3');
+    const abriendo = m.s().irAPagar(pedido());
+    expect(m.s().pedidoParaPagar?.id).toBe(41);
+    expect(m.s().pagoForm).toEqual({ banco_origen: '', telefono_origen: '', referencia: '', imagen_comprobante: '' });
+    expect(m.setPantalla).not.toHaveBeenCalled();
+    responder({ restaurante_id: 3, pago_movil: { banco_nombre: 'Banesco', telefono: '04141112233', cedula: 'J-1', titular: 'La Arepera' } });
+    await abriendo;
+    expect(m.s().datosPagoRestaurante?.pago_movil?.banco_nombre).toBe('Banesco');
+    expect(m.setPantalla).toHaveBeenCalledWith('pagar');
+  });
+
+  it('uses restauranteId when restaurante_id is absent', async () => {
+    const m = montar();
+    m.p.http.json('GET', '/pagos/datos-pago/8', { pago_movil: {} });
+    await m.s().irAPagar(pedido({ restaurante_id: undefined, restauranteId: 8 }));
+    expect(m.p.http.a('/pagos/datos-pago/8')).toHaveLength(1);
+  });
+
+  it('never shows the previous restaurant’s data for an order of another restaurant', async () => {
+    const m = montar();
+    m.p.http.json('GET', '/pagos/datos-pago/3', { pago_movil: { titular: 'Restaurante 3' } });
+    await m.s().irAPagar(pedido());
+    m.p.http.on('GET', '/pagos/datos-pago/9', new Error('sin red'));
+    await m.s().irAPagar(pedido({ id: 42, restaurante_id: 9 }));
+    expect(m.s().datosPagoRestaurante).toBeNull();
+    expect(m.p.logs.at(-1)?.[0]).toBe('Error cargando datos de pago:');
+    expect(m.setPantalla).toHaveBeenLastCalledWith('pagar');
+  });
+
+  it('keeps the data of the same restaurant when its new request fails', async () => {
+    const m = montar();
+    m.p.http.on('GET', '/pagos/datos-pago/3', { status: 200, text: JSON.stringify({ pago_movil: { titular: 'R3' } }) }, 1);
+    await m.s().irAPagar(pedido());
+    m.p.http.on('GET', '/pagos/datos-pago/3', new Error('sin red'));
+    await m.s().irAPagar(pedido({ id: 43 }));
+    expect(m.s().datosPagoRestaurante?.pago_movil?.titular).toBe('R3');
+  });
+
+  it('ignores a late answer for an order opened before the current one', async () => {
+    const m = montar();
+    const responderA = m.p.http.pendiente('GET', '/pagos/datos-pago/3');
+    m.p.http.json('GET', '/pagos/datos-pago/9', { pago_movil: { titular: 'R9' } });
+    const a = m.s().irAPagar(pedido());
+    await m.s().irAPagar(pedido({ id: 42, restaurante_id: 9 }));
+    responderA({ pago_movil: { titular: 'R3' } });
+    await a;
+    expect(m.s().datosPagoRestaurante?.pago_movil?.titular).toBe('R9');
+    expect(m.s().pedidoParaPagar?.id).toBe(42);
+    expect(m.setPantalla).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('receipt picture', () => {
+  it.each([
+    [TAMANO_MAXIMO_COMPROBANTE, true],
+    [TAMANO_MAXIMO_COMPROBANTE + 1, false],
+  ])('a file of %i bytes is accepted: %s', async (bytes, aceptado) => {
+    const m = montar();
+    m.s().handleImagenChange([archivo(4, 'antes.png')]);
+    await pausa();
+    const antes = m.s().imagenPreview;
+    m.s().handleImagenChange([archivo(bytes)]);
+    await pausa();
+    if (aceptado) {
+      expect(m.s().imagenPreview).not.toBe(antes);
+      expect(m.s().pagoForm.imagen_comprobante).toBe(m.s().imagenPreview);
+      expect(m.mostrarAlerta).not.toHaveBeenCalled();
+    } else {
+      expect(m.mostrarAlerta).toHaveBeenCalledWith({ tipo: 'error', mensaje: 'La imagen no debe superar 5MB.' });
+      expect(m.s().imagenPreview).toBe(antes);
+    }
+  });
+
+  it('does nothing without a file, and a slow read of an earlier file does not replace a newer choice', async () => {
+    const m = montar();
+    m.s().handleImagenChange([]);
+    m.s().handleImagenChange(null);
+    expect(m.s().imagenPreview).toBeNull();
+
+    let terminarPrimera: (v: string) => void = () => {};
+    const leer = vi
+      .spyOn(m.p.files, 'leerComoDataUrl')
+      .mockImplementationOnce(() => new Promise((r) => (terminarPrimera = r)))
+      .mockImplementationOnce(async () => 'data:image/png;base64,SEGUNDA');
+    m.s().handleImagenChange([archivo(1, 'a.png')]);
+    m.s().handleImagenChange([archivo(2, 'b.png')]);
+    await pausa();
+    terminarPrimera('data:image/png;base64,PRIMERA');
+    await pausa();
+    expect(leer).toHaveBeenCalledTimes(2);
+    expect(m.s().imagenPreview).toBe('data:image/png;base64,SEGUNDA');
+  });
+});
+
+describe('enviarPago', () => {
+  it.each([
+    ['no bank', { banco_origen: '' }, true],
+    ['no phone', { telefono_origen: '' }, true],
+    ['no reference', { referencia: '' }, true],
+    ['no picture', {}, false],
+  ])('with %s alerts "Campos incompletos" and sends nothing', async (_caso, cambio, conImagen) => {
+    const m = montar();
+    m.p.http.json('GET', '/pagos/datos-pago/3', {});
+    await m.s().irAPagar(pedido());
+    m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0134', telefono_origen: '0414', referencia: '1', ...cambio });
+    if (conImagen) m.s().handleImagenChange([archivo(3)]);
+    await m.s().enviarPago();
+    expect(m.mostrarAlerta).toHaveBeenCalledWith({
+      tipo: 'warning',
+      titulo: 'Campos incompletos',
+      mensaje: 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.',
+    });
+    expect(m.p.http.a('/api/pagos', 'POST')).toHaveLength(0);
+  });
+
+  it('sends the five text parts in order, then the file, with only the bearer header', async () => {
+    const m = montar();
+    await completar(m);
+    m.p.http.json('POST', '/api/pagos', { pago: { id: 1, estado: 'pendiente' } });
+    const enviando = m.s().enviarPago();
+    expect(m.s().enviandoPago).toBe(true);
+    await enviando;
+    const req = m.p.http.a('/api/pagos', 'POST')[0];
+    expect(req.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    const form = req.body as FormData;
+    expect([...form.keys()]).toEqual(['pedido_id', 'monto_bs', 'banco_origen', 'telefono_origen', 'referencia', 'imagen_comprobante']);
+    expect(form.get('pedido_id')).toBe('41');
+    expect(form.get('monto_bs')).toBe('1825.50');
+    expect((form.get('imagen_comprobante') as File).name).toBe('recibo.png');
+    expect(m.mostrarToast).toHaveBeenCalledWith('¡Comprobante enviado! El restaurante verificará tu pago.');
+    expect(m.cargarMisPedidos).toHaveBeenCalledTimes(1);
+    expect(m.setPantalla).toHaveBeenLastCalledWith('mis-pedidos');
+    expect(m.s().enviandoPago).toBe(false);
+    expect(m.s().pagoForm.referencia).toBe('123456');
+  });
+
+  it.each([
+    ['a refusal with its text', { status: 400, text: JSON.stringify({ error: 'El monto no coincide' }) }, { tipo: 'error', mensaje: 'El monto no coincide' }],
+    ['a refusal without text', { status: 500, text: JSON.stringify({}) }, { tipo: 'error', mensaje: 'Error al enviar el comprobante' }],
+    [
+      'no answer',
+      new Error('sin red'),
+      { tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' },
+    ],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: '<html>' },
+      { tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' },
+    ],
+  ])('%s alerts and keeps the form', async (_caso, respuesta, alerta) => {
+    const m = montar();
+    await completar(m);
+    m.p.http.on('POST', '/api/pagos', respuesta);
+    m.setPantalla.mockClear();
+    await m.s().enviarPago();
+    expect(m.mostrarAlerta).toHaveBeenCalledWith(alerta);
+    expect(m.setPantalla).not.toHaveBeenCalled();
+    expect(m.s().enviandoPago).toBe(false);
+    expect(m.s().pagoForm.referencia).toBe('123456');
+    expect(m.s().imagenPreview).toMatch(/^data:image\/png/);
+  });
+});
