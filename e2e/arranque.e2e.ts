@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest';
-import { usarEscenario } from './harness';
+import { describe, expect, test } from 'vitest';
+import { POSICION_CERCANA, usarEscenario } from './harness';
 
 const e = usarEscenario();
 
@@ -46,3 +46,25 @@ test.each(['logo.svg', 'manifest.webmanifest', 'icon-192.png', 'markers/marker-d
     expect(respuesta.status()).toBe(200);
   },
 );
+
+describe.each([
+  ['denegada', { error: 1 }],
+  ['cercana', { lat: POSICION_CERCANA.latitude, lng: POSICION_CERCANA.longitude }],
+] as const)('with the position %s', (ubicacion, esperado) => {
+  const conUbicacion = usarEscenario({ ubicacion });
+
+  test('the page gets what the harness promised', async () => {
+    await conUbicacion.page.goto(`${conUbicacion.url}/client/`);
+    const resultado = await conUbicacion.page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+            (e) => resolve({ error: e.code }),
+            { timeout: 5000 },
+          ),
+        ),
+    );
+    expect(resultado).toEqual(esperado);
+  });
+});

@@ -9,12 +9,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { crearServidor, type Servidor } from '../server/src/app';
 import type { ServerSettings } from '../server/src/settings';
+import { CENTRO_CIUDAD } from '../server/src/standins/gazetteer';
 
 /** Where screenshots go: test-results/ at the repository root (ignored by git). */
 export const CARPETA_RESULTADOS = fileURLToPath(new URL('../test-results/', import.meta.url));
 
-/** A point in the seeded city, a few hundred metres from its centre. */
-export const POSICION_CERCANA = { latitude: 10.4961, longitude: -66.8531 };
+/** A point in the seeded city, about 400 m from its centre, where the demo restaurants are. */
+export const POSICION_CERCANA = { latitude: CENTRO_CIUDAD.lat + 0.003, longitude: CENTRO_CIUDAD.lng + 0.002 };
 
 export type Ubicacion =
   /** The browser refuses every position request (the default). */
