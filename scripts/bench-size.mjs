@@ -82,7 +82,7 @@ async function fuentesDelPrimerArranque(chromiumPath) {
     });
     await page.goto(`${servidor.url}/client/`, { waitUntil: 'load' });
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.evaluate('document.fonts.ready.then(() => undefined)');
     return [...fuentes].sort();
   } finally {
     await browser.close();
