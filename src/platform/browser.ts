@@ -1,4 +1,4 @@
-import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { Conexion, Plataforma } from './tipos';
 
 const memoria = new Map<string, string>();
@@ -60,19 +60,7 @@ export function crearPlataformaNavegador(): Plataforma {
     },
     socket: {
       conectar(origen, { auth }): Conexion {
-        const socket = io(origen, { auth: (cb) => cb(auth()) });
-        return {
-          on: (evento, fn) => void socket.on(evento, fn),
-          off: (evento, fn) => void socket.off(evento, fn),
-          emit: (evento, ...args) => void socket.emit(evento, ...args),
-          reconectar: () => {
-            socket.disconnect();
-            socket.connect();
-          },
-          get conectado() {
-            return socket.connected;
-          },
-        };
+        return conexionDiferida(origen, auth);
       },
     },
     timers: {
@@ -111,6 +99,36 @@ export function crearPlataformaNavegador(): Plataforma {
     startup: {
       parametros: () => new URLSearchParams(window.location.search),
       limpiar: () => window.history.replaceState(window.history.state, '', window.location.pathname),
+    },
+  };
+}
+
+/**
+ * The Socket.IO client is loaded after the first page, so it does not weigh on start-up:
+ * handlers and emits made before it arrives are applied to it once it does.
+ */
+function conexionDiferida(origen: string, auth: () => Record<string, unknown>): Conexion {
+  let socket: Socket | null = null;
+  const pendientes: ((s: Socket) => void)[] = [];
+  const conSocket = (accion: (s: Socket) => void) => (socket ? accion(socket) : pendientes.push(accion));
+
+  void import('socket.io-client').then(({ io }) => {
+    socket = io(origen, { auth: (cb) => cb(auth()) });
+    for (const accion of pendientes.splice(0)) accion(socket);
+  });
+
+  return {
+    on: (evento, fn) => conSocket((s) => void s.on(evento, fn)),
+    off: (evento, fn) => conSocket((s) => void s.off(evento, fn)),
+    // Queued like Socket.IO itself buffers what is sent while the link is not up yet.
+    emit: (evento, ...args) => conSocket((s) => void s.emit(evento, ...args)),
+    reconectar: () =>
+      conSocket((s) => {
+        s.disconnect();
+        s.connect();
+      }),
+    get conectado() {
+      return socket?.connected ?? false;
     },
   };
 }
