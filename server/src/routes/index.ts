@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import catalogo from './catalogo.js';
 import config from './config.js';
 
 /**
@@ -6,4 +7,4 @@ import config from './config.js';
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config];
+export const rutasApi: FastifyPluginAsync[] = [config, catalogo];

@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as m001 from './001_usuarios.js';
+import * as m002 from './002_catalogo.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -8,6 +9,7 @@ import * as m001 from './001_usuarios.js';
  */
 export const migraciones: Record<string, Migration> = {
   '001_usuarios': m001,
+  '002_catalogo': m002,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {

@@ -4,6 +4,7 @@ import { dirname, join, normalize, sep } from 'node:path';
 import type { ServerSettings } from '../../settings.js';
 import { carpetaSubidas } from '../../subidas.js';
 import type { DB } from '../schema.js';
+import { semillaCatalogo } from './catalogo.js';
 
 export interface ContextoSemilla {
   settings: ServerSettings;
@@ -21,7 +22,7 @@ export interface Semilla {
 }
 
 /** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
-export const semillas: Semilla[] = [];
+export const semillas: Semilla[] = [semillaCatalogo];
 
 /**
  * Runs, in one transaction, every seed that this database has not had yet: all of them on
