@@ -37,3 +37,6 @@ export function evaluarPassword(password: string): Fortaleza {
     tonoPalabra: puntos >= 3 ? 'primary' : 'error',
   };
 }
+
+/** Under a repeated password that is not empty and differs from the first. */
+export const AVISO_NO_COINCIDEN = '⚠ Las contraseñas no coinciden';

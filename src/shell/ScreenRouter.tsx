@@ -1,9 +1,12 @@
-import { Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { useApp, useEntorno } from './AppProvider';
 import { AlertDialog } from './AlertDialog';
 import { BottomNav } from './BottomNav';
 import { pantallas } from './pantallas';
 import { ToastBanner } from './ToastBanner';
+
+// Only reset links need it: loaded on demand, off the first page.
+const ResetPasswordModal = lazy(() => import('../account/ResetPasswordModal'));
 
 /**
  * Reads the start-up address once: a reset link holds its token (the reset modal shows
@@ -65,7 +68,19 @@ export function ScreenRouter() {
       <ToastBanner />
       <AlertDialog />
       <BottomNav />
-      {tokenReset !== null && null}
+      {tokenReset !== null && (
+        <Suspense fallback={null}>
+          <ResetPasswordModal
+            token={tokenReset}
+            onClose={() => setTokenReset(null)}
+            onSuccess={() => {
+              setTokenReset(null);
+              setPantalla('cuenta');
+              mostrarToast('Contraseña restablecida. Ya puedes iniciar sesión.');
+            }}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

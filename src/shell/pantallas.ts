@@ -1,6 +1,12 @@
 import { lazy, type ComponentType } from 'react';
+import { InicioScreen } from '../discovery/InicioScreen';
+import { MenuScreen } from '../checkout/MenuScreen';
 
 // The screen for each name of `pantalla`. Screens a customer reaches later in a visit are
 // loaded on demand so that the first page stays small.
-void lazy;
-export const pantallas: Partial<Record<string, ComponentType>> = {};
+export const pantallas: Partial<Record<string, ComponentType>> = {
+  inicio: InicioScreen,
+  menu: MenuScreen,
+  cuenta: lazy(() => import('../account/CuentaScreen')),
+  direcciones: lazy(() => import('../account/DireccionesScreen')),
+};

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { useApp } from '../shell/AppProvider';
+import { AccesoCuenta } from './AccesoCuenta';
+import { EditarPerfilView } from './EditarPerfilView';
+import { PerfilPrincipal } from './PerfilPrincipal';
+import { SeguridadView } from './SeguridadView';
+import './formularios.css';
+import './CuentaScreen.css';
+
+/** The views of the signed-in account screen; null is the main profile. */
+export type VistaPerfil = null | 'editar' | 'seguridad' | 'metodos-pago';
+
+/**
+ * The account screen: the signed-out views until someone signs in, then the profile. The
+ * profile's view is view state: every opening of the screen starts on the main view.
+ */
+export function CuentaScreen() {
+  const usuario = useApp((s) => s.usuario);
+  const [vista, setVista] = useState<VistaPerfil>(null);
+  const volver = () => setVista(null);
+
+  if (!usuario) {
+    return (
+      <div className="cuenta">
+        <AccesoCuenta />
+      </div>
+    );
+  }
+
+  let contenido;
+  switch (vista) {
+    case 'editar':
+      contenido = <EditarPerfilView usuario={usuario} onVolver={volver} />;
+      break;
+    case 'seguridad':
+      contenido = <SeguridadView onVolver={volver} />;
+      break;
+    // case 'metodos-pago': the saved payment methods view goes here.
+    default:
+      contenido = <PerfilPrincipal usuario={usuario} abrir={setVista} />;
+  }
+  return <div className="cuenta">{contenido}</div>;
+}
+
+export default CuentaScreen;

@@ -1,0 +1,95 @@
+import type { Usuario } from '../backend/tipos';
+import { useAppShallow } from '../shell/AppProvider';
+import type { AppRecord } from '../shell/crearApp';
+import { Icon } from '../shell/Icon';
+import { FotoPerfil } from './FotoPerfil';
+import { nombreVisible } from './perfil';
+import type { VistaPerfil } from './CuentaScreen';
+
+// Arrives with the orders controller; until then the entry shows the screen directly.
+type Opcionales = Partial<{ verMisPedidos: () => void }>;
+
+interface Entrada {
+  icono: string;
+  etiqueta: string;
+  descripcion: string;
+  accion?: () => void;
+}
+
+export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (vista: VistaPerfil) => void }) {
+  const s = useAppShallow((r: AppRecord & Opcionales) => ({
+    setPantalla: r.setPantalla,
+    verMisPedidos: r.verMisPedidos,
+    handleLogout: r.handleLogout,
+  }));
+
+  const grupos: { titulo: string; entradas: Entrada[] }[] = [
+    {
+      titulo: 'Mi cuenta',
+      entradas: [
+        {
+          icono: 'receipt_long',
+          etiqueta: 'Mis Pedidos',
+          descripcion: 'Ver pedidos activos e historial',
+          accion: () => (s.verMisPedidos ? s.verMisPedidos() : s.setPantalla('mis-pedidos')),
+        },
+        { icono: 'location_on', etiqueta: 'Mis Direcciones', descripcion: 'Gestionar direcciones de entrega', accion: () => s.setPantalla('direcciones') },
+      ],
+    },
+    {
+      titulo: 'Configuración',
+      entradas: [
+        { icono: 'edit', etiqueta: 'Editar Perfil', descripcion: 'Nombre, apellido, email, teléfono', accion: () => abrir('editar') },
+        { icono: 'shield_person', etiqueta: 'Seguridad', descripcion: 'Cambiar contraseña', accion: () => abrir('seguridad') },
+        { icono: 'credit_card', etiqueta: 'Métodos de Pago', descripcion: 'Pago móvil guardado', accion: () => abrir('metodos-pago') },
+      ],
+    },
+  ];
+
+  return (
+    <div className="perfil">
+      <section className="tarjeta perfil-cabecera">
+        <FotoPerfil usuario={usuario} />
+        <div className="perfil-datos">
+          <h1>{nombreVisible(usuario)}</h1>
+          <p className="perfil-email">{usuario.email}</p>
+          {usuario.telefono ? (
+            <p className="perfil-telefono">
+              <Icon name="phone" />
+              {usuario.telefono}
+            </p>
+          ) : null}
+          {usuario.rol ? <span className="badge perfil-rol">{usuario.rol.toUpperCase()}</span> : null}
+        </div>
+        <button type="button" className="btn-icono perfil-editar" onClick={() => abrir('editar')} title="Editar perfil" aria-label="Editar perfil">
+          <Icon name="edit" />
+        </button>
+      </section>
+
+      {grupos.map((g) => (
+        <section key={g.titulo} className="perfil-grupo">
+          <h2>{g.titulo}</h2>
+          <div className="tarjeta perfil-menu">
+            {g.entradas.map((e) => (
+              <button key={e.etiqueta} type="button" className="perfil-entrada" onClick={e.accion} disabled={!e.accion}>
+                <span className="perfil-entrada-icono">
+                  <Icon name={e.icono} />
+                </span>
+                <span className="perfil-entrada-texto">
+                  <strong>{e.etiqueta}</strong>
+                  <small>{e.descripcion}</small>
+                </span>
+                <Icon name="chevron_right" className="perfil-entrada-flecha" />
+              </button>
+            ))}
+          </div>
+        </section>
+      ))}
+
+      <button type="button" className="btn btn-bloque perfil-salir" onClick={s.handleLogout}>
+        <Icon name="logout" />
+        Cerrar Sesión
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEntorno } from '../shell/AppProvider';
+import { Icon } from '../shell/Icon';
+import { InputField } from './InputField';
+import { PasswordStrength } from './PasswordStrength';
+import { AVISO_NO_COINCIDEN } from './fortaleza';
+import './formularios.css';
+import './ResetPasswordModal.css';
+
+/** How long "¡Contraseña actualizada!" shows before the screen hands back. */
+export const ESPERA_TRAS_RESET_MS = 2000;
+
+export interface ResetPasswordModalProps {
+  /** The reset token exactly as the start-up address carried it. */
+  token: string;
+  onClose: () => void;
+  onSuccess: () => void;
+}
+
+export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordModalProps) {
+  const { api, plataforma } = useEntorno();
+  const [password, setPassword] = useState('');
+  const [repetida, setRepetida] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState('');
+  const [hecho, setHecho] = useState(false);
+  const alTerminar = useRef(onSuccess);
+  useEffect(() => {
+    alTerminar.current = onSuccess;
+  });
+  const noCoinciden = repetida !== '' && repetida !== password;
+
+  const enviar = async (e: FormEvent) => {
+    e.preventDefault();
+    setError('');
+    if (password !== repetida) {
+      setError('Las contraseñas no coinciden');
+      return;
+    }
+    setOcupado(true);
+    try {
+      const r = await api.resetPassword(token, password);
+      if (r.error !== undefined) {
+        setError(r.error);
+      } else {
+        setHecho(true);
+        // Not cancelled when the modal is closed meanwhile: the hand-back to the account
+        // screen and its toast still follow.
+        plataforma.timers.setTimeout(() => alTerminar.current(), ESPERA_TRAS_RESET_MS);
+      }
+    } catch {
+      setError('Error de conexión. Verifica tu internet e inténtalo de nuevo.');
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  return (
+    <div className="reset-fondo" role="presentation">
+      <div className="reset-modal" role="dialog" aria-modal="true" aria-labelledby="reset-titulo">
+        <header className="reset-cabecera">
+          <button type="button" className="reset-cerrar" onClick={onClose} aria-label="Cerrar">
+            <Icon name="close" />
+          </button>
+          <div className="reset-icono">
+            <Icon name="lock_reset" />
+          </div>
+          <h2 id="reset-titulo">Nueva contraseña</h2>
+          <p>Elige una contraseña segura para tu cuenta</p>
+        </header>
+        {hecho ? (
+          <div className="reset-hecho" role="status">
+            <Icon name="check_circle" filled />
+            <h3>¡Contraseña actualizada!</h3>
+            <p>Redirigiendo al inicio de sesión…</p>
+          </div>
+        ) : (
+          <form className="reset-form" onSubmit={enviar}>
+            {error && (
+              <div className="cuenta-banner" role="alert">
+                <Icon name="error" filled />
+                <span>{error}</span>
+              </div>
+            )}
+            <InputField icon="lock" type="password" placeholder="Nueva contraseña" value={password} onChange={setPassword} required autoComplete="new-password" />
+            <PasswordStrength password={password} />
+            <InputField
+              icon="lock_reset"
+              type="password"
+              placeholder="Confirmar contraseña"
+              value={repetida}
+              onChange={setRepetida}
+              required
+              autoComplete="new-password"
+              hint={noCoinciden ? AVISO_NO_COINCIDEN : undefined}
+              hintError
+            />
+            <button type="submit" className="btn btn-primario btn-bloque" disabled={ocupado || noCoinciden}>
+              <Icon name={ocupado ? 'progress_activity' : 'check_circle'} className={ocupado ? 'cuenta-girando' : ''} />
+              {ocupado ? 'Guardando...' : 'Guardar contraseña'}
+            </button>
+          </form>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default ResetPasswordModal;

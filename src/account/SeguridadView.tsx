@@ -1,0 +1,74 @@
+import { useState, type FormEvent } from 'react';
+import { useAppShallow } from '../shell/AppProvider';
+import { Icon } from '../shell/Icon';
+import { AVISO_NO_COINCIDEN } from './fortaleza';
+import { InputField } from './InputField';
+import { PasswordStrength } from './PasswordStrength';
+
+export function SeguridadView({ onVolver }: { onVolver: () => void }) {
+  const s = useAppShallow((r) => ({
+    handleChangePassword: r.handleChangePassword,
+    mostrarToast: r.mostrarToast,
+    mostrarAlerta: r.mostrarAlerta,
+  }));
+  const [actual, setActual] = useState('');
+  const [nueva, setNueva] = useState('');
+  const [repetida, setRepetida] = useState('');
+  const [cambiando, setCambiando] = useState(false);
+  const noCoinciden = repetida !== '' && repetida !== nueva;
+
+  const cambiar = async (e: FormEvent) => {
+    e.preventDefault();
+    if (nueva !== repetida) {
+      s.mostrarAlerta({ tipo: 'warning', titulo: 'Contraseñas distintas', mensaje: 'La nueva contraseña y su confirmación no coinciden.' });
+      return;
+    }
+    setCambiando(true);
+    const r = await s.handleChangePassword({ password_actual: actual, password_nuevo: nueva });
+    setCambiando(false);
+    if (r.ok) {
+      s.mostrarToast('Contraseña cambiada correctamente');
+      onVolver();
+    } else {
+      s.mostrarAlerta({ tipo: 'error', titulo: 'Error', mensaje: r.error });
+    }
+  };
+
+  return (
+    <div className="perfil-vista">
+      <header className="perfil-vista-cabecera">
+        <button type="button" className="btn-icono" onClick={onVolver} aria-label="Volver">
+          <Icon name="arrow_back" />
+        </button>
+        <h1>Seguridad</h1>
+      </header>
+
+      <div className="tarjeta perfil-vista-tarjeta">
+        <p className="perfil-info">
+          <Icon name="info" />
+          <span>Tu nueva contraseña debe tener al menos 8 caracteres, una mayúscula, una minúscula y un número.</span>
+        </p>
+        <form className="cuenta-form" onSubmit={cambiar}>
+          <InputField icon="lock" type="password" placeholder="Contraseña actual *" value={actual} onChange={setActual} required autoComplete="current-password" />
+          <InputField icon="lock_reset" type="password" placeholder="Nueva contraseña *" value={nueva} onChange={setNueva} required autoComplete="new-password" />
+          <PasswordStrength password={nueva} />
+          <InputField
+            icon="lock_reset"
+            type="password"
+            placeholder="Confirmar nueva contraseña *"
+            value={repetida}
+            onChange={setRepetida}
+            required
+            autoComplete="new-password"
+            hint={noCoinciden ? AVISO_NO_COINCIDEN : undefined}
+            hintError
+          />
+          <button type="submit" className="btn btn-primario btn-bloque" disabled={cambiando || noCoinciden}>
+            <Icon name={cambiando ? 'progress_activity' : 'key'} className={cambiando ? 'cuenta-girando' : ''} />
+            {cambiando ? 'Cambiando...' : 'Cambiar contraseña'}
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

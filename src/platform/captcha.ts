@@ -1,0 +1,53 @@
+// The CAPTCHA challenge script (Turnstile, or the reference server's stand-in with the same
+// browser interface), loaded on demand into the page.
+
+export interface OpcionesTurnstile {
+  sitekey: string;
+  callback: (token: string) => void;
+  'expired-callback'?: () => void;
+  'error-callback'?: () => void;
+}
+
+/** The part of the challenge script's global `turnstile` that the app uses. */
+export interface TurnstileApi {
+  render(contenedor: HTMLElement, opciones: OpcionesTurnstile): string | undefined;
+  reset(widgetId?: string): void;
+  remove(widgetId?: string): void;
+}
+
+export interface Captcha {
+  /** Loads the script once per address and gives its API; rejects when it cannot be loaded. */
+  cargar(url: string): Promise<TurnstileApi>;
+}
+
+const global = () => (window as { turnstile?: TurnstileApi }).turnstile;
+const cargas = new Map<string, Promise<TurnstileApi>>();
+
+export const captchaNavegador: Captcha = {
+  cargar(url) {
+    const ya = global();
+    if (ya) return Promise.resolve(ya);
+    let carga = cargas.get(url);
+    if (!carga) {
+      carga = new Promise<TurnstileApi>((resolve, reject) => {
+        const script = document.createElement('script');
+        script.src = url;
+        script.async = true;
+        script.onload = () => {
+          const api = global();
+          if (api) resolve(api);
+          else reject(new Error('El script de verificación no definió turnstile'));
+        };
+        script.onerror = () => {
+          script.remove();
+          reject(new Error('No se pudo cargar el script de verificación'));
+        };
+        document.head.appendChild(script);
+      });
+      // A failed load may be tried again (the connection may come back).
+      carga.catch(() => cargas.delete(url));
+      cargas.set(url, carga);
+    }
+    return carga;
+  },
+};
