@@ -58,6 +58,8 @@ export interface MetodoPago {
   id: number;
   nombre?: string;
   banco_codigo?: string;
+  /** The bank's name, supplied by the server. */
+  banco_nombre?: string;
   telefono?: string;
   [campo: string]: unknown;
 }
