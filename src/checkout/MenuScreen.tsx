@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import type { Restaurante } from '../backend/tipos';
+import { urlRuta } from '../backend/media';
+import { iconoDeTipo } from '../discovery/RestaurantesController';
+import { useApp, useAppShallow, useEntorno } from '../shell/AppProvider';
+import { Avatar } from '../shell/Avatar';
+import { dinero, parsearDecimal } from '../shell/formato';
+import { Icon } from '../shell/Icon';
+import { ProductList } from './ProductList';
+import './MenuScreen.css';
+
+/** The delivery line of the header: the restaurant's positive fee, unless delivery is free. */
+export function textoEnvio(costoEnvio: unknown, deliveryGratis: boolean): string {
+  const costo = parsearDecimal(costoEnvio);
+  return costo !== null && costo > 0 && !deliveryGratis ? `Envío ${dinero(costo)}` : 'Envío Gratis';
+}
+
+export function MenuScreen() {
+  const s = useAppShallow((r) => ({
+    restaurante: r.restauranteSeleccionado,
+    menu: r.menuRestaurante,
+    cargandoMenu: r.cargandoMenu,
+    carrito: r.carrito,
+    tasaBCV: r.tasaBCV,
+    agregarAlCarrito: r.agregarAlCarrito,
+    modificarCantidad: r.modificarCantidad,
+  }));
+  const [seccion, setSeccion] = useState(-1);
+  if (!s.restaurante) return null;
+
+  const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : [];
+  const elegida = seccion >= 0 && seccion < secciones.length ? seccion : -1;
+  const mostradas = elegida === -1 ? secciones : [secciones[elegida]];
+
+  return (
+    <div className="menu">
+      <CabeceraRestaurante restaurante={s.restaurante} />
+
+      <nav className="menu-chips" aria-label="Secciones del menú">
+        <button type="button" className={`chip${elegida === -1 ? ' activo' : ''}`} aria-pressed={elegida === -1} onClick={() => setSeccion(-1)}>
+          Todos
+        </button>
+        {secciones.map((sec, i) => (
+          <button key={sec.id ?? i} type="button" className={`chip${elegida === i ? ' activo' : ''}`} aria-pressed={elegida === i} onClick={() => setSeccion(i)}>
+            {sec.nombre}
+          </button>
+        ))}
+      </nav>
+
+      <div className="menu-cuerpo">
+        {s.cargandoMenu ? (
+          <div className="menu-cargando" aria-busy="true">
+            <div className="spinner" />
+            <span>Cargando menú...</span>
+          </div>
+        ) : secciones.length > 0 ? (
+          mostradas.map((sec, i) => (
+            <section key={sec.id ?? i} className="menu-seccion" aria-label={sec.nombre}>
+              <h3 className="menu-seccion-titulo">{sec.nombre}</h3>
+              <ProductList
+                productos={Array.isArray(sec.productos) ? sec.productos : []}
+                agregarAlCarrito={s.agregarAlCarrito}
+                carrito={s.carrito}
+                modificarCantidad={s.modificarCantidad}
+                tasaBCV={s.tasaBCV}
+              />
+            </section>
+          ))
+        ) : (
+          <p className="vacio">No hay productos disponibles</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CabeceraRestaurante({ restaurante: r }: { restaurante: Restaurante }) {
+  const setPantalla = useApp((x) => x.setPantalla);
+  const deliveryGratis = useApp((x) => x.deliveryGratis);
+  const { serverOrigin } = useEntorno().settings;
+  const portada = urlRuta(r.poster_portada, serverOrigin);
+  const logo = urlRuta(r.logo, serverOrigin);
+  const icono = iconoDeTipo(r.tipo);
+  const rating = parsearDecimal(r.rating) ? String(r.rating) : '4.5';
+  const tiempo = r.distancia_texto || `${r.tiempo_entrega_estimado || '25-40'} min`;
+  return (
+    <header className="menu-cabecera">
+      <div className="menu-portada">
+        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="menu-portada-img" /> : <span className="menu-portada-icono">{icono}</span>}
+        <button type="button" className="btn-icono menu-volver" aria-label="Volver" onClick={() => setPantalla('inicio')}>
+          <Icon name="arrow_back" />
+        </button>
+      </div>
+      <div className="menu-info">
+        <span className="menu-logo">{logo ? <Avatar src={logo} fallback="storefront" wrapClass="menu-logo-img" /> : <span>{icono}</span>}</span>
+        {r.tipo && <span className="menu-tipo">{r.tipo}</span>}
+        <h1 className="menu-titulo">{r.nombre}</h1>
+        <p className="menu-datos">
+          <span className="menu-dato">
+            <Icon name="star" filled className="menu-estrella" />
+            {rating}
+          </span>
+          <span className="menu-dato">
+            <Icon name="schedule" />
+            {tiempo}
+          </span>
+          <span className="menu-dato">
+            <Icon name="delivery_dining" />
+            {textoEnvio(r.costo_envio, deliveryGratis)}
+          </span>
+        </p>
+      </div>
+    </header>
+  );
+}

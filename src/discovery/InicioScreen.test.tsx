@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
+import { crearPlataformaFalsa } from '../platform/fakes';
+import { crearSettings } from '../platform/settings';
+import { AppProvider } from '../shell/AppProvider';
+import { crearApp, type App } from '../shell/crearApp';
+import { filtrarPorCategoria, InicioScreen, perteneceACategoria } from './InicioScreen';
+import { categoriasInicio } from './RestaurantesController';
+
+const pizzas = categoriasInicio.find((c) => c.nombre === 'Pizzas')!;
+const criolla = categoriasInicio.find((c) => c.nombre === 'Criolla')!;
+const r = (campos: Partial<Restaurante>): Restaurante => ({ id: 1, nombre: 'R', ...campos });
+
+describe('category filter', () => {
+  it.each<[string, CategoriaInicio, Partial<Restaurante>, boolean]>([
+    ['Pizzas takes a type containing Pizzería', pizzas, { tipo: 'Pizzería Napoli' }, true],
+    ['Pizzas takes a comma-separated label', pizzas, { tipo: 'Italiana', categorias: 'Comida italiana, pastas' }, true],
+    ['accents count', pizzas, { tipo: 'Pizzeria' }, false],
+    ['Criolla takes Comida Venezolana', criolla, { tipo: 'Comida Venezolana' }, true],
+    ['accented capitals are lower-cased', pizzas, { tipo: 'PIZZERÍA DEL ESTE' }, true],
+    ['labels as a list', pizzas, { tipo: 'Bar', categorias: ['Cervezas', 'Pizza al horno'] }, true],
+    ['no type and no labels', pizzas, {}, false],
+    ['JSON tipos', { id: 50, nombre: 'Japón', tipos: '["Sushi"]' }, { tipo: 'Sushi Bar' }, true],
+    ['tipos that are not JSON match by name', { id: 51, nombre: 'Sushi', tipos: 'Sushi, Ramen' }, { tipo: 'Sushi Bar' }, true],
+    ['tipos that are not JSON and a name that does not match', { id: 52, nombre: 'Ramen', tipos: '[roto' }, { tipo: 'Sushi Bar' }, false],
+    ['an empty entry takes every restaurant', { id: 53, nombre: 'Todo', tipos: [''] }, { tipo: 'Lo que sea' }, true],
+    ['no tipos matches by name', { id: 54, nombre: 'Postres' }, { categorias: 'Helados,Postres caseros' }, true],
+  ])('%s', (_caso, categoria, restaurante, pasa) => {
+    expect(perteneceACategoria(r(restaurante), categoria)).toBe(pasa);
+  });
+
+  it('passes every restaurant without a filter and none for an id not shown', () => {
+    const lista = [r({ id: 1, tipo: 'Pizzería' }), r({ id: 2, tipo: 'Pollo' })];
+    expect(filtrarPorCategoria(lista, categoriasInicio, null)).toBe(lista);
+    expect(filtrarPorCategoria(lista, categoriasInicio, 99)).toEqual([]);
+    expect(filtrarPorCategoria(lista, categoriasInicio, 4).map((x) => x.id)).toEqual([2]);
+  });
+});
+
+describe('InicioScreen', () => {
+  let app: App | null = null;
+  afterEach(() => {
+    cleanup();
+    app?.cerrar();
+    app = null;
+  });
+
+  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; carrusel?: CategoriaInicio[] } = {}) {
+    const p = crearPlataformaFalsa();
+    p.http.json('GET', '/api/restaurantes', { data: opciones.restaurantes ?? [] });
+    p.http.json('GET', '/promo-activa', { promo: opciones.promo ?? null });
+    p.http.json('GET', '/carrusel/publico', { carrusel: opciones.carrusel ?? [] });
+    p.http.json(undefined, '/', {});
+    app = crearApp(p, crearSettings('http://zabrito.test'));
+    render(
+      <AppProvider app={app}>
+        <InicioScreen />
+      </AppProvider>,
+    );
+    await act(async () => {});
+    return { p, s: () => app!.record.getState() };
+  }
+
+  it.each<[string, Promocion, string[]]>([
+    [
+      'a percentage with code and minimum',
+      { titulo: 'Semana criolla', icono: '🫓', emisor_nombre: 'La Casa', tipo_descuento: 'porcentaje', valor: 10, codigo: 'CRIOLLA10', minimo_pedido: 15 },
+      ['🫓 Semana criolla', 'La Casa te regala 10% de descuento', 'Código: CRIOLLA10', '(Mínimo $15.00)'],
+    ],
+    ['a fixed amount with the defaults', { nombre: 'Bienvenida', tipo_descuento: 'monto', valor: 5 }, ['🎉 Bienvenida', 'Zabrito te regala $5 de descuento']],
+  ])('shows the promotion: %s', async (_caso, promo, textos) => {
+    await montar({ promo });
+    const banner = screen.getByRole('region', { name: 'Promoción' });
+    for (const texto of textos) expect(banner.textContent).toContain(texto);
+    if (!promo.codigo) expect(banner.textContent).not.toContain('Código');
+  });
+
+  it('marks near restaurants, opens one from the card but not from the heart', async () => {
+    const { s } = await montar({
+      restaurantes: [
+        r({ id: 1, nombre: 'Cerca', tipo: 'Pollo', distancia_texto: 'A 2.0 km', badge_distancia: 'cerca', tiempo_entrega_estimado: 30 }),
+        r({ id: 2, nombre: 'Lejos', tipo: 'Pollo', distancia_texto: 'A 5.0 km', badge_distancia: 'lejos', rating: 0 }),
+      ],
+    });
+    const [cerca, lejos] = screen.getAllByRole('article');
+    expect(cerca.textContent).toContain('Cerca de ti');
+    expect(cerca.textContent).toContain('30 min');
+    expect(lejos.textContent).not.toContain('Cerca de ti');
+    expect(lejos.textContent).toContain('A 5.0 km');
+    expect(lejos.textContent).toContain('4.5');
+    expect(lejos.textContent).toContain('25-40 min');
+    fireEvent.click(within(lejos).getByRole('button', { name: 'Favorito' }));
+    expect(s().pantalla).toBe('inicio');
+    fireEvent.click(within(lejos).getByRole('button', { name: 'Ver menú de Lejos' }));
+    expect(s()).toMatchObject({ pantalla: 'menu', restauranteSeleccionado: { id: 2 } });
+  });
+
+  it('filters by a tile, clears with a second tap or "✕ Limpiar", and uses the server categories once they arrive', async () => {
+    await montar({
+      restaurantes: [r({ id: 1, nombre: 'Sushi Go', tipo: 'Sushi Bar' }), r({ id: 2, nombre: 'Pollos Mary', tipo: 'Pollo' })],
+      carrusel: [{ id: 4, nombre: 'Japón', tipos: '["Sushi"]' }],
+    });
+    const fila = document.querySelector('.inicio-categorias')!;
+    expect(fila.textContent).toContain('Japón');
+    expect(fila.textContent).not.toContain('Pollos');
+    const tile = screen.getByRole('button', { name: /Japón/ });
+    fireEvent.click(tile);
+    expect(screen.getAllByRole('article').map((a) => a.querySelector('h3')?.textContent)).toEqual(['Sushi Go']);
+    fireEvent.click(tile);
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    fireEvent.click(tile);
+    fireEvent.click(screen.getByRole('button', { name: '✕ Limpiar' }));
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: '✕ Limpiar' })).toBeNull();
+  });
+
+  it('offers "Ver distancia" until a position is known', async () => {
+    const { p } = await montar({ restaurantes: [r({ id: 1, nombre: 'A', lat: 10.5, lng: -66.9 })] });
+    const boton = screen.getByRole('button', { name: /Ver distancia/ });
+    await act(async () => fireEvent.click(boton));
+    expect(screen.getByRole('button', { name: /Ver distancia/ })).toBeTruthy();
+    p.geo.responder({ lat: 10.5061, lng: -66.9146 });
+    await act(async () => fireEvent.click(boton));
+    expect(screen.queryByRole('button', { name: /Ver distancia/ })).toBeNull();
+    expect(screen.getByRole('article').textContent).toMatch(/A \d+m|A \d+\.\d km/);
+  });
+});

@@ -1,0 +1,260 @@
+import { memo, useEffect, useMemo, useState } from 'react';
+import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
+import { urlRuta } from '../backend/media';
+import { useAppShallow, useEntorno } from '../shell/AppProvider';
+import { Avatar } from '../shell/Avatar';
+import { dosDecimales, parsearDecimal } from '../shell/formato';
+import { Icon } from '../shell/Icon';
+import { cargarCategoriasInicio, categoriasInicio, iconoDeTipo } from './RestaurantesController';
+import './InicioScreen.css';
+
+/** A category's `tipos`: a list, or JSON text holding one; anything else gives none. */
+function tiposDe(categoria: CategoriaInicio): string[] | null {
+  let tipos: unknown = categoria.tipos;
+  if (typeof tipos === 'string') {
+    try {
+      tipos = JSON.parse(tipos);
+    } catch {
+      return null;
+    }
+  }
+  return Array.isArray(tipos) ? tipos.filter((t): t is string => typeof t === 'string') : null;
+}
+
+function etiquetasDe(restaurante: Restaurante): string[] {
+  const { categorias } = restaurante;
+  if (Array.isArray(categorias)) return categorias.map((c) => String(c).toLowerCase());
+  return String(categorias ?? '')
+    .split(',')
+    .map((c) => c.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/**
+ * Whether a restaurant belongs to a category: its type or one of its labels contains one of
+ * the category's types (or, without types, its name) as a substring, ignoring letter case
+ * but not accents.
+ */
+export function perteneceACategoria(restaurante: Restaurante, categoria: CategoriaInicio): boolean {
+  const tipo = String(restaurante.tipo ?? '').toLowerCase();
+  const etiquetas = etiquetasDe(restaurante);
+  const contiene = (buscado: string) => tipo.includes(buscado) || etiquetas.some((e) => e.includes(buscado));
+  const tipos = tiposDe(categoria);
+  if (tipos && tipos.length > 0) return tipos.some((t) => contiene(t.toLowerCase()));
+  return contiene(String(categoria.nombre ?? '').toLowerCase());
+}
+
+/** The restaurants that pass the chosen category, in the list's order. */
+export function filtrarPorCategoria(
+  restaurantes: Restaurante[],
+  categorias: readonly CategoriaInicio[],
+  categoriaFiltro: number | null,
+): Restaurante[] {
+  if (categoriaFiltro === null || categoriaFiltro === undefined) return restaurantes;
+  const categoria = categorias.find((c) => c.id === categoriaFiltro);
+  if (!categoria) return [];
+  return restaurantes.filter((r) => perteneceACategoria(r, categoria));
+}
+
+export function textoDescuento(promo: Promocion): string {
+  return promo.tipo_descuento === 'porcentaje' ? `${promo.valor ?? ''}% de descuento` : `$${promo.valor ?? ''} de descuento`;
+}
+
+export function InicioScreen() {
+  const s = useAppShallow((r) => ({
+    restaurantes: r.restaurantes,
+    cargando: r.cargando,
+    categoriaFiltro: r.categoriaFiltro,
+    setCategoriaFiltro: r.setCategoriaFiltro,
+    promoActiva: r.promoActiva,
+    userLocation: r.userLocation,
+    pedirUbicacion: r.pedirUbicacion,
+    verRestaurante: r.verRestaurante,
+    setPantalla: r.setPantalla,
+  }));
+  const { api, settings } = useEntorno();
+  const [categoriasServidor, setCategoriasServidor] = useState<CategoriaInicio[]>([]);
+
+  useEffect(() => {
+    let vigente = true;
+    void cargarCategoriasInicio(api).then((lista) => {
+      if (vigente && lista.length > 0) setCategoriasServidor(lista);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [api]);
+
+  const categorias = categoriasServidor.length > 0 ? categoriasServidor : categoriasInicio;
+  const visibles = useMemo(() => filtrarPorCategoria(s.restaurantes, categorias, s.categoriaFiltro), [s.restaurantes, categorias, s.categoriaFiltro]);
+  const { setCategoriaFiltro } = s;
+
+  return (
+    <div className="inicio">
+      <h1 className="inicio-saludo">
+        ¿Qué vas a{'\u00a0'}
+        <em>disfrutar</em>
+        {'\u00a0'}hoy?
+      </h1>
+
+      <button type="button" className="inicio-buscar" onClick={() => s.setPantalla('busqueda')}>
+        <Icon name="search" />
+        <span>Buscar restaurante o comida...</span>
+      </button>
+
+      <div className="inicio-encabezado">
+        <h2>Categorías</h2>
+        {s.categoriaFiltro !== null && (
+          <button type="button" className="inicio-limpiar" onClick={() => setCategoriaFiltro(null)}>
+            ✕ Limpiar
+          </button>
+        )}
+      </div>
+      <div className="inicio-categorias">
+        {categorias.map((c) => (
+          <TileCategoria
+            key={c.id}
+            categoria={c}
+            elegida={c.id === s.categoriaFiltro}
+            serverOrigin={settings.serverOrigin}
+            onElegir={setCategoriaFiltro}
+          />
+        ))}
+      </div>
+
+      {s.promoActiva && <BannerPromo promo={s.promoActiva} />}
+
+      <div className="inicio-encabezado">
+        <h2>Restaurantes cerca de ti</h2>
+        {!s.userLocation && (
+          <button type="button" className="inicio-ubicacion" onClick={() => void s.pedirUbicacion()}>
+            <Icon name="my_location" />
+            Ver distancia
+          </button>
+        )}
+      </div>
+
+      {s.cargando ? (
+        <div className="inicio-cargando" aria-busy="true">
+          <Icon name="progress_activity" className="girando" />
+          <span>Buscando sabores cercanos...</span>
+        </div>
+      ) : (
+        <div className="inicio-restaurantes">
+          {visibles.map((r) => (
+            <TarjetaRestaurante key={r.id} restaurante={r} serverOrigin={settings.serverOrigin} onAbrir={s.verRestaurante} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const TileCategoria = memo(function TileCategoria({
+  categoria,
+  elegida,
+  serverOrigin,
+  onElegir,
+}: {
+  categoria: CategoriaInicio;
+  elegida: boolean;
+  serverOrigin: string;
+  onElegir: (id: number | null) => void;
+}) {
+  const imagen = urlRuta(categoria.imagen, serverOrigin);
+  return (
+    <button
+      type="button"
+      className={`tile-categoria${elegida ? ' elegida' : ''}`}
+      aria-pressed={elegida}
+      onClick={() => onElegir(elegida ? null : categoria.id)}
+    >
+      <span className="tile-imagen">
+        {imagen ? <Avatar src={imagen} fallback="label" wrapClass="tile-avatar" /> : <span className="tile-emoji">{categoria.icono || '🏷️'}</span>}
+        {elegida && <Icon name="check_circle" filled className="tile-check" />}
+      </span>
+      <span className="tile-nombre">{categoria.nombre}</span>
+    </button>
+  );
+});
+
+function BannerPromo({ promo }: { promo: Promocion }) {
+  const minimo = parsearDecimal(promo.minimo_pedido);
+  return (
+    <section className="promo" aria-label="Promoción">
+      <Icon name="celebration" className="promo-decoracion" />
+      <h3 className="promo-titulo">
+        {promo.icono || '🎉'} {promo.titulo || promo.nombre}
+      </h3>
+      <p className="promo-linea">
+        <strong>{promo.emisor_nombre || 'Zabrito'}</strong> te regala {textoDescuento(promo)}
+      </p>
+      {(promo.codigo || (minimo !== null && minimo > 0)) && (
+        <p className="promo-pie">
+          {promo.codigo && <span className="promo-codigo">Código: {promo.codigo}</span>}
+          {minimo !== null && minimo > 0 && <span className="promo-minimo">(Mínimo ${dosDecimales(minimo)})</span>}
+        </p>
+      )}
+    </section>
+  );
+}
+
+const TarjetaRestaurante = memo(function TarjetaRestaurante({
+  restaurante: r,
+  serverOrigin,
+  onAbrir,
+}: {
+  restaurante: Restaurante;
+  serverOrigin: string;
+  onAbrir: (r: Restaurante) => void;
+}) {
+  const portada = urlRuta(r.poster_portada, serverOrigin);
+  const logo = urlRuta(r.logo, serverOrigin);
+  const icono = iconoDeTipo(r.tipo);
+  const rating = parsearDecimal(r.rating) ? String(r.rating) : '4.5';
+  const cerca = r.badge_distancia === 'muy_cerca' || r.badge_distancia === 'cerca';
+  return (
+    <article className="tarjeta tarjeta-restaurante">
+      <div className="restaurante-portada">
+        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" /> : <span className="restaurante-portada-icono">{icono}</span>}
+        <span className="restaurante-rating">
+          <Icon name="star" filled />
+          {rating}
+        </span>
+        {cerca && <span className="restaurante-cerca">Cerca de ti</span>}
+      </div>
+      <div className="restaurante-cuerpo">
+        <span className="restaurante-logo">{logo ? <img src={logo} alt="" loading="lazy" /> : <span>{icono}</span>}</span>
+        <div className="restaurante-textos">
+          <h3 className="restaurante-nombre">{r.nombre}</h3>
+          <p className="restaurante-detalles">
+            {r.tipo && (
+              <>
+                <span className="restaurante-tipo">{r.tipo}</span>
+                <span aria-hidden="true">•</span>
+              </>
+            )}
+            <span className="restaurante-dato">
+              <Icon name="schedule" />
+              {r.tiempo_entrega_estimado ? `${r.tiempo_entrega_estimado} min` : '25-40 min'}
+            </span>
+            {r.distancia_texto && (
+              <>
+                <span aria-hidden="true">•</span>
+                <span className="restaurante-dato restaurante-distancia">
+                  <Icon name="location_on" />
+                  {r.distancia_texto}
+                </span>
+              </>
+            )}
+          </p>
+        </div>
+      </div>
+      {/* The whole card opens the menu; the heart sits above this layer and does nothing yet. */}
+      <button type="button" className="restaurante-abrir" aria-label={`Ver menú de ${r.nombre}`} onClick={() => onAbrir(r)} />
+      <button type="button" className="restaurante-favorito" aria-label="Favorito">
+        <Icon name="favorite_border" />
+      </button>
+    </article>
+  );
+});
