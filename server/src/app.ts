@@ -70,7 +70,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
     // Payment receipts and profile pictures travel as multipart; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ajv: { customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
   });
   const tiempoReal = crearTiempoReal(app.server, settings.tokenSecret);
 

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import nominatim from './nominatim.js';
+import tiles from './tiles.js';
 
 /**
  * Local stand-ins for the outside services the client calls (address search, map tiles,
  * CAPTCHA), mounted at the server's root. Add one line here for a new stand-in.
  */
-export const standins: FastifyPluginAsync[] = [];
+export const standins: FastifyPluginAsync[] = [nominatim, tiles];

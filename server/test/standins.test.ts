@@ -1,0 +1,89 @@
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GAZETTEER, lugar } from '../src/standins/gazetteer.js';
+import { iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+
+interface ResultadoNominatim {
+  lat: string;
+  lon: string;
+  display_name: string;
+  name: string;
+}
+
+describe('outside-service stand-ins', () => {
+  let servidor: ServidorDePrueba;
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba();
+  });
+  afterAll(() => servidor.cerrar());
+
+  const buscar = async (q: string, extra = '&format=json&limit=1') => {
+    const r = await fetch(`${servidor.url}/nominatim/search?q=${encodeURIComponent(q)}${extra}`);
+    return { status: r.status, cuerpo: (await r.json()) as ResultadoNominatim[] };
+  };
+
+  describe('address search', () => {
+    it('answers like Nominatim: a list with lat and lon as decimal text', async () => {
+      const { status, cuerpo } = await buscar('Calle Comercio');
+      expect(status).toBe(200);
+      expect(cuerpo).toHaveLength(1);
+      const comercio = lugar('Calle Comercio');
+      expect(cuerpo[0]).toMatchObject({ lat: comercio.lat.toFixed(7), lon: comercio.lon.toFixed(7), name: 'Calle Comercio' });
+      expect(cuerpo[0].display_name).toBe('Calle Comercio, Centro, San Fernando de Apure, Municipio San Fernando, Apure, 7001, Venezuela');
+      expect(Number.parseFloat(cuerpo[0].lat)).toBeCloseTo(comercio.lat, 6);
+    });
+
+    it.each([
+      ['PASEO LIBERTADOR', 'Paseo Libertador'],
+      ['calle bolivar', 'Calle Bolívar'],
+      ['Av. Miranda, casa 12, frente a la panadería', 'Avenida Miranda'],
+      ['Urb Las Américas calle 3', 'Urbanización Las Américas'],
+      ['Hospital Dr. Pablo Acosta Ortiz, San Fernando de Apure', 'Hospital Dr. Pablo Acosta Ortiz'],
+      ['barbarito', 'Palacio Barbarito'],
+    ])('finds %j ignoring accents, case and what surrounds the name', async (q, nombre) => {
+      const { cuerpo } = await buscar(q);
+      expect(cuerpo[0]?.name).toBe(nombre);
+    });
+
+    it.each(['Avenida Siempreviva 742', '', '   ', 'zzz'])('answers an empty list for %j', async (q) => {
+      expect((await buscar(q)).cuerpo).toEqual([]);
+    });
+
+    it('honours the limit', async () => {
+      expect((await buscar('san fernando', '&format=json&limit=5')).cuerpo).toHaveLength(5);
+      expect((await buscar('san fernando', '&format=json')).cuerpo).toHaveLength(10);
+    });
+
+    it('keeps the gazetteer within the seeded city', () => {
+      expect(GAZETTEER.length).toBeGreaterThanOrEqual(20);
+      expect(GAZETTEER.length).toBeLessThanOrEqual(40);
+      expect(new Set(GAZETTEER.map((l) => l.nombre)).size).toBe(GAZETTEER.length);
+    });
+  });
+
+  describe('map tiles', () => {
+    it('answers a PNG tile of 256 pixels with long cache headers', async () => {
+      const r = await fetch(`${servidor.url}/tiles/16/20485/31327.png`);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      expect(r.headers.get('cache-control')).toContain('max-age=2592000');
+      const bytes = Buffer.from(await r.arrayBuffer());
+      const png = PNG.sync.read(bytes);
+      expect([png.width, png.height]).toEqual([256, 256]);
+      const otra = await fetch(`${servidor.url}/tiles/16/20485/31327.png`);
+      expect(Buffer.from(await otra.arrayBuffer())).toEqual(bytes);
+    });
+
+    it.each([
+      ['/tiles/2/4/1.png', 404],
+      ['/tiles/2/1/4.png', 404],
+      ['/tiles/20/1/1.png', 400],
+      ['/tiles/a/1/1.png', 400],
+      ['/tiles/3/1/1.jpg', 404],
+    ])('refuses %s', async (ruta, status) => {
+      const r = await fetch(servidor.url + ruta);
+      expect(r.status).toBe(status);
+      expect(await r.json()).toHaveProperty('error');
+    });
+  });
+});
