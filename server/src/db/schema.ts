@@ -1,5 +1,6 @@
 import type { TablasCatalogo } from './tablas/catalogo.js';
+import type { TablasPedidos } from './tablas/pedidos.js';
 import type { TablasUsuarios } from './tablas/usuarios.js';
 
 /** Every table of the server: one `extends` entry per domain file in ./tablas/. */
-export interface DB extends TablasUsuarios, TablasCatalogo {}
+export interface DB extends TablasUsuarios, TablasCatalogo, TablasPedidos {}

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import catalogo from './catalogo.js';
 import config from './config.js';
+import cupones from './cupones.js';
+import pedidos from './pedidos.js';
 
 /**
  * The route plugins of the API, one per domain, each mounted under /api. A plugin
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config, catalogo];
+export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos];

@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as m001 from './001_usuarios.js';
 import * as m002 from './002_catalogo.js';
+import * as m030 from './030_pedidos.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -10,6 +11,7 @@ import * as m002 from './002_catalogo.js';
 export const migraciones: Record<string, Migration> = {
   '001_usuarios': m001,
   '002_catalogo': m002,
+  '030_pedidos': m030,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {

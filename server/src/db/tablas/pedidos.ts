@@ -1,0 +1,76 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { Marca } from './usuarios.js';
+
+/** Money in `numeric` columns: SQLite gives numbers back, PostgreSQL decimal text. */
+type Decimal = ColumnType<number | string, number | string, number | string>;
+type ConDefecto<T> = ColumnType<T, T | undefined, T>;
+type DineroConDefecto = ConDefecto<number | string>;
+
+export interface PedidosTabla {
+  id: Generated<number>;
+  /** The customer who placed the order; the only one who may read or follow it. */
+  usuario_id: number;
+  /** The restaurant the order names (the customer pays it); lines may come from others too. */
+  restaurante_id: number;
+  /** A key of the order states: pendiente_pago, pendiente_validacion, ..., entregado, cancelado. */
+  estado: ConDefecto<string>;
+  /** sin_pago, pendiente, verificado or rechazado. */
+  pago_estado: ConDefecto<string>;
+  direccion_entrega: string;
+  telefono: string;
+  notas: string | null;
+  cliente_lat: number | null;
+  cliente_lng: number | null;
+  /** Products only, at the server's prices. */
+  subtotal_usd: Decimal;
+  extras_usd: DineroConDefecto;
+  delivery_usd: Decimal;
+  propina: DineroConDefecto;
+  descuento_cupon: DineroConDefecto;
+  cupon_id: number | null;
+  total_usd: Decimal;
+  /** The exchange rate the bolívar total was computed at. */
+  tasa_bcv: Decimal;
+  total_bs: Decimal;
+  /** Shown by the customer to the courier on delivery. */
+  codigo_entrega: string;
+  /** The courier, once one is assigned. */
+  delivery_id: number | null;
+  /** 1 once the customer has rated the delivery. */
+  evaluado: ConDefecto<number>;
+  creado_en: Marca;
+  actualizado_en: Marca;
+}
+
+export interface PedidoDetallesTabla {
+  id: Generated<number>;
+  pedido_id: number;
+  producto_id: number | null;
+  restaurante_id: number;
+  producto_nombre: string;
+  precio_usd: Decimal;
+  cantidad: number;
+  subtotal_usd: Decimal;
+  imagen: string | null;
+  orden: ConDefecto<number>;
+}
+
+export interface PedidoAdicionalesTabla {
+  id: Generated<number>;
+  pedido_id: number;
+  opcion_id: number | null;
+  nombre: string;
+  precio: Decimal;
+  cantidad: number;
+  subtotal_usd: Decimal;
+  orden: ConDefecto<number>;
+}
+
+export interface TablasPedidos {
+  pedidos: PedidosTabla;
+  pedido_detalles: PedidoDetallesTabla;
+  pedido_adicionales: PedidoAdicionalesTabla;
+}
+
+export type PedidoFila = Selectable<PedidosTabla>;
+export type NuevoPedido = Insertable<PedidosTabla>;

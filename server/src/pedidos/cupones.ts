@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { Cupon } from '../db/tablas/catalogo.js';
+import { aCentavos, textoCentavos } from './dinero.js';
+
+export type ResultadoCupon = { valido: true; cupon: Cupon; descuentoCentavos: number; mensaje: string } | { valido: false; mensaje: string };
+
+export interface CarritoParaCupon {
+  /** Products only, in cents. */
+  subtotalCentavos: number;
+  /** The restaurant the order names, when known. */
+  restauranteId: number | null;
+  /**
+   * Products subtotal per restaurant, when the lines are known (placing an order): a coupon
+   * of one restaurant then counts only that restaurant's products.
+   */
+  subtotalPorRestaurante?: Map<number, number>;
+  ahora?: Date;
+}
+
+export const CUPON_NO_VALIDO = 'El cupón no existe o no es válido';
+
+export async function buscarCupon(db: Kysely<DB>, por: { codigo: string } | { id: number }): Promise<Cupon | undefined> {
+  const consulta = db.selectFrom('cupones').selectAll();
+  return 'codigo' in por
+    ? consulta.where('codigo', '=', por.codigo.trim().toUpperCase()).executeTakeFirst()
+    : consulta.where('id', '=', por.id).executeTakeFirst();
+}
+
+/**
+ * Decides whether a coupon applies to a cart and what it takes off: a percentage of the
+ * products or a fixed amount, never more than the products cost.
+ */
+export function evaluarCupon(cupon: Cupon | undefined, carrito: CarritoParaCupon): ResultadoCupon {
+  if (!cupon) return { valido: false, mensaje: CUPON_NO_VALIDO };
+  const ahora = (carrito.ahora ?? new Date()).toISOString();
+  if (!cupon.activo) return { valido: false, mensaje: 'Este cupón ya no está activo' };
+  if (cupon.fecha_inicio && cupon.fecha_inicio > ahora) return { valido: false, mensaje: 'Este cupón todavía no está vigente' };
+  if (cupon.fecha_expiracion && cupon.fecha_expiracion <= ahora) return { valido: false, mensaje: 'Este cupón ha expirado' };
+
+  let base = carrito.subtotalCentavos;
+  if (cupon.restaurante_id !== null) {
+    const propio = carrito.subtotalPorRestaurante?.get(cupon.restaurante_id);
+    const aplica = carrito.subtotalPorRestaurante ? (propio ?? 0) > 0 : carrito.restauranteId === cupon.restaurante_id;
+    if (!aplica) return { valido: false, mensaje: 'Este cupón no aplica para este restaurante' };
+    if (propio !== undefined) base = propio;
+  }
+
+  const minimo = aCentavos(cupon.minimo_pedido);
+  if (base < minimo) return { valido: false, mensaje: `El pedido mínimo para este cupón es $${textoCentavos(minimo)}` };
+
+  const valor = Number(cupon.valor);
+  let descuento: number;
+  if (cupon.tipo_descuento === 'porcentaje') descuento = Math.round((base * valor) / 100);
+  else if (cupon.tipo_descuento === 'fijo') descuento = aCentavos(valor);
+  else return { valido: false, mensaje: CUPON_NO_VALIDO };
+  descuento = Math.max(0, Math.min(descuento, base));
+  if (descuento === 0) return { valido: false, mensaje: 'Agrega productos para usar este cupón' };
+
+  return { valido: true, cupon, descuentoCentavos: descuento, mensaje: `¡Cupón aplicado! Ahorras $${textoCentavos(descuento)}` };
+}

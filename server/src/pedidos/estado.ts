@@ -1,0 +1,43 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
+import type { TiempoReal } from '../realtime.js';
+
+/** Order states in the order of their progress; `cancelado` ends an order outside it. */
+export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
+export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
+
+export const ESTADOS_PAGO = ['sin_pago', 'pendiente', 'verificado', 'rechazado'] as const;
+export type EstadoPago = (typeof ESTADOS_PAGO)[number];
+
+export const esEstadoPedido = (valor: unknown): valor is EstadoPedido => (ESTADOS_PEDIDO as readonly unknown[]).includes(valor);
+
+/** Other columns that may change together with the state (payment state, courier). */
+export type CambiosConEstado = Pick<Updateable<PedidosTabla>, 'pago_estado' | 'delivery_id'>;
+
+/**
+ * The one way an order changes state: writes the new state (and any columns that go with
+ * it) and, when the state really changed, sends `pedido:estado` to everyone following the
+ * order. Which transitions are allowed is the caller's business. Returns the stored order,
+ * or null when there is no order with that id.
+ */
+export async function cambiarEstadoPedido(
+  db: Kysely<DB>,
+  tiempoReal: Pick<TiempoReal, 'aPedido'>,
+  id: number,
+  estado: EstadoPedido,
+  cambios: CambiosConEstado = {},
+): Promise<PedidoFila | null> {
+  if (!esEstadoPedido(estado)) throw new Error(`Estado de pedido desconocido: ${String(estado)}`);
+  const antes = await db.selectFrom('pedidos').select('estado').where('id', '=', id).executeTakeFirst();
+  if (!antes) return null;
+  const fila = await db
+    .updateTable('pedidos')
+    .set({ ...cambios, estado, actualizado_en: new Date().toISOString() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  if (!fila) return null;
+  if (antes.estado !== estado) tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado });
+  return fila;
+}

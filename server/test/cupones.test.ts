@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CUPONES_DEMO } from '../src/db/seed/catalogo-datos.js';
+import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+
+describe('coupon validation', () => {
+  let servidor: ServidorDePrueba;
+  let token: string;
+  let napoli: number;
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba();
+    token = (await crearClienteDePrueba(servidor)).token;
+    const fila = await servidor.db.selectFrom('cupones').select('restaurante_id').where('codigo', '=', CUPONES_DEMO.soloRestaurante).executeTakeFirstOrThrow();
+    napoli = fila.restaurante_id as number;
+  });
+  afterAll(() => servidor.cerrar());
+
+  const validar = (body: Record<string, unknown>, conToken = true) =>
+    api<Record<string, unknown>>(servidor, 'POST', '/api/cupones/validar', { token: conToken ? token : undefined, body: { delivery_fee: 3.5, ...body } });
+
+  it.each([
+    ['a percentage', { codigo: CUPONES_DEMO.promo, subtotal: 20 }, { valido: true, descuento: 2, mensaje: '¡Cupón aplicado! Ahorras $2.00', nombre: 'Bienvenida Zabrito' }],
+    ['a fixed amount, in any case', { codigo: ' descuento2 ', subtotal: 12.3 }, { valido: true, descuento: 2, nombre: 'Descuento de $2' }],
+    ['below its minimum', { codigo: CUPONES_DEMO.fijoConMinimo, subtotal: 9.99 }, { valido: false, mensaje: 'El pedido mínimo para este cupón es $10.00' }],
+    ['expired', { codigo: CUPONES_DEMO.vencido, subtotal: 30 }, { valido: false, mensaje: 'Este cupón ha expirado' }],
+    ['switched off', { codigo: CUPONES_DEMO.inactivo, subtotal: 30 }, { valido: false, mensaje: 'Este cupón ya no está activo' }],
+    ['unknown', { codigo: 'NOEXISTE', subtotal: 30 }, { valido: false, mensaje: 'El cupón no existe o no es válido' }],
+    ['of another restaurant', { codigo: CUPONES_DEMO.soloRestaurante, subtotal: 30, restaurante_id: 1_000_000 }, { valido: false, mensaje: 'Este cupón no aplica para este restaurante' }],
+  ])('%s', async (_caso, body, esperado) => {
+    const r = await validar(body);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject(esperado);
+    if (esperado.valido) expect(typeof r.body.cupon_id).toBe('number');
+    else expect(r.body).not.toHaveProperty('descuento');
+  });
+
+  it("takes the restaurant's coupon at that restaurant, also from a signed-out customer", async () => {
+    const r = await validar({ codigo: CUPONES_DEMO.soloRestaurante, subtotal: 10, restaurante_id: napoli }, false);
+    expect(r.body).toMatchObject({ valido: true, descuento: 1.5 });
+  });
+
+  it('never discounts more than the products cost', async () => {
+    await servidor.db.insertInto('cupones').values({ codigo: 'CINCO', nombre: 'Cinco', tipo_descuento: 'fijo', valor: 5, minimo_pedido: 0, descripcion: null, fecha_inicio: null, fecha_expiracion: null, restaurante_id: null, titulo: null, icono: null, emisor_nombre: null }).execute();
+    expect((await validar({ codigo: 'CINCO', subtotal: 3.2 })).body).toMatchObject({ valido: true, descuento: 3.2 });
+  });
+});
