@@ -14,8 +14,19 @@ const tia: Direccion = { id: 3, alias: 'Tía', alias_icono: 'family_restroom', d
 function preparar({ usuario = ana as Usuario | null, lista = [casa, trabajo, tia] } = {}) {
   const p = crearPlataformaFalsa({ storage: { token: 'tok' } });
   const api = crearServerApi({ http: p.http, settings: crearSettings('https://app.zabrito.test'), shell: p.shell, sesion: crearSignInStore(p.storage) });
-  const actual = { usuario };
-  const c = crearDireccionesController({ api, usuario: () => actual.usuario, log: p.log });
+  const oyentes = new Set<() => void>();
+  const actual = {
+    usuario,
+    cambiar(u: Usuario | null) {
+      this.usuario = u;
+      for (const fn of oyentes) fn();
+    },
+  };
+  const c = crearDireccionesController({
+    api,
+    usuario: { actual: () => actual.usuario, alCambiar: (fn) => (oyentes.add(fn), () => oyentes.delete(fn)) },
+    log: p.log,
+  });
   c.setDirecciones(lista);
   return { p, c, s: () => c.estado.getState(), actual };
 }
@@ -56,7 +67,7 @@ describe('DireccionesController: loading', () => {
     const { p, s, actual } = preparar({ usuario: null });
     await s().cargarDirecciones();
     expect(p.http.requests).toHaveLength(0);
-    actual.usuario = ana;
+    actual.cambiar(ana);
     p.http.json('GET', '/api/direcciones', { direcciones: [] });
     await s().cargarDirecciones();
     expect(p.http.requests).toHaveLength(1);
@@ -129,5 +140,30 @@ describe('DireccionesController: changes', () => {
     p.http.json('PATCH', '/api/direcciones/2/predeterminada', { ok: true });
     await s().marcarPredeterminada(2);
     expect(flags(s().direcciones)).toEqual([[1, 0], [2, 1], [3, 0]]);
+  });
+});
+
+describe('DireccionesController: a change of user', () => {
+  const luis: Usuario = { id: 2, email: 'luis@correo.ve' };
+
+  it('empties the list for someone else, but not when the same user is read back', () => {
+    const { s, actual } = preparar();
+    actual.cambiar({ ...ana, primer_nombre: 'Ana María' });
+    expect(s().direcciones).toHaveLength(3);
+    actual.cambiar(null);
+    expect(s().direcciones).toEqual([]);
+  });
+
+  it.each([
+    ['a load', (c: ReturnType<typeof preparar>) => c.s().cargarDirecciones(), 'GET', { direcciones: [casa] }],
+    ['an addition', (c: ReturnType<typeof preparar>) => c.s().agregarDireccion({ direccion: 'Calle 5' }), 'POST', { direccion: casa }],
+  ])('does not hand the next customer the answer to %s of the previous one', async (_caso, operar, method, respuesta) => {
+    const c = preparar({ lista: [] });
+    const responder = c.p.http.pendiente(method, '/api/direcciones');
+    const pendiente = operar(c);
+    c.actual.cambiar(luis);
+    responder(respuesta);
+    await pendiente;
+    expect(c.s().direcciones).toEqual([]);
   });
 });

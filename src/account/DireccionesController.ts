@@ -20,7 +20,8 @@ export interface DireccionesEstado {
 
 export interface DependenciasDirecciones {
   api: Pick<ServerApi, 'getDirecciones' | 'crearDireccion' | 'editarDireccion' | 'borrarDireccion' | 'marcarDireccionPredeterminada'>;
-  usuario: () => Usuario | null;
+  /** The signed-in user, read live, and a way to hear when it changes. */
+  usuario: { actual: () => Usuario | null; alCambiar: (fn: () => void) => () => void };
   log: Log;
 }
 
@@ -28,22 +29,31 @@ export interface DireccionesController {
   estado: StoreApi<DireccionesEstado>;
   /** Held back from screens. */
   setDirecciones(direcciones: Direccion[]): void;
+  cerrar(): void;
 }
 
 /** Whether the record sent asked to be the default (a form's flag, or 0/1). */
 const pideDefault = (enviado: Cuerpo): boolean => enviado.predeterminada === true || Number(enviado.predeterminada) === 1;
 
 export function crearDireccionesController({ api, usuario, log }: DependenciasDirecciones): DireccionesController {
+  // Whose addresses the list holds. Someone who signs in next on the same phone must never
+  // see, or have the checkout pick, the previous customer's addresses: a change of user
+  // empties the list, and answers to requests of an earlier user are not applied.
+  const idActual = () => usuario.actual()?.id ?? null;
+  let titular = idActual();
+  const sigueSiendo = (quien: number | null) => quien !== null && quien === idActual();
+
   const estado = createStore<DireccionesEstado>()((set) => ({
     direcciones: [],
     cargandoDirecciones: false,
 
     async cargarDirecciones() {
-      if (!usuario()) return undefined;
+      const quien = idActual();
+      if (quien === null) return undefined;
       set({ cargandoDirecciones: true });
       try {
         const r = await api.getDirecciones();
-        set({ direcciones: Array.isArray(r.direcciones) ? r.direcciones : [] });
+        if (sigueSiendo(quien)) set({ direcciones: Array.isArray(r.direcciones) ? r.direcciones : [] });
         return r;
       } catch (e) {
         log.log('Error cargando direcciones:', e);
@@ -54,7 +64,9 @@ export function crearDireccionesController({ api, usuario, log }: DependenciasDi
     },
 
     async agregarDireccion(registro) {
+      const quien = idActual();
       const r = await api.crearDireccion(registro);
+      if (!sigueSiendo(quien)) return r;
       const nueva = r.direccion;
       if (nueva) {
         set((s) => ({
@@ -65,7 +77,9 @@ export function crearDireccionesController({ api, usuario, log }: DependenciasDi
     },
 
     async editarDireccion(id, registro) {
+      const quien = idActual();
       const r = await api.editarDireccion(id, registro);
+      if (!sigueSiendo(quien)) return r;
       const guardada = r.direccion;
       if (guardada) {
         const quitarOtras = pideDefault(registro);
@@ -77,17 +91,28 @@ export function crearDireccionesController({ api, usuario, log }: DependenciasDi
     },
 
     async borrarDireccion(id) {
+      const quien = idActual();
       const r = await api.borrarDireccion(id);
+      if (!sigueSiendo(quien)) return r;
       if (r.ok === true) set((s) => ({ direcciones: s.direcciones.filter((d) => d.id !== id) }));
       return r;
     },
 
     async marcarPredeterminada(id) {
+      const quien = idActual();
       const r = await api.marcarDireccionPredeterminada(id);
+      if (!sigueSiendo(quien)) return r;
       if (r.ok === true) set((s) => ({ direcciones: s.direcciones.map((d) => ({ ...d, predeterminada: d.id === id ? 1 : 0 })) }));
       return r;
     },
   }));
 
-  return { estado, setDirecciones: (direcciones) => estado.setState({ direcciones }) };
+  const dejar = usuario.alCambiar(() => {
+    const actual = idActual();
+    if (actual === titular) return;
+    titular = actual;
+    estado.setState({ direcciones: [] });
+  });
+
+  return { estado, setDirecciones: (direcciones) => estado.setState({ direcciones }), cerrar: dejar };
 }

@@ -4,6 +4,7 @@ import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
 import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAuthController, type AuthEstado } from '../account/AuthController';
+import { crearDireccionesController, type DireccionesEstado } from '../account/DireccionesController';
 import { crearAvisosController, type AvisosEstado } from './AvisosController';
 import { crearRestaurantesController, tasaDeMenu, CLAVE_RESTAURANTE_SELECCIONADO, type RestaurantesEstado } from '../discovery/RestaurantesController';
 import { crearCarritoController, calcularDeliveryUSD, completarRestaurante, type CarritoEstado, type ProductoParaCarrito } from '../checkout/CarritoController';
@@ -45,7 +46,7 @@ export interface EstadoCatalogo {
  * The flat record that screens read through useApp. Each controller's published state is
  * one member of this intersection.
  */
-export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo;
+export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & DireccionesEstado;
 
 /** What the composition hands around besides the record: the platform and the request layer. */
 export interface Entorno {
@@ -145,6 +146,18 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   };
   limpiezas.push(propio.subscribe(rederivar), restaurantes.estado.subscribe(rederivar), carrito.estado.subscribe(rederivar));
   fuentes.push(catalogo);
+
+  // 12. Saved addresses of whoever is signed in
+  const direcciones = crearDireccionesController({
+    api,
+    usuario: {
+      actual: () => auth.estado.getState().usuario,
+      alCambiar: (fn) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
+    },
+    log: plataforma.log,
+  });
+  fuentes.push(direcciones.estado);
+  limpiezas.push(direcciones.cerrar);
 
   despuesDeCerrarSesion = () => {
     carrito.limpiarCarrito();

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import catalogo from './catalogo.js';
 import config from './config.js';
+import direcciones from './direcciones.js';
 import cupones from './cupones.js';
 import pedidos from './pedidos.js';
 
@@ -9,4 +10,4 @@ import pedidos from './pedidos.js';
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos];
+export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos, direcciones];
