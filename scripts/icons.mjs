@@ -6,8 +6,9 @@
 //
 // A name counts as used when it appears in src/ as a whole string literal ('storefront',
 // "close", `home`) and is an icon of Material Symbols Outlined, so tables of icon names
-// held as data are caught too; scripts/icons-extra.txt adds names that arrive some other
-// way. Cutting the font needs Python's fonttools (Debian: fonttools python3-brotli);
+// held as data are caught too (a few words that are icons and something else, like
+// 'token', come along at ~150 bytes each); scripts/icons-extra.txt adds names that arrive
+// some other way. Cutting the font needs Python's fonttools (Debian: fonttools python3-brotli);
 // the result is committed, so building the app does not.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
@@ -30,8 +31,22 @@ function* archivosFuente(carpeta) {
   }
 }
 
+// Literals in these places are never icon names, though some spell one ("radio", "tab",
+// "function"): values of markup attributes such as role="tab" or aria-current={... 'step'},
+// typeof comparisons and element names.
+const NO_ICONOS = [
+  /\b(?:role|type|className|id|htmlFor|key|autoComplete|inputMode|enterKeyHint|rel|target|method|loading|decoding|data-[\w-]+|aria-[\w-]+)=(?:\{[^{}]*)?$/,
+  /\btypeof\s+[\w.$?]+\s*[!=]==?\s*$/,
+  /\bcreateElement(?:NS)?\([^()]*$/,
+];
+
 function literalesDe(texto) {
-  return [...texto.matchAll(/(['"`])([a-z0-9_]+)\1/g)].map((m) => m[2]);
+  return [...texto.matchAll(/(['"`])([a-z0-9_]+)\1/g)]
+    .filter((m) => {
+      const antes = texto.slice(Math.max(0, m.index - 200), m.index);
+      return !NO_ICONOS.some((patron) => patron.test(antes));
+    })
+    .map((m) => m[2]);
 }
 
 function nombresExtra() {
