@@ -9,6 +9,9 @@ import { crearAvisosController, type AvisosEstado } from './AvisosController';
 import { crearRestaurantesController, tasaDeMenu, CLAVE_RESTAURANTE_SELECCIONADO, type RestaurantesEstado } from '../discovery/RestaurantesController';
 import { crearCarritoController, calcularDeliveryUSD, completarRestaurante, type CarritoEstado, type ProductoParaCarrito } from '../checkout/CarritoController';
 import type { Restaurante } from '../backend/tipos';
+import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
+import { crearCuponController, type CuponEstado } from '../checkout/CuponController';
+import { crearPedidosController, type PedidosEstado } from '../checkout/PedidosController';
 import { parsearDecimal } from './formato';
 
 /** The ten screens; any other value shows an empty content area with the bar. */
@@ -42,11 +45,20 @@ export interface EstadoCatalogo {
   agregarAlCarrito: (producto: ProductoParaCarrito) => void;
 }
 
+/** The store's own order values and actions (over rows 4 to 9). */
+export interface EstadoPedidos {
+  /** Products + extras + delivery + tip − coupon discount, in US dollars. */
+  totalConPropina: number;
+  /** Signed in: reloads the order list and shows "mis-pedidos"; signed out: shows "cuenta". */
+  verMisPedidos: () => void;
+  realizarPedido: () => Promise<void>;
+}
+
 /**
  * The flat record that screens read through useApp. Each controller's published state is
  * one member of this intersection.
  */
-export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & DireccionesEstado;
+export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & PedidosEstado & EstadoPedidos & DireccionesEstado;
 
 /** What the composition hands around besides the record: the platform and the request layer. */
 export interface Entorno {
@@ -54,6 +66,8 @@ export interface Entorno {
   settings: Settings;
   api: ServerApi;
   sesion: SignInStore;
+  /** The one realtime connection, opened at start-up. */
+  tiempoReal: RealtimeChannel;
 }
 
 export interface App {
@@ -82,7 +96,11 @@ export function aplicarConfigPublica(
 export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const sesion = crearSignInStore(plataforma.storage, plataforma.timers.now);
   const api = crearServerApi({ http: plataforma.http, settings, shell: plataforma.shell, sesion });
-  const entorno: Entorno = { plataforma, settings, api, sesion };
+  const tiempoReal = crearRealtimeChannel(
+    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log },
+    sesion.leerUsuarioGuardado()?.id ?? null,
+  );
+  const entorno: Entorno = { plataforma, settings, api, sesion, tiempoReal };
   const limpiezas: (() => void)[] = [];
   /** Every store whose state is published, in composition order. */
   const fuentes: StoreApi<object>[] = [];
@@ -147,6 +165,65 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   limpiezas.push(propio.subscribe(rederivar), restaurantes.estado.subscribe(rederivar), carrito.estado.subscribe(rederivar));
   fuentes.push(catalogo);
 
+  // 6. Coupon
+  const cupon = crearCuponController({
+    api,
+    usuario: () => auth.estado.getState().usuario,
+    restauranteSeleccionado: () => restaurantes.estado.getState().restauranteSeleccionado,
+    totalCarrito: () => carrito.estado.getState().totalCarrito,
+    deliveryUSD: () => catalogo.getState().deliveryUSD,
+    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
+    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+  });
+  fuentes.push(cupon.estado);
+
+  // 9. Orders: the delivery data, placing, the order list
+  const pedidos = crearPedidosController({
+    api,
+    carrito: () => carrito.estado.getState().carrito,
+    setCarrito: carrito.setCarrito,
+    extrasSeleccionados: () => carrito.estado.getState().extrasSeleccionados,
+    setExtrasSeleccionados: (e) => carrito.estado.getState().setExtrasSeleccionados(e),
+    restauranteSeleccionado: () => restaurantes.estado.getState().restauranteSeleccionado,
+    setRestauranteSeleccionado: (r) => restaurantes.estado.getState().setRestauranteSeleccionado(r),
+    cuponAplicado: () => cupon.estado.getState().cuponAplicado,
+    setCuponAplicado: cupon.setCuponAplicado,
+    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
+    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    setPantalla,
+    usuario: () => auth.estado.getState().usuario,
+    conexionTiempoReal: tiempoReal.conexionTiempoReal,
+    log: plataforma.log,
+  });
+  fuentes.push(pedidos.estado);
+  const totalConPropina = () => {
+    const c = carrito.estado.getState();
+    return c.totalCarrito + c.totalExtras + catalogo.getState().deliveryUSD + pedidos.estado.getState().propina - cupon.estado.getState().descuentoCupon;
+  };
+  const propioPedidos = createStore<EstadoPedidos>()(() => ({
+    totalConPropina: totalConPropina(),
+    verMisPedidos: () => pedidos.verMisPedidos(auth.estado.getState().usuario),
+    realizarPedido: () => pedidos.realizarPedido(),
+  }));
+  const retotalizar = () => {
+    const total = totalConPropina();
+    if (total !== propioPedidos.getState().totalConPropina) propioPedidos.setState({ totalConPropina: total });
+  };
+  limpiezas.push(
+    carrito.estado.subscribe(retotalizar),
+    catalogo.subscribe(retotalizar),
+    cupon.estado.subscribe(retotalizar),
+    pedidos.estado.subscribe(retotalizar),
+    // A new user gets their own realtime identity (the server then lets them follow only
+    // their own orders) and their phone in the delivery data.
+    auth.estado.subscribe((s, antes) => {
+      if (s.usuario === antes.usuario) return;
+      tiempoReal.usuarioCambiado(s.usuario?.id ?? null);
+      pedidos.usuarioCambiado(s.usuario);
+    }),
+  );
+  fuentes.push(propioPedidos);
+
   // 12. Saved addresses of whoever is signed in
   const direcciones = crearDireccionesController({
     api,
@@ -161,6 +238,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
 
   despuesDeCerrarSesion = () => {
     carrito.limpiarCarrito();
+    pedidos.setMisPedidos([]);
   };
 
   // The record: every published state merged, plus the derived values.
@@ -179,6 +257,9 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
       if (s.restauranteSeleccionado !== antes.restauranteSeleccionado) guardarSeleccionado(s.restauranteSeleccionado);
     }),
   );
+
+  // The realtime connection stays open for the run; it reconnects by itself.
+  tiempoReal.conectarTiempoReal();
 
   // Start-up loads, side by side.
   void restaurantes.estado.getState().cargarRestaurantes();

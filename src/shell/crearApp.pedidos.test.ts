@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
+import { crearSettings } from '../platform/settings';
+import { crearApp, type App } from './crearApp';
+
+const esperar = () => new Promise((r) => setTimeout(r, 0));
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const token = (id: number) => `${b64({ alg: 'HS256' })}.${b64({ id, rol: 'cliente' })}.firma`;
+const ana = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
+
+function conSesion(): PlataformaFalsa {
+  return crearPlataformaFalsa({ storage: { token: token(7), usuario: JSON.stringify(ana) } });
+}
+
+describe('the store over coupons and orders', () => {
+  let abiertas: App[] = [];
+  afterEach(() => {
+    for (const a of abiertas) a.cerrar();
+    abiertas = [];
+  });
+
+  function iniciar(p: PlataformaFalsa = crearPlataformaFalsa()) {
+    p.http.json('GET', '/auth/profile', ana);
+    p.http.json('GET', '/pedidos/mis-pedidos', { data: [{ id: 5, estado: 'preparando' }] });
+    p.http.json(undefined, '/', {});
+    const app = crearApp(p, { ...crearSettings('http://localhost'), realtimeOrigin: 'http://rt.localhost' });
+    abiertas.push(app);
+    return { p, app, s: () => app.record.getState() };
+  }
+
+  it('totals products, extras, delivery and tip less the coupon', async () => {
+    const p = crearPlataformaFalsa();
+    p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 2, cupon_id: 1 });
+    const { s } = iniciar(p);
+    s().agregarAlCarrito({ id: 1, nombre: 'A', precio_usd: '4.00', restaurante_id: 7, restaurante_costo_envio: '2.00' });
+    s().agregarAlCarrito({ id: 2, nombre: 'B', precio_usd: 3, restaurante_id: 7, restaurante_costo_envio: '3.00' });
+    s().agregarAlCarrito({ id: 3, nombre: 'C', precio_usd: 3, restaurante_id: 9 });
+    s().setExtrasSeleccionados([{ opcion_id: 1, nombre: 'Queso', precio: 0.75, cantidad: 2 }]);
+    s().setPropina(1);
+    s().setCodigoCupon('DOS');
+    await s().aplicarCupon();
+    expect(s()).toMatchObject({ totalCarrito: 10, totalExtras: 1.5, deliveryUSD: 3.5, descuentoCupon: 2, totalConPropina: 14 });
+    s().quitarCupon();
+    expect(s().totalConPropina).toBe(16);
+  });
+
+  it('drops the total by the fee when delivery is free', async () => {
+    const p = crearPlataformaFalsa();
+    p.http.json('GET', '/config/publica', { config: { delivery_gratis: '1' } });
+    const { s } = iniciar(p);
+    s().agregarAlCarrito({ id: 3, nombre: 'C', precio_usd: 3, restaurante_id: 9 });
+    expect(s().totalConPropina).toBe(4.5);
+    await esperar();
+    expect(s().totalConPropina).toBe(3);
+  });
+
+  it('opens one realtime connection at start-up that presents the stored token', () => {
+    const { p } = iniciar(conSesion());
+    expect(p.sockets).toHaveLength(1);
+    expect(p.sockets[0].origen).toBe('http://rt.localhost');
+    expect(p.sockets[0].auth()).toEqual({ token: token(7) });
+  });
+
+  it('signing out empties the order list and the cart, and reconnects without the token', async () => {
+    const { p, s } = iniciar(conSesion());
+    s().verMisPedidos();
+    expect(s().pantalla).toBe('mis-pedidos');
+    await esperar();
+    expect(s().misPedidos).toEqual([{ id: 5, estado: 'preparando' }]);
+    s().agregarAlCarrito({ id: 1, nombre: 'A', precio_usd: 1 });
+
+    s().handleLogout();
+    expect(s()).toMatchObject({ misPedidos: [], carrito: [] });
+    expect(p.sockets[0].reconexiones).toBe(1);
+    expect(p.sockets[0].auth()).toEqual({});
+    s().verMisPedidos();
+    expect(s().pantalla).toBe('cuenta');
+  });
+
+  it('places the order through the store and shows the confirmation', async () => {
+    const p = conSesion();
+    p.http.json('POST', '/api/pedidos', { pedido: { id: 51, estado: 'pendiente_pago', total_usd: '4.50' } }, 201);
+    const { s } = iniciar(p);
+    s().verRestaurante({ id: 9, nombre: 'Pizzería' });
+    s().agregarAlCarrito({ id: 3, nombre: 'C', precio_usd: 3 });
+    s().setDireccionEntrega('Calle 5');
+    expect(s().telefonoEntrega).toBe('04141234567');
+    await s().realizarPedido();
+    expect(s()).toMatchObject({ pantalla: 'pedido-exitoso', pedidoExitoso: { id: 51, restaurante_id: 9 }, carrito: [], telefonoEntrega: '' });
+  });
+});
