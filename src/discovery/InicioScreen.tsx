@@ -226,7 +226,13 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
       <div className="restaurante-cuerpo">
         <span className="restaurante-logo">{logo ? <img src={logo} alt="" loading="lazy" /> : <span>{icono}</span>}</span>
         <div className="restaurante-textos">
-          <h3 className="restaurante-nombre">{r.nombre}</h3>
+          <div className="restaurante-fila">
+            <h3 className="restaurante-nombre">{r.nombre}</h3>
+            {/* Above the card's opening layer; it does nothing yet. */}
+            <button type="button" className="restaurante-favorito" aria-label="Favorito">
+              <Icon name="favorite_border" />
+            </button>
+          </div>
           <p className="restaurante-detalles">
             {r.tipo && (
               <>
@@ -250,11 +256,8 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
           </p>
         </div>
       </div>
-      {/* The whole card opens the menu; the heart sits above this layer and does nothing yet. */}
+      {/* The whole card opens the menu. */}
       <button type="button" className="restaurante-abrir" aria-label={`Ver menú de ${r.nombre}`} onClick={() => onAbrir(r)} />
-      <button type="button" className="restaurante-favorito" aria-label="Favorito">
-        <Icon name="favorite_border" />
-      </button>
     </article>
   );
 });
