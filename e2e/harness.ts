@@ -162,6 +162,8 @@ async function armar(servidor: Servidor, browser: Browser, context: BrowserConte
   };
 }
 
+const fallosCapturados = new WeakSet<object>();
+
 /**
  * One scenario for the test file (or `describe` block) it is called in: started before its
  * first test, closed after its last, with a screenshot in test-results/ of every test that
@@ -180,7 +182,10 @@ export function usarEscenario(opciones: OpcionesEscenario = {}): Escenario {
   });
   beforeEach(({ task, onTestFailed }) => {
     onTestFailed(async () => {
-      if (!escenario.page || escenario.page.isClosed()) return;
+      // With scenarios nested in describe blocks, the innermost one's handler runs first
+      // (handlers run in reverse order of registration) and is the one the test used.
+      if (fallosCapturados.has(task) || !escenario.page || escenario.page.isClosed()) return;
+      fallosCapturados.add(task);
       const archivo = task.file?.name.replace(/^.*\//, '').replace(/\.e2e\.ts$/, '') ?? 'e2e';
       const ruta = await escenario.captura(`${archivo}--${task.name}--fallo`).catch(() => undefined);
       if (ruta) console.error(`Screenshot of the failure: ${ruta}`);
