@@ -192,11 +192,3 @@ function secretosGuardados(dataDir: string, dados: Partial<Record<NombreSecreto,
   }
   return resultado;
 }
-
-/** The settings with secrets masked, for a start-up line or a diagnostic. */
-export function settingsParaRegistro(s: ServerSettings): Record<string, unknown> {
-  const copia: Record<string, unknown> = { ...s, smtp: s.smtp ? { ...s.smtp, pass: s.smtp.pass ? '***' : undefined } : null };
-  for (const nombre of SECRETOS) copia[nombre] = '***';
-  copia.nativeCfToken = '***';
-  return copia;
-}

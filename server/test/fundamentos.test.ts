@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { usuarioDe } from '../src/plugins/autenticacion.js';
-import { ARCHIVO_SECRETOS, ErrorDeArranque } from '../src/settings.js';
+import { ARCHIVO_SECRETOS, ErrorDeArranque, leerEntorno } from '../src/settings.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
 // Probe routes that exercise the shared mechanisms the domains build on.
@@ -163,5 +163,43 @@ describe('arranque', () => {
     await expect(intento).rejects.toBeInstanceOf(ErrorDeArranque);
     await expect(intento).rejects.toThrow('No se puede crear o escribir la carpeta de datos');
     expect(existsSync(join(archivo, 'datos'))).toBe(false);
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{ DEMO: '1', PORT: '9000' }, { demo: true, port: 9000 }],
+    [{ DEMO: 'no', HOST: ' 0.0.0.0 ' }, { demo: false, host: '0.0.0.0' }],
+    [{ TASA_BCV: '40.25', DELIVERY_GRATIS: '1', TARIFA_DELIVERY_BASE: '2' }, { tasaBcv: 40.25, deliveryGratis: '1', tarifaDeliveryBase: '2' }],
+    [{ SMTP_HOST: 'smtp.example.test', SMTP_PORT: '465', SMTP_SECURE: 'true' }, { smtp: expect.objectContaining({ host: 'smtp.example.test', port: 465, secure: true }) }],
+    [{ PORT: '', TOKEN_SECRET: '   ' }, {}],
+  ])('reads %j', (env, esperado) => {
+    expect(leerEntorno(env)).toEqual(esperado);
+  });
+
+  it('refuses a port that is not a number, in one line', () => {
+    expect(() => leerEntorno({ PORT: 'ochenta' })).toThrow(ErrorDeArranque);
+  });
+});
+
+describe('main.ts', () => {
+  it('exits with one clear line when the port is taken', async () => {
+    const ocupante = await iniciarServidorDePrueba();
+    const carpeta = await mkdtemp(join(tmpdir(), 'zabrito-main-'));
+    try {
+      const { spawnSync } = await import('node:child_process');
+      const r = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
+        env: { ...process.env, PORT: new URL(ocupante.url).port, DATA_DIR: carpeta, LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      expect(r.status).toBe(1);
+      const lineas = r.stderr.trim().split('\n');
+      expect(lineas).toHaveLength(1);
+      expect(lineas[0]).toMatch(/^El puerto \d+ ya está en uso; elige otro con PORT\. \/ Port \d+ is already in use/);
+    } finally {
+      await ocupante.cerrar();
+      await rm(carpeta, { recursive: true, force: true });
+    }
   });
 });

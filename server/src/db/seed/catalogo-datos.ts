@@ -13,6 +13,8 @@ export interface ProductoSemilla {
   emoji?: string;
   sinImagen?: boolean;
   agotado?: boolean;
+  /** Products with the same key share one picture (the market's presentations of an article). */
+  imagenClave?: string;
 }
 
 export interface SeccionSemilla {
@@ -842,7 +844,7 @@ export function seccionesDelMercado(): SeccionSemilla[] {
     productos: pasillo.articulos.flatMap((articulo, i) =>
       pasillo.presentaciones.map(([presentacion, factor], j) => ({
         nombre: `${articulo.nombre} ${presentacion}`,
-        descripcion: `${articulo.nombre}, presentación ${presentacion}.`,
+        imagenClave: articulo.nombre,
         precio: Math.round(articulo.precio * factor * 100) / 100,
         emoji: articulo.emoji,
         destacado: j === 1 && i % 5 === 0,

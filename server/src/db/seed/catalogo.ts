@@ -137,8 +137,7 @@ async function sembrarRestaurante(trx: Trx, ctx: Ctx, r: RestauranteSemilla, ord
       .executeTakeFirstOrThrow();
     const filas: Insertable<ProductosTabla>[] = seccion.productos.map((p, j) => {
       const emoji = p.emoji ?? r.emoji;
-      // The market's presentations of one article share its picture.
-      const base = r.clave === CLAVE_MERCADO ? slug(p.descripcion?.split(',')[0] ?? p.nombre) : slug(p.nombre);
+      const base = slug(p.imagenClave ?? p.nombre);
       let imagen: string | null = null;
       if (!p.sinImagen) {
         imagen = dibujados.get(base) ?? ctx.escribirArchivo(`semilla/productos/${r.clave}/${base}.svg`, producto(p.nombre, emoji, r.colores));

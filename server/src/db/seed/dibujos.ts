@@ -58,9 +58,7 @@ export function portada(nombre: string, emoji: string, colores: Colores, ancho =
       `<rect width="${ancho}" height="${alto}" fill="url(#g)"/>` +
       burbujas(ancho, alto, nombre) +
       `<circle cx="${ancho * 0.72}" cy="${alto * 0.52}" r="${alto * 0.36}" fill="#fff" opacity="0.18"/>` +
-      `<text x="${ancho * 0.72}" y="${alto * 0.52}" font-size="${Math.round(alto * 0.42)}" text-anchor="middle" dominant-baseline="central" font-family="${EMOJI_FUENTES}">${emoji}</text>` +
-      // The name is shown beside the cover; here only a quiet line of it, as a sign would.
-      `<text x="${ancho * 0.06}" y="${alto * 0.88}" font-size="${Math.round(alto * 0.07)}" font-weight="700" fill="#fff" opacity="0.6" letter-spacing="2" font-family="${TEXTO_FUENTES}">${escapar(nombre.toUpperCase())}</text>`,
+      `<text x="${ancho * 0.72}" y="${alto * 0.52}" font-size="${Math.round(alto * 0.42)}" text-anchor="middle" dominant-baseline="central" font-family="${EMOJI_FUENTES}">${emoji}</text>`,
   );
 }
 
