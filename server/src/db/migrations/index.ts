@@ -3,6 +3,7 @@ import * as m001 from './001_usuarios.js';
 import * as m002 from './002_catalogo.js';
 import * as m020 from './020_direcciones.js';
 import * as m030 from './030_pedidos.js';
+import * as m050 from './050_chat.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -14,6 +15,7 @@ export const migraciones: Record<string, Migration> = {
   '002_catalogo': m002,
   '020_direcciones': m020,
   '030_pedidos': m030,
+  '050_chat': m050,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {

@@ -1,0 +1,182 @@
+import { io as conectar, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escribirMensaje, marcarLeidos, pedidoDeChat } from '../src/chat/conversaciones.js';
+import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+
+const abiertos: Socket[] = [];
+
+function abrir(servidor: ServidorDePrueba, token: string): Promise<Socket> {
+  const socket = conectar(servidor.url, { path: '/socket.io', auth: { token }, transports: ['websocket'], reconnection: false });
+  abiertos.push(socket);
+  return new Promise((resolver, rechazar) => {
+    socket.once('connect', () => resolver(socket));
+    socket.once('connect_error', rechazar);
+  });
+}
+
+const siguiente = <T>(socket: Socket, evento: string, ms = 2000) =>
+  new Promise<T>((resolver, rechazar) => {
+    const reloj = setTimeout(() => rechazar(new Error(`sin ${evento}`)), ms);
+    socket.once(evento, (dato: T) => {
+      clearTimeout(reloj);
+      resolver(dato);
+    });
+  });
+
+const nada = (socket: Socket, evento: string, ms = 300) =>
+  new Promise<boolean>((resolver) => {
+    const alLlegar = () => resolver(false);
+    socket.once(evento, alLlegar);
+    setTimeout(() => {
+      socket.off(evento, alLlegar);
+      resolver(true);
+    }, ms);
+  });
+
+describe('order chat', () => {
+  let servidor: ServidorDePrueba;
+  let ana: ClienteDePrueba;
+  let beto: ClienteDePrueba;
+  let repartidor: ClienteDePrueba;
+  let cocina: ClienteDePrueba;
+  let restauranteId: number;
+
+  async function crearPedido(cliente: ClienteDePrueba, conRepartidor = false) {
+    const fila = await servidor.db
+      .insertInto('pedidos')
+      .values({
+        usuario_id: cliente.id,
+        restaurante_id: restauranteId,
+        estado: conRepartidor ? 'asignado' : 'preparando',
+        direccion_entrega: 'Calle 1',
+        telefono: '04141234567',
+        subtotal_usd: 10,
+        delivery_usd: 1.5,
+        total_usd: 11.5,
+        tasa_bcv: 36.5,
+        total_bs: 419.75,
+        codigo_entrega: '1234',
+        delivery_id: conRepartidor ? repartidor.id : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return fila.id;
+  }
+
+  const escribir = async (pedidoId: number, emisor: 'restaurante' | 'delivery', texto: string) => {
+    const pedido = (await pedidoDeChat(servidor.db, pedidoId))!;
+    return escribirMensaje(servidor.db, servidor.tiempoReal, { pedido, emisor, receptor: 'cliente', texto, emisorId: null });
+  };
+
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba();
+    restauranteId = (await servidor.db.selectFrom('restaurantes').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    ana = await crearClienteDePrueba(servidor);
+    beto = await crearClienteDePrueba(servidor);
+    repartidor = await crearClienteDePrueba(servidor, { rol: 'delivery' });
+    cocina = await crearClienteDePrueba(servidor, { rol: 'restaurante', restaurante_id: restauranteId });
+  });
+  afterAll(async () => {
+    for (const s of abiertos) s.disconnect();
+    await servidor.cerrar();
+  });
+
+  it("stores the customer's message as sent and delivers it to the restaurant's accounts", async () => {
+    const pedido = await crearPedido(ana);
+    const socketCocina = await abrir(servidor, cocina.token);
+    const llega = siguiente<Record<string, unknown>>(socketCocina, 'chat:mensaje');
+    const r = await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'restaurante', mensaje: '  ¿Tarda mucho?  ' } });
+    expect(r.status).toBe(201);
+    expect(r.body.data).toMatchObject({ pedido_id: pedido, emisor_tipo: 'cliente', receptor_tipo: 'restaurante', mensaje: '  ¿Tarda mucho?  ', estado: 'enviado' });
+    expect(typeof (r.body.data as { created_at: unknown }).created_at).toBe('string');
+    expect(await llega).toEqual(r.body.data);
+  });
+
+  it.each([
+    ['a text of blanks', { receptor_tipo: 'restaurante', mensaje: '   ' }, 400],
+    ['an unknown receiver', { receptor_tipo: 'cliente', mensaje: 'hola' }, 400],
+    ['the courier before one is assigned', { receptor_tipo: 'delivery', mensaje: 'hola' }, 409],
+    ['a text that is too long', { receptor_tipo: 'restaurante', mensaje: 'x'.repeat(1001) }, 400],
+  ])('refuses %s with a Spanish text', async (_caso, cuerpo, status) => {
+    const pedido = await crearPedido(ana);
+    const r = await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, ...cuerpo } });
+    expect(r.status).toBe(status);
+    expect(typeof r.body.error).toBe('string');
+  });
+
+  it("keeps another customer out of an order's chat", async () => {
+    const pedido = await crearPedido(ana);
+    await escribir(pedido, 'restaurante', 'Hola Ana');
+    const leer = await api(servidor, 'GET', `/mensajes/pedido/${pedido}`, { token: beto.token });
+    const enviar = await api(servidor, 'POST', '/mensajes', { token: beto.token, body: { pedido_id: pedido, receptor_tipo: 'restaurante', mensaje: 'hola' } });
+    const resumen = await api(servidor, 'GET', '/mensajes/no-leidos', { token: beto.token });
+    expect([leer.status, enviar.status]).toEqual([404, 404]);
+    expect(resumen.body).toEqual({ no_leidos: [] });
+    expect((await api(servidor, 'GET', `/mensajes/pedido/${pedido}`)).status).toBe(401);
+  });
+
+  it('gives the history of both conversations oldest first, and reading it tells each writer', async () => {
+    const pedido = await crearPedido(ana, true);
+    await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'delivery', mensaje: 'Estoy en la puerta' } });
+    await escribir(pedido, 'restaurante', 'Ya sale');
+    await escribir(pedido, 'delivery', 'Voy llegando');
+    const socketRepartidor = await abrir(servidor, repartidor.token);
+    const socketCocina = await abrir(servidor, cocina.token);
+    const leidoRepartidor = siguiente(socketRepartidor, 'chat:leido');
+    const leidoCocina = siguiente(socketCocina, 'chat:leido');
+
+    const r = await api<{ mensajes: { mensaje: string; emisor_tipo: string; estado: string }[] }>(servidor, 'GET', `/mensajes/pedido/${pedido}`, { token: ana.token });
+    expect(r.body.mensajes.map((m) => [m.emisor_tipo, m.mensaje, m.estado])).toEqual([
+      ['cliente', 'Estoy en la puerta', 'enviado'],
+      ['restaurante', 'Ya sale', 'leido'],
+      ['delivery', 'Voy llegando', 'leido'],
+    ]);
+    expect(await leidoRepartidor).toEqual({ receptor_tipo: 'cliente', pedidoId: pedido });
+    expect(await leidoCocina).toEqual({ receptor_tipo: 'cliente', pedidoId: pedido });
+  });
+
+  it("turns a message the customer's device acknowledges to received and tells its writer", async () => {
+    const pedido = await crearPedido(ana);
+    const socketAna = await abrir(servidor, ana.token);
+    const socketCocina = await abrir(servidor, cocina.token);
+    const llega = siguiente<{ id: number; pedido_id: number }>(socketAna, 'chat:mensaje');
+    const mensaje = await escribir(pedido, 'restaurante', '¿Con salsa?');
+    expect(await llega).toMatchObject({ id: mensaje.id, receptor_tipo: 'cliente' });
+
+    // Nobody else can acknowledge it for her.
+    const socketBeto = await abrir(servidor, beto.token);
+    socketBeto.emit('chat:recibido', { mensajeId: mensaje.id, pedidoId: pedido });
+    expect(await nada(socketCocina, 'chat:estado')).toBe(true);
+
+    const estado = siguiente(socketCocina, 'chat:estado');
+    socketAna.emit('chat:recibido', { mensajeId: mensaje.id, pedidoId: pedido });
+    expect(await estado).toEqual({ mensajeId: mensaje.id, estado: 'recibido', pedidoId: pedido });
+  });
+
+  it('the restaurant reading the conversation turns the customer ticks to read', async () => {
+    const pedido = await crearPedido(ana);
+    const socketAna = await abrir(servidor, ana.token);
+    await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'restaurante', mensaje: 'Sin cebolla' } });
+    const leido = siguiente(socketAna, 'chat:leido');
+    expect(await marcarLeidos(servidor.db, servidor.tiempoReal, (await pedidoDeChat(servidor.db, pedido))!, 'restaurante')).toBe(1);
+    expect(await leido).toEqual({ receptor_tipo: 'restaurante', pedidoId: pedido });
+  });
+
+  it('summarises messages no device has acknowledged yet, once', async () => {
+    const carla = await crearClienteDePrueba(servidor);
+    const p1 = await crearPedido(carla, true);
+    const p2 = await crearPedido(carla);
+    await escribir(p1, 'restaurante', 'uno');
+    await escribir(p1, 'restaurante', 'dos');
+    await escribir(p1, 'delivery', 'tres');
+    await escribir(p2, 'restaurante', 'cuatro');
+    const r = await api<{ no_leidos: unknown[] }>(servidor, 'GET', '/mensajes/no-leidos', { token: carla.token });
+    expect(r.body.no_leidos).toEqual([
+      { pedido_id: p1, emisor_tipo: 'restaurante', no_leidos: 2 },
+      { pedido_id: p1, emisor_tipo: 'delivery', no_leidos: 1 },
+      { pedido_id: p2, emisor_tipo: 'restaurante', no_leidos: 1 },
+    ]);
+    // The device now keeps these counts itself.
+    expect((await api(servidor, 'GET', '/mensajes/no-leidos', { token: carla.token })).body).toEqual({ no_leidos: [] });
+  });
+});
