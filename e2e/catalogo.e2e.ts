@@ -1,0 +1,138 @@
+import { describe, expect, test } from 'vitest';
+import { calcularDistanciaKm, describirDistancia } from '../src/discovery/RestaurantesController';
+import { bolivaresDe, dinero } from '../src/shell/formato';
+import { POSICION_CERCANA, usarEscenario, type Escenario } from './harness';
+
+const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
+const tarjetas = (e: Escenario) => e.page.getByRole('main').getByRole('article');
+const nombres = (e: Escenario) => tarjetas(e).getByRole('heading', { level: 3 }).allTextContents();
+const insigniaCarrito = (e: Escenario) => barra(e).getByRole('button', { name: /Carrito/ }).locator('.nav-insignia');
+
+async function restaurantesSembrados(e: Escenario) {
+  return e.servidor.db.selectFrom('restaurantes').select(['id', 'nombre', 'tipo', 'lat', 'lng']).where('activo', '=', 1).orderBy('orden').orderBy('id').execute();
+}
+
+describe('with the position granted', () => {
+  const e = usarEscenario({ ubicacion: 'cercana' });
+
+  test('the home screen lists every restaurant with its distance and "Cerca de ti" where it applies', async () => {
+    await e.abrirApp();
+    const sembrados = await restaurantesSembrados(e);
+    await expect.poll(() => nombres(e)).toEqual(sembrados.map((r) => r.nombre));
+    expect(await e.page.getByRole('button', { name: /Ver distancia/ }).count()).toBe(0);
+
+    let cercanos = 0;
+    for (const [i, r] of sembrados.entries()) {
+      const esperado = describirDistancia(calcularDistanciaKm(POSICION_CERCANA.latitude, POSICION_CERCANA.longitude, Number(r.lat), Number(r.lng)));
+      const texto = await tarjetas(e).nth(i).textContent();
+      expect(texto).toContain(esperado.distancia_texto);
+      const cerca = esperado.badge_distancia !== 'lejos';
+      if (cerca) cercanos += 1;
+      expect(texto?.includes('Cerca de ti'), r.nombre).toBe(cerca);
+    }
+    expect(cercanos).toBeGreaterThan(0);
+    expect(e.errores).toEqual([]);
+  });
+
+  test('choosing a category filters the list and "✕ Limpiar" brings every restaurant back', async () => {
+    const todos = await nombres(e);
+    await e.page.getByRole('button', { name: 'Pizzas', exact: true }).click();
+    await expect.poll(() => nombres(e)).toEqual(['Pizzería Napoli']);
+    await e.page.getByRole('button', { name: 'Pollos', exact: true }).click();
+    await expect.poll(() => nombres(e)).toEqual(['Pollos El Llanero']);
+    await e.page.getByRole('button', { name: '✕ Limpiar' }).click();
+    await expect.poll(() => nombres(e)).toEqual(todos);
+    expect(await e.page.getByRole('button', { name: '✕ Limpiar' }).count()).toBe(0);
+  });
+
+  test('opening a restaurant shows its menu by section, with dollar and bolívar prices', async () => {
+    await e.page.getByRole('button', { name: 'Ver menú de Pizzería Napoli' }).click();
+    await expect.poll(() => e.page.getByRole('heading', { level: 1 }).textContent()).toBe('Pizzería Napoli');
+
+    const restaurante = await e.servidor.db.selectFrom('restaurantes').select('id').where('nombre', '=', 'Pizzería Napoli').executeTakeFirstOrThrow();
+    const secciones = await e.servidor.db.selectFrom('secciones_menu').select(['id', 'nombre']).where('restaurante_id', '=', restaurante.id).orderBy('orden').orderBy('id').execute();
+    const menu = e.page.getByRole('main');
+    await expect.poll(() => menu.getByRole('heading', { level: 3 }).allTextContents()).toEqual(secciones.map((s) => s.nombre));
+    const chips = e.page.getByRole('navigation', { name: 'Secciones del menú' }).getByRole('button');
+    expect(await chips.allTextContents()).toEqual(['Todos', ...secciones.map((s) => s.nombre)]);
+
+    const productos = await e.servidor.db
+      .selectFrom('productos')
+      .select(['nombre', 'precio_usd', 'precio_bs'])
+      .where('restaurante_id', '=', restaurante.id)
+      .where('disponible', '=', 1)
+      .execute();
+    for (const p of productos) {
+      const tarjeta = menu.getByRole('article').filter({ has: e.page.getByRole('heading', { name: p.nombre, exact: true }) });
+      const texto = await tarjeta.textContent();
+      expect(texto).toContain(dinero(p.precio_usd));
+      expect(texto).toContain(bolivaresDe(p.precio_bs, p.precio_usd, e.servidor.settings.tasaBcv));
+    }
+
+    await chips.filter({ hasText: 'Bebidas' }).click();
+    await expect.poll(() => menu.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Bebidas']);
+    await chips.filter({ hasText: 'Todos' }).click();
+    await expect.poll(() => menu.getByRole('heading', { level: 3 }).count()).toBe(secciones.length);
+  });
+
+  test('adding, raising and lowering quantities updates the cards and the cart badge', async () => {
+    const menu = e.page.getByRole('main');
+    const cantidad = (nombre: string) => menu.getByLabel(`Cantidad de ${nombre}`);
+
+    await menu.getByRole('button', { name: 'Agregar Pizza llanera familiar' }).click();
+    await expect.poll(() => cantidad('Pizza llanera familiar').textContent()).toBe('1');
+    expect(await e.page.getByRole('status').textContent()).toContain('Pizza llanera familiar agregado al carrito');
+    await expect.poll(() => insigniaCarrito(e).textContent()).toBe('1');
+
+    await menu.getByRole('button', { name: 'Agregar otro Pizza llanera familiar' }).click();
+    await menu.getByRole('button', { name: 'Agregar otro Pizza llanera familiar' }).click();
+    await menu.getByRole('button', { name: 'Agregar Refresco de 2 litros' }).click();
+    await expect.poll(() => cantidad('Pizza llanera familiar').textContent()).toBe('3');
+    await expect.poll(() => insigniaCarrito(e).textContent()).toBe('4');
+
+    await menu.getByRole('button', { name: 'Quitar uno de Refresco de 2 litros' }).click();
+    await expect.poll(() => menu.getByRole('button', { name: 'Agregar Refresco de 2 litros' }).count()).toBe(1);
+    await menu.getByRole('button', { name: 'Quitar uno de Pizza llanera familiar' }).click();
+    await expect.poll(() => cantidad('Pizza llanera familiar').textContent()).toBe('2');
+    await expect.poll(() => insigniaCarrito(e).textContent()).toBe('2');
+  });
+
+  test('after a reload the cart and the selected restaurant are back while the screen is "inicio"', async () => {
+    await e.page.reload();
+    await e.esperarSinSplash();
+    expect(await barra(e).locator('[aria-current="page"]').textContent()).toContain('Inicio');
+    await expect.poll(() => insigniaCarrito(e).textContent()).toBe('2');
+    const guardado = await e.page.evaluate(() => ({
+      restaurante: JSON.parse(localStorage.getItem('restauranteSeleccionado') ?? 'null') as { nombre?: string } | null,
+      carrito: JSON.parse(localStorage.getItem('carrito') ?? '[]') as { nombre: string; cantidad: number; restaurante_nombre?: string }[],
+    }));
+    expect(guardado.restaurante?.nombre).toBe('Pizzería Napoli');
+    expect(guardado.carrito.map((i) => [i.nombre, i.cantidad, i.restaurante_nombre])).toEqual([['Pizza llanera familiar', 2, 'Pizzería Napoli']]);
+
+    // Back on the menu, the card shows the restored quantity.
+    await e.page.getByRole('button', { name: 'Ver menú de Pizzería Napoli' }).click();
+    await expect.poll(() => e.page.getByRole('main').getByLabel('Cantidad de Pizza llanera familiar').textContent()).toBe('2');
+    expect(e.errores).toEqual([]);
+  });
+});
+
+describe('with the position refused', () => {
+  const e = usarEscenario({ ubicacion: 'denegada' });
+
+  test('the home screen shows no distances, and "Ver distancia" stays after another refusal', async () => {
+    await e.abrirApp();
+    const sembrados = await restaurantesSembrados(e);
+    await expect.poll(() => nombres(e)).toEqual(sembrados.map((r) => r.nombre));
+    const textos = (await tarjetas(e).allTextContents()).join('\n');
+    expect(textos).not.toMatch(/A menos de 100m|A \d+m|A \d+\.\d km/);
+    expect(textos).not.toContain('Cerca de ti');
+
+    const boton = e.page.getByRole('button', { name: /Ver distancia/ });
+    await boton.click();
+    await e.page.waitForLoadState('networkidle');
+    expect(await boton.count()).toBe(1);
+    expect(await e.page.getByRole('status').count()).toBe(0);
+    expect(await e.page.getByRole('alertdialog').count()).toBe(0);
+    expect(e.errores).toEqual([]);
+  });
+});
