@@ -5,10 +5,11 @@ import direcciones from './direcciones.js';
 import cupones from './cupones.js';
 import pedidos from './pedidos.js';
 import mensajes from './mensajes.js';
+import busqueda from './busqueda.js';
 
 /**
  * The route plugins of the API, one per domain, each mounted under /api. A plugin
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos, direcciones, mensajes];
+export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos, direcciones, mensajes, busqueda];

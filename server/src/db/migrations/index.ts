@@ -4,6 +4,7 @@ import * as m002 from './002_catalogo.js';
 import * as m020 from './020_direcciones.js';
 import * as m030 from './030_pedidos.js';
 import * as m050 from './050_chat.js';
+import * as m055 from './055_busqueda.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -16,6 +17,7 @@ export const migraciones: Record<string, Migration> = {
   '020_direcciones': m020,
   '030_pedidos': m030,
   '050_chat': m050,
+  '055_busqueda': m055,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {

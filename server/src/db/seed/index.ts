@@ -5,6 +5,7 @@ import type { ServerSettings } from '../../settings.js';
 import { carpetaSubidas } from '../../subidas.js';
 import type { DB } from '../schema.js';
 import { semillaCatalogo } from './catalogo.js';
+import { semillaPagos } from './pagos.js';
 
 export interface ContextoSemilla {
   settings: ServerSettings;
@@ -22,7 +23,7 @@ export interface Semilla {
 }
 
 /** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
-export const semillas: Semilla[] = [semillaCatalogo];
+export const semillas: Semilla[] = [semillaCatalogo, semillaPagos];
 
 /**
  * Runs, in one transaction, every seed that this database has not had yet: all of them on
