@@ -6,10 +6,11 @@ import cupones from './cupones.js';
 import pedidos from './pedidos.js';
 import mensajes from './mensajes.js';
 import busqueda from './busqueda.js';
+import metodosPago from './metodosPago.js';
 
 /**
  * The route plugins of the API, one per domain, each mounted under /api. A plugin
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos, direcciones, mensajes, busqueda];
+export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos, direcciones, mensajes, busqueda, metodosPago];

@@ -5,6 +5,7 @@ import * as m020 from './020_direcciones.js';
 import * as m030 from './030_pedidos.js';
 import * as m050 from './050_chat.js';
 import * as m055 from './055_busqueda.js';
+import * as m060 from './060_metodos_pago.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -18,6 +19,7 @@ export const migraciones: Record<string, Migration> = {
   '030_pedidos': m030,
   '050_chat': m050,
   '055_busqueda': m055,
+  '060_metodos_pago': m060,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {
