@@ -7,6 +7,8 @@ try {
   const { url, settings } = servidor;
   const abrir = url.replace('://0.0.0.0:', '://127.0.0.1:').replace('://[::]:', '://127.0.0.1:');
   console.log(`\nZabrito está listo / is ready: ${abrir}/client/`);
+  if (settings.demo) console.log(`Cliente de demostración / demo customer: demo@zabrito.test · ${settings.demoPassword}`);
+  if (!settings.smtp) console.log(`Buzón local / local outbox: ${abrir}/dev/correos`);
   console.log(`Datos / data: ${settings.dataDir}${settings.demo ? ' · simulación automática / automatic simulation: on' : ''}\n`);
 
   let saliendo = false;

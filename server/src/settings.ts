@@ -40,6 +40,8 @@ export interface ServerSettings {
   captchaVerifyUrl: string | null;
   smtp: SmtpSettings | null;
   logLevel: NivelRegistro;
+  /** Password of the seeded demo customer, set when the seed first runs. */
+  demoPassword: string;
 }
 
 /** Names of the settings that are secrets: never logged, generated when not given. */
@@ -61,6 +63,7 @@ const PREDETERMINADOS = {
   captchaVerifyUrl: null,
   smtp: null,
   logLevel: 'warn',
+  demoPassword: 'zabrito123',
 } satisfies Partial<ServerSettings>;
 
 type Entorno = Record<string, string | undefined>;
@@ -103,6 +106,7 @@ export function leerEntorno(env: Entorno = process.env): Partial<ServerSettings>
     nativeCfToken: texto(env, 'NATIVE_CF_TOKEN'),
     captchaVerifyUrl: texto(env, 'CAPTCHA_VERIFY_URL'),
     logLevel: texto(env, 'LOG_LEVEL') as NivelRegistro | undefined,
+    demoPassword: texto(env, 'DEMO_PASSWORD'),
     smtp: smtpHost
       ? {
           host: smtpHost,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import auth from './auth.js';
 import catalogo from './catalogo.js';
 import config from './config.js';
 import direcciones from './direcciones.js';
@@ -13,4 +14,4 @@ import metodosPago from './metodosPago.js';
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config, catalogo, cupones, pedidos, direcciones, mensajes, busqueda, metodosPago];
+export const rutasApi: FastifyPluginAsync[] = [config, auth, catalogo, cupones, pedidos, direcciones, mensajes, busqueda, metodosPago];

@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as m001 from './001_usuarios.js';
 import * as m002 from './002_catalogo.js';
+import * as m010 from './010_cuenta.js';
 import * as m020 from './020_direcciones.js';
 import * as m030 from './030_pedidos.js';
 import * as m050 from './050_chat.js';
@@ -15,6 +16,7 @@ import * as m060 from './060_metodos_pago.js';
 export const migraciones: Record<string, Migration> = {
   '001_usuarios': m001,
   '002_catalogo': m002,
+  '010_cuenta': m010,
   '020_direcciones': m020,
   '030_pedidos': m030,
   '050_chat': m050,

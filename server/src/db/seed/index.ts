@@ -5,6 +5,7 @@ import type { ServerSettings } from '../../settings.js';
 import { carpetaSubidas } from '../../subidas.js';
 import type { DB } from '../schema.js';
 import { semillaCatalogo } from './catalogo.js';
+import { semillaCuenta } from './cuenta.js';
 import { semillaPagos } from './pagos.js';
 
 export interface ContextoSemilla {
@@ -23,7 +24,7 @@ export interface Semilla {
 }
 
 /** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
-export const semillas: Semilla[] = [semillaCatalogo, semillaPagos];
+export const semillas: Semilla[] = [semillaCatalogo, semillaCuenta, semillaPagos];
 
 /**
  * Runs, in one transaction, every seed that this database has not had yet: all of them on

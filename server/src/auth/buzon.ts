@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { ErrorHttp } from '../errores.js';
+
+const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const esLocal = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+
+function claveValida(dada: unknown, esperada: string): boolean {
+  if (typeof dada !== 'string' || dada === '') return false;
+  const a = Buffer.from(dada);
+  const b = Buffer.from(esperada);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The outbox page: the account e-mails that no SMTP server delivered, newest first, with
+ * their links. Those links open accounts, so the page answers only on this machine
+ * (loopback) or to whoever gives the operator token as `?clave=`; with SMTP configured the
+ * outbox keeps no links and the page is not there.
+ */
+const buzon: FastifyPluginAsync = async (app) => {
+  const permitido = (request: FastifyRequest<{ Querystring: { clave?: string } }>) =>
+    esLocal(request.ip) || claveValida(request.query.clave, app.settings.operatorToken);
+
+  app.get<{ Querystring: { clave?: string } }>('/dev/correos', async (request, reply) => {
+    if (app.settings.smtp) throw new ErrorHttp(404, 'El buzón local no existe cuando el correo se envía por SMTP.');
+    if (!permitido(request)) throw new ErrorHttp(403, 'El buzón local solo se abre desde este equipo o con la clave de operador.');
+    const correos = await app.db.selectFrom('correos').selectAll().orderBy('id', 'desc').limit(100).execute();
+    const filas = correos
+      .map(
+        (c) => `<article>
+<header><strong>${escapar(c.asunto)}</strong><time>${escapar(c.creado_en)}</time></header>
+<p>Para: ${escapar(c.para)}</p>
+${c.enlace ? `<p><a href="${escapar(c.enlace)}">${escapar(c.tipo === 'reset' ? 'Restablecer contraseña' : 'Verificar mi cuenta')}</a></p>` : ''}
+<details><summary>Texto</summary><pre>${escapar(c.texto ?? '')}</pre></details>
+</article>`,
+      )
+      .join('\n');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(`<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Buzón local · Zabrito</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1f2933;background:#f6f7f9}
+h1{color:#e4572e}article{background:#fff;border-radius:12px;padding:1rem 1.2rem;margin:0 0 1rem;box-shadow:0 2px 8px rgba(0,0,0,.06)}
+header{display:flex;justify-content:space-between;gap:1rem}time{color:#8592a0;font-size:.85rem}
+a{display:inline-block;background:#e4572e;color:#fff;padding:.5rem 1rem;border-radius:10px;text-decoration:none;font-weight:700}
+pre{white-space:pre-wrap;word-break:break-all;font-size:.85rem;color:#52606d}
+</style></head><body>
+<h1>Buzón local</h1>
+<p>Los correos de cuenta que este servidor enviaría. Configura <code>SMTP_HOST</code> para enviarlos de verdad.</p>
+${filas || '<p>Todavía no hay correos.</p>'}
+</body></html>`);
+  });
+};
+
+export default buzon;

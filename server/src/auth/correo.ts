@@ -1,0 +1,102 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createTransport, type Transporter } from 'nodemailer';
+import type { DB } from '../db/schema.js';
+import type { ServerSettings } from '../settings.js';
+
+export interface Correo {
+  para: string;
+  asunto: string;
+  tipo: 'verificacion' | 'reset';
+  /** The one link the mail is about. */
+  enlace: string;
+  /** Plain text and HTML bodies; both name the link. */
+  texto: string;
+  html: string;
+}
+
+const transportes = new WeakMap<ServerSettings, Transporter>();
+
+function transporte(settings: ServerSettings): Transporter | null {
+  const smtp = settings.smtp;
+  if (!smtp) return null;
+  let t = transportes.get(settings);
+  if (!t) {
+    t = createTransport({
+      host: smtp.host,
+      port: smtp.port,
+      secure: smtp.secure,
+      auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+    });
+    transportes.set(settings, t);
+  }
+  return t;
+}
+
+/**
+ * Sends an account e-mail. Without SMTP (local use) the mail stays in the outbox with its
+ * link, and the log prints the link, so a person trying the app can follow it. With SMTP
+ * the mail goes out and neither the outbox nor the log keeps the link: it opens the account.
+ */
+export async function enviarCorreo(db: Kysely<DB>, settings: ServerSettings, log: FastifyBaseLogger, correo: Correo): Promise<void> {
+  const smtp = transporte(settings);
+  if (!smtp) {
+    await db
+      .insertInto('correos')
+      .values({ para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: correo.texto, enlace: correo.enlace, estado: 'buzon' })
+      .execute();
+    log.info(`📧 Correo para ${correo.para} (${correo.asunto}): ${correo.enlace}`);
+    return;
+  }
+  let estado: 'enviado' | 'fallido' = 'enviado';
+  try {
+    await smtp.sendMail({ from: settings.smtp!.from, to: correo.para, subject: correo.asunto, text: correo.texto, html: correo.html });
+    log.info(`📧 Correo enviado a ${correo.para} (${correo.asunto})`);
+  } catch (e) {
+    estado = 'fallido';
+    // The customer is told nothing different: the answer must not reveal whether the
+    // address has an account. The operator sees the failure here.
+    log.error({ err: e instanceof Error ? { message: e.message } : String(e) }, `No se pudo enviar el correo a ${correo.para}`);
+  }
+  await db.insertInto('correos').values({ para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: null, enlace: null, estado }).execute();
+}
+
+const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function plantilla(titulo: string, parrafo: string, boton: string, enlace: string, nota: string): string {
+  const e = escapar(enlace);
+  return `<!doctype html><html lang="es"><body style="margin:0;background:#f6f7f9;font-family:Arial,sans-serif;color:#1f2933">
+<div style="max-width:480px;margin:24px auto;background:#fff;border-radius:16px;padding:28px">
+<h1 style="margin:0 0 12px;font-size:22px;color:#e4572e">Zabrito</h1>
+<h2 style="margin:0 0 12px;font-size:18px">${escapar(titulo)}</h2>
+<p style="line-height:1.5">${escapar(parrafo)}</p>
+<p style="text-align:center;margin:24px 0"><a href="${e}" style="background:#e4572e;color:#fff;text-decoration:none;padding:12px 22px;border-radius:12px;font-weight:bold">${escapar(boton)}</a></p>
+<p style="font-size:13px;color:#52606d;line-height:1.5">${escapar(nota)}<br>Si el botón no funciona, copia este enlace en tu navegador:<br><a href="${e}" style="color:#e4572e;word-break:break-all">${e}</a></p>
+</div></body></html>`;
+}
+
+export function correoVerificacion(para: string, nombre: string, enlace: string): Correo {
+  const saludo = `Hola ${nombre}, gracias por registrarte en Zabrito. Haz clic en el botón para activar tu cuenta.`;
+  const nota = 'El enlace vence en 24 horas. Si no creaste esta cuenta, ignora este correo.';
+  return {
+    para,
+    tipo: 'verificacion',
+    asunto: 'Activa tu cuenta de Zabrito',
+    enlace,
+    texto: `${saludo}\n\nVerificar mi cuenta: ${enlace}\n\n${nota}\n`,
+    html: plantilla('Activa tu cuenta', saludo, 'Verificar mi cuenta', enlace, nota),
+  };
+}
+
+export function correoReset(para: string, nombre: string, enlace: string): Correo {
+  const saludo = `Hola ${nombre}, recibimos una solicitud para restablecer la contraseña de tu cuenta de Zabrito.`;
+  const nota = 'El enlace vence en 1 hora y sirve una sola vez. Si no lo pediste, ignora este correo: tu contraseña no cambia.';
+  return {
+    para,
+    tipo: 'reset',
+    asunto: 'Restablece tu contraseña de Zabrito',
+    enlace,
+    texto: `${saludo}\n\nRestablecer contraseña: ${enlace}\n\n${nota}\n`,
+    html: plantilla('Restablece tu contraseña', saludo, 'Restablecer contraseña', enlace, nota),
+  };
+}

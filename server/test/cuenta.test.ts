@@ -1,0 +1,397 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { decodeJwt } from 'jose';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, DEMASIADOS_INTENTOS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth.js';
+import { REGLA_PASSWORD } from '../src/auth/reglas.js';
+import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+
+let contador = 0;
+const nuevoEmail = () => `persona${++contador}.${Date.now().toString(36)}@prueba.zabrito.test`;
+
+async function captcha(s: ServidorDePrueba): Promise<string> {
+  const r = await fetch(`${s.url}/captcha/emitir`, { method: 'POST' });
+  return ((await r.json()) as { token: string }).token;
+}
+
+/** The link of the newest outbox mail to `para`. */
+async function ultimoEnlace(s: ServidorDePrueba, para: string): Promise<string> {
+  const correo = await s.db.selectFrom('correos').select(['enlace']).where('para', '=', para).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return correo.enlace!;
+}
+
+const tokenDe = (enlace: string, parametro: string) => new URL(enlace).searchParams.get(parametro)!;
+
+async function registrar(s: ServidorDePrueba, datos: Record<string, unknown> = {}) {
+  const email = (datos.email as string) ?? nuevoEmail();
+  return api(s, 'POST', '/auth/register', {
+    body: { primer_nombre: 'Ana', primer_apellido: 'Pérez', password: 'Clave.Segura1', rol: 'cliente', cf_turnstile_token: await captcha(s), ...datos, email },
+  });
+}
+
+async function entrar(s: ServidorDePrueba, email: string, password: string, cf?: string) {
+  return api(s, 'POST', '/auth/login', { body: { email, password, cf_turnstile_token: cf ?? (await captcha(s)) } });
+}
+
+const seguir = (enlace: string) => fetch(enlace, { redirect: 'manual' });
+
+describe('accounts', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+  });
+  afterAll(() => s.cerrar());
+
+  it('registers, verifies by the e-mailed link, and signs in with role claims from the server', async () => {
+    const email = nuevoEmail();
+    const r = await registrar(s, { email: `  ${email.toUpperCase()} `, rol: 'admin', segundo_nombre: '' });
+    expect(r.status).toBe(201);
+    expect(r.body).toMatchObject({ verificacion_requerida: true, email });
+    expect(r.body).not.toHaveProperty('token');
+    const fila = await s.db.selectFrom('usuarios').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+    expect(fila).toMatchObject({ rol: 'cliente', verificado: 0, segundo_nombre: null });
+    expect(fila.password_hash).toMatch(/^\$argon2id\$/);
+
+    const antes = await entrar(s, email, 'Clave.Segura1');
+    expect(antes.status).toBe(403);
+    expect(antes.body).toMatchObject({ verificacion_requerida: true, email });
+
+    const enlace = await ultimoEnlace(s, email);
+    expect(enlace).toMatch(new RegExp(`^${s.url}/api/auth/verificar\\?token=`));
+    // Only a hash of the link's token is stored.
+    const guardados = await s.db.selectFrom('tokens_cuenta').select('hash').where('usuario_id', '=', fila.id).execute();
+    expect(guardados.map((g) => g.hash)).not.toContain(tokenDe(enlace, 'token'));
+
+    const primera = await seguir(enlace);
+    expect(primera.status).toBe(302);
+    expect(primera.headers.get('location')).toBe('/client/?verificado=true');
+    const segunda = await seguir(enlace);
+    expect(segunda.headers.get('location')).toBe('/client/?verificado=ya_verificado');
+
+    const dentro = await entrar(s, email, 'Clave.Segura1');
+    expect(dentro.status).toBe(200);
+    const { token, usuario } = dentro.body as { token: string; usuario: Record<string, unknown> };
+    expect(decodeJwt(token)).toMatchObject({ rol: 'cliente', restaurante_id: null, sub: String(fila.id) });
+    expect(usuario).toMatchObject({ id: fila.id, email, primer_nombre: 'Ana', rol: 'cliente', restaurante_id: null });
+    expect(usuario).not.toHaveProperty('password_hash');
+
+    const perfil = await api(s, 'GET', '/auth/profile', { token });
+    expect(perfil.body).toMatchObject({ id: fila.id, email, rol: 'cliente' });
+    expect(perfil.body).not.toHaveProperty('password_hash');
+  });
+
+  it.each([
+    ['an unknown link', 'desconocido'],
+    ['no token', ''],
+  ])('answers %s of verification with a Spanish page', async (_caso, token) => {
+    const r = await seguir(`${s.url}/api/auth/verificar?token=${token}`);
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('Enlace no válido');
+  });
+
+  it('refuses a second account for the same address, whatever its case', async () => {
+    const email = nuevoEmail();
+    expect((await registrar(s, { email })).status).toBe(201);
+    const r = await registrar(s, { email: email.toUpperCase() });
+    expect(r.status).toBe(409);
+    expect(r.body).toEqual({ error: 'Ya existe una cuenta con ese correo electrónico.' });
+  });
+
+  it.each([
+    ['abcdefgh', REGLA_PASSWORD],
+    ['ABCDEFG1', REGLA_PASSWORD],
+    ['Ñandú123', REGLA_PASSWORD],
+    [`Aa1${'x'.repeat(200)}`, 'La contraseña no puede tener más de 128 caracteres.'],
+  ])('refuses the weak password %s', async (password, error) => {
+    const r = await registrar(s, { password });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error });
+  });
+
+  it('refuses names made of blanks', async () => {
+    const r = await registrar(s, { primer_nombre: '   ' });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('El primer nombre es obligatorio.');
+  });
+
+  describe('CAPTCHA', () => {
+    it('accepts a stand-in token once, and refuses missing, invented and reused ones', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      const cf = await captcha(s);
+      expect((await entrar(s, cliente.email, cliente.password, cf)).status).toBe(200);
+      for (const malo of [cf, 'inventado', '']) {
+        const r = await entrar(s, cliente.email, cliente.password, malo);
+        expect(r.status, malo).toBe(400);
+        expect(r.body).toEqual({ error: CAPTCHA_FALLIDO });
+      }
+      const sinCampo = await api(s, 'POST', '/auth/login', { body: { email: cliente.email, password: cliente.password } });
+      expect(sinCampo.body).toEqual({ error: CAPTCHA_FALLIDO });
+      expect((await registrar(s, { cf_turnstile_token: 'inventado' })).body).toEqual({ error: CAPTCHA_FALLIDO });
+    });
+
+    it('accepts the native shell marker in place of a challenge', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      const r = await entrar(s, cliente.email, cliente.password, s.settings.nativeCfToken);
+      expect(r.status).toBe(200);
+    });
+
+    it('serves the stand-in challenge script', async () => {
+      const r = await fetch(`${s.url}/captcha/api.js`);
+      expect(r.headers.get('content-type')).toMatch(/^text\/javascript/);
+      const codigo = await r.text();
+      for (const parte of ['window.turnstile', 'render:', 'reset:', 'remove:', 'No soy un robot', '/captcha/emitir']) expect(codigo).toContain(parte);
+    });
+  });
+
+  it('answers a wrong password and an unknown address with the same refusal', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    const mala = await entrar(s, cliente.email, 'Otra.Clave1');
+    const nadie = await entrar(s, nuevoEmail(), 'Otra.Clave1');
+    expect(mala.status).toBe(401);
+    expect(nadie.status).toBe(401);
+    expect(mala.body).toEqual({ error: CREDENCIALES_INCORRECTAS });
+    expect(nadie.body).toEqual(mala.body);
+  });
+
+  it('resends the activation mail only to an unverified account, replacing the old link', async () => {
+    const email = nuevoEmail();
+    await registrar(s, { email });
+    const viejo = await ultimoEnlace(s, email);
+    const r = await api(s, 'POST', '/auth/resend-verification', { body: { email } });
+    const nadie = await api(s, 'POST', '/auth/resend-verification', { body: { email: nuevoEmail() } });
+    expect(r.status).toBe(200);
+    expect(nadie.body).toEqual(r.body);
+    const nuevo = await ultimoEnlace(s, email);
+    expect(nuevo).not.toBe(viejo);
+    expect((await seguir(viejo)).status).toBe(400);
+    expect((await seguir(nuevo)).headers.get('location')).toBe('/client/?verificado=true');
+
+    const antes = await s.db.selectFrom('correos').select('id').where('para', '=', email).execute();
+    await api(s, 'POST', '/auth/resend-verification', { body: { email } });
+    const despues = await s.db.selectFrom('correos').select('id').where('para', '=', email).execute();
+    expect(despues).toHaveLength(antes.length);
+  });
+
+  describe('password recovery', () => {
+    it('answers alike whether or not the address has an account, and mails only real ones', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      const ajeno = nuevoEmail();
+      const r = await api(s, 'POST', '/auth/forgot-password', { body: { email: ` ${cliente.email.toUpperCase()}` } });
+      const nadie = await api(s, 'POST', '/auth/forgot-password', { body: { email: ajeno } });
+      expect([r.status, nadie.status]).toEqual([200, 200]);
+      expect(nadie.body).toEqual(r.body);
+      expect(await ultimoEnlace(s, cliente.email)).toMatch(new RegExp(`^${s.url}/client/\\?reset_token=`));
+      expect(await s.db.selectFrom('correos').select('id').where('para', '=', ajeno).execute()).toEqual([]);
+    });
+
+    it('sets the new password once per link; the old password and a reused link stop working', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      await api(s, 'POST', '/auth/forgot-password', { body: { email: cliente.email } });
+      const token = tokenDe(await ultimoEnlace(s, cliente.email), 'reset_token');
+
+      const debil = await api(s, 'POST', '/auth/reset-password', { body: { token, password: 'corta' } });
+      expect(debil.body).toEqual({ error: REGLA_PASSWORD });
+      // A refused password does not spend the link.
+      const r = await api(s, 'POST', '/auth/reset-password', { body: { token, password: 'Nueva.Clave1' } });
+      expect(r.status).toBe(200);
+      expect(r.body).not.toHaveProperty('error');
+
+      const otraVez = await api(s, 'POST', '/auth/reset-password', { body: { token, password: 'Otra.Clave12' } });
+      expect(otraVez.status).toBe(400);
+      expect(otraVez.body).toEqual({ error: ENLACE_RESET_INVALIDO });
+      expect((await entrar(s, cliente.email, cliente.password)).status).toBe(401);
+      expect((await entrar(s, cliente.email, 'Nueva.Clave1')).status).toBe(200);
+    });
+
+    it('refuses an expired link and an older link replaced by a newer one', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      await api(s, 'POST', '/auth/forgot-password', { body: { email: cliente.email } });
+      const viejo = tokenDe(await ultimoEnlace(s, cliente.email), 'reset_token');
+      await api(s, 'POST', '/auth/forgot-password', { body: { email: cliente.email } });
+      const nuevo = tokenDe(await ultimoEnlace(s, cliente.email), 'reset_token');
+      expect((await api(s, 'POST', '/auth/reset-password', { body: { token: viejo, password: 'Nueva.Clave1' } })).body).toEqual({ error: ENLACE_RESET_INVALIDO });
+
+      const vigente = await s.db.selectFrom('tokens_cuenta').select(['id', 'expira_en', 'creado_en']).where('usuario_id', '=', cliente.id).where('usado_en', 'is', null).executeTakeFirstOrThrow();
+      // Issued for one hour.
+      expect(Date.parse(vigente.expira_en) - Date.parse(vigente.creado_en)).toBeLessThanOrEqual(60 * 60 * 1000 + 1000);
+      await s.db.updateTable('tokens_cuenta').set({ expira_en: new Date(Date.now() - 1000).toISOString() }).where('id', '=', vigente.id).execute();
+      expect((await api(s, 'POST', '/auth/reset-password', { body: { token: nuevo, password: 'Nueva.Clave1' } })).body).toEqual({ error: ENLACE_RESET_INVALIDO });
+      expect((await entrar(s, cliente.email, cliente.password)).status).toBe(200);
+    });
+  });
+
+  describe('profile', () => {
+    it('updates the six fields, storing empty optional ones as none, and refuses another account\'s address', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      const otro = await crearClienteDePrueba(s);
+      const campos = { primer_nombre: 'Ana María', segundo_nombre: '', primer_apellido: 'Gómez', segundo_apellido: '', email: cliente.email, telefono: '' };
+      const r = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: campos });
+      expect(r.status).toBe(200);
+      expect(r.body.usuario).toMatchObject({ id: cliente.id, primer_nombre: 'Ana María', primer_apellido: 'Gómez', telefono: null, segundo_nombre: null, rol: 'cliente' });
+      expect(r.body.usuario).not.toHaveProperty('password_hash');
+
+      const choque = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, email: otro.email.toUpperCase() } });
+      expect(choque.status).toBe(409);
+      expect(choque.body.error).toBe('Ese correo electrónico ya lo usa otra cuenta.');
+      const sinNombre = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, primer_apellido: ' ' } });
+      expect(sinNombre.body).toEqual({ error: 'El primer apellido es obligatorio.' });
+      const sinSesion = await api(s, 'PUT', '/auth/profile', { body: campos });
+      expect(sinSesion.status).toBe(401);
+    });
+
+    it('changes the password only with the current one and a strong new one', async () => {
+      const cliente = await crearClienteDePrueba(s);
+      const cambio = (password_actual: string, password_nuevo: string) =>
+        api(s, 'PUT', '/auth/password', { token: cliente.token, body: { password_actual, password_nuevo } });
+      expect((await cambio('Mala.Clave1', 'Nueva.Clave1')).body).toEqual({ error: 'La contraseña actual no es correcta.' });
+      expect((await cambio(cliente.password, 'debil')).body).toEqual({ error: REGLA_PASSWORD });
+      const r = await cambio(cliente.password, 'Nueva.Clave1');
+      expect(r.status).toBe(200);
+      expect(r.body).toHaveProperty('mensaje');
+      expect((await entrar(s, cliente.email, 'Nueva.Clave1')).status).toBe(200);
+    });
+
+    describe('photo', () => {
+      const subir = (token: string, contenido: Buffer, nombre: string, tipo: string) => {
+        const form = new FormData();
+        form.append('foto', new Blob([new Uint8Array(contenido)], { type: tipo }), nombre);
+        return api(s, 'POST', '/auth/profile/foto', { token, body: form });
+      };
+
+      it.each([
+        ['PNG', PNG, 'png'],
+        ['JPEG', JPEG, 'jpg'],
+        ['WebP', WEBP, 'webp'],
+      ])('stores a %s under a generated name told by its content, and drops the old one', async (_tipo, contenido, ext) => {
+        const cliente = await crearClienteDePrueba(s);
+        // The name and declared type say nothing: the bytes decide.
+        const primera = await subir(cliente.token, contenido, 'mi foto.gif', 'application/octet-stream');
+        expect(primera.status).toBe(200);
+        const nombre = (primera.body as { foto_perfil: string }).foto_perfil;
+        expect(nombre).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+        expect(primera.body.usuario).toMatchObject({ id: cliente.id, foto_perfil: nombre });
+        const servida = await fetch(`${s.url}/uploads/${nombre}`);
+        expect(Buffer.from(await servida.arrayBuffer())).toEqual(contenido);
+
+        const segunda = await subir(cliente.token, PNG, 'otra.png', 'image/png');
+        expect((segunda.body as { foto_perfil: string }).foto_perfil).not.toBe(nombre);
+        expect(existsSync(join(s.settings.dataDir, 'uploads', nombre))).toBe(false);
+      });
+
+      it.each([
+        ['a text file named as a picture', Buffer.from('<svg onload="alert(1)"/>'), 'x.png', 'image/png', 415, 'La foto debe ser una imagen JPG, PNG o WEBP.'],
+        ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'x.gif', 'image/gif', 415, 'La foto debe ser una imagen JPG, PNG o WEBP.'],
+        ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(FOTO_MAXIMA_BYTES)]), 'grande.png', 'image/png', 413, 'La foto no puede pesar más de 5 MB.'],
+      ])('refuses %s and keeps the old photo', async (_caso, contenido, nombre, tipo, status, error) => {
+        const cliente = await crearClienteDePrueba(s, { foto_perfil: 'anterior.png' });
+        const r = await subir(cliente.token, contenido, nombre, tipo);
+        expect(r.status).toBe(status);
+        expect(r.body).toEqual({ error });
+        const fila = await s.db.selectFrom('usuarios').select('foto_perfil').where('id', '=', cliente.id).executeTakeFirstOrThrow();
+        expect(fila.foto_perfil).toBe('anterior.png');
+      });
+
+      it('refuses an upload without the photo part', async () => {
+        const cliente = await crearClienteDePrueba(s);
+        const form = new FormData();
+        form.append('imagen', new Blob([new Uint8Array(PNG)]), 'x.png');
+        const r = await api(s, 'POST', '/auth/profile/foto', { token: cliente.token, body: form });
+        expect(r.status).toBe(400);
+      });
+    });
+  });
+
+  describe('the local outbox page', () => {
+    it('lists the mails with their links on this machine only, or with the operator token', async () => {
+      const email = nuevoEmail();
+      await registrar(s, { email });
+      const local = await s.app.inject({ method: 'GET', url: '/dev/correos' });
+      expect(local.statusCode).toBe(200);
+      expect(local.body).toContain(email);
+      expect(local.body).toContain('Verificar mi cuenta');
+
+      const lejos = await s.app.inject({ method: 'GET', url: '/dev/correos', remoteAddress: '10.1.2.3' });
+      expect(lejos.statusCode).toBe(403);
+      expect(lejos.body).not.toContain(email);
+      const conClave = await s.app.inject({ method: 'GET', url: `/dev/correos?clave=${encodeURIComponent(s.settings.operatorToken)}`, remoteAddress: '10.1.2.3' });
+      expect(conClave.statusCode).toBe(200);
+    });
+  });
+
+  it('seeds a verified demo customer who can sign in at once', async () => {
+    const r = await entrar(s, 'demo@zabrito.test', s.settings.demoPassword);
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('attempt limits', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+  });
+  afterAll(() => s.cerrar());
+
+  it('limits sign-in attempts per account, leaving other accounts alone', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    const otro = await crearClienteDePrueba(s);
+    const nativo = s.settings.nativeCfToken;
+    for (let i = 0; i < LIMITES.porCuenta.max; i++) {
+      // Capitals and blanks count as the same account.
+      const r = await entrar(s, i % 2 ? cliente.email.toUpperCase() : ` ${cliente.email}`, 'Mala.Clave1', nativo);
+      expect(r.status).toBe(401);
+    }
+    const bloqueado = await entrar(s, cliente.email, cliente.password, nativo);
+    expect(bloqueado.status).toBe(429);
+    expect(bloqueado.body).toEqual({ error: DEMASIADOS_INTENTOS });
+    expect(bloqueado.headers.get('retry-after')).toBeTruthy();
+    expect((await entrar(s, otro.email, otro.password, nativo)).status).toBe(200);
+  });
+
+  it('limits reset attempts per link', async () => {
+    const token = 'x'.repeat(43);
+    for (let i = 0; i < LIMITES.porCuenta.max; i++) {
+      expect((await api(s, 'POST', '/auth/reset-password', { body: { token, password: 'Nueva.Clave1' } })).status).toBe(400);
+    }
+    expect((await api(s, 'POST', '/auth/reset-password', { body: { token, password: 'Nueva.Clave1' } })).status).toBe(429);
+  });
+
+  it('limits attempts per caller address across accounts', async () => {
+    let ultimo = 0;
+    for (let i = 0; i <= LIMITES.porDireccion.max; i++) {
+      ultimo = (await api(s, 'POST', '/auth/forgot-password', { body: { email: nuevoEmail() } })).status;
+    }
+    expect(ultimo).toBe(429);
+  });
+});
+
+describe('a real CAPTCHA verifier', () => {
+  const respuestas: Record<string, boolean> = { bueno: true, malo: false };
+  const recibidos: URLSearchParams[] = [];
+  const siteverify: FastifyPluginAsync = async (app) => {
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, cuerpo, hecho) => hecho(null, cuerpo));
+    app.post('/prueba/siteverify', async (request) => {
+      const datos = new URLSearchParams(request.body as string);
+      recibidos.push(datos);
+      return { success: respuestas[datos.get('response') ?? ''] ?? false };
+    });
+  };
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba({ captchaSecret: 'secreto-de-prueba-largo' }, { rutasExtra: [siteverify] });
+    s.settings.captchaVerifyUrl = `${s.url}/api/prueba/siteverify`;
+  });
+  afterAll(() => s.cerrar());
+
+  it('asks the verifier with the secret and follows its verdict; stand-in tokens no longer pass', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    expect((await entrar(s, cliente.email, cliente.password, 'bueno')).status).toBe(200);
+    expect(recibidos[0].get('secret')).toBe('secreto-de-prueba-largo');
+    expect((await entrar(s, cliente.email, cliente.password, 'malo')).body).toEqual({ error: CAPTCHA_FALLIDO });
+    expect((await entrar(s, cliente.email, cliente.password, await captcha(s))).body).toEqual({ error: CAPTCHA_FALLIDO });
+  });
+});
