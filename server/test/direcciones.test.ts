@@ -68,7 +68,7 @@ describe('direcciones', () => {
     const c = await crear(yo, { ...casa, alias: 'Tía', alias_icono: 'family_restroom', predeterminada: 1 });
     expect(flags(await lista(yo))).toEqual([[c.id, 1], [b.id, 0], [a.id, 0]]);
 
-    const r = await api(servidor, 'PATCH', `/direcciones/${b.id}/predeterminada`, { token: yo.token });
+    const r = await api(servidor, 'PATCH', `/direcciones/${b.id}/predeterminada`, { token: yo.token, headers: { 'Content-Type': 'application/json' } });
     expect(r.body).toEqual({ ok: true });
     expect(flags(await lista(yo))).toEqual([[c.id, 0], [b.id, 1], [a.id, 0]]);
   });
@@ -94,10 +94,10 @@ describe('direcciones', () => {
     expect(flags(await lista(yo))).toEqual([[b.id, 1], [a.id, 0]]);
   });
 
-  it('deletes an address', async () => {
+  it('deletes an address, with the JSON content type the client sends on every request', async () => {
     const yo = await crearClienteDePrueba(servidor);
     const a = await crear(yo, casa);
-    const r = await api(servidor, 'DELETE', `/direcciones/${a.id}`, { token: yo.token });
+    const r = await api(servidor, 'DELETE', `/direcciones/${a.id}`, { token: yo.token, headers: { 'Content-Type': 'application/json' } });
     expect(r.body).toEqual({ ok: true });
     expect(await lista(yo)).toEqual([]);
     expect((await api(servidor, 'DELETE', `/direcciones/${a.id}`, { token: yo.token })).status).toBe(404);
@@ -131,6 +131,14 @@ describe('direcciones', () => {
     const r = await api(servidor, 'POST', '/direcciones', { token: ana.token, body });
     expect(r.status).toBe(400);
     expect(r.body).toEqual({ error });
+  });
+
+  it('still refuses a body that is not JSON', async () => {
+    const r = await fetch(`${servidor.url}/api/direcciones`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ana.token}` }, body: '{"alias":' });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'El cuerpo de la solicitud no es JSON válido.' });
+    const vacio = await api(servidor, 'POST', '/direcciones', { token: ana.token, headers: { 'Content-Type': 'application/json' } });
+    expect(vacio.status).toBe(400);
   });
 
   it('reads coordinates sent as decimal text', async () => {

@@ -5,6 +5,9 @@ import config from './config.js';
 import direcciones from './direcciones.js';
 import cupones from './cupones.js';
 import pedidos from './pedidos.js';
+import pagos from './pagos.js';
+import seguimiento from './seguimiento.js';
+import operador from './operador.js';
 import mensajes from './mensajes.js';
 import busqueda from './busqueda.js';
 import metodosPago from './metodosPago.js';
@@ -14,4 +17,4 @@ import metodosPago from './metodosPago.js';
  * declares its paths in full below /api (e.g. "/pedidos/mis-pedidos"). Add one line here
  * for a new domain file.
  */
-export const rutasApi: FastifyPluginAsync[] = [config, auth, catalogo, cupones, pedidos, direcciones, mensajes, busqueda, metodosPago];
+export const rutasApi: FastifyPluginAsync[] = [config, auth, catalogo, cupones, pedidos, pagos, seguimiento, operador, direcciones, mensajes, busqueda, metodosPago];
