@@ -9,4 +9,6 @@ export const pantallas: Partial<Record<string, ComponentType>> = {
   menu: MenuScreen,
   cuenta: lazy(() => import('../account/CuentaScreen')),
   direcciones: lazy(() => import('../account/DireccionesScreen')),
+  carrito: lazy(() => import('../checkout/CarritoScreen')),
+  'pedido-exitoso': lazy(() => import('../checkout/PedidoExitosoScreen')),
 };

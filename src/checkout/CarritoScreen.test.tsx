@@ -1,0 +1,101 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Direccion } from '../backend/tipos';
+import { crearPlataformaFalsa } from '../platform/fakes';
+import { crearSettings } from '../platform/settings';
+import { AppProvider } from '../shell/AppProvider';
+import { crearApp, type App } from '../shell/crearApp';
+import { CarritoScreen } from './CarritoScreen';
+
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const sesion = { token: `${b64({ alg: 'HS256' })}.${b64({ id: 7, rol: 'cliente' })}.firma`, usuario: JSON.stringify({ id: 7, email: 'ana@zabrito.test', telefono: '' }) };
+
+const direcciones: Direccion[] = [
+  { id: 1, alias: 'Trabajo', direccion: 'Av. Miranda', lat: 7.9, lng: -67.4, predeterminada: 0 },
+  { id: 2, alias: 'Casa', direccion: 'Calle 5', referencia: 'portón verde', telefono: '04125550000', lat: '7.88', lng: '-67.47', predeterminada: 1 },
+];
+
+describe('CarritoScreen', () => {
+  let app: App | null = null;
+  afterEach(() => {
+    cleanup();
+    app?.cerrar();
+    app = null;
+  });
+
+  async function abrir({ conSesion = true, guardadas = direcciones } = {}) {
+    const p = crearPlataformaFalsa({ storage: conSesion ? sesion : {} });
+    p.http.json('GET', '/api/direcciones', { direcciones: guardadas });
+    p.http.json(undefined, '/', {});
+    app = crearApp(p, crearSettings('http://zabrito.test'));
+    const s = () => app!.record.getState();
+    s().agregarAlCarrito({ id: 10, nombre: 'Arepa reina', precio_usd: '4.00', restaurante_id: 3, restaurante_nombre: 'Arepera', restaurante_costo_envio: '1.00' });
+    render(
+      <AppProvider app={app}>
+        <CarritoScreen />
+      </AppProvider>,
+    );
+    await act(async () => {});
+    return { p, s };
+  }
+
+  it('chooses the default saved address and takes its phone', async () => {
+    const { s } = await abrir();
+    expect(s()).toMatchObject({ direccionEntrega: 'Casa · Calle 5 · Ref: portón verde', telefonoEntrega: '04125550000', clienteLatEntrega: '7.88', clienteLngEntrega: '-67.47' });
+    expect(screen.getByRole('button', { name: /Casa\s*Calle 5/ })).toBeTruthy();
+  });
+
+  it('"Agregar nueva dirección" empties the delivery line, so placing the order stops at the incomplete-data alert', async () => {
+    const { p, s } = await abrir();
+    fireEvent.click(screen.getByRole('button', { name: /Casa\s*Calle 5/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar nueva dirección' }));
+    expect(s().direccionEntrega).toBe('');
+    expect(screen.getByText('Nueva dirección')).toBeTruthy();
+    const guardar = screen.getByRole('button', { name: '💾 Guardar y usar esta dirección' }) as HTMLButtonElement;
+    fireEvent.change(screen.getByRole('textbox', { name: 'Dirección' }), { target: { value: 'Calle 9' } });
+    // No point on the map yet.
+    expect(guardar.disabled).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: /Realizar pedido/ }));
+    await act(async () => {});
+    expect(s().alerta).toMatchObject({ titulo: 'Datos incompletos' });
+    expect(p.http.a('/api/pedidos', 'POST')).toHaveLength(0);
+  });
+
+  it('offers the new-address form from the start to a customer without saved addresses', async () => {
+    await abrir({ guardadas: [] });
+    expect(screen.queryByText('Nueva dirección')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Dirección' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '💾 Guardar y usar esta dirección' })).toBeTruthy();
+  });
+
+  it('the tip adds its line and raises the order button; quantities change the cart', async () => {
+    const { s } = await abrir();
+    const boton = () => screen.getByRole('button', { name: /Realizar pedido/ }).textContent;
+    expect(boton()).toBe('shopping_bagRealizar pedido · $5.00');
+    fireEvent.click(screen.getByRole('radio', { name: '$1.00' }));
+    expect(within(screen.getByRole('region', { name: 'Resumen' })).getByText('Propina')).toBeTruthy();
+    expect(boton()).toContain('$6.00');
+    fireEvent.click(screen.getByRole('radio', { name: 'Ninguna' }));
+    expect(within(screen.getByRole('region', { name: 'Resumen' })).queryByText('Propina')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar otro Arepa reina' }));
+    expect(s().toastMessage).toBe('Arepa reina agregado al carrito');
+    expect(screen.getByText('2 productos')).toBeTruthy();
+    expect(screen.getByText('2 items')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Arepa reina' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Arepa reina' }));
+    expect(screen.getByText('Tu carrito está vacío')).toBeTruthy();
+    expect(screen.queryByText('Código de descuento')).toBeNull();
+  });
+
+  it('signed out, shows the coupon and the summary and a button to sign in instead of the order', async () => {
+    const { s } = await abrir({ conSesion: false });
+    expect(screen.getByText('Código de descuento')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Resumen' })).toBeTruthy();
+    expect(screen.queryByText('Dirección de entrega')).toBeNull();
+    expect(screen.queryByText('Propina para el repartidor')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Iniciar sesión para pedir/ }));
+    expect(s().pantalla).toBe('cuenta');
+  });
+});

@@ -1,0 +1,112 @@
+import { useMemo } from 'react';
+import { useAppShallow, useEntorno } from '../shell/AppProvider';
+import { dinero } from '../shell/formato';
+import { Icon } from '../shell/Icon';
+import { CuponCard } from './CuponCard';
+import { DireccionEntregaCard } from './DireccionEntregaCard';
+import { ExtrasCard } from './ExtrasCard';
+import { GrupoCarrito } from './GrupoCarrito';
+import { PropinaCard } from './PropinaCard';
+import { agruparCarrito, plural, tarifaGrupo, unidades } from './reglasCarrito';
+import { ResumenCard } from './ResumenCard';
+import './CarritoScreen.css';
+
+/** The cart and checkout on one page: products by restaurant, extras, coupon, summary, delivery and the order button. */
+export function CarritoScreen() {
+  const { serverOrigin } = useEntorno().settings;
+  const s = useAppShallow((r) => ({
+    carrito: r.carrito,
+    seleccionado: r.restauranteSeleccionado,
+    deliveryGratis: r.deliveryGratis,
+    tarifaBase: r.tarifaDeliveryBase,
+    modificarCantidad: r.modificarCantidad,
+    agregarAlCarrito: r.agregarAlCarrito,
+    setPantalla: r.setPantalla,
+    conSesion: r.usuario !== null,
+    total: r.totalConPropina,
+    procesando: r.procesandoPedido,
+    realizarPedido: r.realizarPedido,
+  }));
+  const grupos = useMemo(() => agruparCarrito(s.carrito, s.seleccionado), [s.carrito, s.seleccionado]);
+  const volver = (
+    <button type="button" className="btn-icono" onClick={() => s.setPantalla('inicio')} aria-label="Volver al inicio">
+      <Icon name="arrow_back" />
+    </button>
+  );
+
+  if (s.carrito.length === 0) {
+    return (
+      <div className="carrito">
+        <header className="carrito-cabecera">{volver}</header>
+        <div className="vacio carrito-vacio">
+          <Icon name="shopping_cart" />
+          <h1>Tu carrito está vacío</h1>
+          <p>Explora nuestros restaurantes y agrega tus platos favoritos</p>
+          <button type="button" className="btn btn-primario" onClick={() => s.setPantalla('inicio')}>
+            Ver restaurantes
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="carrito con-boton-fijo">
+      <header className="carrito-cabecera">
+        {volver}
+        <div>
+          <h1>Tu carrito</h1>
+          <p>
+            {plural(unidades(s.carrito), 'producto')}
+            {grupos.length >= 2 && ` · ${grupos.length} restaurantes`}
+          </p>
+        </div>
+      </header>
+
+      {grupos.map((g) => (
+        <GrupoCarrito
+          key={String(g.restaurante_id)}
+          grupo={g}
+          tarifa={tarifaGrupo(g, s.deliveryGratis, s.tarifaBase)}
+          serverOrigin={serverOrigin}
+          modificarCantidad={s.modificarCantidad}
+          agregarAlCarrito={s.agregarAlCarrito}
+        />
+      ))}
+      <ExtrasCard />
+      <CuponCard />
+      <ResumenCard restaurantes={grupos.length} />
+
+      {s.conSesion ? (
+        <>
+          <PropinaCard />
+          <DireccionEntregaCard />
+          <div className="carrito-boton-fijo">
+            <button type="button" className="btn btn-primario btn-bloque" disabled={s.procesando} onClick={() => void s.realizarPedido()}>
+              {s.procesando ? (
+                <>
+                  <span className="spinner spinner-boton" aria-hidden="true" />
+                  Procesando...
+                </>
+              ) : (
+                <>
+                  <Icon name="shopping_bag" />
+                  Realizar pedido · {dinero(s.total)}
+                </>
+              )}
+            </button>
+          </div>
+        </>
+      ) : (
+        <div className="carrito-boton-fijo">
+          <button type="button" className="btn btn-primario btn-bloque" onClick={() => s.setPantalla('cuenta')}>
+            <Icon name="login" />
+            Iniciar sesión para pedir
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default CarritoScreen;

@@ -1,0 +1,37 @@
+import { useAppShallow } from '../shell/AppProvider';
+import { dinero } from '../shell/formato';
+import { Icon } from '../shell/Icon';
+
+/** The tip amounts offered; there is no free amount. */
+export const opcionesPropina: readonly { valor: number; etiqueta: string }[] = [
+  { valor: 0, etiqueta: 'Ninguna' },
+  { valor: 0.5, etiqueta: dinero(0.5) },
+  { valor: 1, etiqueta: dinero(1) },
+  { valor: 2, etiqueta: dinero(2) },
+];
+
+export function PropinaCard() {
+  const s = useAppShallow((r) => ({ propina: r.propina, setPropina: r.setPropina }));
+  return (
+    <section className="tarjeta carrito-tarjeta">
+      <h2 className="carrito-tarjeta-titulo">
+        <Icon name="volunteer_activism" />
+        Propina para el repartidor
+      </h2>
+      <div className="propina-opciones" role="radiogroup" aria-label="Propina para el repartidor">
+        {opcionesPropina.map((o) => (
+          <button
+            key={o.valor}
+            type="button"
+            role="radio"
+            aria-checked={s.propina === o.valor}
+            className={`chip${s.propina === o.valor ? ' activo' : ''}`}
+            onClick={() => s.setPropina(o.valor)}
+          >
+            {o.etiqueta}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { GrupoExtras, ItemCarrito, Restaurante } from '../backend/tipos';
+import { agregarExtra, agruparCarrito, direccionPorDefecto, lineaEntrega, masExtra, menosExtra, montoGrupoExtras, tarifaGrupo } from './reglasCarrito';
+
+const item = (id: number, extra: Partial<ItemCarrito> = {}): ItemCarrito => ({ id, nombre: `P${id}`, precio_usd: 1, cantidad: 1, ...extra });
+const seleccionado: Restaurante = { id: 3, nombre: 'Arepera', imagen_banner: '/uploads/arepera.svg' };
+
+describe('grouping the cart by restaurant', () => {
+  it('puts whole-number ids first in rising order, items in cart order within their group', () => {
+    const grupos = agruparCarrito(
+      [item(1, { restaurante_id: 7, restaurante_nombre: 'Pizzería' }), item(2, { restaurante_id: 3, restaurante_nombre: 'Arepera' }), item(3, { restaurante_id: 7 })],
+      null,
+    );
+    expect(grupos.map((g) => [g.restaurante_id, g.restaurante_nombre, g.items.map((i) => i.id)])).toEqual([
+      [3, 'Arepera', [2]],
+      [7, 'Pizzería', [1, 3]],
+    ]);
+  });
+
+  it('files items without a restaurant under the selected one, with its name and banner', () => {
+    const [grupo] = agruparCarrito([item(1), item(2, { restaurante_id: 3 })], seleccionado);
+    expect(grupo).toMatchObject({ restaurante_id: 3, restaurante_nombre: 'Arepera', restaurante_imagen: '/uploads/arepera.svg' });
+    expect(grupo.items).toHaveLength(2);
+  });
+
+  it('gathers items of no restaurant in one group named "Restaurante", after the others', () => {
+    const grupos = agruparCarrito([item(1), item(2, { restaurante_id: 9, restaurante_nombre: 'Pollos' }), item(3)], null);
+    expect(grupos.map((g) => [g.restaurante_id, g.restaurante_nombre, g.items.length])).toEqual([
+      [9, 'Pollos', 1],
+      [null, 'Restaurante', 2],
+    ]);
+  });
+
+  it('does not lend the selected restaurant\'s name to another restaurant\'s items', () => {
+    const [grupo] = agruparCarrito([item(1, { restaurante_id: 9 })], seleccionado);
+    expect(grupo.restaurante_nombre).toBe('Restaurante');
+  });
+});
+
+describe('group fee', () => {
+  it.each([
+    ['its first item\'s fee', '2.50', false, 2.5],
+    ['the base fee for a fee of 0', 0, false, 1.5],
+    ['the base fee for no fee', undefined, false, 1.5],
+    ['nothing when delivery is free', '2.50', true, 0],
+  ])('%s', (_caso, fee, gratis, esperado) => {
+    const [grupo] = agruparCarrito([item(1, { restaurante_id: 7, restaurante_costo_envio: fee as string | undefined }), item(2, { restaurante_id: 7, restaurante_costo_envio: 9 })], null);
+    expect(tarifaGrupo(grupo, gratis, 1.5)).toBe(esperado);
+  });
+});
+
+describe('editing the selected extras', () => {
+  const salsas: GrupoExtras = {
+    id: 1,
+    nombre: 'Salsas',
+    opciones: [
+      { id: 10, nombre: 'Ajo', precio_adicional: '0.50' },
+      { id: 11, nombre: 'Tártara', precio_adicional: 0.75 },
+    ],
+  };
+  const bebida = { opcion_id: 20, nombre: 'Refresco', precio: 1.5, cantidad: 1 };
+
+  it('an option taken twice counts twice in its group only', () => {
+    const extras = masExtra(agregarExtra([bebida], salsas.opciones[0]), 10);
+    expect(extras).toEqual([bebida, { opcion_id: 10, nombre: 'Ajo', precio: 0.5, cantidad: 2 }]);
+    expect(montoGrupoExtras(salsas, extras)).toBe(1);
+  });
+
+  it('minus takes one unit off, and removes the option at one unit', () => {
+    const dos = [{ opcion_id: 10, nombre: 'Ajo', precio: 0.5, cantidad: 2 }, bebida];
+    expect(menosExtra(dos, 10)).toEqual([{ opcion_id: 10, nombre: 'Ajo', precio: 0.5, cantidad: 1 }, bebida]);
+    expect(menosExtra(menosExtra(dos, 10), 10)).toEqual([bebida]);
+  });
+});
+
+describe('delivery line', () => {
+  it.each([
+    [{ alias: 'Casa', direccion: 'Calle 5', referencia: 'portón verde' }, 'Casa · Calle 5 · Ref: portón verde'],
+    [{ alias: 'Trabajo', direccion: 'Av. Miranda', referencia: '' }, 'Trabajo · Av. Miranda'],
+    [{ direccion: 'Calle 5', referencia: null }, 'Calle 5'],
+    [{ alias: ' ', direccion: '  ' }, '  '],
+    [{}, ''],
+  ])('%j gives %j', (direccion, linea) => {
+    expect(lineaEntrega(direccion)).toBe(linea);
+  });
+
+  it('the default address is the marked one, else the first', () => {
+    expect(direccionPorDefecto([{ id: 1 }, { id: 2, predeterminada: 1 }])?.id).toBe(2);
+    expect(direccionPorDefecto([{ id: 1, predeterminada: 0 }, { id: 2 }])?.id).toBe(1);
+    expect(direccionPorDefecto([])).toBeNull();
+  });
+});
