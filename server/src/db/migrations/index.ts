@@ -4,6 +4,7 @@ import * as m002 from './002_catalogo.js';
 import * as m010 from './010_cuenta.js';
 import * as m020 from './020_direcciones.js';
 import * as m030 from './030_pedidos.js';
+import * as m040 from './040_pagos.js';
 import * as m050 from './050_chat.js';
 import * as m055 from './055_busqueda.js';
 import * as m060 from './060_metodos_pago.js';
@@ -19,6 +20,7 @@ export const migraciones: Record<string, Migration> = {
   '010_cuenta': m010,
   '020_direcciones': m020,
   '030_pedidos': m030,
+  '040_pagos': m040,
   '050_chat': m050,
   '055_busqueda': m055,
   '060_metodos_pago': m060,

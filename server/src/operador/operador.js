@@ -1,0 +1,248 @@
+// The operator page: whoever holds the operator token acts here as the restaurant and the
+// courier of every order. Other parts of the page (the chat, for one) add a section to each
+// order card with `window.ZabritoOperador.registrarSeccion(fn)`: `fn(pedido, util)` returns
+// a DOM node or null, and `util` offers `api`, `h` and `refrescar`.
+
+const CLAVE_SESION = 'zabrito-operador';
+const PERIODO_MS = 3000;
+
+const ESTADOS = {
+  pendiente_pago: 'Pendiente de pago',
+  pendiente_validacion: 'Pendiente de validación',
+  preparando: 'Preparando',
+  listo: 'Listo para recogida',
+  asignado: 'Asignado a Delivery',
+  en_camino: 'En camino',
+  entregado: 'Entregado',
+  cancelado: 'Cancelado',
+};
+const PAGOS = { sin_pago: 'Sin pago', pendiente: 'Verificando pago', verificado: 'Pago verificado', rechazado: 'Pago rechazado' };
+const TERMINADOS = ['entregado', 'cancelado'];
+
+let token = sessionStorage.getItem(CLAVE_SESION) ?? '';
+let filtro = 'activos';
+let repartidores = [];
+let ocupado = false;
+const secciones = [];
+
+const $ = (id) => document.getElementById(id);
+
+/** An element with properties and children; text is always set as text, never as markup. */
+function h(etiqueta, props = {}, ...hijos) {
+  const el = document.createElement(etiqueta);
+  for (const [clave, valor] of Object.entries(props)) {
+    if (valor === undefined || valor === null || valor === false) continue;
+    if (clave.startsWith('on')) el.addEventListener(clave.slice(2), valor);
+    else if (clave === 'class') el.className = valor;
+    else if (clave in el && clave !== 'list') el[clave] = valor;
+    else el.setAttribute(clave, valor === true ? '' : String(valor));
+  }
+  for (const hijo of hijos.flat()) if (hijo !== null && hijo !== undefined && hijo !== false) el.append(hijo instanceof Node ? hijo : String(hijo));
+  return el;
+}
+
+class SinClave extends Error {}
+
+async function api(ruta, { method = 'GET', body } = {}) {
+  const headers = { Authorization: `Bearer ${token}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const r = await fetch(`/api${ruta}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const datos = await r.json().catch(() => ({}));
+  if (r.status === 401) throw new SinClave(datos.error ?? 'Clave de operador inválida.');
+  if (!r.ok) throw new Error(datos.error ?? `Error ${r.status}`);
+  return datos;
+}
+
+const dinero = (v) => (v === null || v === undefined ? '' : Number(v).toFixed(2));
+
+/** Runs one action of a card: buttons stay disabled meanwhile, a refusal shows under the card. */
+function accion(aviso, fn) {
+  return async (evento) => {
+    const boton = evento.currentTarget;
+    boton.disabled = true;
+    aviso.textContent = '';
+    try {
+      await fn();
+      await refrescar(true);
+    } catch (e) {
+      if (e instanceof SinClave) return salir(e.message);
+      aviso.textContent = e.message;
+    } finally {
+      boton.disabled = false;
+    }
+  };
+}
+
+function seccionPago(p, aviso) {
+  const pago = p.pago;
+  if (!pago) return h('p', { class: 'dato' }, PAGOS[p.pago_estado] ?? p.pago_estado);
+  const caja = h(
+    'div',
+    { class: `pago ${pago.estado}` },
+    h('strong', {}, `${PAGOS[p.pago_estado] ?? p.pago_estado} · comprobante ${pago.estado}`),
+    h('span', {}, `Bs. ${dinero(pago.monto_bs)} desde el banco ${pago.banco_origen}, teléfono ${pago.telefono_origen}`),
+    h('span', {}, 'Referencia: ', h('strong', {}, pago.referencia)),
+    h('a', { href: pago.comprobante, target: '_blank', rel: 'noopener' }, 'Ver comprobante'),
+    pago.notas ? h('span', {}, `Motivo: ${pago.notas}`) : null,
+    pago.verificado_por ? h('span', {}, `Decidido por ${pago.verificado_por}`) : null,
+  );
+  if (pago.estado === 'pendiente') {
+    const motivo = h('input', { class: 'ancho', placeholder: 'Motivo del rechazo', 'aria-label': `Motivo del rechazo del pedido ${p.id}`, maxLength: 500 });
+    caja.append(
+      h(
+        'div',
+        { class: 'fila' },
+        h('button', { type: 'button', onclick: accion(aviso, () => api(`/operador/pedidos/${p.id}/pago/verificar`, { method: 'POST', body: {} })) }, 'Verificar pago'),
+      ),
+      h(
+        'div',
+        { class: 'fila' },
+        motivo,
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'peligro',
+            onclick: accion(aviso, async () => {
+              if (!motivo.value.trim()) throw new Error('Escribe el motivo del rechazo.');
+              await api(`/operador/pedidos/${p.id}/pago/rechazar`, { method: 'POST', body: { motivo: motivo.value } });
+            }),
+          },
+          'Rechazar pago',
+        ),
+      ),
+    );
+  }
+  return caja;
+}
+
+/** The courier's next point: a quarter of the remaining way to the delivery point. */
+function acercar(p) {
+  const desde = { lat: p.repartidor_lat ?? p.restaurante_lat, lng: p.repartidor_lng ?? p.restaurante_lng };
+  const hasta = { lat: p.cliente_lat, lng: p.cliente_lng };
+  if (desde.lat == null || hasta.lat == null) return null;
+  const restante = Math.hypot(hasta.lat - desde.lat, hasta.lng - desde.lng);
+  const f = restante < 0.0005 ? 1 : 0.25;
+  return { lat: desde.lat + (hasta.lat - desde.lat) * f, lng: desde.lng + (hasta.lng - desde.lng) * f };
+}
+
+function accionesDe(p, aviso) {
+  const post = (ruta, body) => () => api(`/operador/pedidos/${p.id}${ruta}`, { method: 'POST', body: body ?? {} });
+  const boton = (texto, fn, clase) => h('button', { type: 'button', class: clase, onclick: accion(aviso, fn) }, texto);
+  const nodos = [];
+  if (p.estado === 'preparando') nodos.push(boton('Marcar listo', post('/avanzar')));
+  if (p.estado === 'preparando' || p.estado === 'listo') {
+    const lista = h('select', { 'aria-label': `Repartidor del pedido ${p.id}` }, h('option', { value: '' }, 'Primer repartidor libre'), ...repartidores.map((r) => h('option', { value: String(r.id) }, r.nombre)));
+    nodos.push(h('div', { class: 'fila' }, lista, boton('Asignar repartidor', () => post('/asignar', lista.value ? { delivery_id: Number(lista.value) } : {})())));
+  }
+  if (p.estado === 'asignado') nodos.push(boton('Salió a entregar', post('/avanzar')));
+  if (p.estado === 'asignado' || p.estado === 'en_camino') {
+    const lat = h('input', { type: 'number', step: 'any', placeholder: 'Latitud', 'aria-label': `Latitud del repartidor del pedido ${p.id}` });
+    const lng = h('input', { type: 'number', step: 'any', placeholder: 'Longitud', 'aria-label': `Longitud del repartidor del pedido ${p.id}` });
+    const siguiente = acercar(p);
+    nodos.push(
+      h(
+        'div',
+        { class: 'fila' },
+        siguiente ? boton('Acercar al destino', post('/ubicacion', siguiente), 'secundario') : null,
+        lat,
+        lng,
+        boton(
+          'Mover',
+          () => {
+            if (lat.value === '' || lng.value === '') throw new Error('Escribe la latitud y la longitud.');
+            return post('/ubicacion', { lat: Number(lat.value), lng: Number(lng.value) })();
+          },
+          'secundario',
+        ),
+      ),
+      boton('Entregar', post('/entregar')),
+    );
+  }
+  if (!TERMINADOS.includes(p.estado)) nodos.push(boton('Cancelar pedido', post('/cancelar'), 'peligro'));
+  return nodos;
+}
+
+function tarjeta(p) {
+  const aviso = h('p', { class: 'aviso', role: 'alert' });
+  const util = { api, h, refrescar };
+  return h(
+    'li',
+    { class: 'tarjeta pedido', 'data-pedido': p.id },
+    h('header', {}, h('h2', {}, `#${p.id} · ${p.restaurante_nombre}`), h('span', { class: 'estado' }, ESTADOS[p.estado] ?? p.estado)),
+    h('p', { class: 'dato' }, 'Cliente: ', h('strong', {}, p.cliente_nombre), ` · ${p.telefono}`),
+    h('p', { class: 'dato' }, `Entregar en: ${p.direccion_entrega}`),
+    h('p', { class: 'dato' }, 'Total: ', h('strong', {}, `Bs. ${dinero(p.total_bs)}`), ` ($${dinero(p.total_usd)})`),
+    p.delivery_nombre
+      ? h('p', { class: 'dato' }, `Repartidor: ${p.delivery_nombre}`, p.repartidor_lat != null ? ` · en ${p.repartidor_lat.toFixed(5)}, ${p.repartidor_lng.toFixed(5)}` : '')
+      : null,
+    seccionPago(p, aviso),
+    h('div', { class: 'acciones' }, accionesDe(p, aviso)),
+    ...secciones.map((fn) => fn(p, util)),
+    aviso,
+  );
+}
+
+/** Reloads the list; a periodic reload waits while the operator is typing or acting. */
+async function refrescar(forzado = false) {
+  const lista = $('pedidos');
+  if (!forzado && (ocupado || lista.contains(document.activeElement))) return;
+  ocupado = true;
+  try {
+    const { data } = await api('/operador/pedidos');
+    const visibles = filtro === 'activos' ? data.filter((p) => !TERMINADOS.includes(p.estado)) : data;
+    lista.replaceChildren(...visibles.map(tarjeta));
+    $('estado-panel').textContent = visibles.length ? `Actualizado ${new Date().toLocaleTimeString('es-VE')}` : 'No hay pedidos en esta lista.';
+  } catch (e) {
+    if (e instanceof SinClave) return salir(e.message);
+    $('estado-panel').textContent = `No se pudo cargar la lista: ${e.message}`;
+  } finally {
+    ocupado = false;
+  }
+}
+
+let temporizador = null;
+
+async function entrar() {
+  try {
+    ({ repartidores } = await api('/operador/repartidores'));
+  } catch (e) {
+    return salir(e.message);
+  }
+  sessionStorage.setItem(CLAVE_SESION, token);
+  $('acceso').hidden = true;
+  $('panel').hidden = false;
+  $('salir').hidden = false;
+  await refrescar(true);
+  temporizador = setInterval(() => void refrescar(), PERIODO_MS);
+}
+
+function salir(mensaje = '') {
+  clearInterval(temporizador);
+  token = '';
+  sessionStorage.removeItem(CLAVE_SESION);
+  $('panel').hidden = true;
+  $('salir').hidden = true;
+  $('acceso').hidden = false;
+  $('acceso-error').textContent = mensaje;
+  $('clave').focus();
+}
+
+window.ZabritoOperador = { registrarSeccion: (fn) => secciones.push(fn), api, h, refrescar };
+
+$('acceso').addEventListener('submit', (e) => {
+  e.preventDefault();
+  token = $('clave').value.trim();
+  void entrar();
+});
+$('salir').addEventListener('click', () => salir());
+for (const b of document.querySelectorAll('[data-filtro]')) {
+  b.addEventListener('click', () => {
+    filtro = b.dataset.filtro;
+    for (const otro of document.querySelectorAll('[data-filtro]')) otro.classList.toggle('activo', otro === b);
+    void refrescar(true);
+  });
+}
+
+if (token) void entrar();
+else salir();

@@ -1,0 +1,163 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { PedidoFila } from '../db/tablas/pedidos.js';
+import { ErrorHttp, noEncontrado } from '../errores.js';
+import type { TiempoReal } from '../realtime.js';
+import { cambiarEstadoPedido, type EstadoPedido } from './estado.js';
+
+// What the restaurant and the courier do to an order, for the operator page and the
+// automatic simulation. Each step checks the order's current state and changes it inside
+// one transaction (the database runs one at a time), so two actors cannot both make the
+// same move; the realtime events go to the order's room.
+
+export interface ContextoFlujo {
+  db: Kysely<DB>;
+  tiempoReal: Pick<TiempoReal, 'aPedido'>;
+}
+
+export interface Punto {
+  lat: number;
+  lng: number;
+}
+
+/** The centre of the demo city, for a restaurant or delivery point without coordinates. */
+export const CENTRO_CIUDAD: Punto = { lat: 7.8834, lng: -67.4712 };
+
+export const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
+const conflicto = (mensaje: string) => new ErrorHttp(409, mensaje);
+
+/** The order's next state when the restaurant or the courier moves it on by one step. */
+const SIGUIENTE: Partial<Record<EstadoPedido, EstadoPedido>> = { preparando: 'listo', asignado: 'en_camino', en_camino: 'entregado' };
+
+async function pedidoPara(trx: Transaction<DB>, id: number): Promise<PedidoFila> {
+  const pedido = await trx.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!pedido) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
+  return pedido;
+}
+
+async function ultimoPago(trx: Transaction<DB>, pedidoId: number) {
+  return trx.selectFrom('pagos').selectAll().where('pedido_id', '=', pedidoId).orderBy('id', 'desc').executeTakeFirst();
+}
+
+/** The point the courier starts from: the restaurant, else the delivery point, else the city centre. */
+export async function puntoRestaurante(db: Kysely<DB>, pedido: Pick<PedidoFila, 'restaurante_id' | 'cliente_lat' | 'cliente_lng'>): Promise<Punto> {
+  const r = await db.selectFrom('restaurantes').select(['lat', 'lng']).where('id', '=', pedido.restaurante_id).executeTakeFirst();
+  if (r?.lat != null && r.lng != null) return { lat: r.lat, lng: r.lng };
+  if (pedido.cliente_lat != null && pedido.cliente_lng != null) return { lat: pedido.cliente_lat, lng: pedido.cliente_lng };
+  return CENTRO_CIUDAD;
+}
+
+async function guardarRepartidor(trx: Transaction<DB>, pedidoId: number, p: Punto) {
+  const ahora = new Date().toISOString();
+  await trx
+    .insertInto('ubicaciones_pedido')
+    .values({ pedido_id: pedidoId, repartidor_lat: p.lat, repartidor_lng: p.lng, repartidor_en: ahora })
+    .onConflict((oc) => oc.column('pedido_id').doUpdateSet({ repartidor_lat: p.lat, repartidor_lng: p.lng, repartidor_en: ahora }))
+    .execute();
+}
+
+/** The restaurant accepts the pending payment report: the payment is verified and the order goes to the kitchen. */
+export async function verificarPago(ctx: ContextoFlujo, pedidoId: number, por: string): Promise<PedidoFila> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    const pago = await ultimoPago(trx, pedidoId);
+    if (!pago || pago.estado !== 'pendiente') throw conflicto('Este pedido no tiene un pago pendiente de verificar');
+    if (pedido.estado === 'cancelado') throw conflicto('El pedido está cancelado');
+    await trx.updateTable('pagos').set({ estado: 'verificado', verificado_por: por, verificado_at: new Date().toISOString(), notas: null }).where('id', '=', pago.id).execute();
+    const siguiente = pedido.estado === 'pendiente_pago' || pedido.estado === 'pendiente_validacion' ? 'preparando' : (pedido.estado as EstadoPedido);
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, { pago_estado: 'verificado' }))!;
+  });
+}
+
+/** The restaurant refuses the pending payment report with a reason; the order waits for a new payment. */
+export async function rechazarPago(ctx: ContextoFlujo, pedidoId: number, por: string, motivo: string): Promise<PedidoFila> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    const pago = await ultimoPago(trx, pedidoId);
+    if (!pago || pago.estado !== 'pendiente') throw conflicto('Este pedido no tiene un pago pendiente de verificar');
+    await trx.updateTable('pagos').set({ estado: 'rechazado', verificado_por: por, verificado_at: new Date().toISOString(), notas: motivo }).where('id', '=', pago.id).execute();
+    const siguiente = pedido.estado === 'pendiente_validacion' ? 'pendiente_pago' : (pedido.estado as EstadoPedido);
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, { pago_estado: 'rechazado' }))!;
+  });
+}
+
+/** Gives the order to a courier (the first one free when none is named); the courier starts at the restaurant. */
+export async function asignarRepartidor(ctx: ContextoFlujo, pedidoId: number, deliveryId?: number): Promise<PedidoFila> {
+  const { fila, punto, repartidor } = await ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    if (pedido.estado !== 'preparando' && pedido.estado !== 'listo') throw conflicto('Solo se asigna repartidor a un pedido en preparación o listo para recogida');
+    let consulta = trx.selectFrom('usuarios').select(['id', 'primer_nombre', 'primer_apellido']).where('rol', '=', 'delivery');
+    if (deliveryId !== undefined) consulta = consulta.where('id', '=', deliveryId);
+    else {
+      // A courier without an order on the road, if there is one.
+      const ocupados = trx.selectFrom('pedidos').select('delivery_id').where('estado', 'in', ['asignado', 'en_camino']).where('delivery_id', 'is not', null);
+      consulta = consulta.orderBy((eb) => eb.case().when('id', 'in', ocupados).then(1).else(0).end()).orderBy('id');
+    }
+    const repartidor = await consulta.executeTakeFirst();
+    if (!repartidor) throw noEncontrado(deliveryId !== undefined ? 'Repartidor no encontrado' : 'No hay repartidores registrados');
+    const punto = await puntoRestaurante(trx, pedido);
+    await guardarRepartidor(trx, pedidoId, punto);
+    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'asignado', { delivery_id: repartidor.id }))!;
+    return { fila, punto, repartidor };
+  });
+  ctx.tiempoReal.aPedido(pedidoId, 'pedido:asignado', {
+    pedidoId,
+    delivery_id: repartidor.id,
+    delivery_nombre: `${repartidor.primer_nombre} ${repartidor.primer_apellido}`,
+  });
+  ctx.tiempoReal.aPedido(pedidoId, 'tracking:actualizado', { pedidoId, lat: punto.lat, lng: punto.lng });
+  return fila;
+}
+
+/** The courier's new position, told to whoever follows the order. */
+export async function moverRepartidor(ctx: ContextoFlujo, pedidoId: number, punto: Punto): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    if (pedido.estado !== 'asignado' && pedido.estado !== 'en_camino') throw conflicto('El repartidor solo se mueve con un pedido asignado o en camino');
+    await guardarRepartidor(trx, pedidoId, punto);
+  });
+  ctx.tiempoReal.aPedido(pedidoId, 'tracking:actualizado', { pedidoId, lat: punto.lat, lng: punto.lng });
+}
+
+/** The courier hands the order over. */
+export async function entregarPedido(ctx: ContextoFlujo, pedidoId: number): Promise<PedidoFila> {
+  const fila = await ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    if (pedido.estado !== 'asignado' && pedido.estado !== 'en_camino') throw conflicto('Solo se entrega un pedido asignado o en camino');
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'entregado'))!;
+  });
+  ctx.tiempoReal.aPedido(pedidoId, 'pedido:entregado', { pedidoId });
+  return fila;
+}
+
+/**
+ * Moves the order on by one step: preparing to ready, assigned to on its way, on its way to
+ * delivered. Verifying the payment and assigning a courier are steps of their own.
+ */
+export async function avanzarPedido(ctx: ContextoFlujo, pedidoId: number): Promise<PedidoFila> {
+  let entregado = false;
+  const fila = await ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    const siguiente = SIGUIENTE[pedido.estado as EstadoPedido];
+    if (!siguiente) {
+      if (pedido.estado === 'pendiente_pago' || pedido.estado === 'pendiente_validacion') throw conflicto('Primero hay que verificar el pago');
+      if (pedido.estado === 'listo') throw conflicto('Asigna un repartidor para continuar');
+      throw conflicto('Este pedido ya terminó');
+    }
+    entregado = siguiente === 'entregado';
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente))!;
+  });
+  if (entregado) ctx.tiempoReal.aPedido(pedidoId, 'pedido:entregado', { pedidoId });
+  return fila;
+}
+
+/** The restaurant cancels an order that has not been delivered. */
+export async function cancelarPedido(ctx: ContextoFlujo, pedidoId: number): Promise<PedidoFila> {
+  const fila = await ctx.db.transaction().execute(async (trx) => {
+    const pedido = await pedidoPara(trx, pedidoId);
+    if (pedido.estado === 'entregado' || pedido.estado === 'cancelado') throw conflicto('Este pedido ya terminó');
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'cancelado'))!;
+  });
+  ctx.tiempoReal.aPedido(pedidoId, 'pedido:cancelado', { pedidoId });
+  return fila;
+}
