@@ -72,6 +72,8 @@ describe('signed in, with saved addresses', () => {
     }, cliente);
     await e.page.reload();
     await e.esperarSinSplash();
+    // The realtime connection presents the stored token, so the server knows whose it is.
+    await expect.poll(async () => (await e.servidor.io.fetchSockets()).map((s) => s.data.usuario?.id)).toContain(cliente.id);
 
     await abrirMenu(e, 'La Casona Llanera');
     await agregar(e, 'Pabellón criollo');
