@@ -80,12 +80,17 @@ describe('the store over coupons and orders', () => {
   it('places the order through the store and shows the confirmation', async () => {
     const p = conSesion();
     p.http.json('POST', '/api/pedidos', { pedido: { id: 51, estado: 'pendiente_pago', total_usd: '4.50' } }, 201);
+    p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 1, cupon_id: 2 });
     const { s } = iniciar(p);
     s().verRestaurante({ id: 9, nombre: 'Pizzería' });
     s().agregarAlCarrito({ id: 3, nombre: 'C', precio_usd: 3 });
+    s().setCodigoCupon('UNO');
+    await s().aplicarCupon();
     s().setDireccionEntrega('Calle 5');
     expect(s().telefonoEntrega).toBe('04141234567');
     await s().realizarPedido();
     expect(s()).toMatchObject({ pantalla: 'pedido-exitoso', pedidoExitoso: { id: 51, restaurante_id: 9 }, carrito: [], telefonoEntrega: '' });
+    // The coupon is used up, while the code typed stays in its box.
+    expect(s()).toMatchObject({ cuponAplicado: null, descuentoCupon: 0, codigoCupon: 'UNO' });
   });
 });
