@@ -8,10 +8,13 @@ import { crearDireccionesController, type DireccionesEstado } from '../account/D
 import { crearAvisosController, type AvisosEstado } from './AvisosController';
 import { crearRestaurantesController, tasaDeMenu, CLAVE_RESTAURANTE_SELECCIONADO, type RestaurantesEstado } from '../discovery/RestaurantesController';
 import { crearCarritoController, calcularDeliveryUSD, completarRestaurante, type CarritoEstado, type ProductoParaCarrito } from '../checkout/CarritoController';
-import type { Restaurante } from '../backend/tipos';
+import type { Pedido, Restaurante } from '../backend/tipos';
 import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
 import { crearCuponController, type CuponEstado } from '../checkout/CuponController';
 import { crearPedidosController, type PedidosEstado } from '../checkout/PedidosController';
+import { crearSeguimientoController, type SeguimientoEstado } from '../orders/SeguimientoController';
+import { crearEvaluacionController, type EvaluacionEstado } from '../orders/EvaluacionController';
+import { crearPagosController, type PagosEstado } from '../orders/PagosController';
 import { parsearDecimal } from './formato';
 
 /** The ten screens; any other value shows an empty content area with the bar. */
@@ -46,6 +49,12 @@ export interface EstadoCatalogo {
 }
 
 /** The store's own order values and actions (over rows 4 to 9). */
+/** The store's own tracking action (over row 7). */
+export interface EstadoSeguimiento {
+  /** Starts loading the order for tracking, without waiting, and shows "seguimiento". */
+  verSeguimiento: (pedido: Pedido) => void;
+}
+
 export interface EstadoPedidos {
   /** Products + extras + delivery + tip − coupon discount, in US dollars. */
   totalConPropina: number;
@@ -58,7 +67,7 @@ export interface EstadoPedidos {
  * The flat record that screens read through useApp. Each controller's published state is
  * one member of this intersection.
  */
-export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & PedidosEstado & EstadoPedidos & DireccionesEstado;
+export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & SeguimientoEstado & EstadoSeguimiento & EvaluacionEstado & PedidosEstado & EstadoPedidos & PagosEstado & DireccionesEstado;
 
 /** What the composition hands around besides the record: the platform and the request layer. */
 export interface Entorno {
@@ -177,6 +186,35 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   });
   fuentes.push(cupon.estado);
 
+  // 7. Tracking: the one tracked order, followed and reloaded while its screen shows it
+  const seguimiento = crearSeguimientoController({
+    api,
+    canal: tiempoReal,
+    geo: plataforma.geo,
+    timers: plataforma.timers,
+    log: plataforma.log,
+    pantalla: { actual: () => propio.getState().pantalla, alCambiar: (fn) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()) },
+  });
+  fuentes.push(seguimiento.estado);
+  limpiezas.push(seguimiento.cerrar);
+  const propioSeguimiento = createStore<EstadoSeguimiento>()(() => ({
+    verSeguimiento: (pedido) => {
+      seguimiento.verSeguimiento(pedido);
+      setPantalla('seguimiento');
+    },
+  }));
+  fuentes.push(propioSeguimiento);
+  const cargarSeguimientoPedido = (id: number) => seguimiento.estado.getState().cargarSeguimientoPedido(id);
+
+  // 8. Rating and extra tip of a delivered order
+  const evaluacion = crearEvaluacionController({
+    api,
+    cargarSeguimientoPedido,
+    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
+    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+  });
+  fuentes.push(evaluacion.estado);
+
   // 9. Orders: the delivery data, placing, the order list
   const pedidos = crearPedidosController({
     api,
@@ -224,6 +262,18 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   );
   fuentes.push(propioPedidos);
 
+  // 10. Payments: banks, the restaurant's mobile-payment data, the payment report
+  const pagos = crearPagosController({
+    api,
+    files: plataforma.files,
+    log: plataforma.log,
+    setPantalla,
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
+    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+  });
+  fuentes.push(pagos.estado);
+
   // 12. Saved addresses of whoever is signed in
   const direcciones = crearDireccionesController({
     api,
@@ -263,6 +313,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
 
   // Start-up loads, side by side.
   void restaurantes.estado.getState().cargarRestaurantes();
+  void pagos.cargarBancos();
   void restaurantes.estado.getState().cargarPromoActiva();
   void api
     .getConfigPublica()
