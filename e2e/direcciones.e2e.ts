@@ -174,7 +174,7 @@ describe('saved addresses, with the position refused', () => {
     expect(await filas()).toHaveLength(1);
   });
 
-  test('a save that cannot reach the server says so and keeps what was typed', async () => {
+  test('a save or a deletion that cannot reach the server says so, and the form keeps what was typed', async () => {
     await pantalla().getByRole('button', { name: 'Agregar nueva dirección' }).click();
     const form = pantalla().getByRole('region', { name: 'Nueva dirección' });
     await form.getByRole('button', { name: 'Trabajo' }).click();
@@ -196,7 +196,20 @@ describe('saved addresses, with the position refused', () => {
     await tarjeta('Trabajo').waitFor();
     expect(await tarjeta('Trabajo').locator('.material-symbols-outlined').first().textContent()).toBe('work');
     expect(await conteo()).toBe('2 direcciones guardadas');
-    // The aborted request is the only console error the page may show.
+
+    // A deletion that cannot complete closes the confirmation, says so and keeps the card.
+    await e.page.route('**/api/direcciones/*', (route) => route.abort('connectionfailed'));
+    await tarjeta('Trabajo').getByRole('button', { name: 'Eliminar' }).click();
+    await e.page.getByRole('alertdialog', { name: '¿Eliminar dirección?' }).getByRole('button', { name: 'Eliminar' }).click();
+    await alerta.waitFor();
+    expect(await alerta.textContent()).toContain('No se pudo eliminar la dirección.');
+    expect(await e.page.getByRole('alertdialog', { name: '¿Eliminar dirección?' }).count()).toBe(0);
+    await alerta.getByRole('button', { name: 'Entendido' }).click();
+    await e.page.unroute('**/api/direcciones/*');
+    expect(await tarjeta('Trabajo').count()).toBe(1);
+    expect(await filas()).toHaveLength(2);
+
+    // The aborted requests are the only console errors the page may show.
     expect(e.errores.filter((m) => !m.includes('ERR_CONNECTION_FAILED') && !m.includes('Failed to load resource'))).toEqual([]);
     expect(e.externas).toEqual([]);
   });
