@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useApp } from '../shell/AppProvider';
 import { AccesoCuenta } from './AccesoCuenta';
 import { EditarPerfilView } from './EditarPerfilView';
+import { MetodosPagoView } from './MetodosPagoView';
 import { PerfilPrincipal } from './PerfilPrincipal';
 import { SeguridadView } from './SeguridadView';
 import './formularios.css';
@@ -35,7 +36,9 @@ export function CuentaScreen() {
     case 'seguridad':
       contenido = <SeguridadView onVolver={volver} />;
       break;
-    // case 'metodos-pago': the saved payment methods view goes here.
+    case 'metodos-pago':
+      contenido = <MetodosPagoView onVolver={volver} />;
+      break;
     default:
       contenido = <PerfilPrincipal usuario={usuario} abrir={setVista} />;
   }

@@ -205,12 +205,14 @@ describe('chat events', () => {
     expect(m.mapa).toEqual({ 5: { restaurante: 3, delivery: 1 }, 7: { delivery: 1 } });
   });
 
-  it('passes on state changes and read receipts', () => {
-    const { socket, llamadas } = montar();
+  it('passes on state changes and read receipts of the open order', () => {
+    const { socket, llamadas } = montar({ mostrarChat: true, chatPedidoId: 5 });
     socket.recibir('chat:estado', { mensajeId: '40', estado: 'recibido' });
     socket.recibir('chat:leido', { receptor_tipo: 'restaurante' });
+    socket.recibir('chat:leido', { receptor_tipo: 'delivery', pedidoId: 5 });
+    socket.recibir('chat:leido', { receptor_tipo: 'restaurante', pedidoId: 9 });
     expect(llamadas.updateMensajeEstado).toHaveBeenCalledWith(40, 'recibido');
-    expect(llamadas.setMensajesLeidosByReceptor).toHaveBeenCalledWith('restaurante');
+    expect(llamadas.setMensajesLeidosByReceptor.mock.calls).toEqual([['restaurante'], ['delivery']]);
   });
 });
 

@@ -126,8 +126,11 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
     },
 
     'chat:leido'(payload) {
-      const receptor = registro(payload).receptor_tipo;
-      if (typeof receptor === 'string') d.setMensajesLeidosByReceptor(receptor);
+      const p = registro(payload);
+      // The open conversations are one order's: a read receipt naming another order is not theirs.
+      const pedidoId = idDe(p.pedidoId);
+      if (pedidoId !== null && pedidoId !== d.chatPedidoId()) return;
+      if (typeof p.receptor_tipo === 'string') d.setMensajesLeidosByReceptor(p.receptor_tipo);
     },
   };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearServerApi } from '../backend/ServerApi';
-import type { Restaurante, ResultadoBusqueda, Usuario } from '../backend/tipos';
+import type { ResultadoBusqueda, Usuario } from '../backend/tipos';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { crearBusquedaController, lineaResultados, productoDesdeResultado } from './BusquedaController';
@@ -168,25 +168,17 @@ describe('entering the screen', () => {
 });
 
 describe('adding a result to the cart', () => {
-  const restaurantes: Restaurante[] = [
-    { id: 2, nombre: 'Pizzería Roma', imagen_banner: '/uploads/roma.jpg', costo_envio: '2.00' },
-    { id: 5, nombre: 'Arepera', imagen_banner: '/uploads/arepa.jpg', costo_envio: '1.00' },
-  ];
-
-  it.each([
-    ['its own fields', resultado(1, { restaurante_imagen: '/uploads/r.jpg', restaurante_costo_envio: '3.00' }), '/uploads/r.jpg', '3.00'],
-    ['the restaurant list', resultado(1), '/uploads/roma.jpg', '2.00'],
-    ['nothing known', resultado(1, { restaurante_id: 99 }), '', ''],
-  ])('carries its own restaurant, from %s', (_caso, r, imagen, costo) => {
-    expect(productoDesdeResultado(r, restaurantes)).toEqual({
+  it('hands the cart its own restaurant fields and leaves out what the result lacks', () => {
+    expect(productoDesdeResultado(resultado(1, { imagen: 'https://cdn.x/p.jpg', restaurante_imagen: '/uploads/r.jpg', restaurante_costo_envio: '3.00' }))).toEqual({
       id: 1,
       nombre: 'Pizza 1',
       precio_usd: '8.50',
-      imagen: undefined,
-      restaurante_id: r.restaurante_id,
+      imagen: 'https://cdn.x/p.jpg',
+      restaurante_id: 2,
       restaurante_nombre: 'Pizzería Roma',
-      restaurante_imagen: imagen,
-      restaurante_costo_envio: costo,
+      restaurante_imagen: '/uploads/r.jpg',
+      restaurante_costo_envio: '3.00',
     });
+    expect(Object.keys(productoDesdeResultado(resultado(1)))).toEqual(['id', 'nombre', 'precio_usd', 'imagen', 'restaurante_id', 'restaurante_nombre']);
   });
 });

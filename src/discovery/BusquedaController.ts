@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Producto, Restaurante, ResultadoBusqueda, Usuario } from '../backend/tipos';
+import type { Producto, ResultadoBusqueda, Usuario } from '../backend/tipos';
 import type { Log, TimerId, Timers } from '../platform/tipos';
 
 export const ESPERA_BUSQUEDA_MS = 400;
@@ -43,28 +43,24 @@ export interface BusquedaController {
   cerrar(): void;
 }
 
-const presente = (v: unknown) => v !== undefined && v !== null;
-
 /**
- * The product a result puts into the cart. It carries its own restaurant's name, picture
- * and fee, so the store does not fill them from whichever restaurant happens to be
- * selected: from the result itself, else from the restaurant list; a restaurant known to
- * neither gets no picture and an unreadable fee, which the cart charges at the base fee.
+ * The product a result puts into the cart: its own restaurant's name and, as the server
+ * sends them with each result, its picture and fee, so the cart never takes those of
+ * whichever restaurant happens to be selected. Whatever the result lacks the store
+ * completes from the restaurant list by `restaurante_id`.
  */
-export function productoDesdeResultado(resultado: ResultadoBusqueda, restaurantes: readonly Restaurante[]): Producto {
-  const restaurante = restaurantes.find((r) => Number(r.id) === Number(resultado.restaurante_id));
-  return {
+export function productoDesdeResultado(resultado: ResultadoBusqueda): Producto {
+  const producto: Producto = {
     id: resultado.id,
     nombre: resultado.nombre,
     precio_usd: resultado.precio_usd,
     imagen: resultado.imagen,
     restaurante_id: resultado.restaurante_id,
-    restaurante_nombre: resultado.restaurante_nombre ?? restaurante?.nombre ?? '',
-    restaurante_imagen: presente(resultado.restaurante_imagen) ? resultado.restaurante_imagen : (restaurante?.imagen_banner ?? ''),
-    restaurante_costo_envio: presente(resultado.restaurante_costo_envio)
-      ? resultado.restaurante_costo_envio
-      : (restaurante?.costo_envio ?? ''),
   };
+  if (resultado.restaurante_nombre != null) producto.restaurante_nombre = resultado.restaurante_nombre;
+  if (resultado.restaurante_imagen != null) producto.restaurante_imagen = resultado.restaurante_imagen;
+  if (resultado.restaurante_costo_envio != null) producto.restaurante_costo_envio = resultado.restaurante_costo_envio;
+  return producto;
 }
 
 /** "3 resultados para "pizza"", with the term as typed. */

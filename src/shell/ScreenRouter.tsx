@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { useApp, useEntorno } from './AppProvider';
+import { ChatWindow } from '../chat/ChatWindow';
 import { AlertDialog } from './AlertDialog';
 import { BottomNav } from './BottomNav';
 import { pantallas } from './pantallas';
@@ -67,6 +68,7 @@ export function ScreenRouter() {
       </main>
       <ToastBanner />
       <AlertDialog />
+      <ChatWindow />
       <BottomNav />
       {tokenReset !== null && (
         <Suspense fallback={null}>

@@ -15,6 +15,10 @@ import { crearPedidosController, type PedidosEstado } from '../checkout/PedidosC
 import { crearSeguimientoController, type SeguimientoEstado } from '../orders/SeguimientoController';
 import { crearEvaluacionController, type EvaluacionEstado } from '../orders/EvaluacionController';
 import { crearPagosController, type PagosEstado } from '../orders/PagosController';
+import { crearChatController, type ChatEstado } from '../chat/ChatController';
+import { crearMetodosPagoController, type MetodosPagoEstado } from '../account/MetodosPagoController';
+import { crearBusquedaController, type BusquedaEstado } from '../discovery/BusquedaController';
+import { crearRealtimeListener } from '../backend/RealtimeListener';
 import { parsearDecimal } from './formato';
 
 /** The ten screens; any other value shows an empty content area with the bar. */
@@ -67,7 +71,7 @@ export interface EstadoPedidos {
  * The flat record that screens read through useApp. Each controller's published state is
  * one member of this intersection.
  */
-export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & SeguimientoEstado & EstadoSeguimiento & EvaluacionEstado & PedidosEstado & EstadoPedidos & PagosEstado & DireccionesEstado;
+export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & SeguimientoEstado & EstadoSeguimiento & EvaluacionEstado & PedidosEstado & EstadoPedidos & PagosEstado & DireccionesEstado & ChatEstado & MetodosPagoEstado & BusquedaEstado;
 
 /** What the composition hands around besides the record: the platform and the request layer. */
 export interface Entorno {
@@ -274,6 +278,16 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   });
   fuentes.push(pagos.estado);
 
+  // 11. Chat: the open conversation and the unread counts (read back from storage)
+  const chat = crearChatController({
+    api,
+    storage: plataforma.storage,
+    log: plataforma.log,
+    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    conexionTiempoReal: tiempoReal.conexionTiempoReal,
+  });
+  fuentes.push(chat.estado);
+
   // 12. Saved addresses of whoever is signed in
   const direcciones = crearDireccionesController({
     api,
@@ -286,9 +300,61 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   fuentes.push(direcciones.estado);
   limpiezas.push(direcciones.cerrar);
 
+  // 13. Saved payment methods of whoever is signed in
+  const metodosPago = crearMetodosPagoController({
+    api,
+    log: plataforma.log,
+    usuario: {
+      actual: () => auth.estado.getState().usuario,
+      alCambiar: (fn) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
+    },
+  });
+  fuentes.push(metodosPago.estado);
+  limpiezas.push(metodosPago.cerrar);
+
+  // 14. Product search
+  const busqueda = crearBusquedaController({
+    api,
+    timers: plataforma.timers,
+    log: plataforma.log,
+    pantalla: { actual: () => propio.getState().pantalla, alCambiar: (fn) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()) },
+    usuario: {
+      actual: () => auth.estado.getState().usuario,
+      alCambiar: (fn) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
+    },
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+  });
+  fuentes.push(busqueda.estado);
+  limpiezas.push(busqueda.cerrar);
+
+  // 15. The realtime listener: its handlers go on the connection as it is opened, so even
+  // the first `connect` is heard.
+  const oyente = crearRealtimeListener({
+    api,
+    conectarTiempoReal: tiempoReal.conectarTiempoReal,
+    usuario: () => auth.estado.getState().usuario,
+    mostrarChat: () => chat.estado.getState().mostrarChat,
+    chatDestinatario: () => chat.estado.getState().chatDestinatario,
+    chatPedidoId: () => chat.estado.getState().chatPedidoId,
+    pedidoSeguimiento: () => seguimiento.estado.getState().pedidoSeguimiento,
+    setPedidoSeguimiento: seguimiento.setPedidoSeguimiento,
+    setUbicacionDelivery: seguimiento.setUbicacionDelivery,
+    cargarSeguimientoPedido,
+    misPedidos: () => pedidos.estado.getState().misPedidos,
+    setMisPedidos: pedidos.setMisPedidos,
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+    addMensajeEntrante: chat.addMensajeEntrante,
+    updateMensajeEstado: chat.updateMensajeEstado,
+    setMensajesLeidosByReceptor: chat.setMensajesLeidosByReceptor,
+    setMensajesPorPedido: chat.setMensajesPorPedido,
+  });
+  limpiezas.push(oyente.cerrar);
+
   despuesDeCerrarSesion = () => {
     carrito.limpiarCarrito();
     pedidos.setMisPedidos([]);
+    // The next person on this phone must not be greeted by the last one's messages.
+    chat.olvidar();
   };
 
   // The record: every published state merged, plus the derived values.
@@ -307,6 +373,16 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
       if (s.restauranteSeleccionado !== antes.restauranteSeleccionado) guardarSeleccionado(s.restauranteSeleccionado);
     }),
   );
+
+  // The unread counts of whoever signs in, and of the user restored at start-up.
+  let lectorNoLeidos: number | null = null;
+  const cargarNoLeidos = () => {
+    const id = auth.estado.getState().usuario?.id ?? null;
+    if (id !== null && id !== lectorNoLeidos) void chat.cargarNoLeidosInicial();
+    lectorNoLeidos = id;
+  };
+  cargarNoLeidos();
+  limpiezas.push(auth.estado.subscribe(cargarNoLeidos));
 
   // The realtime connection stays open for the run; it reconnects by itself.
   tiempoReal.conectarTiempoReal();

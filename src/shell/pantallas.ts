@@ -7,6 +7,7 @@ import { MenuScreen } from '../checkout/MenuScreen';
 export const pantallas: Partial<Record<string, ComponentType>> = {
   inicio: InicioScreen,
   menu: MenuScreen,
+  busqueda: lazy(() => import('../discovery/BusquedaScreen')),
   cuenta: lazy(() => import('../account/CuentaScreen')),
   direcciones: lazy(() => import('../account/DireccionesScreen')),
   carrito: lazy(() => import('../checkout/CarritoScreen')),

@@ -124,6 +124,10 @@ export interface ExtraSeleccionado {
   cantidad: number;
 }
 
+/** One product of `GET /productos/search/global`, with its restaurant. */
 export interface ResultadoBusqueda extends Producto {
+  restaurante_id: number;
+  restaurante_nombre: string;
+  restaurante_tipo?: string | null;
   [campo: string]: unknown;
 }

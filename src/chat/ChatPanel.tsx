@@ -1,0 +1,171 @@
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import type { Mensaje, TipoParte } from '../backend/tipos';
+import { Avatar } from '../shell/Avatar';
+import { hora } from '../shell/formato';
+import { Icon } from '../shell/Icon';
+import './ChatPanel.css';
+
+/** One conversation the panel can switch to. */
+export interface TabChatPanel {
+  id: string;
+  label: string;
+  icon: string;
+  fotoSrc?: string | null;
+  badge?: number;
+  name?: string | null;
+}
+
+export interface ChatPanelProps {
+  /** Who is looking: messages written by this party are the viewer's own. */
+  miTipo?: TipoParte | string;
+  tabs?: TabChatPanel[] | null;
+  tabActiva?: string | null;
+  onCambiarTab?: (id: string) => void;
+  contactoNombre?: string;
+  contactoSubtitulo?: string | null;
+  contactoFotoSrc?: string | null;
+  mensajes?: Mensaje[];
+  nuevoMensaje?: string;
+  setNuevoMensaje: (texto: string) => void;
+  enviandoMensaje?: boolean;
+  onEnviar?: () => void;
+  onCerrar?: () => void;
+}
+
+/** The other party's icon when nothing else gives one, by who is looking. */
+export const iconosContacto: Readonly<Record<string, string>> = {
+  cliente: 'storefront',
+  restaurante: 'person',
+  delivery: 'person',
+};
+
+/** "9+" above nine; nothing for none. */
+export const textoInsignia = (n: number | undefined): string | null => (n && n > 0 ? (n > 9 ? '9+' : String(n)) : null);
+
+/** The header of the panel: with an active tab its label, else the contact's own name. */
+export function cabeceraChat({ miTipo = 'cliente', tabs, tabActiva, contactoNombre = '', contactoSubtitulo, contactoFotoSrc }: ChatPanelProps) {
+  const activa = tabs?.find((t) => t.id === tabActiva);
+  return {
+    titulo: activa ? `${activa.label} - ${contactoSubtitulo ?? ''}` : contactoNombre,
+    subtitulo: activa ? (activa.name ?? null) : (contactoSubtitulo ?? null),
+    foto: activa?.fotoSrc || contactoFotoSrc || null,
+    icono: activa?.icon ?? iconosContacto[miTipo] ?? 'person',
+  };
+}
+
+/** A single tick while only stored; two once delivered; blue once read. */
+function Marca({ estado }: { estado?: string }) {
+  return (
+    <span className={`chat-marca${estado === 'leido' ? ' leido' : ''}`} aria-label={estado === 'leido' ? 'Leído' : estado === 'enviado' ? 'Enviado' : 'Entregado'}>
+      <Icon name={estado === 'enviado' ? 'done' : 'done_all'} />
+    </span>
+  );
+}
+
+const Burbuja = memo(function Burbuja({ mensaje, propio, foto, icono }: { mensaje: Mensaje; propio: boolean; foto: string | null; icono: string }) {
+  return (
+    <div className={`chat-fila${propio ? ' propia' : ''}`}>
+      {!propio && <Avatar src={foto} fallback={icono} wrapClass="chat-avatar-mini" />}
+      <div className="chat-burbuja-grupo">
+        <div className="chat-burbuja">{mensaje.mensaje}</div>
+        <div className="chat-meta">
+          <span>{hora(mensaje.created_at)}</span>
+          {propio && <Marca estado={mensaje.estado} />}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * A chat sheet that holds no data of its own: the contact, optional tabs with unread
+ * badges, the conversation and the line to type in. It serves any party through `miTipo`.
+ */
+export function ChatPanel(props: ChatPanelProps) {
+  const { miTipo = 'cliente', tabs, tabActiva, onCambiarTab, mensajes = [], nuevoMensaje = '', setNuevoMensaje, enviandoMensaje = false, onEnviar, onCerrar } = props;
+  const { titulo, subtitulo, foto, icono } = cabeceraChat(props);
+  const lista = useRef<HTMLDivElement>(null);
+  const campo = useRef<HTMLInputElement>(null);
+  const puedeEnviar = !enviandoMensaje && nuevoMensaje.trim() !== '';
+
+  useEffect(() => {
+    campo.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    const el = lista.current;
+    if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }, [mensajes]);
+
+  const enviar = () => {
+    if (puedeEnviar) onEnviar?.();
+  };
+
+  const alPulsar = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    if (!e.shiftKey) enviar();
+  };
+
+  return (
+    <div className="chat-fondo" onClick={(e) => e.target === e.currentTarget && onCerrar?.()}>
+      <section className="chat-hoja" role="dialog" aria-modal="true" aria-label={titulo}>
+        <div className="chat-asa" aria-hidden="true" />
+        <header className="chat-cabecera">
+          <Avatar src={foto} fallback={icono} wrapClass="chat-avatar" alt="" />
+          <div className="chat-titulos">
+            <h2>{titulo}</h2>
+            {subtitulo && <p>{subtitulo}</p>}
+          </div>
+          <button type="button" className="chat-cerrar" onClick={onCerrar} aria-label="Cerrar chat">
+            <Icon name="close" />
+          </button>
+        </header>
+
+        {tabs && tabs.length > 1 && (
+          <div className="chat-tabs" role="tablist">
+            {tabs.map((t) => {
+              const activa = t.id === tabActiva;
+              const insignia = activa ? null : textoInsignia(t.badge);
+              return (
+                <button key={t.id} type="button" role="tab" aria-selected={activa} className={`chat-tab${activa ? ' activa' : ''}`} onClick={() => onCambiarTab?.(t.id)}>
+                  <Icon name={t.icon} filled={activa} />
+                  <span>{t.label}</span>
+                  {insignia && <span className="chat-tab-insignia">{insignia}</span>}
+                </button>
+              );
+            })}
+          </div>
+        )}
+
+        <div className="chat-mensajes" ref={lista} aria-live="polite">
+          {mensajes.length === 0 ? (
+            <div className="chat-vacio">
+              <Icon name="forum" />
+              <p>Sin mensajes aún. ¡Inicia la conversación!</p>
+            </div>
+          ) : (
+            mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} foto={foto} icono={icono} />)
+          )}
+        </div>
+
+        <div className="chat-entrada">
+          <input
+            ref={campo}
+            type="text"
+            value={nuevoMensaje}
+            onChange={(e) => setNuevoMensaje(e.target.value)}
+            onKeyDown={alPulsar}
+            placeholder="Escribe un mensaje..."
+            aria-label="Mensaje"
+            maxLength={1000}
+            enterKeyHint="send"
+          />
+          <button type="button" className="chat-enviar" onClick={enviar} disabled={!puedeEnviar} aria-label="Enviar mensaje">
+            {enviandoMensaje ? <span className="chat-girando" aria-hidden="true" /> : <Icon name="send" filled />}
+          </button>
+        </div>
+      </section>
+    </div>
+  );
+}
