@@ -69,7 +69,7 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
           <p>Elige una contraseña segura para tu cuenta</p>
         </header>
         {hecho ? (
-          <div className="reset-hecho" role="status">
+          <div className="reset-hecho">
             <Icon name="check_circle" filled />
             <h3>¡Contraseña actualizada!</h3>
             <p>Redirigiendo al inicio de sesión…</p>

@@ -12,4 +12,7 @@ export const pantallas: Partial<Record<string, ComponentType>> = {
   direcciones: lazy(() => import('../account/DireccionesScreen')),
   carrito: lazy(() => import('../checkout/CarritoScreen')),
   'pedido-exitoso': lazy(() => import('../checkout/PedidoExitosoScreen')),
+  'mis-pedidos': lazy(() => import('../orders/MisPedidosScreen')),
+  seguimiento: lazy(() => import('../orders/SeguimientoScreen')),
+  pagar: lazy(() => import('../orders/PagarScreen')),
 };

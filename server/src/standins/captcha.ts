@@ -20,7 +20,7 @@ const SCRIPT = `(function () {
     'padding:0 14px;border:1px solid #d9dde3;border-radius:8px;background:#fafafa;font:14px system-ui,sans-serif;color:#1f2933;';
 
   function pintar(w) {
-    var marcado = w.estado === 'resuelto';
+    var marcado = w.estado === 'resuelto' || w.estado === 'verificando';
     w.caja.checked = marcado;
     w.caja.disabled = w.estado === 'verificando' || marcado;
     w.texto.textContent = w.estado === 'verificando' ? 'Verificando…' : w.estado === 'error' ? 'Error. Toca para reintentar' : 'No soy un robot';
