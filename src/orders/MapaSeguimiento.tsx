@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Posicion } from '../platform/tipos';
+import { useEntorno } from '../shell/AppProvider';
+import type { MapaSeguimiento as Mapa } from './mapaSeguimiento';
+import './MapaSeguimiento.css';
+
+export const ZOOM_SEGUIMIENTO = 15;
+
+/**
+ * The live courier map: centred once, when it is built, on `centro`; the pins follow their
+ * props without moving the view.
+ */
+export function MapaSeguimiento({
+  centro,
+  cliente,
+  repartidor,
+  restaurante,
+}: {
+  centro: Posicion;
+  cliente: Posicion | null;
+  repartidor: Posicion | null;
+  restaurante?: { posicion: Posicion; nombre: string } | null;
+}) {
+  const { settings } = useEntorno();
+  const contenedor = useRef<HTMLDivElement>(null);
+  const mapa = useRef<Mapa | null>(null);
+  const [carga, setCarga] = useState<'cargando' | 'listo' | 'error'>('cargando');
+  // The centre at build time only; later values do not move the view.
+  const centroInicial = useRef(centro);
+
+  useEffect(() => {
+    let vivo = true;
+    import('./mapaSeguimiento')
+      .then(({ crearMapaSeguimiento }) => {
+        if (!vivo || !contenedor.current) return;
+        mapa.current = crearMapaSeguimiento(contenedor.current, {
+          centro: centroInicial.current,
+          zoom: ZOOM_SEGUIMIENTO,
+          tileUrl: settings.tileUrl,
+          subdominios: settings.tileSubdomains,
+          pines: {
+            cliente: settings.markerClienteUrl,
+            delivery: settings.markerDeliveryUrl,
+            restaurante: settings.markerRestauranteUrl,
+            sombra: settings.markerShadowUrl,
+          },
+        });
+        setCarga('listo');
+      })
+      .catch(() => vivo && setCarga('error'));
+    return () => {
+      vivo = false;
+      mapa.current?.destruir();
+      mapa.current = null;
+    };
+  }, [settings]);
+
+  useEffect(() => {
+    mapa.current?.ponerPin('cliente', cliente, 'Tu ubicación');
+  }, [cliente?.lat, cliente?.lng, carga]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    mapa.current?.ponerPin('delivery', repartidor, 'Repartidor');
+  }, [repartidor?.lat, repartidor?.lng, carga]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useEffect(() => {
+    mapa.current?.ponerPin('restaurante', restaurante?.posicion ?? null, restaurante?.nombre || 'Restaurante');
+  }, [restaurante?.posicion.lat, restaurante?.posicion.lng, restaurante?.nombre, carga]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <div className="mapa-seguimiento" data-estado={carga}>
+      <div ref={contenedor} className="mapa-seguimiento-lienzo" aria-label="Mapa del repartidor" role="region" />
+      {carga === 'error' && <p className="mapa-seguimiento-error">No se pudo cargar el mapa</p>}
+    </div>
+  );
+}

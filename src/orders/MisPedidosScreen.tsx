@@ -1,0 +1,336 @@
+import { memo, useCallback, useState } from 'react';
+import type { MensajesPorPedido, Pedido } from '../backend/tipos';
+import { iconoDeTipo } from '../discovery/RestaurantesController';
+import { useAppShallow } from '../shell/AppProvider';
+import { dinero, fechaCorta } from '../shell/formato';
+import { Icon } from '../shell/Icon';
+import { CabeceraPedido } from './CabeceraPedido';
+import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido, tinte } from './modeloPedido';
+import './MisPedidosScreen.css';
+
+/** The list split by state, each part in the server's order. */
+export function separarPedidos(pedidos: readonly Pedido[]): { activos: Pedido[]; historial: Pedido[] } {
+  const activos: Pedido[] = [];
+  const historial: Pedido[] = [];
+  for (const p of pedidos) (esActivo(p.estado) ? activos : historial).push(p);
+  return { activos, historial };
+}
+
+export const noLeidosDe = (mapa: MensajesPorPedido | undefined, id: number): number => {
+  const conteo = mapa?.[String(id)];
+  return (conteo?.restaurante ?? 0) + (conteo?.delivery ?? 0);
+};
+
+export type AccionActiva = 'seguimiento' | 'chat' | 'pagar' | 'reintentar' | 'cancelar' | 'confirmar-cancelar';
+
+/** The controls of an open active card, in order. */
+export function accionesPedidoActivo(pedido: Pedido, esperandoConfirmacion: boolean): AccionActiva[] {
+  const acciones: AccionActiva[] = ['seguimiento', 'chat'];
+  if (reglasPedido.puedePagarEnLista(pedido)) acciones.push(reglasPedido.pagoRechazado(pedido) ? 'reintentar' : 'pagar');
+  if (reglasPedido.puedeCancelar(pedido)) acciones.push(esperandoConfirmacion ? 'confirmar-cancelar' : 'cancelar');
+  return acciones;
+}
+
+const lineaProductos = (p: Pedido) => p.productos_nombres || `Pedido #${p.id}`;
+
+function InsigniaEstado({ estado }: { estado: unknown }) {
+  const e = estiloEstadoPedido(estado);
+  return (
+    <span className="badge insignia-estado" style={{ color: e.color, background: tinte(e.color) }}>
+      {e.msIcon && <Icon name={e.msIcon} />}
+      {e.texto}
+    </span>
+  );
+}
+
+function InsigniaPago({ pagoEstado }: { pagoEstado: unknown }) {
+  const e = estiloEstadoPago(pagoEstado);
+  return (
+    <span className="badge insignia-estado" style={{ color: e.color, background: e.bg || 'transparent' }}>
+      {e.msIcon && <Icon name={e.msIcon} />}
+      {e.texto}
+    </span>
+  );
+}
+
+interface AccionesLista {
+  verSeguimiento: (pedido: Pedido) => void;
+  irAPagar: (pedido: Pedido) => unknown;
+  eliminarPedido: (id: number) => Promise<void>;
+  repetirPedido: (pedido: Pedido) => unknown;
+  abrirSelectorChat: (pedido: Pedido, tab?: 'restaurante' | 'delivery') => unknown;
+}
+
+const TarjetaActiva = memo(function TarjetaActiva({
+  pedido,
+  abierta,
+  confirmando,
+  noLeidos,
+  alTocar,
+  setConfirmando,
+  cerrar,
+  acciones,
+}: {
+  pedido: Pedido;
+  abierta: boolean;
+  confirmando: boolean;
+  noLeidos: number;
+  alTocar: (id: number) => void;
+  setConfirmando: (id: number | null) => void;
+  cerrar: () => void;
+  acciones: AccionesLista;
+}) {
+  return (
+    <li className={`tarjeta pedido-tarjeta${abierta ? ' abierta' : ''}`}>
+      <button type="button" className="pedido-resumen" onClick={() => alTocar(pedido.id)} aria-expanded={abierta}>
+        <span className="pedido-tipo" aria-hidden="true">
+          {iconoDeTipo(pedido.restaurante_tipo)}
+        </span>
+        <span className="pedido-datos">
+          <span className="pedido-fila">
+            <strong className="pedido-restaurante">{pedido.restaurante_nombre}</strong>
+            <InsigniaEstado estado={pedido.estado} />
+          </span>
+          <span className="pedido-productos">{lineaProductos(pedido)}</span>
+          <span className="pedido-fila">
+            <span className="pedido-total">
+              {dinero(pedido.total_usd)} <span className="pedido-numero">#{pedido.id}</span>
+            </span>
+            <InsigniaPago pagoEstado={pedido.pago_estado} />
+          </span>
+          <span className="pedido-fila pedido-pie">
+            {noLeidos > 0 ? (
+              <span className="pedido-no-leidos" aria-label={`${noLeidos} mensajes sin leer`}>
+                <Icon name="chat" filled />
+                {noLeidos}
+              </span>
+            ) : (
+              <span />
+            )}
+            <span className="pedido-conmutador">
+              {abierta ? 'Ocultar' : 'Ver acciones'}
+              <Icon name="expand_more" className={abierta ? 'girado' : ''} />
+            </span>
+          </span>
+        </span>
+      </button>
+      {abierta && (
+        <div className="pedido-acciones">
+          {accionesPedidoActivo(pedido, confirmando).map((accion) => {
+            switch (accion) {
+              case 'seguimiento':
+                return (
+                  <button key={accion} type="button" className="btn btn-primario btn-bloque" onClick={() => acciones.verSeguimiento(pedido)}>
+                    <Icon name="location_on" />
+                    Ver Seguimiento
+                  </button>
+                );
+              case 'chat':
+                return (
+                  <button key={accion} type="button" className="btn btn-secundario btn-bloque" onClick={() => void acciones.abrirSelectorChat(pedido)}>
+                    <Icon name="chat" />
+                    Enviar mensaje
+                    {noLeidos > 0 && <span className="pedido-contador">{noLeidos}</span>}
+                  </button>
+                );
+              case 'pagar':
+              case 'reintentar':
+                return (
+                  <button key={accion} type="button" className="btn btn-suave btn-bloque" onClick={() => void acciones.irAPagar(pedido)}>
+                    <Icon name="payments" />
+                    {accion === 'reintentar' ? 'Reintentar pago' : 'Pagar ahora'}
+                  </button>
+                );
+              case 'cancelar':
+                return (
+                  <button key={accion} type="button" className="btn pedido-cancelar btn-bloque" onClick={() => setConfirmando(pedido.id)}>
+                    <Icon name="cancel" />
+                    Cancelar pedido
+                  </button>
+                );
+              case 'confirmar-cancelar':
+                return (
+                  <div key={accion} className="pedido-confirmar">
+                    <button
+                      type="button"
+                      className="btn btn-peligro"
+                      onClick={() => {
+                        void acciones.eliminarPedido(pedido.id);
+                        cerrar();
+                      }}
+                    >
+                      <Icon name="delete" />
+                      Sí, cancelar pedido
+                    </button>
+                    <button type="button" className="btn btn-secundario" onClick={() => setConfirmando(null)}>
+                      No
+                    </button>
+                  </div>
+                );
+            }
+          })}
+        </div>
+      )}
+    </li>
+  );
+});
+
+const TarjetaHistorial = memo(function TarjetaHistorial({
+  pedido,
+  abierta,
+  alTocar,
+  cerrar,
+  acciones,
+}: {
+  pedido: Pedido;
+  abierta: boolean;
+  alTocar: (id: number) => void;
+  cerrar: () => void;
+  acciones: AccionesLista;
+}) {
+  return (
+    <li className={`tarjeta pedido-tarjeta${abierta ? ' abierta' : ''}`}>
+      <button type="button" className="pedido-resumen" onClick={() => alTocar(pedido.id)} aria-expanded={abierta}>
+        <span className="pedido-tipo" aria-hidden="true">
+          {iconoDeTipo(pedido.restaurante_tipo)}
+        </span>
+        <span className="pedido-datos">
+          <span className="pedido-fila">
+            <strong className="pedido-restaurante">{pedido.restaurante_nombre}</strong>
+            <span className="pedido-fecha">{fechaCorta(pedido.created_at)}</span>
+          </span>
+          <span className="pedido-productos">{lineaProductos(pedido)}</span>
+          <span className="pedido-fila">
+            <span className="pedido-total">{dinero(pedido.total_usd)}</span>
+            <InsigniaEstado estado={pedido.estado} />
+            <Icon name="expand_more" className={`pedido-flecha${abierta ? ' girado' : ''}`} />
+          </span>
+        </span>
+      </button>
+      {abierta && (
+        <div className="pedido-acciones pedido-acciones-par">
+          <button
+            type="button"
+            className="btn btn-suave"
+            onClick={() => {
+              void acciones.repetirPedido(pedido);
+              cerrar();
+            }}
+          >
+            <Icon name="replay" />
+            Repetir pedido
+          </button>
+          <button
+            type="button"
+            className="btn btn-secundario"
+            onClick={() => {
+              acciones.verSeguimiento(pedido);
+              cerrar();
+            }}
+          >
+            <Icon name="location_on" />
+            Ver seguimiento
+          </button>
+        </div>
+      )}
+    </li>
+  );
+});
+
+export function MisPedidosScreen() {
+  const s = useAppShallow((r) => ({
+    misPedidos: r.misPedidos,
+    cargandoPedidos: r.cargandoPedidos,
+    mensajesPorPedido: r.mensajesPorPedido,
+    setPantalla: r.setPantalla,
+    verSeguimiento: r.verSeguimiento,
+    irAPagar: r.irAPagar,
+    eliminarPedido: r.eliminarPedido,
+    repetirPedido: r.repetirPedido,
+    abrirSelectorChat: r.abrirSelectorChat,
+  }));
+  const [tab, setTab] = useState<'activos' | 'historial'>('activos');
+  const [abierto, setAbierto] = useState<number | null>(null);
+  const [confirmando, setConfirmando] = useState<number | null>(null);
+
+  const { activos, historial } = separarPedidos(s.misPedidos);
+  const alTocar = useCallback((id: number) => {
+    setAbierto((actual) => (actual === id ? null : id));
+    setConfirmando(null);
+  }, []);
+  const cerrar = useCallback(() => {
+    setAbierto(null);
+    setConfirmando(null);
+  }, []);
+  const acciones: AccionesLista = s;
+
+  let contenido;
+  if (s.cargandoPedidos) {
+    contenido = (
+      <div className="vacio" role="status">
+        <div className="spinner" />
+        <p>Cargando pedidos...</p>
+      </div>
+    );
+  } else if (tab === 'activos') {
+    contenido =
+      activos.length === 0 ? (
+        <div className="vacio">
+          <Icon name="receipt_long" />
+          <h2>Sin pedidos activos</h2>
+          <p>¡Haz un nuevo pedido!</p>
+          <button type="button" className="btn btn-primario" onClick={() => s.setPantalla('inicio')}>
+            Ver restaurantes
+          </button>
+        </div>
+      ) : (
+        <ul className="pedidos-lista">
+          {activos.map((p) => (
+            <TarjetaActiva
+              key={p.id}
+              pedido={p}
+              abierta={abierto === p.id}
+              confirmando={confirmando === p.id}
+              noLeidos={noLeidosDe(s.mensajesPorPedido, p.id)}
+              alTocar={alTocar}
+              setConfirmando={setConfirmando}
+              cerrar={cerrar}
+              acciones={acciones}
+            />
+          ))}
+        </ul>
+      );
+  } else {
+    contenido =
+      historial.length === 0 ? (
+        <div className="vacio">
+          <Icon name="history" />
+          <h2>Sin historial</h2>
+          <p>Tus pedidos entregados aparecerán aquí</p>
+        </div>
+      ) : (
+        <ul className="pedidos-lista">
+          {historial.map((p) => (
+            <TarjetaHistorial key={p.id} pedido={p} abierta={abierto === p.id} alTocar={alTocar} cerrar={cerrar} acciones={acciones} />
+          ))}
+        </ul>
+      );
+  }
+
+  return (
+    <div className="mis-pedidos">
+      <CabeceraPedido titulo="Mis Pedidos" onVolver={() => s.setPantalla('inicio')} />
+      <div className="pedidos-tabs" role="tablist">
+        <button type="button" role="tab" aria-selected={tab === 'activos'} className={tab === 'activos' ? 'activo' : ''} onClick={() => setTab('activos')}>
+          {activos.length > 0 ? `Activos (${activos.length})` : 'Activos'}
+        </button>
+        <button type="button" role="tab" aria-selected={tab === 'historial'} className={tab === 'historial' ? 'activo' : ''} onClick={() => setTab('historial')}>
+          Historial
+        </button>
+      </div>
+      {contenido}
+    </div>
+  );
+}
+
+export default MisPedidosScreen;

@@ -1,0 +1,60 @@
+// The live map of the tracking screen. This module (and Leaflet with its styles) is loaded
+// only when a courier map first shows, so none of it weighs on the first page.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { Posicion } from '../platform/tipos';
+
+export interface PinesMapa {
+  cliente: string;
+  delivery: string;
+  restaurante: string;
+  sombra: string;
+}
+
+export interface OpcionesMapaSeguimiento {
+  centro: Posicion;
+  zoom: number;
+  /** Raster tile template with {s}, {z}, {x}, {y}. */
+  tileUrl: string;
+  subdominios: string;
+  pines: PinesMapa;
+}
+
+export interface MapaSeguimiento {
+  /** Puts, moves or (with null) removes one pin; the view stays where it is. */
+  ponerPin(cual: 'cliente' | 'delivery' | 'restaurante', posicion: Posicion | null, popup: string): void;
+  destruir(): void;
+}
+
+// The pins are 25 × 41 pictures whose tip (12, 41) is the point; popups open 34 px above
+// it; the shadow is 41 × 41.
+const pin = (iconUrl: string, shadowUrl: string) =>
+  L.icon({ iconUrl, shadowUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34], shadowSize: [41, 41] });
+
+export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios, pines }: OpcionesMapaSeguimiento): MapaSeguimiento {
+  const mapa = L.map(contenedor, { center: [centro.lat, centro.lng], zoom, zoomControl: true, attributionControl: true });
+  mapa.attributionControl.setPrefix(false);
+  L.tileLayer(tileUrl, { subdomains: subdominios, maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(mapa);
+
+  const iconos = { cliente: pin(pines.cliente, pines.sombra), delivery: pin(pines.delivery, pines.sombra), restaurante: pin(pines.restaurante, pines.sombra) };
+  const marcadores: Partial<Record<keyof typeof iconos, L.Marker>> = {};
+
+  return {
+    ponerPin(cual, posicion, popup) {
+      const actual = marcadores[cual];
+      if (!posicion) {
+        actual?.remove();
+        delete marcadores[cual];
+        return;
+      }
+      if (actual) {
+        actual.setLatLng([posicion.lat, posicion.lng]);
+        return;
+      }
+      marcadores[cual] = L.marker([posicion.lat, posicion.lng], { icon: iconos[cual], title: popup, alt: popup }).bindPopup(popup).addTo(mapa);
+    },
+    destruir() {
+      mapa.remove();
+    },
+  };
+}
