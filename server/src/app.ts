@@ -73,6 +73,15 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     ajv: { customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
   });
   const tiempoReal = crearTiempoReal(app.server, settings.tokenSecret);
+  // The client sends its JSON content type on every signed-in request, also on GET, DELETE
+  // and PATCH without a body: an empty JSON body reads as no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, cuerpo, hecho) => {
+    const texto = typeof cuerpo === 'string' ? cuerpo : cuerpo.toString('utf8');
+    if (texto === '') hecho(null, undefined);
+    else json(request, texto, hecho);
+  });
 
   try {
     await app.register(contexto, { db, settings, tiempoReal });

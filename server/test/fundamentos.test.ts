@@ -26,6 +26,7 @@ const sondas: FastifyPluginAsync = async (app) => {
     },
     async (request) => ({ eco: request.body }),
   );
+  app.delete('/prueba/borrar', async () => ({ ok: true }));
   app.get('/prueba/falla', async () => {
     throw new Error(`fallo con ${app.settings.tokenSecret}`);
   });
@@ -70,10 +71,15 @@ describe('fundamentos del servidor', () => {
     expect(r.body).toEqual({ error });
   });
 
-  it('refuses a body that is not JSON in Spanish', async () => {
+  it('reads an empty JSON body as no body: a route that needs one refuses it in Spanish, others answer', async () => {
     const r = await api(servidor, 'POST', '/prueba/eco', { body: undefined, headers: { 'Content-Type': 'application/json' } });
     expect(r.status).toBe(400);
-    expect(r.body.error).toMatch(/vacío|JSON/);
+    expect(r.body).toEqual({ error: 'El cuerpo de la solicitud debe ser un objeto.' });
+    const borrado = await fetch(`${servidor.url}/api/prueba/borrar`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+    expect(await borrado.json()).toEqual({ ok: true });
+  });
+
+  it('refuses a body that is not JSON in Spanish', async () => {
     const roto = await fetch(`${servidor.url}/api/prueba/eco`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' });
     expect(roto.status).toBe(400);
     expect(await roto.json()).toEqual({ error: 'El cuerpo de la solicitud no es JSON válido.' });

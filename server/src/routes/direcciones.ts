@@ -85,15 +85,6 @@ const quitarPredeterminada = (db: Kysely<DB>, usuarioId: number) =>
 const direcciones: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  // The client sends its JSON content type on every signed-in request, also on DELETE and
-  // PATCH without a body; within these routes an empty JSON body reads as no body.
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, cuerpo, hecho) => {
-    const texto = typeof cuerpo === 'string' ? cuerpo : cuerpo.toString('utf8');
-    if (texto === '') hecho(null, undefined);
-    else json(request, texto, hecho);
-  });
   const guardia = { preHandler: app.autenticar };
 
   const propia = async (trx: Kysely<DB>, id: number, usuarioId: number) => {
