@@ -61,7 +61,16 @@ const ACTIVOS = ['pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_
 
 export function iniciarSimulacion(
   ctx: ContextoFlujo,
-  { log, tiempos = TIEMPOS_DEMO }: { log: Pick<FastifyBaseLogger, 'info' | 'warn'>; tiempos?: TiemposSimulacion },
+  {
+    log,
+    tiempos = TIEMPOS_DEMO,
+    alPasar,
+  }: {
+    log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
+    tiempos?: TiemposSimulacion;
+    /** More work for each pass (the chat's automatic replies). */
+    alPasar?: () => Promise<unknown>;
+  },
 ): Simulacion {
   let enCurso: Promise<void> | null = null;
   let detenido = false;
@@ -115,6 +124,7 @@ export function iniciarSimulacion(
     } catch (e) {
       log.warn({ err: e }, 'simulación: no se pudieron leer los pedidos');
     }
+    if (alPasar && !detenido) await alPasar().catch((e: unknown) => log.warn({ err: e }, 'simulación: respuesta de chat fallida'));
   }
 
   // One pass at a time: a slow pass is not overtaken by the next tick.

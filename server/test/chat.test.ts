@@ -1,6 +1,7 @@
 import { io as conectar, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escribirMensaje, marcarLeidos, pedidoDeChat } from '../src/chat/conversaciones.js';
+import { RESPUESTAS, responderPrimerosMensajes } from '../src/chat/respuestas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 const abiertos: Socket[] = [];
@@ -178,5 +179,51 @@ describe('order chat', () => {
     ]);
     // The device now keeps these counts itself.
     expect((await api(servidor, 'GET', '/mensajes/no-leidos', { token: carla.token })).body).toEqual({ no_leidos: [] });
+  });
+
+  describe('the operator as restaurant and courier', () => {
+    const operador = () => ({ Authorization: `Bearer ${servidor.settings.operatorToken}` });
+
+    it('sees which conversations wait, reads one and answers in it', async () => {
+      const pedido = await crearPedido(ana, true);
+      const socketAna = await abrir(servidor, ana.token);
+      await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'delivery', mensaje: 'Casa azul' } });
+
+      const resumen = await api<{ no_leidos: unknown[] }>(servidor, 'GET', '/operador/mensajes/no-leidos', { headers: operador() });
+      expect(resumen.body.no_leidos).toContainEqual({ pedido_id: pedido, receptor_tipo: 'delivery', no_leidos: 1 });
+
+      const leido = siguiente(socketAna, 'chat:leido');
+      const r = await api<{ mensajes: { mensaje: string }[] }>(servidor, 'GET', `/operador/pedidos/${pedido}/mensajes?como=delivery`, { headers: operador() });
+      expect(r.body.mensajes.map((m) => m.mensaje)).toEqual(['Casa azul']);
+      expect(await leido).toEqual({ receptor_tipo: 'delivery', pedidoId: pedido });
+
+      const llega = siguiente<{ emisor_tipo: string; mensaje: string }>(socketAna, 'chat:mensaje');
+      const respuesta = await api(servidor, 'POST', `/operador/pedidos/${pedido}/mensajes`, { headers: operador(), body: { como: 'delivery', mensaje: 'Voy llegando' } });
+      expect(respuesta.status).toBe(201);
+      expect(await llega).toMatchObject({ emisor_tipo: 'delivery', mensaje: 'Voy llegando' });
+    });
+
+    it('needs the operator token', async () => {
+      const pedido = await crearPedido(ana);
+      expect((await api(servidor, 'GET', `/operador/pedidos/${pedido}/mensajes?como=restaurante`, { token: ana.token })).status).toBe(401);
+      expect((await api(servidor, 'GET', '/operador/mensajes/no-leidos')).status).toBe(401);
+    });
+
+    it('answers the first message of each conversation once, automatically', async () => {
+      const pedido = await crearPedido(ana);
+      await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'restaurante', mensaje: '¿Tienen salsa?' } });
+      expect(await responderPrimerosMensajes(servidor.db, servidor.tiempoReal)).toBe(0);
+      const luego = Date.now() + 10_000;
+      expect(await responderPrimerosMensajes(servidor.db, servidor.tiempoReal, luego)).toBeGreaterThanOrEqual(1);
+      await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'restaurante', mensaje: '¿Y picante?' } });
+      await responderPrimerosMensajes(servidor.db, servidor.tiempoReal, luego + 10_000);
+      const r = await api<{ mensajes: { emisor_tipo: string; mensaje: string; estado: string }[] }>(servidor, 'GET', `/mensajes/pedido/${pedido}`, { token: ana.token });
+      expect(r.body.mensajes.map((m) => [m.emisor_tipo, m.mensaje])).toEqual([
+        ['cliente', '¿Tienen salsa?'],
+        ['restaurante', RESPUESTAS.restaurante],
+        ['cliente', '¿Y picante?'],
+      ]);
+      expect(r.body.mensajes[0].estado).toBe('leido');
+    });
   });
 });

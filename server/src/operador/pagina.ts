@@ -7,6 +7,8 @@ const ARCHIVOS = {
   '/operador': { archivo: 'operador.html', tipo: 'text/html; charset=utf-8' },
   '/operador/operador.js': { archivo: 'operador.js', tipo: 'text/javascript; charset=utf-8' },
   '/operador/operador.css': { archivo: 'operador.css', tipo: 'text/css; charset=utf-8' },
+  '/operador/chat.js': { archivo: 'chat.js', tipo: 'text/javascript; charset=utf-8' },
+  '/operador/chat.css': { archivo: 'chat.css', tipo: 'text/css; charset=utf-8' },
 } as const;
 
 const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

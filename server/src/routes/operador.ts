@@ -14,6 +14,8 @@ import {
   type ContextoFlujo,
 } from '../pedidos/flujo.js';
 import { iniciarSimulacion } from '../simulacion.js';
+import chatOperador from '../chat/operador.js';
+import { responderPrimerosMensajes } from '../chat/respuestas.js';
 import { pagoAlCliente } from './pagos.js';
 import { decimalTexto } from './formato.js';
 
@@ -43,7 +45,7 @@ const operador: FastifyPluginAsync = async (app) => {
   const ctx: ContextoFlujo = { db, tiempoReal: app.tiempoReal };
 
   if (app.settings.demo) {
-    const simulacion = iniciarSimulacion(ctx, { log: app.log });
+    const simulacion = iniciarSimulacion(ctx, { log: app.log, alPasar: () => responderPrimerosMensajes(db, app.tiempoReal) });
     app.addHook('onClose', async () => simulacion.detener());
   }
 
@@ -66,6 +68,7 @@ const operador: FastifyPluginAsync = async (app) => {
 
   await app.register(async (rutas) => {
     rutas.addHook('preHandler', guardia);
+    await rutas.register(chatOperador);
 
     rutas.get('/operador/pedidos', async () => {
       const filas = await db

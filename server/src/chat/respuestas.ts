@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { TiempoReal } from '../realtime.js';
+import { escribirMensaje, marcarLeidos, pedidoDeChat } from './conversaciones.js';
+
+/** How long the automatic restaurant or courier takes to answer. */
+export const ESPERA_RESPUESTA_MS = 3_000;
+
+export const RESPUESTAS = {
+  restaurante: '¡Hola! Recibimos tu mensaje; ya estamos con tu pedido. 👨‍🍳',
+  delivery: '¡Hola! Soy tu repartidor, ya voy con tu pedido. 🛵',
+} as const;
+
+/**
+ * The demo's restaurants and couriers answer the first message of each conversation once,
+ * a moment after it arrives: they read it and reply with a short text.
+ */
+export async function responderPrimerosMensajes(db: Kysely<DB>, tiempoReal: TiempoReal, ahora = Date.now()): Promise<number> {
+  const limite = new Date(ahora - ESPERA_RESPUESTA_MS).toISOString();
+  const pendientes = await db
+    .selectFrom('mensajes as m')
+    .innerJoin('pedidos as p', 'p.id', 'm.pedido_id')
+    .select(['m.pedido_id', 'm.receptor_tipo'])
+    .distinct()
+    .where('m.emisor_tipo', '=', 'cliente')
+    .where('m.receptor_tipo', 'in', ['restaurante', 'delivery'])
+    .where('m.creado_en', '<=', limite)
+    .where('p.estado', '!=', 'cancelado')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('mensajes as r')
+            .select('r.id')
+            .whereRef('r.pedido_id', '=', 'm.pedido_id')
+            .whereRef('r.emisor_tipo', '=', 'm.receptor_tipo')
+            .where('r.receptor_tipo', '=', 'cliente'),
+        ),
+      ),
+    )
+    .execute();
+  let respondidas = 0;
+  for (const { pedido_id, receptor_tipo } of pendientes) {
+    const pedido = await pedidoDeChat(db, pedido_id);
+    if (!pedido || (receptor_tipo === 'delivery' && pedido.delivery_id === null)) continue;
+    const parte = receptor_tipo as keyof typeof RESPUESTAS;
+    await marcarLeidos(db, tiempoReal, pedido, parte);
+    await escribirMensaje(db, tiempoReal, {
+      pedido,
+      emisor: parte,
+      receptor: 'cliente',
+      texto: RESPUESTAS[parte],
+      emisorId: parte === 'delivery' ? pedido.delivery_id : null,
+    });
+    respondidas += 1;
+  }
+  return respondidas;
+}
