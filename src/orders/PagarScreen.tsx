@@ -2,6 +2,7 @@ import type { ChangeEvent } from 'react';
 import { useAppShallow, useEntorno } from '../shell/AppProvider';
 import { bolivares, dinero, dosDecimales } from '../shell/formato';
 import { Icon } from '../shell/Icon';
+import { UsarMetodoGuardado } from '../account/UsarMetodoGuardado';
 import { CabeceraPedido } from './CabeceraPedido';
 import './PagarScreen.css';
 
@@ -96,6 +97,7 @@ export function PagarScreen() {
           <Icon name="receipt_long" />
           Enviar Comprobante
         </h2>
+        <UsarMetodoGuardado />
         <div className="campo">
           <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
           <select id="pago-banco" value={s.pagoForm.banco_origen} onChange={campo('banco_origen')}>
