@@ -74,9 +74,10 @@ export function crearTiempoReal(servidorHttp: HttpServer, secreto: string): Tiem
     aPedido: (pedidoId, evento, payload) => void io.to(salaPedido(pedidoId)).emit(evento, payload),
     aUsuario: (usuarioId, evento, payload) => void io.to(salaUsuario(usuarioId)).emit(evento, payload),
     // The HTTP server is Fastify's to close; here only the sockets are let go, so that
-    // open polling requests do not hold the close up.
+    // open polling requests do not hold the close up. The transports are cut without a
+    // Socket.IO goodbye: clients then see a lost link and reconnect by themselves when the
+    // server is back, whereas a server-sent disconnect would leave them disconnected.
     cerrar: async () => {
-      io.local.disconnectSockets(true);
       io.engine.close();
     },
   };
