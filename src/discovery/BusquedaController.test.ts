@@ -142,6 +142,22 @@ describe('entering the screen', () => {
     expect(cargarMisPedidos).toHaveBeenCalledTimes(2);
   });
 
+  it('focuses a field that appears after the 100 ms, but not once the screen was left', async () => {
+    const { s, pantalla } = montar();
+    const campo = { focus: vi.fn() };
+    pantalla.poner('busqueda');
+    await vi.advanceTimersByTimeAsync(300);
+    s().searchInputRef.current = campo;
+    expect(campo.focus).toHaveBeenCalledTimes(1);
+    s().searchInputRef.current = null;
+    pantalla.poner('inicio');
+    pantalla.poner('busqueda');
+    pantalla.poner('menu');
+    await vi.advanceTimersByTimeAsync(300);
+    s().searchInputRef.current = campo;
+    expect(campo.focus).toHaveBeenCalledTimes(1);
+  });
+
   it('signed out loads no orders; signing in while the screen shows loads them at once', () => {
     const { pantalla, usuario, cargarMisPedidos } = montar();
     pantalla.poner('busqueda');

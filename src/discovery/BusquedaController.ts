@@ -88,8 +88,31 @@ export function crearBusquedaController({ api, timers, log, pantalla, usuario, c
     }
   }
 
+  // The field as the screen registers it. A screen loaded on demand may mount after the
+  // 100 ms have passed; the focus then waits for the field instead of being lost.
+  let campo: CampoEnfocable | null = null;
+  let focoPendiente = false;
+  const searchInputRef = {
+    get current() {
+      return campo;
+    },
+    set current(el: CampoEnfocable | null) {
+      campo = el;
+      if (el && focoPendiente) {
+        focoPendiente = false;
+        el.focus();
+      }
+    },
+  };
+  const enfocar = () => {
+    if (campo) {
+      focoPendiente = false;
+      campo.focus();
+    } else focoPendiente = true;
+  };
+
   const estado = createStore<BusquedaEstado>()((set, get) => ({
-    searchInputRef: { current: null },
+    searchInputRef,
     terminoBusqueda: '',
     setTerminoBusqueda(termino) {
       if (termino === get().terminoBusqueda) return;
@@ -124,9 +147,13 @@ export function crearBusquedaController({ api, timers, log, pantalla, usuario, c
     const entra = ahoraEn && !enBusqueda;
     enBusqueda = ahoraEn;
     usuarioVisto = u?.id ?? null;
+    if (!ahoraEn) {
+      timers.clearTimeout(foco);
+      focoPendiente = false;
+    }
     if (!entra && !cambiaUsuario) return;
     timers.clearTimeout(foco);
-    foco = timers.setTimeout(() => estado.getState().searchInputRef.current?.focus(), ESPERA_FOCO_MS);
+    foco = timers.setTimeout(enfocar, ESPERA_FOCO_MS);
     if (u) void cargarMisPedidos();
   }
   const dejar = [pantalla.alCambiar(revisar), usuario.alCambiar(revisar)];

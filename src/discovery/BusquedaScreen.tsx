@@ -35,7 +35,7 @@ const TarjetaResultado = memo(function TarjetaResultado({
   return (
     <li className="tarjeta resultado">
       <button type="button" className="resultado-abrir" onClick={() => abrir(resultado)}>
-        <Avatar src={urlMedia(resultado.imagen, serverOrigin)} fallback="restaurant_menu" wrapClass="resultado-foto" alt={resultado.nombre} />
+        <Avatar src={urlMedia(resultado.imagen, serverOrigin)} fallback="restaurant_menu" wrapClass="resultado-foto" alt="" />
         <span className="resultado-textos">
           <span className="resultado-nombre">{resultado.nombre}</span>
           {resultado.descripcion && <span className="resultado-descripcion">{resultado.descripcion}</span>}
