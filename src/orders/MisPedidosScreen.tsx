@@ -87,7 +87,7 @@ const TarjetaActiva = memo(function TarjetaActiva({
           {iconoDeTipo(pedido.restaurante_tipo)}
         </span>
         <span className="pedido-datos">
-          <span className="pedido-fila">
+          <span className="pedido-fila pedido-fila-titulo">
             <strong className="pedido-restaurante">{pedido.restaurante_nombre}</strong>
             <InsigniaEstado estado={pedido.estado} />
           </span>

@@ -210,6 +210,8 @@ async function entrar() {
     return salir(e.message);
   }
   sessionStorage.setItem(CLAVE_SESION, token);
+  $('acceso-error').textContent = '';
+  $('clave').value = '';
   $('acceso').hidden = true;
   $('panel').hidden = false;
   $('salir').hidden = false;
