@@ -97,6 +97,8 @@ operador.registrarSeccion((p) => {
   }
   void noLeidos().then((filas) => {
     for (const b of botones) {
+      // The open conversation is being read: its count is about to go.
+      if (abiertos.get(p.id) === b.dataset.chat) continue;
       const n = filas.find((f) => f.pedido_id === p.id && f.receptor_tipo === b.dataset.chat)?.no_leidos ?? 0;
       if (n > 0) b.append(h('span', { class: 'chat-op-insignia' }, String(n)));
     }
