@@ -132,7 +132,7 @@ export function crearPagosController({
           {
             pedido_id: pedidoParaPagar.id,
             // As received: the server compares it with the order's own amount.
-            monto_bs: (pedidoParaPagar.total_bs as string | number | undefined) ?? '',
+            monto_bs: pedidoParaPagar.total_bs ?? '',
             banco_origen: pagoForm.banco_origen,
             telefono_origen: pagoForm.telefono_origen,
             referencia: pagoForm.referencia,
