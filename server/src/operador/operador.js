@@ -1,3 +1,4 @@
+/* global window, document, sessionStorage, fetch, Node, setInterval, clearInterval */
 // The operator page: whoever holds the operator token acts here as the restaurant and the
 // courier of every order. Other parts of the page (the chat, for one) add a section to each
 // order card with `window.ZabritoOperador.registrarSeccion(fn)`: `fn(pedido, util)` returns
