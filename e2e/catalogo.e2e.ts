@@ -135,4 +135,49 @@ describe('with the position refused', () => {
     expect(await e.page.getByRole('alertdialog').count()).toBe(0);
     expect(e.errores).toEqual([]);
   });
+
+  test('a menu of hundreds of products scrolls down to its last product, which can be added', async () => {
+    const mercado = await e.servidor.db
+      .selectFrom('productos')
+      .select((eb) => ['restaurante_id', eb.fn.countAll<number>().as('cuantos')])
+      .where('disponible', '=', 1)
+      .groupBy('restaurante_id')
+      .orderBy('cuantos', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(Number(mercado.cuantos)).toBeGreaterThanOrEqual(500);
+    const restaurante = await e.servidor.db.selectFrom('restaurantes').select('nombre').where('id', '=', mercado.restaurante_id).executeTakeFirstOrThrow();
+    const ultimaSeccion = await e.servidor.db
+      .selectFrom('secciones_menu')
+      .select(['id', 'nombre'])
+      .where('restaurante_id', '=', mercado.restaurante_id)
+      .orderBy('orden', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const ultimo = await e.servidor.db
+      .selectFrom('productos')
+      .select('nombre')
+      .where('seccion_id', '=', ultimaSeccion.id)
+      .where('disponible', '=', 1)
+      .orderBy('orden', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+
+    await e.page.getByRole('button', { name: `Ver menú de ${restaurante.nombre}` }).click();
+    const menu = e.page.getByRole('main');
+    await menu.getByRole('article').first().waitFor();
+    const agregar = menu.getByRole('button', { name: `Agregar ${ultimo.nombre}`, exact: true });
+    // Long sections draw only the rows near the screen: the last card exists once the list is scrolled to it.
+    expect(await agregar.count()).toBe(0);
+    await expect
+      .poll(async () => {
+        await e.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return agregar.count();
+      })
+      .toBe(1);
+    expect(await menu.getByRole('heading', { level: 3 }).last().textContent()).toBe(ultimaSeccion.nombre);
+    await agregar.click();
+    await expect.poll(() => menu.getByLabel(`Cantidad de ${ultimo.nombre}`).textContent()).toBe('1');
+    await expect.poll(() => insigniaCarrito(e).textContent()).toBe('1');
+    expect(e.errores).toEqual([]);
+  });
 });

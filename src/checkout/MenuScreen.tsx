@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import type { Restaurante } from '../backend/tipos';
+import { memo, useMemo, useState } from 'react';
+import type { Restaurante, SeccionMenu } from '../backend/tipos';
 import { urlRuta } from '../backend/media';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
 import { useApp, useAppShallow, useEntorno } from '../shell/AppProvider';
@@ -15,22 +15,20 @@ export function textoEnvio(costoEnvio: unknown, deliveryGratis: boolean): string
   return costo !== null && costo > 0 && !deliveryGratis ? `Envío ${dinero(costo)}` : 'Envío Gratis';
 }
 
+const SIN_SECCIONES: SeccionMenu[] = [];
+const SIN_PRODUCTOS: SeccionMenu['productos'] = [];
+
 export function MenuScreen() {
   const s = useAppShallow((r) => ({
     restaurante: r.restauranteSeleccionado,
     menu: r.menuRestaurante,
     cargandoMenu: r.cargandoMenu,
-    carrito: r.carrito,
-    tasaBCV: r.tasaBCV,
-    agregarAlCarrito: r.agregarAlCarrito,
-    modificarCantidad: r.modificarCantidad,
   }));
   const [seccion, setSeccion] = useState(-1);
   if (!s.restaurante) return null;
 
-  const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : [];
+  const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : SIN_SECCIONES;
   const elegida = seccion >= 0 && seccion < secciones.length ? seccion : -1;
-  const mostradas = elegida === -1 ? secciones : [secciones[elegida]];
 
   return (
     <div className="menu">
@@ -54,18 +52,7 @@ export function MenuScreen() {
             <span>Cargando menú...</span>
           </div>
         ) : secciones.length > 0 ? (
-          mostradas.map((sec, i) => (
-            <section key={sec.id ?? i} className="menu-seccion" aria-label={sec.nombre}>
-              <h3 className="menu-seccion-titulo">{sec.nombre}</h3>
-              <ProductList
-                productos={Array.isArray(sec.productos) ? sec.productos : []}
-                agregarAlCarrito={s.agregarAlCarrito}
-                carrito={s.carrito}
-                modificarCantidad={s.modificarCantidad}
-                tasaBCV={s.tasaBCV}
-              />
-            </section>
-          ))
+          <SeccionesMenu secciones={secciones} elegida={elegida} />
         ) : (
           <p className="vacio">No hay productos disponibles</p>
         )}
@@ -74,7 +61,30 @@ export function MenuScreen() {
   );
 }
 
-function CabeceraRestaurante({ restaurante: r }: { restaurante: Restaurante }) {
+/** The sections with their cards: the only part of the screen that a cart change redraws. */
+const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida }: { secciones: SeccionMenu[]; elegida: number }) {
+  const s = useAppShallow((r) => ({
+    carrito: r.carrito,
+    tasaBCV: r.tasaBCV,
+    agregarAlCarrito: r.agregarAlCarrito,
+    modificarCantidad: r.modificarCantidad,
+  }));
+  const mostradas = useMemo(() => (elegida === -1 ? secciones : [secciones[elegida]]), [secciones, elegida]);
+  return mostradas.map((sec, i) => (
+    <section key={sec.id ?? i} className="menu-seccion" aria-label={sec.nombre}>
+      <h3 className="menu-seccion-titulo">{sec.nombre}</h3>
+      <ProductList
+        productos={Array.isArray(sec.productos) ? sec.productos : SIN_PRODUCTOS}
+        agregarAlCarrito={s.agregarAlCarrito}
+        carrito={s.carrito}
+        modificarCantidad={s.modificarCantidad}
+        tasaBCV={s.tasaBCV}
+      />
+    </section>
+  ));
+});
+
+const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }: { restaurante: Restaurante }) {
   const setPantalla = useApp((x) => x.setPantalla);
   const deliveryGratis = useApp((x) => x.deliveryGratis);
   const { serverOrigin } = useEntorno().settings;
@@ -112,4 +122,4 @@ function CabeceraRestaurante({ restaurante: r }: { restaurante: Restaurante }) {
       </div>
     </header>
   );
-}
+});
