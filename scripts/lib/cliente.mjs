@@ -32,6 +32,12 @@ export function motivoParaConstruir() {
  */
 export function construirCliente({ breve = false } = {}) {
   const vite = join(raiz, 'node_modules/vite/bin/vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', ...(breve ? ['--logLevel', 'warn'] : [])], { cwd: raiz, stdio: 'inherit' });
+  // Always the production build: inside Vitest NODE_ENV is "test", which would give React's
+  // far slower development build to the end-to-end tests.
+  const r = spawnSync(process.execPath, [vite, 'build', ...(breve ? ['--logLevel', 'warn'] : [])], {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   return r.status ?? 1;
 }
