@@ -12,7 +12,8 @@ declare module 'vitest' {
 }
 
 export default function setup(project: TestProject): void {
-  const motivo = motivoParaConstruir();
+  // With CLIENT_DIR the caller has built the client there itself.
+  const motivo = process.env.CLIENT_DIR ? null : motivoParaConstruir();
   if (motivo) {
     console.log(`e2e: building the client (dist/client is ${motivo})…`);
     if (construirCliente({ breve: true }) !== 0) throw new Error('e2e: vite build failed; see its output above.');

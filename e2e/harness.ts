@@ -84,7 +84,9 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
   let servidor: Servidor | undefined;
   let browser: Browser | undefined;
   try {
-    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...opciones.servidor, dataDir });
+    // CLIENT_DIR lets a developer test a build of their own while others rebuild dist/client.
+    const clientDir = process.env.CLIENT_DIR ? { clientDir: process.env.CLIENT_DIR } : {};
+    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...clientDir, ...opciones.servidor, dataDir });
     browser = await chromium.launch({ executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM });
 
     const ubicacion = opciones.ubicacion ?? 'denegada';
