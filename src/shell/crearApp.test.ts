@@ -5,6 +5,42 @@ import { aplicarConfigPublica, crearApp } from './crearApp';
 
 const inicial = { deliveryGratis: false, tarifaDeliveryBase: 1.5 };
 
+// Screens read these names and no others; what the store holds back stays off the record.
+const PUBLICADAS = [
+  'pantalla', 'setPantalla', 'deliveryUSD', 'deliveryGratis', 'tarifaDeliveryBase', 'tasaBCV', 'totalConPropina',
+  'verRestaurante', 'verSeguimiento', 'verMisPedidos', 'agregarAlCarrito', 'realizarPedido', 'restaurantes',
+  'cargando', 'categoriaFiltro', 'setCategoriaFiltro', 'promoActiva', 'restauranteSeleccionado',
+  'setRestauranteSeleccionado', 'menuRestaurante', 'cargandoMenu', 'extrasDisponibles', 'cargarRestaurantes',
+  'cargarPromoActiva', 'cargarMenu', 'userLocation', 'pedirUbicacion', 'carrito', 'extrasSeleccionados',
+  'setExtrasSeleccionados', 'gruposAbiertos', 'setGruposAbiertos', 'totalCarrito', 'totalExtras', 'totalItems',
+  'quitarDelCarrito', 'modificarCantidad', 'codigoCupon', 'setCodigoCupon', 'cuponAplicado', 'validandoCupon',
+  'descuentoCupon', 'aplicarCupon', 'quitarCupon', 'direccionEntrega', 'setDireccionEntrega', 'telefonoEntrega',
+  'setTelefonoEntrega', 'notasPedido', 'setNotasPedido', 'propina', 'setPropina', 'clienteLatEntrega',
+  'setClienteLatEntrega', 'clienteLngEntrega', 'setClienteLngEntrega', 'procesandoPedido', 'pedidoExitoso',
+  'misPedidos', 'cargandoPedidos', 'cargarMisPedidos', 'repetirPedido', 'eliminarPedido', 'pedidoSeguimiento',
+  'cargandoSeguimiento', 'infoPago', 'ubicacionDelivery', 'cargarSeguimientoPedido', 'mostrarEvaluacion',
+  'setMostrarEvaluacion', 'ratingEvaluacion', 'setRatingEvaluacion', 'comentarioEvaluacion',
+  'setComentarioEvaluacion', 'enviandoEvaluacion', 'mostrarPropina', 'setMostrarPropina', 'propinaExtra',
+  'setPropinaExtra', 'enviandoPropina', 'enviarEvaluacion', 'enviarPropinaExtra', 'bancos', 'datosPagoRestaurante',
+  'pedidoParaPagar', 'pagoForm', 'setPagoForm', 'enviandoPago', 'imagenPreview', 'irAPagar', 'handleImagenChange',
+  'enviarPago', 'mostrarChat', 'chatDestinatario', 'chatTabActiva', 'mensajes', 'nuevoMensaje', 'setNuevoMensaje',
+  'enviandoMensaje', 'mensajesNoLeidos', 'pedidoConMensaje', 'emisorMensaje', 'mensajesPorPedido', 'chatPedidoId',
+  'chatPedidoDeliveryId', 'chatRestauranteLogo', 'chatRestauranteNombre', 'chatDeliveryFoto', 'chatDeliveryNombre',
+  'abrirChat', 'abrirChatUnificado', 'abrirSelectorChat', 'cambiarTab', 'enviarMensajeChat', 'cerrarChat',
+  'cerrarNotificacionChat', 'searchInputRef', 'terminoBusqueda', 'setTerminoBusqueda', 'resultadosBusqueda',
+  'setResultadosBusqueda', 'buscando', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta',
+  'direcciones', 'cargandoDirecciones', 'cargarDirecciones', 'agregarDireccion', 'editarDireccion',
+  'borrarDireccion', 'marcarPredeterminada', 'metodosPago', 'cargandoMetodos', 'cargarMetodosPago',
+  'handleCrearMetodo', 'handleEliminarMetodo', 'usuario', 'mensaje', 'setMensaje', 'modoRegistro', 'setModoRegistro',
+  'loginEmail', 'setLoginEmail', 'loginPassword', 'setLoginPassword', 'loginCfToken', 'setLoginCfToken',
+  'regPrimerNombre', 'setRegPrimerNombre', 'regSegundoNombre', 'setRegSegundoNombre', 'regPrimerApellido',
+  'setRegPrimerApellido', 'regSegundoApellido', 'setRegSegundoApellido', 'regEmail', 'setRegEmail', 'regPassword',
+  'setRegPassword', 'regConfirmPassword', 'setRegConfirmPassword', 'regCfToken', 'setRegCfToken',
+  'verificacionPendiente', 'setVerificacionPendiente', 'resendVerification', 'handleLogin', 'handleRegister',
+  'handleLogout', 'handleUpdateProfile', 'handleChangePassword', 'handleUpdateFotoPerfil',
+];
+
+
 describe('public configuration', () => {
   it.each([
     [{ delivery_gratis: '1' }, true, 1.5],
@@ -34,6 +70,17 @@ describe('crearApp', () => {
     expect(app.record.getState()).toMatchObject({ deliveryGratis: true, tarifaDeliveryBase: 2 });
     app.record.getState().setPantalla('carrito');
     expect(app.record.getState().pantalla).toBe('carrito');
+    app.cerrar();
+  });
+
+  it('publishes exactly the record that screens read', () => {
+    const p = crearPlataformaFalsa();
+    p.http.json(undefined, '/', {});
+    const app = crearApp(p, crearSettings('http://localhost'));
+    expect(Object.keys(app.record.getState()).sort()).toEqual([...PUBLICADAS].sort());
+    const r = app.record.getState();
+    expect(r.abrirChatUnificado).toBe(r.abrirChat);
+    expect(r.abrirSelectorChat).toBe(r.abrirChat);
     app.cerrar();
   });
 
