@@ -52,13 +52,13 @@ export interface EstadoCatalogo {
   agregarAlCarrito: (producto: ProductoParaCarrito) => void;
 }
 
-/** The store's own order values and actions (over rows 4 to 9). */
 /** The store's own tracking action (over row 7). */
 export interface EstadoSeguimiento {
   /** Starts loading the order for tracking, without waiting, and shows "seguimiento". */
   verSeguimiento: (pedido: Pedido) => void;
 }
 
+/** The store's own order values and actions (over rows 4 to 9). */
 export interface EstadoPedidos {
   /** Products + extras + delivery + tip − coupon discount, in US dollars. */
   totalConPropina: number;
@@ -148,8 +148,20 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion() });
   fuentes.push(auth.estado);
 
+  // Live inputs that several later rows take.
+  const mostrarToast = (texto: string) => avisos.estado.getState().mostrarToast(texto);
+  const mostrarAlerta = (alerta: Parameters<AvisosEstado['mostrarAlerta']>[0]) => avisos.estado.getState().mostrarAlerta(alerta);
+  const usuarioVivo = {
+    actual: () => auth.estado.getState().usuario,
+    alCambiar: (fn: () => void) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
+  };
+  const pantallaViva = {
+    actual: () => propio.getState().pantalla,
+    alCambiar: (fn: () => void) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()),
+  };
+
   // 4. Cart (read back from storage)
-  const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast: (t) => avisos.estado.getState().mostrarToast(t) });
+  const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast });
   fuentes.push(carrito.estado);
 
   // 5. The delivery fee and the exchange rate, derived; the catalogue actions.
@@ -185,8 +197,8 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     restauranteSeleccionado: () => restaurantes.estado.getState().restauranteSeleccionado,
     totalCarrito: () => carrito.estado.getState().totalCarrito,
     deliveryUSD: () => catalogo.getState().deliveryUSD,
-    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
-    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    mostrarToast,
+    mostrarAlerta,
   });
   fuentes.push(cupon.estado);
 
@@ -197,7 +209,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     geo: plataforma.geo,
     timers: plataforma.timers,
     log: plataforma.log,
-    pantalla: { actual: () => propio.getState().pantalla, alCambiar: (fn) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()) },
+    pantalla: pantallaViva,
   });
   fuentes.push(seguimiento.estado);
   limpiezas.push(seguimiento.cerrar);
@@ -214,8 +226,8 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const evaluacion = crearEvaluacionController({
     api,
     cargarSeguimientoPedido,
-    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
-    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    mostrarToast,
+    mostrarAlerta,
   });
   fuentes.push(evaluacion.estado);
 
@@ -230,8 +242,8 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     setRestauranteSeleccionado: (r) => restaurantes.estado.getState().setRestauranteSeleccionado(r),
     cuponAplicado: () => cupon.estado.getState().cuponAplicado,
     setCuponAplicado: cupon.setCuponAplicado,
-    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
-    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    mostrarToast,
+    mostrarAlerta,
     setPantalla,
     usuario: () => auth.estado.getState().usuario,
     conexionTiempoReal: tiempoReal.conexionTiempoReal,
@@ -273,8 +285,8 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     log: plataforma.log,
     setPantalla,
     cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
-    mostrarToast: (t) => avisos.estado.getState().mostrarToast(t),
-    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    mostrarToast,
+    mostrarAlerta,
   });
   fuentes.push(pagos.estado);
 
@@ -283,7 +295,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     api,
     storage: plataforma.storage,
     log: plataforma.log,
-    mostrarAlerta: (a) => avisos.estado.getState().mostrarAlerta(a),
+    mostrarAlerta,
     conexionTiempoReal: tiempoReal.conexionTiempoReal,
   });
   fuentes.push(chat.estado);
@@ -291,10 +303,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   // 12. Saved addresses of whoever is signed in
   const direcciones = crearDireccionesController({
     api,
-    usuario: {
-      actual: () => auth.estado.getState().usuario,
-      alCambiar: (fn) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
-    },
+    usuario: usuarioVivo,
     log: plataforma.log,
   });
   fuentes.push(direcciones.estado);
@@ -304,10 +313,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const metodosPago = crearMetodosPagoController({
     api,
     log: plataforma.log,
-    usuario: {
-      actual: () => auth.estado.getState().usuario,
-      alCambiar: (fn) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
-    },
+    usuario: usuarioVivo,
   });
   fuentes.push(metodosPago.estado);
   limpiezas.push(metodosPago.cerrar);
@@ -317,11 +323,8 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     api,
     timers: plataforma.timers,
     log: plataforma.log,
-    pantalla: { actual: () => propio.getState().pantalla, alCambiar: (fn) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()) },
-    usuario: {
-      actual: () => auth.estado.getState().usuario,
-      alCambiar: (fn) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
-    },
+    pantalla: pantallaViva,
+    usuario: usuarioVivo,
     cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
   });
   fuentes.push(busqueda.estado);
