@@ -2,17 +2,27 @@ import { lazy, type ComponentType } from 'react';
 import { InicioScreen } from '../discovery/InicioScreen';
 import { MenuScreen } from '../checkout/MenuScreen';
 
-// The screen for each name of `pantalla`. Screens a customer reaches later in a visit are
-// loaded on demand so that the first page stays small.
+// Screens a customer reaches later in a visit are loaded on demand so that the first page
+// stays small, and fetched in the background once the app is up so that no tap waits.
+const cargadores = {
+  busqueda: () => import('../discovery/BusquedaScreen'),
+  cuenta: () => import('../account/CuentaScreen'),
+  direcciones: () => import('../account/DireccionesScreen'),
+  carrito: () => import('../checkout/CarritoScreen'),
+  'pedido-exitoso': () => import('../checkout/PedidoExitosoScreen'),
+  'mis-pedidos': () => import('../orders/MisPedidosScreen'),
+  seguimiento: () => import('../orders/SeguimientoScreen'),
+  pagar: () => import('../orders/PagarScreen'),
+};
+
+/** The screen for each name of `pantalla`. */
 export const pantallas: Partial<Record<string, ComponentType>> = {
   inicio: InicioScreen,
   menu: MenuScreen,
-  busqueda: lazy(() => import('../discovery/BusquedaScreen')),
-  cuenta: lazy(() => import('../account/CuentaScreen')),
-  direcciones: lazy(() => import('../account/DireccionesScreen')),
-  carrito: lazy(() => import('../checkout/CarritoScreen')),
-  'pedido-exitoso': lazy(() => import('../checkout/PedidoExitosoScreen')),
-  'mis-pedidos': lazy(() => import('../orders/MisPedidosScreen')),
-  seguimiento: lazy(() => import('../orders/SeguimientoScreen')),
-  pagar: lazy(() => import('../orders/PagarScreen')),
+  ...Object.fromEntries(Object.entries(cargadores).map(([nombre, cargar]) => [nombre, lazy(cargar)])),
 };
+
+/** Starts fetching every on-demand screen; failures are left to the screen's own load. */
+export function precargarPantallas(): void {
+  for (const cargar of Object.values(cargadores)) cargar().catch(() => {});
+}
