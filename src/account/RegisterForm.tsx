@@ -1,8 +1,8 @@
 import { useRef, type FormEvent } from 'react';
 import { useAppShallow } from '../shell/AppProvider';
-import { AVISO_NO_COINCIDEN } from './fortaleza';
+import { repeticionDistinta } from './fortaleza';
 import { InputField } from './InputField';
-import { PasswordStrength } from './PasswordStrength';
+import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 import { TurnstileWidget, type TurnstileHandle } from './TurnstileWidget';
 
 export function RegisterForm() {
@@ -26,7 +26,7 @@ export function RegisterForm() {
     handleRegister: r.handleRegister,
   }));
   const captcha = useRef<TurnstileHandle>(null);
-  const noCoinciden = s.regConfirmPassword !== '' && s.regConfirmPassword !== s.regPassword;
+  const noCoinciden = repeticionDistinta(s.regPassword, s.regConfirmPassword);
 
   const enviar = async (e: FormEvent) => {
     const r = await s.handleRegister(e);
@@ -46,18 +46,13 @@ export function RegisterForm() {
         <InputField icon="badge" placeholder="Segundo apellido" value={s.regSegundoApellido} onChange={s.setRegSegundoApellido} />
       </div>
       <InputField icon="mail" type="email" placeholder="Correo electrónico *" value={s.regEmail} onChange={s.setRegEmail} required autoComplete="email" />
-      <InputField icon="lock" type="password" placeholder="Contraseña *" value={s.regPassword} onChange={s.setRegPassword} required autoComplete="new-password" />
-      <PasswordStrength password={s.regPassword} />
-      <InputField
-        icon="lock_reset"
-        type="password"
-        placeholder="Repetir contraseña *"
-        value={s.regConfirmPassword}
-        onChange={s.setRegConfirmPassword}
-        required
-        autoComplete="new-password"
-        hint={noCoinciden ? AVISO_NO_COINCIDEN : undefined}
-        hintError
+      <NuevaPasswordCampos
+        password={s.regPassword}
+        onPassword={s.setRegPassword}
+        repetida={s.regConfirmPassword}
+        onRepetida={s.setRegConfirmPassword}
+        nueva={{ icon: 'lock', placeholder: 'Contraseña *' }}
+        repeticion={{ icon: 'lock_reset', placeholder: 'Repetir contraseña *' }}
       />
       <TurnstileWidget ref={captcha} onVerify={s.setRegCfToken} onExpire={() => s.setRegCfToken('')} />
       <button type="submit" className="btn btn-primario btn-bloque" disabled={noCoinciden || !s.regCfToken}>

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useEntorno } from '../shell/AppProvider';
 import { Icon } from '../shell/Icon';
-import { InputField } from './InputField';
-import { PasswordStrength } from './PasswordStrength';
-import { AVISO_NO_COINCIDEN } from './fortaleza';
+import { NuevaPasswordCampos } from './NuevaPasswordCampos';
+import { repeticionDistinta } from './fortaleza';
 import './formularios.css';
 import './ResetPasswordModal.css';
 
@@ -28,7 +27,7 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
   useEffect(() => {
     alTerminar.current = onSuccess;
   });
-  const noCoinciden = repetida !== '' && repetida !== password;
+  const noCoinciden = repeticionDistinta(password, repetida);
 
   const enviar = async (e: FormEvent) => {
     e.preventDefault();
@@ -82,18 +81,13 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
                 <span>{error}</span>
               </div>
             )}
-            <InputField icon="lock" type="password" placeholder="Nueva contraseña" value={password} onChange={setPassword} required autoComplete="new-password" />
-            <PasswordStrength password={password} />
-            <InputField
-              icon="lock_reset"
-              type="password"
-              placeholder="Confirmar contraseña"
-              value={repetida}
-              onChange={setRepetida}
-              required
-              autoComplete="new-password"
-              hint={noCoinciden ? AVISO_NO_COINCIDEN : undefined}
-              hintError
+            <NuevaPasswordCampos
+              password={password}
+              onPassword={setPassword}
+              repetida={repetida}
+              onRepetida={setRepetida}
+              nueva={{ icon: 'lock', placeholder: 'Nueva contraseña' }}
+              repeticion={{ icon: 'lock_reset', placeholder: 'Confirmar contraseña' }}
             />
             <button type="submit" className="btn btn-primario btn-bloque" disabled={ocupado || noCoinciden}>
               <Icon name={ocupado ? 'progress_activity' : 'check_circle'} className={ocupado ? 'cuenta-girando' : ''} />

@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { useAppShallow } from '../shell/AppProvider';
 import { Icon } from '../shell/Icon';
-import { AVISO_NO_COINCIDEN } from './fortaleza';
+import { repeticionDistinta } from './fortaleza';
 import { InputField } from './InputField';
-import { PasswordStrength } from './PasswordStrength';
+import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 
 export function SeguridadView({ onVolver }: { onVolver: () => void }) {
   const s = useAppShallow((r) => ({
@@ -15,7 +15,7 @@ export function SeguridadView({ onVolver }: { onVolver: () => void }) {
   const [nueva, setNueva] = useState('');
   const [repetida, setRepetida] = useState('');
   const [cambiando, setCambiando] = useState(false);
-  const noCoinciden = repetida !== '' && repetida !== nueva;
+  const noCoinciden = repeticionDistinta(nueva, repetida);
 
   const cambiar = async (e: FormEvent) => {
     e.preventDefault();
@@ -50,18 +50,13 @@ export function SeguridadView({ onVolver }: { onVolver: () => void }) {
         </p>
         <form className="cuenta-form" onSubmit={cambiar}>
           <InputField icon="lock" type="password" placeholder="Contraseña actual *" value={actual} onChange={setActual} required autoComplete="current-password" />
-          <InputField icon="lock_reset" type="password" placeholder="Nueva contraseña *" value={nueva} onChange={setNueva} required autoComplete="new-password" />
-          <PasswordStrength password={nueva} />
-          <InputField
-            icon="lock_reset"
-            type="password"
-            placeholder="Confirmar nueva contraseña *"
-            value={repetida}
-            onChange={setRepetida}
-            required
-            autoComplete="new-password"
-            hint={noCoinciden ? AVISO_NO_COINCIDEN : undefined}
-            hintError
+          <NuevaPasswordCampos
+            password={nueva}
+            onPassword={setNueva}
+            repetida={repetida}
+            onRepetida={setRepetida}
+            nueva={{ icon: 'lock_reset', placeholder: 'Nueva contraseña *' }}
+            repeticion={{ icon: 'lock_reset', placeholder: 'Confirmar nueva contraseña *' }}
           />
           <button type="submit" className="btn btn-primario btn-bloque" disabled={cambiando || noCoinciden}>
             <Icon name={cambiando ? 'progress_activity' : 'key'} className={cambiando ? 'cuenta-girando' : ''} />

@@ -40,3 +40,6 @@ export function evaluarPassword(password: string): Fortaleza {
 
 /** Under a repeated password that is not empty and differs from the first. */
 export const AVISO_NO_COINCIDEN = '⚠ Las contraseñas no coinciden';
+
+/** Whether the warning shows: an empty repetition is left to the required-field check. */
+export const repeticionDistinta = (password: string, repetida: string) => repetida !== '' && repetida !== password;
