@@ -1,38 +1,9 @@
-import { io as conectar, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escribirMensaje, marcarLeidos, pedidoDeChat } from '../src/chat/conversaciones.js';
 import { RESPUESTAS, responderPrimerosMensajes } from '../src/chat/respuestas.js';
-import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
-const abiertos: Socket[] = [];
-
-function abrir(servidor: ServidorDePrueba, token: string): Promise<Socket> {
-  const socket = conectar(servidor.url, { path: '/socket.io', auth: { token }, transports: ['websocket'], reconnection: false });
-  abiertos.push(socket);
-  return new Promise((resolver, rechazar) => {
-    socket.once('connect', () => resolver(socket));
-    socket.once('connect_error', rechazar);
-  });
-}
-
-const siguiente = <T>(socket: Socket, evento: string, ms = 2000) =>
-  new Promise<T>((resolver, rechazar) => {
-    const reloj = setTimeout(() => rechazar(new Error(`sin ${evento}`)), ms);
-    socket.once(evento, (dato: T) => {
-      clearTimeout(reloj);
-      resolver(dato);
-    });
-  });
-
-const nada = (socket: Socket, evento: string, ms = 300) =>
-  new Promise<boolean>((resolver) => {
-    const alLlegar = () => resolver(false);
-    socket.once(evento, alLlegar);
-    setTimeout(() => {
-      socket.off(evento, alLlegar);
-      resolver(true);
-    }, ms);
-  });
+const { abrir, cerrar: cerrarSockets } = crearSockets();
 
 describe('order chat', () => {
   let servidor: ServidorDePrueba;
@@ -78,7 +49,7 @@ describe('order chat', () => {
     cocina = await crearClienteDePrueba(servidor, { rol: 'restaurante', restaurante_id: restauranteId });
   });
   afterAll(async () => {
-    for (const s of abiertos) s.disconnect();
+    cerrarSockets();
     await servidor.cerrar();
   });
 

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { io as conectar, type Socket } from 'socket.io-client';
 import { crearServidor, type Extras, type Servidor } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { firmarToken } from '../src/auth/tokens.js';
@@ -110,3 +111,50 @@ export async function api<T = Record<string, unknown>>(
   }
   return { status: r.status, body: datos as T, headers: r.headers };
 }
+
+/**
+ * Socket.IO connections to test servers, as the client opens them: websocket only, no
+ * reconnection, the token (if any) in the handshake's `auth`. `cerrar()` disconnects every
+ * one opened, for the file's `afterAll`.
+ *
+ *   const { abrir, cerrar: cerrarSockets } = crearSockets();
+ *   const socket = await abrir(servidor, cliente.token);
+ */
+export function crearSockets() {
+  const abiertos: Socket[] = [];
+  return {
+    /** Resolves once connected; rejects when the server refuses the handshake. */
+    abrir(servidor: Pick<Servidor, 'url'>, token?: string): Promise<Socket> {
+      const socket = conectar(servidor.url, { path: '/socket.io', auth: token ? { token } : {}, transports: ['websocket'], reconnection: false });
+      abiertos.push(socket);
+      return new Promise((resolver, rechazar) => {
+        socket.once('connect', () => resolver(socket));
+        socket.once('connect_error', rechazar);
+      });
+    },
+    cerrar() {
+      for (const s of abiertos.splice(0)) s.disconnect();
+    },
+  };
+}
+
+/** The next payload of `evento` on the socket; rejects when none arrives within `ms`. */
+export const siguiente = <T>(socket: Socket, evento: string, ms = 2000) =>
+  new Promise<T>((resolver, rechazar) => {
+    const reloj = setTimeout(() => rechazar(new Error(`sin ${evento}`)), ms);
+    socket.once(evento, (dato: T) => {
+      clearTimeout(reloj);
+      resolver(dato);
+    });
+  });
+
+/** Resolves true when nothing arrives on `evento` within `ms`. */
+export const nada = (socket: Socket, evento: string, ms = 300) =>
+  new Promise<boolean>((resolver) => {
+    const alLlegar = () => resolver(false);
+    socket.once(evento, alLlegar);
+    setTimeout(() => {
+      socket.off(evento, alLlegar);
+      resolver(true);
+    }, ms);
+  });

@@ -1,7 +1,7 @@
-import { io as conectar, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cambiarEstadoPedido } from '../src/pedidos/estado.js';
-import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 // A small menu of known prices: restaurant A charges $2.00 delivery, B charges none (so the
 // base fee of $1.50 applies).
@@ -47,15 +47,7 @@ async function sembrarFixture(servidor: ServidorDePrueba): Promise<Fixture> {
   };
 }
 
-const abiertos: Socket[] = [];
-function abrirSocket(servidor: ServidorDePrueba, token?: string): Promise<Socket> {
-  const socket = conectar(servidor.url, { path: '/socket.io', auth: token ? { token } : {}, transports: ['websocket'], reconnection: false });
-  abiertos.push(socket);
-  return new Promise((resolver, rechazar) => {
-    socket.once('connect', () => resolver(socket));
-    socket.once('connect_error', rechazar);
-  });
-}
+const { abrir: abrirSocket, cerrar: cerrarSockets } = crearSockets();
 
 /** Every payload of `evento` that reaches the socket from now on. */
 function escuchar(socket: Socket, evento: string): unknown[] {
@@ -77,7 +69,7 @@ describe('orders', () => {
     beto = await crearClienteDePrueba(servidor);
   });
   afterAll(async () => {
-    for (const s of abiertos) s.disconnect();
+    cerrarSockets();
     await servidor.cerrar();
   });
 

@@ -1,38 +1,8 @@
-import { io as conectar, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { salaPedido } from '../src/realtime.js';
-import { crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
 
-const abiertos: Socket[] = [];
-
-function abrir(servidor: ServidorDePrueba, token?: string): Promise<Socket> {
-  const socket = conectar(servidor.url, { path: '/socket.io', auth: token ? { token } : {}, transports: ['websocket'], reconnection: false });
-  abiertos.push(socket);
-  return new Promise((resolver, rechazar) => {
-    socket.once('connect', () => resolver(socket));
-    socket.once('connect_error', rechazar);
-  });
-}
-
-const siguiente = <T>(socket: Socket, evento: string, ms = 2000) =>
-  new Promise<T>((resolver, rechazar) => {
-    const reloj = setTimeout(() => rechazar(new Error(`sin ${evento}`)), ms);
-    socket.once(evento, (dato: T) => {
-      clearTimeout(reloj);
-      resolver(dato);
-    });
-  });
-
-/** Resolves true when nothing arrives on `evento` within `ms`. */
-const nada = (socket: Socket, evento: string, ms = 300) =>
-  new Promise<boolean>((resolver) => {
-    const alLlegar = () => resolver(false);
-    socket.once(evento, alLlegar);
-    setTimeout(() => {
-      socket.off(evento, alLlegar);
-      resolver(true);
-    }, ms);
-  });
+const { abrir, cerrar: cerrarSockets } = crearSockets();
 
 describe('tiempo real', () => {
   let servidor: ServidorDePrueba;
@@ -47,7 +17,7 @@ describe('tiempo real', () => {
     });
   });
   afterAll(async () => {
-    for (const s of abiertos) s.disconnect();
+    cerrarSockets();
     await servidor.cerrar();
   });
 
