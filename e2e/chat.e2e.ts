@@ -1,21 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { crearServidor, type Servidor } from '../server/src/app';
 import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
-import { usarEscenario, type Escenario } from './harness';
+import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
 const chat = (e: Escenario) => e.page.getByRole('dialog');
-
-async function entrar(e: Escenario, cliente: ClienteDePrueba) {
-  await e.abrirApp();
-  await e.page.evaluate(({ token, id, email }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('usuario', JSON.stringify({ id, email, primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' }));
-  }, cliente);
-  await e.page.reload();
-  await e.esperarSinSplash();
-}
 
 /** An order placed through the API, as the checkout would, then given to a courier. */
 async function pedidoConRepartidor(servidor: Servidor, cliente: ClienteDePrueba) {
@@ -44,7 +34,7 @@ describe('order chat', () => {
   test('chats with the restaurant and the courier, and hears the order again after the server restarts', async () => {
     const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
     const pedido = await pedidoConRepartidor(e.servidor, cliente);
-    await entrar(e, cliente);
+    await iniciarSesionComoCliente(e, cliente);
 
     // From my orders, the order's chat opens on the restaurant's conversation.
     await barra(e).getByRole('button', { name: /Pedidos/ }).click();

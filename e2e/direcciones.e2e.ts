@@ -1,20 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { lugar } from '../server/src/standins/gazetteer';
 import { crearClienteDePrueba } from '../server/test/helper';
-import { POSICION_CERCANA, usarEscenario, type Escenario } from './harness';
+import { iniciarSesionComoCliente, POSICION_CERCANA, usarEscenario, type Escenario } from './harness';
 
 const seisDecimales = (lat: number, lng: number) => `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
 
 /** Signs a fresh customer in through the stored session and opens "Mis Direcciones" from the account screen. */
 async function abrirMisDirecciones(e: Escenario) {
   const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
-  await e.abrirApp();
-  await e.page.evaluate(({ token, id, email }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('usuario', JSON.stringify({ id, email, primer_nombre: 'Ana', primer_apellido: 'Pérez' }));
-  }, cliente);
-  await e.page.reload();
-  await e.esperarSinSplash();
+  await iniciarSesionComoCliente(e, cliente);
   await e.page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Perfil' }).click();
   await e.page.getByRole('button', { name: /Mis Direcciones/ }).click();
   await e.page.locator('main').getByRole('heading', { name: 'Mis Direcciones' }).waitFor();

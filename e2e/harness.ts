@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { crearServidor, type Servidor } from '../server/src/app';
 import type { ServerSettings } from '../server/src/settings';
 import { CENTRO_CIUDAD } from '../server/src/standins/gazetteer';
+import type { ClienteDePrueba } from '../server/test/helper';
 
 /** Where screenshots go: test-results/ at the repository root (ignored by git). */
 export const CARPETA_RESULTADOS = fileURLToPath(new URL('../test-results/', import.meta.url));
@@ -195,4 +196,21 @@ export function usarEscenario(opciones: OpcionesEscenario = {}): Escenario {
     });
   });
   return escenario;
+}
+
+/**
+ * Opens the client signed in as `cliente` (from `crearClienteDePrueba`) through the stored
+ * session, as a returning customer would arrive, and waits until the realtime connection
+ * has presented the token, so the server knows whose connection it is.
+ */
+export async function iniciarSesionComoCliente(e: Escenario, cliente: ClienteDePrueba) {
+  await e.abrirApp();
+  await e.page.evaluate(({ token, id, email }) => {
+    localStorage.setItem('token', token);
+    // The names and phone that crearClienteDePrueba gives; the client refreshes the profile from the server anyway.
+    localStorage.setItem('usuario', JSON.stringify({ id, email, primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' }));
+  }, cliente);
+  await e.page.reload();
+  await e.esperarSinSplash();
+  await expect.poll(async () => (await e.servidor.io.fetchSockets()).map((s) => s.data.usuario?.id)).toContain(cliente.id);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { api, crearClienteDePrueba } from '../server/test/helper';
-import { usarEscenario, type Escenario } from './harness';
+import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
@@ -12,13 +12,7 @@ describe('saved payment methods', () => {
   test('saves a mobile-payment method, fills the payment form from it, and deletes it after confirming', async () => {
     const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
     const banesco = await e.servidor.db.selectFrom('bancos').selectAll().where('codigo', '=', '0134').executeTakeFirstOrThrow();
-    await e.abrirApp();
-    await e.page.evaluate(({ token, id, email }) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('usuario', JSON.stringify({ id, email, primer_nombre: 'Ana', primer_apellido: 'Pérez' }));
-    }, cliente);
-    await e.page.reload();
-    await e.esperarSinSplash();
+    await iniciarSesionComoCliente(e, cliente);
 
     // Profile → "Métodos de Pago": empty at first.
     await barra(e).getByRole('button', { name: 'Perfil' }).click();

@@ -2,8 +2,8 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { lugar } from '../server/src/standins/gazetteer';
-import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
-import { usarEscenario, type Escenario } from './harness';
+import { api, crearClienteDePrueba } from '../server/test/helper';
+import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
@@ -31,17 +31,6 @@ function recibo(): Buffer {
 async function operar(e: Escenario, pedidoId: number, ruta: string, body: unknown = {}) {
   const r = await api(e.servidor, 'POST', `/operador/pedidos/${pedidoId}${ruta}`, { token: e.servidor.settings.operatorToken, body });
   expect(r.status, JSON.stringify(r.body)).toBe(200);
-}
-
-async function entrar(e: Escenario, cliente: ClienteDePrueba) {
-  await e.abrirApp();
-  await e.page.evaluate(({ token, id, email }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('usuario', JSON.stringify({ id, email, primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' }));
-  }, cliente);
-  await e.page.reload();
-  await e.esperarSinSplash();
-  await expect.poll(async () => (await e.servidor.io.fetchSockets()).map((s) => s.data.usuario?.id)).toContain(cliente.id);
 }
 
 async function pedirUnaArepa(e: Escenario) {
@@ -85,7 +74,7 @@ describe('pay and follow an order', () => {
       token: cliente.token,
       body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true },
     });
-    await entrar(e, cliente);
+    await iniciarSesionComoCliente(e, cliente);
     await pedirUnaArepa(e);
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
 
@@ -139,6 +128,7 @@ describe('pay and follow an order', () => {
     await expect.poll(() => pasoActual(e).textContent()).toBe('Delivery asignado');
     await main(e).getByText('Seguimiento en Vivo').waitFor();
     await main(e).getByRole('button', { name: 'Tu ubicación', exact: true }).waitFor();
+    await main(e).getByRole('button', { name: 'Arepera El Budare', exact: true }).waitFor();
     await main(e).getByRole('button', { name: 'Repartidor', exact: true }).waitFor();
     expect(await main(e).getByRole('button', { name: /Chat con Repartidor/ }).count()).toBe(1);
     const inicio = await pinRepartidor(e);

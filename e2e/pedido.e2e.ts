@@ -3,7 +3,7 @@ import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
 import { lugar } from '../server/src/standins/gazetteer';
 import { api, crearClienteDePrueba } from '../server/test/helper';
 import { bolivares, dinero, dineroMenos } from '../src/shell/formato';
-import { usarEscenario, type Escenario } from './harness';
+import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
@@ -65,15 +65,7 @@ describe('signed in, with saved addresses', () => {
     await guardar({ alias: 'Trabajo', direccion: 'Av. Miranda, oficina 3' });
     await guardar({ alias: 'Casa', direccion: 'Calle Comercio 12', referencia: 'portón verde', predeterminada: true });
 
-    await e.abrirApp();
-    await e.page.evaluate(({ token, id, email }) => {
-      localStorage.setItem('token', token);
-      localStorage.setItem('usuario', JSON.stringify({ id, email, primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' }));
-    }, cliente);
-    await e.page.reload();
-    await e.esperarSinSplash();
-    // The realtime connection presents the stored token, so the server knows whose it is.
-    await expect.poll(async () => (await e.servidor.io.fetchSockets()).map((s) => s.data.usuario?.id)).toContain(cliente.id);
+    await iniciarSesionComoCliente(e, cliente);
 
     await abrirMenu(e, 'La Casona Llanera');
     await agregar(e, 'Pabellón criollo');
