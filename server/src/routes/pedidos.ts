@@ -83,6 +83,9 @@ async function pedidosParaCliente(db: Kysely<DB>, filtro: { usuarioId: number; p
       'r.tipo as restaurante_tipo',
       'r.logo as restaurante_logo',
       'r.direccion as restaurante_direccion',
+      // Where the restaurant stands, for its pin on the tracking map.
+      'r.lat as restaurante_lat',
+      'r.lng as restaurante_lng',
       'p.direccion_entrega',
       'p.telefono',
       'p.notas',
