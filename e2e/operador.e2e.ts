@@ -24,7 +24,12 @@ test('the operator signs in with the token, rejects and verifies payments, and c
   await tarjeta.getByText('Rosa Díaz').waitFor();
   expect(await page.getByLabel('Clave de operador').isVisible()).toBe(false);
   expect(await tarjeta.getByText('55550000').count()).toBe(1);
-  expect(await tarjeta.getByRole('link', { name: 'Ver comprobante' }).getAttribute('href')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+  // The receipt comes only with the operator token: the page fetches it and shows it in the card.
+  await tarjeta.getByRole('button', { name: 'Ver comprobante' }).click();
+  const foto = tarjeta.getByAltText('Comprobante del pago 55550000');
+  await foto.waitFor();
+  await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await e.captura('operador--comprobante');
 
   // A rejection needs its reason.
   await tarjeta.getByRole('button', { name: 'Rechazar pago' }).click();

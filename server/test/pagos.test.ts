@@ -1,7 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entregarPedido, asignarRepartidor, verificarPago, avanzarPedido } from '../src/pedidos/flujo.js';
+import { carpetaComprobantes } from '../src/comprobantes.js';
 import { carpetaSubidas } from '../src/subidas.js';
 import { crearPedido, operar, PNG, reportarPago } from './apoyo-pagos.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
@@ -56,9 +59,11 @@ describe('payment report', () => {
     const r = await reportarPago(servidor, ana.token, pedido, { nombreArchivo: '../../malicioso.png' });
     expect(r.status).toBe(201);
     expect(r.body.pago).toMatchObject({ pedido_id: pedido.id, estado: 'pendiente', referencia: '123456789', banco_origen: '0134', monto_bs: pedido.total_bs });
-    const archivo = String(r.body.pago?.comprobante);
-    expect(archivo).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-    expect(await readFile(join(carpetaSubidas(servidor.settings.dataDir), archivo.replace('/uploads/', '')))).toEqual(PNG);
+    const { comprobante: nombre } = await servidor.db.selectFrom('pagos').select('comprobante').where('id', '=', Number(r.body.pago?.id)).executeTakeFirstOrThrow();
+    expect(nombre).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(await readFile(join(carpetaComprobantes(servidor.settings.dataDir), nombre))).toEqual(PNG);
+    expect(existsSync(join(carpetaSubidas(servidor.settings.dataDir), nombre))).toBe(false);
+    expect(r.body.pago?.comprobante).toBe(`/api/pagos/comprobante/${String(r.body.pago?.id)}`);
     expect(await estadoDe(pedido.id)).toMatchObject({ estado: 'pendiente_validacion', pago_estado: 'pendiente' });
 
     const leido = await api<{ pago: Record<string, unknown> }>(servidor, 'GET', `/pagos/pedido/${pedido.id}`, { token: ana.token });
@@ -117,6 +122,70 @@ describe('payment report', () => {
     await operar(servidor, `/${pedido.id}/cancelar`);
     const r = await reportarPago(servidor, ana.token, pedido);
     expect(r.status).toBe(409);
+  });
+});
+
+describe('receipt pictures', () => {
+  /** The raw answer of a receipt address, with or without a token. */
+  async function leer(ruta: string, token?: string) {
+    const r = await fetch(servidor.url + ruta, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    return { status: r.status, tipo: r.headers.get('content-type'), cache: r.headers.get('cache-control'), cuerpo: Buffer.from(await r.arrayBuffer()) };
+  }
+
+  it('shows a receipt to the order’s own customer and to the operator, to nobody else, and never under /uploads/', async () => {
+    const pedido = await crearPedido(servidor, ana);
+    const reporte = await reportarPago(servidor, ana.token, pedido);
+    const pagoId = Number(reporte.body.pago?.id);
+    const { comprobante: nombre } = await servidor.db.selectFrom('pagos').select('comprobante').where('id', '=', pagoId).executeTakeFirstOrThrow();
+    const lista = await api<{ data: { id: number; pago: { comprobante: string } | null }[] }>(servidor, 'GET', '/operador/pedidos', { token: servidor.settings.operatorToken });
+    const delOperador = lista.body.data.find((p) => p.id === pedido.id)?.pago?.comprobante;
+    expect(delOperador).toBe(`/api/operador/pagos/${pagoId}/comprobante`);
+
+    const cliente = `/api/pagos/comprobante/${pagoId}`;
+    const operador = String(delOperador);
+    const casos: [string, string, string | undefined, number][] = [
+      ['the customer', cliente, ana.token, 200],
+      ['another customer', cliente, beto.token, 404],
+      ['nobody signed in', cliente, undefined, 401],
+      ['the operator token on the customer’s address', cliente, servidor.settings.operatorToken, 401],
+      ['the operator', operador, servidor.settings.operatorToken, 200],
+      ['a customer on the operator’s address', operador, ana.token, 401],
+      ['the old public address', `/uploads/${nombre}`, undefined, 404],
+    ];
+    for (const [quien, ruta, token, status] of casos) {
+      const r = await leer(ruta, token);
+      expect({ quien, status: r.status }).toEqual({ quien, status });
+      if (status === 200) expect(r).toMatchObject({ tipo: 'image/png', cache: 'private, no-store', cuerpo: PNG });
+    }
+    expect((await leer('/api/pagos/comprobante/999999', ana.token)).status).toBe(404);
+  });
+
+  it('moves the receipts an older data folder kept under /uploads/ out of public reach at start-up', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'zabrito-comprobantes-'));
+    try {
+      const antes = await iniciarServidorDePrueba({ dataDir });
+      const cliente = await crearClienteDePrueba(antes);
+      const pedido = await crearPedido(antes, cliente);
+      const pagoId = Number((await reportarPago(antes, cliente.token, pedido)).body.pago?.id);
+      const { comprobante: nombre } = await antes.db.selectFrom('pagos').select('comprobante').where('id', '=', pagoId).executeTakeFirstOrThrow();
+      await antes.cerrar();
+      // As an older server stored it: in the public folder only.
+      await mkdir(carpetaSubidas(dataDir), { recursive: true });
+      await writeFile(join(carpetaSubidas(dataDir), nombre), PNG);
+      await rm(join(carpetaComprobantes(dataDir), nombre));
+
+      const despues = await iniciarServidorDePrueba({ dataDir });
+      try {
+        expect(existsSync(join(carpetaSubidas(dataDir), nombre))).toBe(false);
+        expect((await fetch(`${despues.url}/uploads/${nombre}`)).status).toBe(404);
+        const leido = await fetch(`${despues.url}/api/pagos/comprobante/${pagoId}`, { headers: { Authorization: `Bearer ${cliente.token}` } });
+        expect(Buffer.from(await leido.arrayBuffer())).toEqual(PNG);
+      } finally {
+        await despues.cerrar();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

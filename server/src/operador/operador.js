@@ -1,4 +1,4 @@
-/* global window, document, sessionStorage, fetch, Node, setInterval, clearInterval */
+/* global window, document, sessionStorage, fetch, Node, URL, setInterval, clearInterval */
 // The operator page: whoever holds the operator token acts here as the restaurant and the
 // courier of every order. Other parts of the page (the chat, for one) add a section to each
 // order card with `window.ZabritoOperador.registrarSeccion(fn)`: `fn(pedido, util)` returns
@@ -74,6 +74,43 @@ function accion(aviso, fn) {
   };
 }
 
+// Receipts are served only with the operator token, so the page fetches them itself and
+// keeps each as a local picture address; the list is redrawn every few seconds.
+const comprobantes = new Map();
+const comprobantesAbiertos = new Set();
+
+async function cargarComprobante(pago) {
+  if (comprobantes.has(pago.id)) return;
+  const r = await fetch(pago.comprobante, { headers: { Authorization: `Bearer ${token}` } });
+  if (r.status === 401) throw new SinClave('Clave de operador inválida.');
+  if (!r.ok) throw new Error('No se pudo abrir el comprobante.');
+  comprobantes.set(pago.id, URL.createObjectURL(await r.blob()));
+}
+
+function vistaComprobante(pago, aviso) {
+  const abierto = comprobantesAbiertos.has(pago.id) && comprobantes.has(pago.id);
+  const boton = h(
+    'button',
+    {
+      type: 'button',
+      class: 'secundario',
+      'aria-expanded': abierto ? 'true' : 'false',
+      onclick: accion(aviso, async () => {
+        if (abierto) {
+          comprobantesAbiertos.delete(pago.id);
+          return;
+        }
+        await cargarComprobante(pago);
+        comprobantesAbiertos.add(pago.id);
+      }),
+    },
+    abierto ? 'Ocultar comprobante' : 'Ver comprobante',
+  );
+  if (!abierto) return boton;
+  const url = comprobantes.get(pago.id);
+  return h('div', { class: 'comprobante' }, boton, h('a', { href: url, target: '_blank', rel: 'noopener' }, h('img', { src: url, alt: `Comprobante del pago ${pago.referencia}` })));
+}
+
 function seccionPago(p, aviso) {
   const pago = p.pago;
   if (!pago) return h('p', { class: 'dato' }, PAGOS[p.pago_estado] ?? p.pago_estado);
@@ -83,7 +120,7 @@ function seccionPago(p, aviso) {
     h('strong', {}, `${PAGOS[p.pago_estado] ?? p.pago_estado} · comprobante ${pago.estado}`),
     h('span', {}, `Bs. ${dinero(pago.monto_bs)} desde el banco ${pago.banco_origen}, teléfono ${pago.telefono_origen}`),
     h('span', {}, 'Referencia: ', h('strong', {}, pago.referencia)),
-    h('a', { href: pago.comprobante, target: '_blank', rel: 'noopener' }, 'Ver comprobante'),
+    vistaComprobante(pago, aviso),
     pago.notas ? h('span', {}, `Motivo: ${pago.notas}`) : null,
     pago.verificado_por ? h('span', {}, `Decidido por ${pago.verificado_por}`) : null,
   );
@@ -222,6 +259,9 @@ async function entrar() {
 
 function salir(mensaje = '') {
   clearInterval(temporizador);
+  for (const url of comprobantes.values()) URL.revokeObjectURL(url);
+  comprobantes.clear();
+  comprobantesAbiertos.clear();
   token = '';
   sessionStorage.removeItem(CLAVE_SESION);
   $('panel').hidden = true;

@@ -11,7 +11,7 @@ const ARCHIVOS = {
   '/operador/chat.css': { archivo: 'chat.css', tipo: 'text/css; charset=utf-8' },
 } as const;
 
-const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const paginaOperador: FastifyPluginAsync = async (app) => {
   for (const [ruta, { archivo, tipo }] of Object.entries(ARCHIVOS)) {

@@ -16,6 +16,7 @@ import {
 import { iniciarSimulacion } from '../simulacion.js';
 import chatOperador from '../chat/operador.js';
 import { responderPrimerosMensajes } from '../chat/respuestas.js';
+import { CABECERAS_COMPROBANTE, leerComprobante } from '../comprobantes.js';
 import { pagoAlCliente } from './pagos.js';
 import { decimalTexto } from './formato.js';
 
@@ -30,6 +31,9 @@ function claveValida(dada: string | null, esperada: string): boolean {
 
 const esquemaId = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const quien = { type: 'string', maxLength: 120 } as const;
+
+/** The operator reads receipts here, with the operator token. */
+const rutaComprobanteOperador = (pagoId: number) => `/api/operador/pagos/${pagoId}/comprobante`;
 
 const resumen = (p: PedidoFila) => ({ pedido: { id: p.id, estado: p.estado, pago_estado: p.pago_estado, delivery_id: p.delivery_id } });
 
@@ -119,10 +123,17 @@ const operador: FastifyPluginAsync = async (app) => {
             delivery_nombre: f.delivery_nombre ? [f.delivery_nombre, delivery_apellido].filter(Boolean).join(' ') : null,
             total_usd: decimalTexto(f.total_usd),
             total_bs: decimalTexto(f.total_bs),
-            pago: pago ? pagoAlCliente(pago) : null,
+            pago: pago ? pagoAlCliente(pago, rutaComprobanteOperador) : null,
           };
         }),
       };
+    });
+
+    rutas.get<{ Params: { id: number } }>('/operador/pagos/:id/comprobante', { schema: { params: esquemaId } }, async (request, reply) => {
+      const pago = await db.selectFrom('pagos').select('comprobante').where('id', '=', request.params.id).executeTakeFirst();
+      const archivo = pago ? await leerComprobante(app.settings.dataDir, pago.comprobante) : null;
+      if (!archivo) throw noEncontrado('Comprobante no encontrado');
+      return reply.headers(CABECERAS_COMPROBANTE).type(archivo.tipo).send(archivo.contenido);
     });
 
     rutas.get('/operador/repartidores', async () => ({

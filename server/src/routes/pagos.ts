@@ -2,12 +2,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { CABECERAS_COMPROBANTE, carpetaComprobantes, guardarComprobante, leerComprobante, retirarComprobantesPublicos } from '../comprobantes.js';
 import type { Pago } from '../db/tablas/pagos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cambiarEstadoPedido, type EstadoPedido } from '../pedidos/estado.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
-import { carpetaSubidas } from '../subidas.js';
 import { decimalTexto } from './formato.js';
 
 export const COMPROBANTE_MAXIMO_BYTES = 5 * 1024 * 1024;
@@ -22,8 +22,11 @@ export function tipoDeComprobante(bytes: Buffer): 'jpg' | 'png' | 'webp' | null 
   return null;
 }
 
-/** A payment report as the client reads it. */
-export function pagoAlCliente(p: Pago) {
+/** Where the customer who sent a receipt reads it back. */
+export const rutaComprobanteCliente = (pagoId: number) => `/api/pagos/comprobante/${pagoId}`;
+
+/** A payment report as the client reads it; `comprobante` is the address its reader may open the receipt at. */
+export function pagoAlCliente(p: Pago, rutaComprobante: (pagoId: number) => string = rutaComprobanteCliente) {
   return {
     id: p.id,
     pedido_id: p.pedido_id,
@@ -32,7 +35,7 @@ export function pagoAlCliente(p: Pago) {
     banco_origen: p.banco_origen,
     telefono_origen: p.telefono_origen,
     referencia: p.referencia,
-    comprobante: `/uploads/${p.comprobante}`,
+    comprobante: rutaComprobante(p.id),
     verificado_por: p.verificado_por,
     verificado_at: p.verificado_at,
     notas: p.notas,
@@ -53,6 +56,11 @@ function texto(campos: Map<string, string>, nombre: string, maximo: number): str
 /** Banks, a restaurant's mobile-payment account, and the customer's payment reports of their own orders. */
 const pagos: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  app.addHook('onReady', async () => {
+    const filas = await db.selectFrom('pagos').select('comprobante').execute();
+    const movidos = await retirarComprobantesPublicos(app.settings.dataDir, filas.map((f) => f.comprobante));
+    if (movidos > 0) app.log.info({ movidos }, 'comprobantes retirados de /uploads/');
+  });
   await app.register(multipart, { limits: { fileSize: COMPROBANTE_MAXIMO_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 } });
 
   app.get('/pagos/bancos', async () => ({
@@ -112,7 +120,7 @@ const pagos: FastifyPluginAsync = async (app) => {
       throw peticionInvalida(`El monto reportado no coincide con el total del pedido (Bs. ${textoCentavos(aCentavos(pedido.total_bs))}).`);
     }
 
-    const nombre = await app.guardarSubida(comprobante, tipo);
+    const nombre = await guardarComprobante(app.settings.dataDir, comprobante, tipo);
     try {
       const pago = await db.transaction().execute(async (trx) => {
         // Checked again inside the transaction: two reports sent at once cannot both pass.
@@ -140,9 +148,17 @@ const pagos: FastifyPluginAsync = async (app) => {
       });
       return reply.code(201).send({ pago: pagoAlCliente(pago) });
     } catch (e) {
-      await unlink(join(carpetaSubidas(app.settings.dataDir), nombre)).catch(() => undefined);
+      await unlink(join(carpetaComprobantes(app.settings.dataDir), nombre)).catch(() => undefined);
       throw e;
     }
+  });
+
+  // The receipt, to the customer whose order it pays only; anyone else learns nothing of it.
+  app.get<{ Params: { id: number } }>('/pagos/comprobante/:id', { preHandler: app.autenticar, schema: { params: esquemaId('id') } }, async (request, reply) => {
+    const pago = await db.selectFrom('pagos').select(['usuario_id', 'comprobante']).where('id', '=', request.params.id).executeTakeFirst();
+    const archivo = pago && pago.usuario_id === usuarioDe(request).id ? await leerComprobante(app.settings.dataDir, pago.comprobante) : null;
+    if (!archivo) throw noEncontrado('Comprobante no encontrado');
+    return reply.headers(CABECERAS_COMPROBANTE).type(archivo.tipo).send(archivo.contenido);
   });
 
   app.get<{ Params: { id: number } }>('/pagos/pedido/:id', { preHandler: app.autenticar, schema: { params: esquemaId('id') } }, async (request) => {
