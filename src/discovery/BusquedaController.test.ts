@@ -89,6 +89,22 @@ describe('searching', () => {
     expect(p.logs.map((l) => l[0])).toEqual(['Error buscando:']);
   });
 
+  it('reads as searching while the first term waits, never as "no results" for a term not looked up', async () => {
+    const { p, s } = montar();
+    const respuesta = p.http.pendiente('GET', 'q=pizza');
+    s().setTerminoBusqueda('pizza');
+    expect(s()).toMatchObject({ buscando: true, resultadosBusqueda: [] });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s().buscando).toBe(true);
+    respuesta({ productos: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s().buscando).toBe(false);
+    // Emptied while waiting: nothing is searched and nothing waits.
+    s().setTerminoBusqueda('sushi');
+    s().setTerminoBusqueda('');
+    expect(s().buscando).toBe(false);
+  });
+
   it('an answer without productos gives no results', async () => {
     const { p, s } = montar();
     s().setResultadosBusqueda([resultado(1)]);

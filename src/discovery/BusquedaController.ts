@@ -125,6 +125,9 @@ export function crearBusquedaController({ api, timers, log, pantalla, usuario, c
         set({ resultadosBusqueda: [], buscando: false });
         return;
       }
+      // With nothing on screen to keep, the wait already reads as searching: otherwise the
+      // screen would say "Sin resultados" for a term that has not been looked up yet.
+      if (get().resultadosBusqueda.length === 0) set({ buscando: true });
       espera = timers.setTimeout(() => {
         espera = undefined;
         void buscar(recortado);
