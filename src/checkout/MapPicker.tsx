@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { crearNominatim } from '../backend/Nominatim';
 import { useEntorno } from '../shell/AppProvider';
 import { Icon } from '../shell/Icon';
-import type { MapaPicker } from './mapaLeaflet';
+import { useMapaLeaflet } from './mapaLeafletCarga';
 import { crearMapPickerController, subtituloPicker, ZOOM_PICKER } from './MapPickerController';
 import './MapPicker.css';
 
@@ -40,9 +40,20 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
     }),
   );
   const { posicion, buscando, localizando, recentrar } = useStore(controlador.estado);
-  const contenedor = useRef<HTMLDivElement>(null);
-  const mapa = useRef<MapaPicker | null>(null);
-  const [carga, setCarga] = useState<'cargando' | 'listo' | 'error'>('cargando');
+  const { contenedor, mapa, carga } = useMapaLeaflet(
+    () =>
+      import('./mapaLeaflet').then(({ crearMapaPicker }) => (div: HTMLElement) =>
+        crearMapaPicker(div, {
+          // Built on the pin as it stands then; later moves go through ponerPin and centrar.
+          centro: controlador.estado.getState().posicion,
+          zoom: ZOOM_PICKER,
+          tileUrl: settings.tileUrl,
+          subdominios: settings.tileSubdomains,
+          alMoverPin: controlador.moverPin,
+        }),
+      ),
+    [controlador, settings.tileUrl, settings.tileSubdomains],
+  );
   const confirmado = useRef(false);
   const tarjetaTitulo = useId();
 
@@ -51,36 +62,13 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
     return () => controlador.cerrar();
   }, [controlador]);
 
-  useEffect(() => {
-    let vivo = true;
-    import('./mapaLeaflet')
-      .then(({ crearMapaPicker }) => {
-        if (!vivo || !contenedor.current) return;
-        const { posicion: inicio } = controlador.estado.getState();
-        mapa.current = crearMapaPicker(contenedor.current, {
-          centro: inicio,
-          zoom: ZOOM_PICKER,
-          tileUrl: settings.tileUrl,
-          subdominios: settings.tileSubdomains,
-          alMoverPin: controlador.moverPin,
-        });
-        setCarga('listo');
-      })
-      .catch(() => vivo && setCarga('error'));
-    return () => {
-      vivo = false;
-      mapa.current?.destruir();
-      mapa.current = null;
-    };
-  }, [controlador, settings.tileUrl, settings.tileSubdomains]);
-
   // The pin follows the state; the view moves only when a result raises the counter.
   useEffect(() => {
     mapa.current?.ponerPin(posicion);
-  }, [posicion, carga]);
+  }, [posicion, carga, mapa]);
   useEffect(() => {
     if (recentrar > 0) mapa.current?.centrar(controlador.estado.getState().posicion, ZOOM_PICKER);
-  }, [recentrar, carga, controlador]);
+  }, [recentrar, carga, controlador, mapa]);
 
   const confirmar = () => {
     if (confirmado.current) return;

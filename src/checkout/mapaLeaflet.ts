@@ -1,15 +1,19 @@
-// The Leaflet map of the location picker. This module (and Leaflet with its styles) is
-// loaded only when a picker first opens, so none of it weighs on the first page.
+// The app's Leaflet maps: the base every map shares (tiles, attribution, zoom buttons) and
+// the location picker's map. This module (and Leaflet with its styles) is loaded only when
+// a map first shows, so none of it weighs on the first page.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { Posicion } from '../platform/tipos';
 
-export interface OpcionesMapaPicker {
+export interface OpcionesMapaBase {
   centro: Posicion;
   zoom: number;
   /** Raster tile template with {s}, {z}, {x}, {y}. */
   tileUrl: string;
   subdominios: string;
+}
+
+export interface OpcionesMapaPicker extends OpcionesMapaBase {
   /** The customer moved the pin: a tap on the map, or the pin dragged (while and after). */
   alMoverPin: (posicion: Posicion) => void;
 }
@@ -23,6 +27,14 @@ export interface MapaPicker {
 
 const ATRIBUCION = '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a>';
 
+/** A map on `centro` at `zoom` with zoom buttons, the raster tiles and their attribution (without Leaflet's own credit). */
+export function crearMapaBase(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios }: OpcionesMapaBase): L.Map {
+  const mapa = L.map(contenedor, { center: [centro.lat, centro.lng], zoom, zoomControl: true, attributionControl: true });
+  mapa.attributionControl.setPrefix(false);
+  L.tileLayer(tileUrl, { subdomains: subdominios, maxZoom: 19, attribution: ATRIBUCION }).addTo(mapa);
+  return mapa;
+}
+
 // The glyph of the icon font, in a 40 × 40 box whose bottom centre is the point.
 const ICONO_PIN = L.divIcon({
   className: 'map-picker-pin',
@@ -33,10 +45,9 @@ const ICONO_PIN = L.divIcon({
 
 const punto = (latlng: L.LatLng): Posicion => ({ lat: latlng.lat, lng: latlng.lng });
 
-export function crearMapaPicker(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios, alMoverPin }: OpcionesMapaPicker): MapaPicker {
-  const mapa = L.map(contenedor, { center: [centro.lat, centro.lng], zoom, zoomControl: true, attributionControl: true });
-  mapa.attributionControl.setPrefix(false);
-  L.tileLayer(tileUrl, { subdomains: subdominios, maxZoom: 19, attribution: ATRIBUCION }).addTo(mapa);
+export function crearMapaPicker(contenedor: HTMLElement, { alMoverPin, ...base }: OpcionesMapaPicker): MapaPicker {
+  const { centro } = base;
+  const mapa = crearMapaBase(contenedor, base);
 
   const pin = L.marker([centro.lat, centro.lng], { icon: ICONO_PIN, draggable: true, autoPan: true, title: 'Punto de entrega' }).addTo(mapa);
   pin.on('drag', () => alMoverPin(punto(pin.getLatLng())));

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useMapaLeaflet } from '../checkout/mapaLeafletCarga';
 import type { Posicion } from '../platform/tipos';
 import { useEntorno } from '../shell/AppProvider';
-import type { MapaSeguimiento as Mapa } from './mapaSeguimiento';
 import './MapaSeguimiento.css';
 
 export const ZOOM_SEGUIMIENTO = 15;
@@ -22,18 +22,13 @@ export function MapaSeguimiento({
   restaurante?: { posicion: Posicion; nombre: string } | null;
 }) {
   const { settings } = useEntorno();
-  const contenedor = useRef<HTMLDivElement>(null);
-  const mapa = useRef<Mapa | null>(null);
-  const [carga, setCarga] = useState<'cargando' | 'listo' | 'error'>('cargando');
   // The centre at build time only; later values do not move the view.
   const centroInicial = useRef(centro);
 
-  useEffect(() => {
-    let vivo = true;
-    import('./mapaSeguimiento')
-      .then(({ crearMapaSeguimiento }) => {
-        if (!vivo || !contenedor.current) return;
-        mapa.current = crearMapaSeguimiento(contenedor.current, {
+  const { contenedor, mapa, carga } = useMapaLeaflet(
+    () =>
+      import('./mapaSeguimiento').then(({ crearMapaSeguimiento }) => (div: HTMLElement) =>
+        crearMapaSeguimiento(div, {
           centro: centroInicial.current,
           zoom: ZOOM_SEGUIMIENTO,
           tileUrl: settings.tileUrl,
@@ -44,16 +39,10 @@ export function MapaSeguimiento({
             restaurante: settings.markerRestauranteUrl,
             sombra: settings.markerShadowUrl,
           },
-        });
-        setCarga('listo');
-      })
-      .catch(() => vivo && setCarga('error'));
-    return () => {
-      vivo = false;
-      mapa.current?.destruir();
-      mapa.current = null;
-    };
-  }, [settings]);
+        }),
+      ),
+    [settings],
+  );
 
   useEffect(() => {
     mapa.current?.ponerPin('cliente', cliente, 'Tu ubicación');

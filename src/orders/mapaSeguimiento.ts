@@ -1,7 +1,7 @@
 // The live map of the tracking screen. This module (and Leaflet with its styles) is loaded
 // only when a courier map first shows, so none of it weighs on the first page.
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import { crearMapaBase } from '../checkout/mapaLeaflet';
 import type { Posicion } from '../platform/tipos';
 
 export interface PinesMapa {
@@ -32,9 +32,7 @@ const pin = (iconUrl: string, shadowUrl: string) =>
   L.icon({ iconUrl, shadowUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34], shadowSize: [41, 41] });
 
 export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios, pines }: OpcionesMapaSeguimiento): MapaSeguimiento {
-  const mapa = L.map(contenedor, { center: [centro.lat, centro.lng], zoom, zoomControl: true, attributionControl: true });
-  mapa.attributionControl.setPrefix(false);
-  L.tileLayer(tileUrl, { subdomains: subdominios, maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(mapa);
+  const mapa = crearMapaBase(contenedor, { centro, zoom, tileUrl, subdominios });
 
   const iconos = { cliente: pin(pines.cliente, pines.sombra), delivery: pin(pines.delivery, pines.sombra), restaurante: pin(pines.restaurante, pines.sombra) };
   const marcadores: Partial<Record<keyof typeof iconos, L.Marker>> = {};
