@@ -163,6 +163,16 @@ describe('orders', () => {
     expect(r.body.pedido).toMatchObject({ descuento_cupon: '1.80', subtotal_usd: '16.00' });
   });
 
+  it.each([
+    ['the named restaurant when the order holds its products', () => ({ restaurante_id: f.b, productos: [{ id: f.arepa, cantidad: 1 }, { id: f.pizza, cantidad: 1 }] }), () => f.b],
+    ['the first product\'s restaurant when the named one sells nothing in it', () => ({ restaurante_id: f.b, productos: [{ id: f.jugo, cantidad: 1 }] }), () => f.a],
+    ['the first product\'s restaurant when none is named', () => ({ restaurante_id: null, productos: [{ id: f.pizza, cantidad: 1 }, { id: f.arepa, cantidad: 1 }] }), () => f.b],
+  ])('gives the order to %s', async (_caso, cuerpo, esperado) => {
+    const r = await pedir(ana, cuerpo());
+    expect(r.status).toBe(201);
+    expect(r.body.pedido?.restaurante_id).toBe(esperado());
+  });
+
   it('lists only the customer\'s own orders, newest first, and shows one in detail', async () => {
     const primero = (await pedir(beto, { productos: [{ id: f.jugo, cantidad: 3 }] })).body.pedido!;
     const segundo = (await pedir(beto, { productos: [{ id: f.pizza, cantidad: 1 }], notas: 'Tocar el timbre' })).body.pedido!;

@@ -106,12 +106,11 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
     }
   }
 
-  let restauranteId = lineas[0].restaurante_id;
-  if (eleccion.restaurante_id !== undefined && eleccion.restaurante_id !== null) {
-    const r = await db.selectFrom('restaurantes').select(['id', 'activo']).where('id', '=', eleccion.restaurante_id).executeTakeFirst();
-    if (!r || !r.activo) throw peticionInvalida('El restaurante del pedido no está disponible');
-    restauranteId = r.id;
-  }
+  // The order belongs to the restaurant the customer names when the order holds some of
+  // its products; otherwise to the restaurant of the first product. A restaurant that sells
+  // nothing in the order would be paid and would prepare food it does not make.
+  const nombrado = eleccion.restaurante_id;
+  const restauranteId = lineas.some((l) => l.restaurante_id === nombrado) ? (nombrado as number) : lineas[0].restaurante_id;
 
   const subtotal = lineas.reduce((s, l) => s + l.precioCentavos * l.cantidad, 0);
   const extras = adicionales.reduce((s, a) => s + a.precioCentavos * a.cantidad, 0);
