@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { expect, test } from 'vitest';
 import { crearPedido, reportarPago } from '../server/test/apoyo-pagos';
 import { crearClienteDePrueba } from '../server/test/helper';
@@ -9,7 +10,10 @@ const e = usarEscenario();
 test('the operator signs in with the token, rejects and verifies payments, and carries the order to delivery', async () => {
   const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Rosa', primer_apellido: 'Díaz' });
   const pedido = await crearPedido(e.servidor, cliente);
-  await reportarPago(e.servidor, cliente.token, pedido, { referencia: '55550000' });
+  // A picture the browser can draw: a small grey square.
+  const cuadro = new PNG({ width: 40, height: 60 });
+  cuadro.data.fill(200);
+  await reportarPago(e.servidor, cliente.token, pedido, { referencia: '55550000', archivo: PNG.sync.write(cuadro) });
   const fila = () => e.servidor.db.selectFrom('pedidos').select(['estado', 'pago_estado', 'delivery_id']).where('id', '=', pedido.id).executeTakeFirstOrThrow();
   const page = e.page;
 
