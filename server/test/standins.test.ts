@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAZETTEER, lugar } from '../src/standins/gazetteer.js';
+import { dibujarTesela } from '../src/standins/tiles.js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
 interface ResultadoNominatim {
@@ -72,6 +73,32 @@ describe('outside-service stand-ins', () => {
       expect([png.width, png.height]).toEqual([256, 256]);
       const otra = await fetch(`${servidor.url}/tiles/16/20485/31327.png`);
       expect(Buffer.from(await otra.arrayBuffer())).toEqual(bytes);
+    });
+
+    /** How many pixels of a tile have each colour, as "r,g,b". */
+    function colores(z: number, x: number, y: number): Map<string, number> {
+      const png = PNG.sync.read(dibujarTesela(z, x, y));
+      const cuenta = new Map<string, number>();
+      for (let i = 0; i < png.data.length; i += 4) {
+        const clave = `${png.data[i]},${png.data[i + 1]},${png.data[i + 2]}`;
+        cuenta.set(clave, (cuenta.get(clave) ?? 0) + 1);
+      }
+      return cuenta;
+    }
+    const SUELO = '242,239,233';
+    const CALLE = '255,255,255';
+
+    it.each([
+      ['far out, the ground alone', 3, 2, 3, false],
+      ['at street level, the ground crossed by white streets', 16, 20485, 31327, true],
+    ])('draws a calm map: %s', (_caso, z, x, y, conCalles) => {
+      const c = colores(z, x, y);
+      expect(c.get(SUELO) ?? 0).toBeGreaterThan(256 * 256 * 0.4);
+      expect((c.get(CALLE) ?? 0) > 256 * 4).toBe(conCalles);
+      // No address or other dark marks are written on the tile.
+      const oscuros = [...c.keys()].filter((k) => k.split(',').some((v) => Number(v) < 150));
+      expect(oscuros).toEqual([]);
+      expect(dibujarTesela(z, x, y)).toEqual(dibujarTesela(z, x, y));
     });
 
     it.each([
