@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { telefonoValido } from '../src/routes/metodosPago.js';
+import { telefonoValido } from '../src/auth/reglas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 interface Metodo {

@@ -8,7 +8,7 @@ import { verificarCaptcha } from '../auth/captcha.js';
 import { correoReset, correoVerificacion, enviarCorreo } from '../auth/correo.js';
 import { consumirToken, emitirToken } from '../auth/enlaces.js';
 import { hashPassword, verificarPassword } from '../auth/passwords.js';
-import { normalizarEmail, problemaPassword, tipoDeImagen } from '../auth/reglas.js';
+import { normalizarEmail, problemaPassword, TELEFONO_INVALIDO, telefonoValido, tipoDeImagen } from '../auth/reglas.js';
 import { firmarToken } from '../auth/tokens.js';
 import type { Usuario } from '../db/tablas/usuarios.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
@@ -279,7 +279,7 @@ const auth: FastifyPluginAsync = async (app) => {
             primer_apellido: texto(80),
             segundo_apellido: textoOpcional(80),
             email,
-            telefono: { type: ['string', 'null'], maxLength: 40, pattern: '^[0-9+()\\s.-]*$' },
+            telefono: textoOpcional(40),
           },
         },
       },
@@ -288,6 +288,9 @@ const auth: FastifyPluginAsync = async (app) => {
       const id = usuarioDe(request).id;
       const b = request.body;
       const correo = emailValido(b.email);
+      // Optional, but when given it must be a phone the restaurant and courier can call.
+      const telefono = limpio(b.telefono);
+      if (telefono !== null && !telefonoValido(telefono)) throw peticionInvalida(TELEFONO_INVALIDO);
       const otro = await buscarPorEmail(correo);
       if (otro && otro.id !== id) throw new ErrorHttp(409, 'Ese correo electrónico ya lo usa otra cuenta.');
       const u = await app.db
@@ -298,7 +301,7 @@ const auth: FastifyPluginAsync = async (app) => {
           primer_apellido: nombreRequerido(b.primer_apellido, 'El primer apellido'),
           segundo_apellido: limpio(b.segundo_apellido),
           email: correo,
-          telefono: limpio(b.telefono),
+          telefono,
         })
         .where('id', '=', id)
         .returningAll()

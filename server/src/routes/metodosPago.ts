@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { noEncontrado, peticionInvalida } from '../errores.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { TELEFONO_INVALIDO, telefonoValido } from '../auth/reglas.js';
 
 const NO_ENCONTRADO = 'Método de pago no encontrado';
-const TELEFONO_INVALIDO = 'Escribe un teléfono válido, por ejemplo 0414-1234567';
 
 const paramsId = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
@@ -16,13 +16,6 @@ const cuerpoMetodo = {
     telefono: { type: 'string', maxLength: 40 },
   },
 } as const;
-
-/** A phone as people write it: digits with blanks, dashes, dots, a leading + or brackets; 7 to 15 digits. */
-export function telefonoValido(telefono: string): boolean {
-  if (!/^[+\d\s().-]+$/.test(telefono)) return false;
-  const digitos = telefono.replace(/\D/g, '').length;
-  return digitos >= 7 && digitos <= 15;
-}
 
 /** A customer's saved payment methods; each customer reaches only their own. */
 const metodosPago: FastifyPluginAsync = async (app) => {
