@@ -243,7 +243,7 @@ describe('accounts', () => {
       const telefonoMalo = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, telefono: 'mi casa' } });
       expect(telefonoMalo.body).toEqual({ error: 'Escribe un teléfono válido, por ejemplo 0414-1234567' });
       const conTelefono = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, telefono: ' 0414-555 1234 ' } });
-      expect(conTelefono.body.usuario.telefono).toBe('0414-555 1234');
+      expect(conTelefono.body.usuario).toMatchObject({ telefono: '0414-555 1234' });
       const sinSesion = await api(s, 'PUT', '/auth/profile', { body: campos });
       expect(sinSesion.status).toBe(401);
     });
