@@ -253,6 +253,21 @@ describe('sending', () => {
   });
 
   it.each([
+    ['went on typing after it', 'hola ¿tienen hielo?', '¿tienen hielo?'],
+    ['replaced it', 'otra cosa', 'otra cosa'],
+    ['left it alone', 'hola', ''],
+  ])('keeps what the customer typed while the message was sending: %s', async (_caso, escrito, queda) => {
+    const { p, s } = await abierto();
+    const responder = p.http.pendiente('POST', '/mensajes');
+    s().setNuevoMensaje('hola');
+    const envio = s().enviarMensajeChat();
+    s().setNuevoMensaje(escrito);
+    responder({ data: msg(22, 'cliente', 'restaurante', { mensaje: 'hola' }) });
+    await envio;
+    expect(s().nuevoMensaje).toBe(queda);
+  });
+
+  it.each([
     ['a refusal keeps the text and shows nothing', { error: 'No permitido' }, 0],
     ['a failed request keeps the text and alerts', new Error('sin red'), 1],
   ])('%s', async (_caso, respuesta, alertasEsperadas) => {

@@ -172,10 +172,11 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
       if (s.enviandoMensaje || s.nuevoMensaje.trim() === '' || s.chatPedidoId === null) return;
       const pedido = s.chatPedidoId;
       const tab = s.chatTabActiva;
+      const texto = s.nuevoMensaje;
       const esta = apertura;
       set({ enviandoMensaje: true });
       try {
-        const r = await api.enviarMensaje(pedido, tab, s.nuevoMensaje);
+        const r = await api.enviarMensaje(pedido, tab, texto);
         const guardado = r.data;
         if (guardado && typeof guardado === 'object') {
           // The chat may have been closed or moved to another order meanwhile; the message
@@ -183,7 +184,10 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
           if (esta === apertura && !conversaciones[tab].some((m) => m.id === guardado.id)) {
             cambiarConversaciones({ [tab]: [...conversaciones[tab], guardado] });
           }
-          set({ nuevoMensaje: '' });
+          // The field stays editable while sending: only the sent text leaves it, so what the
+          // customer went on typing meanwhile is kept.
+          const actual = get().nuevoMensaje;
+          set({ nuevoMensaje: actual.startsWith(texto) ? actual.slice(texto.length).trimStart() : actual });
         }
       } catch {
         mostrarAlerta({ tipo: 'error', mensaje: ERROR_ENVIO });
