@@ -15,7 +15,7 @@ function preparar({ usuario = { id: 7, email: 'a@b.c' } as Usuario | null, resta
   const c = crearCuponController({
     api,
     usuario: () => usuario,
-    restauranteSeleccionado: () => restaurante,
+    restauranteId: () => restaurante?.id ?? null,
     totalCarrito: () => 12.5,
     deliveryUSD: () => 3.5,
     mostrarToast,

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Cupon, Restaurante, Usuario } from '../backend/tipos';
+import type { Cupon, Usuario } from '../backend/tipos';
 import type { Alerta } from '../shell/AvisosController';
 import { decimalOCero } from '../shell/formato';
 
@@ -20,7 +20,8 @@ export interface CuponEstado {
 export interface DependenciasCupon {
   api: Pick<ServerApi, 'validarCupon'>;
   usuario: () => Usuario | null;
-  restauranteSeleccionado: () => Restaurante | null;
+  /** The restaurant the order would name (the selected one, as a rule); null for none. */
+  restauranteId: () => number | null;
   totalCarrito: () => number;
   deliveryUSD: () => number;
   mostrarToast: (texto: string) => void;
@@ -50,12 +51,12 @@ export function crearCuponController(deps: DependenciasCupon): CuponController {
       if (!codigo || get().validandoCupon) return;
       set({ validandoCupon: true });
       const usuario = deps.usuario();
-      const restaurante = deps.restauranteSeleccionado();
+      const restauranteId = deps.restauranteId();
       const cuerpo: Record<string, unknown> = { codigo };
       if (usuario) cuerpo.usuario_id = usuario.id;
       cuerpo.subtotal = deps.totalCarrito();
       cuerpo.delivery_fee = deps.deliveryUSD();
-      if (restaurante) cuerpo.restaurante_id = restaurante.id;
+      if (restauranteId !== null) cuerpo.restaurante_id = restauranteId;
       try {
         const r = await deps.api.validarCupon(cuerpo);
         if (r.valido === true) {

@@ -4,7 +4,7 @@ import { crearSignInStore } from '../backend/SignInStore';
 import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from '../backend/tipos';
 import { crearPlataformaFalsa, FakeSocket } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { ALERTA_DATOS_INCOMPLETOS, ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido } from './PedidosController';
+import { ALERTA_DATOS_INCOMPLETOS, ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido, restauranteDelPedido } from './PedidosController';
 
 const ana: Usuario = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
 const arepera: Restaurante = { id: 3, nombre: 'Arepera La Esquina', tipo: 'Arepera' };
@@ -43,6 +43,8 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     mostrarToast,
     mostrarAlerta,
     setPantalla: (x) => void (estado.pantalla = x),
+    // As the catalogue would: Napoli's fee is known, any other restaurant takes the base fee.
+    completarRestaurante: (item) => ({ ...item, restaurante_costo_envio: item.restaurante_id === 9 ? '2.00' : 1.5 }),
     usuario: () => estado.usuario,
     conexionTiempoReal: () => socket,
     log: p.log,
@@ -129,6 +131,17 @@ describe('realizarPedido', () => {
     expect(estado).toMatchObject({ carrito: [], extras: [], cupon: null, pantalla: 'pedido-exitoso' });
     // The new order enters the list at the next load, not here.
     expect(s().misPedidos).toEqual([]);
+  });
+
+  it.each([
+    ['the selected one while the cart holds its products', arepera, itemsDosRestaurantes, 3],
+    ['the selected one for items that name no restaurant', arepera, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], 3],
+    ['the first item\'s when the selected one sells nothing in the cart', { id: 5, nombre: 'Visto sin comprar' }, itemsDosRestaurantes, 3],
+    ['the first item\'s with none selected', null, itemsDosRestaurantes.slice(1), 9],
+    ['the selected one for an empty cart', arepera, [], 3],
+    ['none without a selection or items naming one', null, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], null],
+  ])('the order names %s', (_caso, seleccionado, carrito, esperado) => {
+    expect(restauranteDelPedido(seleccionado, carrito)).toBe(esperado);
   });
 
   it('names the restaurant of the items when the cart came from search alone', async () => {
@@ -232,9 +245,12 @@ describe('repeat and delete', () => {
       ],
     });
     await s().repetirPedido(viejo);
+    // Each item keeps its restaurant, with that restaurant's fee, so that it stays in its
+    // group and fee when another menu is opened next.
+    const dePizzeria = { restaurante_id: 9, restaurante_nombre: 'Pizzería Napoli', restaurante_costo_envio: '2.00' };
     expect(estado.carrito).toEqual([
-      { id: 40, nombre: 'Pizza margarita', precio_usd: '9.00', cantidad: 2, imagen: '/uploads/p.svg' },
-      { id: 41, nombre: 'Refresco', precio_usd: 1.5, cantidad: 1, imagen: null },
+      { id: 40, nombre: 'Pizza margarita', precio_usd: '9.00', cantidad: 2, imagen: '/uploads/p.svg', ...dePizzeria },
+      { id: 41, nombre: 'Refresco', precio_usd: 1.5, cantidad: 1, imagen: null, ...dePizzeria },
     ]);
     expect(estado.restaurante).toEqual({ id: 9, nombre: 'Pizzería Napoli', tipo: 'Pizzería' });
     expect(estado.pantalla).toBe('carrito');
@@ -244,9 +260,18 @@ describe('repeat and delete', () => {
 
   it('reads the lines under "detalles" and keeps a selected restaurant that is the order\'s', async () => {
     const { p, s, estado } = preparar({ restaurante: { id: 9, nombre: 'Pizzería Napoli', logo: '/uploads/l.svg' } });
-    p.http.json('GET', '/pedidos/detalle/30', { detalles: [{ producto_id: 40, nombre: 'Pizza', precio_usd: 9, cantidad: 1 }] });
+    p.http.json('GET', '/pedidos/detalle/30', {
+      detalles: [
+        { producto_id: 40, nombre: 'Pizza', precio_usd: 9, cantidad: 1 },
+        // A line of another restaurant of the same order keeps its own.
+        { producto_id: 11, nombre: 'Arepa', precio_usd: 3, cantidad: 1, restaurante_id: 3 },
+      ],
+    });
     await s().repetirPedido(viejo);
-    expect(estado.carrito).toHaveLength(1);
+    expect(estado.carrito.map((i) => [i.restaurante_id, i.restaurante_nombre])).toEqual([
+      [9, 'Pizzería Napoli'],
+      [3, undefined],
+    ]);
     expect(estado.restaurante).toMatchObject({ logo: '/uploads/l.svg' });
   });
 

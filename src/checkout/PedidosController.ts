@@ -47,6 +47,11 @@ export interface DependenciasPedidos {
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
   setPantalla: (pantalla: string) => void;
+  /**
+   * An item of a repeated order with the rest of its restaurant's fields (name, picture,
+   * fee) as the catalogue knows them, the way a product added from a menu gets them.
+   */
+  completarRestaurante: (item: ItemCarrito) => ItemCarrito;
   usuario: () => Usuario | null;
   conexionTiempoReal: () => Conexion | null;
   log: Log;
@@ -75,14 +80,21 @@ export const ALERTA_SIN_CONEXION: Alerta = {
   mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.',
 };
 
+const sinRestaurante = (i: ItemCarrito) => i.restaurante_id === undefined || i.restaurante_id === null;
+
 /**
- * The restaurant the order names: the selected one, or, for a cart filled only from search
- * results before any menu was opened, the restaurant of its first item that names one.
+ * The restaurant the order names (and the payment screen pays): the selected one while the
+ * cart holds some of its products; otherwise, as after browsing another menu without adding
+ * from it, or for a cart filled only from search results, the restaurant of its first item
+ * that names one. Items without a restaurant count as the selected one's, as the checkout
+ * groups them.
  */
-export function restauranteDelPedido(seleccionado: Restaurante | null, carrito: ItemCarrito[]): number | null {
-  if (seleccionado) return seleccionado.id;
+export function restauranteDelPedido(seleccionado: Restaurante | null, carrito: readonly ItemCarrito[]): number | null {
+  if (seleccionado && (carrito.length === 0 || carrito.some((i) => sinRestaurante(i) || Number(i.restaurante_id) === Number(seleccionado.id)))) {
+    return seleccionado.id;
+  }
   const item = carrito.find((i) => typeof i.restaurante_id === 'number');
-  return item ? (item.restaurante_id as number) : null;
+  return item ? (item.restaurante_id as number) : (seleccionado?.id ?? null);
 }
 
 /** The request body: what was chosen, never an amount; the server prices the order. */
@@ -108,15 +120,25 @@ export function cuerpoPedido(
   };
 }
 
-/** A line of an old order as a cart item, without restaurant fields. */
-export function itemDeLinea(linea: LineaPedido): ItemCarrito {
-  return {
+/**
+ * A line of an old order as a cart item of its restaurant: the line's own, else the
+ * order's. Carrying it keeps the item in its restaurant's group and fee when the customer
+ * then opens another menu, as the server charges it.
+ */
+export function itemDeLinea(linea: LineaPedido, pedido: Pick<Pedido, 'restaurante_id' | 'restaurante_nombre'>): ItemCarrito {
+  const item: ItemCarrito = {
     id: Number(linea.producto_id),
     nombre: String(linea.producto_nombre ?? linea.nombre ?? ''),
     precio_usd: linea.precio_usd ?? linea.precio ?? 0,
     cantidad: Number(linea.cantidad),
     imagen: linea.imagen_producto ?? linea.imagen ?? null,
   };
+  const propio = typeof linea.restaurante_id === 'number' ? linea.restaurante_id : null;
+  const restauranteId = propio ?? (pedido.restaurante_id === undefined || pedido.restaurante_id === null ? null : Number(pedido.restaurante_id));
+  if (restauranteId === null) return item;
+  item.restaurante_id = restauranteId;
+  if (restauranteId === Number(pedido.restaurante_id) && pedido.restaurante_nombre) item.restaurante_nombre = pedido.restaurante_nombre;
+  return item;
 }
 
 export function crearPedidosController(deps: DependenciasPedidos): PedidosController {
@@ -169,7 +191,6 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
           deps.mostrarToast('No se encontraron productos en ese pedido');
           return;
         }
-        deps.setCarrito(lineas.map(itemDeLinea));
         const seleccionado = deps.restauranteSeleccionado();
         if (!seleccionado || Number(seleccionado.id) !== Number(pedido.restaurante_id)) {
           deps.setRestauranteSeleccionado({
@@ -178,6 +199,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
             tipo: pedido.restaurante_tipo,
           });
         }
+        deps.setCarrito(lineas.map((l) => deps.completarRestaurante(itemDeLinea(l, pedido))));
         deps.setPantalla('carrito');
         deps.mostrarToast('Copiado al carrito');
       } catch {

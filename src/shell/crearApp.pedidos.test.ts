@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { agruparCarrito, tarifaGrupo } from '../checkout/reglasCarrito';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { crearApp, type App } from './crearApp';
@@ -75,6 +76,37 @@ describe('the store over coupons and orders', () => {
     expect(p.sockets[0].auth()).toEqual({});
     s().verMisPedidos();
     expect(s().pantalla).toBe('cuenta');
+  });
+
+  it("a repeated order keeps its restaurant's group and fee when another menu is opened, so the groups' fees make up Delivery", async () => {
+    const p = conSesion();
+    p.http.json('GET', '/api/restaurantes', { data: [{ id: 9, nombre: 'Pizzería', imagen_banner: '/uploads/p.png', costo_envio: '2.00' }, { id: 4, nombre: 'Arepera', costo_envio: '1.00' }] });
+    p.http.json('GET', '/pedidos/detalle/30', { productos: [{ producto_id: 40, producto_nombre: 'Pizza', precio_usd: '9.00', cantidad: 1 }] });
+    const { s } = iniciar(p);
+    await vi.waitFor(() => expect(s().restaurantes).toHaveLength(2));
+
+    await s().repetirPedido({ id: 30, estado: 'entregado', restaurante_id: 9, restaurante_nombre: 'Pizzería' });
+    expect(s().carrito[0]).toMatchObject({ restaurante_id: 9, restaurante_nombre: 'Pizzería', restaurante_imagen: '/uploads/p.png', restaurante_costo_envio: 2 });
+    s().verRestaurante({ id: 4, nombre: 'Arepera', costo_envio: '1.00' });
+    s().agregarAlCarrito({ id: 11, nombre: 'Arepa', precio_usd: 3 });
+
+    const grupos = agruparCarrito(s().carrito, s().restauranteSeleccionado);
+    expect(grupos.map((g) => [g.restaurante_nombre, g.items.length])).toEqual([
+      ['Arepera', 1],
+      ['Pizzería', 1],
+    ]);
+    expect(s().deliveryUSD).toBe(grupos.reduce((t, g) => t + tarifaGrupo(g, false, 1.5), 0));
+    expect(s().deliveryUSD).toBe(3);
+  });
+
+  it('charges items that name no restaurant within the selected restaurant\'s group, as the checkout shows them', () => {
+    const p = crearPlataformaFalsa({ storage: { carrito: JSON.stringify([{ id: 40, nombre: 'Pizza', precio_usd: 9, cantidad: 1 }]) } });
+    const { s } = iniciar(p);
+    s().verRestaurante({ id: 9, nombre: 'Pizzería', costo_envio: '2.00' });
+    s().agregarAlCarrito({ id: 41, nombre: 'Refresco', precio_usd: 1 });
+    expect(agruparCarrito(s().carrito, s().restauranteSeleccionado)).toHaveLength(1);
+    // The group's fee is its first item's: the base fee.
+    expect(s().deliveryUSD).toBe(1.5);
   });
 
   it('places the order through the store and shows the confirmation', async () => {

@@ -11,7 +11,8 @@ import { crearCarritoController, calcularDeliveryUSD, completarRestaurante, type
 import type { Pedido, Restaurante } from '../backend/tipos';
 import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
 import { crearCuponController, type CuponEstado } from '../checkout/CuponController';
-import { crearPedidosController, type PedidosEstado } from '../checkout/PedidosController';
+import { crearPedidosController, restauranteDelPedido, type PedidosEstado } from '../checkout/PedidosController';
+import { conRestauranteDeGrupo } from '../checkout/reglasCarrito';
 import { crearSeguimientoController, type SeguimientoEstado } from '../orders/SeguimientoController';
 import { crearEvaluacionController, type EvaluacionEstado } from '../orders/EvaluacionController';
 import { crearPagosController, type PagosEstado } from '../orders/PagosController';
@@ -166,7 +167,11 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
 
   // 5. The delivery fee and the exchange rate, derived; the catalogue actions.
   const derivar = () => ({
-    deliveryUSD: calcularDeliveryUSD(carrito.estado.getState().carrito, propio.getState().deliveryGratis, propio.getState().tarifaDeliveryBase),
+    deliveryUSD: calcularDeliveryUSD(
+      conRestauranteDeGrupo(carrito.estado.getState().carrito, restaurantes.estado.getState().restauranteSeleccionado),
+      propio.getState().deliveryGratis,
+      propio.getState().tarifaDeliveryBase,
+    ),
     tasaBCV: tasaDeMenu(restaurantes.estado.getState().menuRestaurante),
   });
   const catalogo = createStore<EstadoCatalogo>()(() => ({
@@ -194,7 +199,8 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const cupon = crearCuponController({
     api,
     usuario: () => auth.estado.getState().usuario,
-    restauranteSeleccionado: () => restaurantes.estado.getState().restauranteSeleccionado,
+    // The restaurant the order would name, so a restaurant's coupon is judged as the order will be.
+    restauranteId: () => restauranteDelPedido(restaurantes.estado.getState().restauranteSeleccionado, carrito.estado.getState().carrito),
     totalCarrito: () => carrito.estado.getState().totalCarrito,
     deliveryUSD: () => catalogo.getState().deliveryUSD,
     mostrarToast,
@@ -245,6 +251,11 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     mostrarToast,
     mostrarAlerta,
     setPantalla,
+    completarRestaurante: (item) => {
+      const r = restaurantes.estado.getState();
+      const suyo = r.restaurantes.find((x) => x.id === item.restaurante_id) ?? r.restauranteSeleccionado;
+      return completarRestaurante(item, suyo, r.restaurantes, propio.getState().tarifaDeliveryBase);
+    },
     usuario: () => auth.estado.getState().usuario,
     conexionTiempoReal: tiempoReal.conexionTiempoReal,
     log: plataforma.log,

@@ -38,6 +38,8 @@ export interface Pedido {
 /** One product of an order, under `productos` (or `detalles`) of the order detail. */
 export interface LineaPedido {
   producto_id?: number;
+  /** The product's restaurant, when the order held products of several. */
+  restaurante_id?: number;
   producto_nombre?: string;
   nombre?: string;
   cantidad?: number;
