@@ -1,18 +1,16 @@
-import type { Pedido } from '../backend/tipos';
 import { useAppShallow } from '../shell/AppProvider';
 import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../shell/formato';
 import { Icon } from '../shell/Icon';
 import './PedidoExitosoScreen.css';
 
-/** Whether the payment and tracking actions exist yet (they arrive with their own controllers). */
-type Opcionales = Partial<{ irAPagar: (pedido: Pedido) => unknown; cargarSeguimientoPedido: (id: number) => unknown }>;
-
 /** Confirms the order just created with the amounts the server computed. */
 export function PedidoExitosoScreen() {
-  const s = useAppShallow((r) => {
-    const o = r as typeof r & Opcionales;
-    return { pedido: r.pedidoExitoso, setPantalla: r.setPantalla, irAPagar: o.irAPagar, cargarSeguimiento: o.cargarSeguimientoPedido };
-  });
+  const s = useAppShallow((r) => ({
+    pedido: r.pedidoExitoso,
+    setPantalla: r.setPantalla,
+    irAPagar: r.irAPagar,
+    cargarSeguimiento: r.cargarSeguimientoPedido,
+  }));
   const p = s.pedido;
   if (!p) return null;
   const delivery = decimalOCero(p.delivery_usd);
@@ -88,25 +86,21 @@ export function PedidoExitosoScreen() {
       </p>
 
       <div className="pedido-exitoso-acciones">
-        {s.irAPagar && (
-          <button type="button" className="btn btn-primario btn-bloque" onClick={() => s.irAPagar?.(p)}>
-            <Icon name="payments" />
-            Pagar ahora
-          </button>
-        )}
-        {s.cargarSeguimiento && (
-          <button
-            type="button"
-            className="btn btn-secundario btn-bloque"
-            onClick={() => {
-              void s.cargarSeguimiento?.(p.id);
-              s.setPantalla('seguimiento');
-            }}
-          >
-            <Icon name="location_on" />
-            Ver seguimiento
-          </button>
-        )}
+        <button type="button" className="btn btn-primario btn-bloque" onClick={() => void s.irAPagar(p)}>
+          <Icon name="payments" />
+          Pagar ahora
+        </button>
+        <button
+          type="button"
+          className="btn btn-secundario btn-bloque"
+          onClick={() => {
+            void s.cargarSeguimiento(p.id);
+            s.setPantalla('seguimiento');
+          }}
+        >
+          <Icon name="location_on" />
+          Ver seguimiento
+        </button>
         <button type="button" className="btn btn-secundario btn-bloque" onClick={() => s.setPantalla('inicio')}>
           <Icon name="home" />
           Volver al inicio
