@@ -1,13 +1,9 @@
 import type { Usuario } from '../backend/tipos';
 import { useAppShallow } from '../shell/AppProvider';
-import type { AppRecord } from '../shell/crearApp';
 import { Icon } from '../shell/Icon';
 import { FotoPerfil } from './FotoPerfil';
 import { nombreVisible } from './perfil';
 import type { VistaPerfil } from './CuentaScreen';
-
-// Arrives with the orders controller; until then the entry shows the screen directly.
-type Opcionales = Partial<{ verMisPedidos: () => void }>;
 
 interface Entrada {
   icono: string;
@@ -17,7 +13,7 @@ interface Entrada {
 }
 
 export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (vista: VistaPerfil) => void }) {
-  const s = useAppShallow((r: AppRecord & Opcionales) => ({
+  const s = useAppShallow((r) => ({
     setPantalla: r.setPantalla,
     verMisPedidos: r.verMisPedidos,
     handleLogout: r.handleLogout,
@@ -31,7 +27,7 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
           icono: 'receipt_long',
           etiqueta: 'Mis Pedidos',
           descripcion: 'Ver pedidos activos e historial',
-          accion: () => (s.verMisPedidos ? s.verMisPedidos() : s.setPantalla('mis-pedidos')),
+          accion: s.verMisPedidos,
         },
         { icono: 'location_on', etiqueta: 'Mis Direcciones', descripcion: 'Gestionar direcciones de entrega', accion: () => s.setPantalla('direcciones') },
       ],
