@@ -139,6 +139,7 @@ describe('orders', () => {
     ['a product no longer offered', () => ({ productos: [{ id: f.agotado, cantidad: 1 }] }), 409, '«Calzone» ya no está disponible. Quítalo de tu carrito e intenta de nuevo.'],
     ['an unknown product', () => ({ productos: [{ id: 999999, cantidad: 1 }] }), 400, 'Un producto de tu carrito ya no existe. Quítalo e intenta de nuevo.'],
     ['an empty cart', () => ({ productos: [] }), 400, undefined],
+    ['too many units of one product', () => ({ productos: [{ id: f.arepa, cantidad: 60 }, { id: f.arepa, cantidad: 40 }] }), 400, 'Puedes pedir hasta 99 unidades de «Arepa reina» en un pedido.'],
     ['a blank address', () => ({ direccion_entrega: '   ' }), 400, 'Por favor completa la dirección y teléfono de entrega.'],
     ['a point off the globe', () => ({ cliente_lat: 123 }), 400, 'La ubicación de entrega no es válida'],
   ])('refuses %s in Spanish', async (_caso, cambios, status, error) => {

@@ -46,6 +46,9 @@ export interface PedidoPreciado {
   totalBs: number;
 }
 
+/** The most units of one product that one order may hold. */
+export const MAXIMO_POR_PRODUCTO = 99;
+
 /** Adds up equal ids, so a product or option listed twice counts once with both quantities. */
 function agrupar<T extends { cantidad: number }>(entradas: T[], clave: (e: T) => number): Map<number, number> {
   const cantidades = new Map<number, number>();
@@ -80,6 +83,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
     const p = porId.get(id);
     if (!p) throw peticionInvalida('Un producto de tu carrito ya no existe. Quítalo e intenta de nuevo.');
     if (!p.disponible || !p.activo) throw new ErrorHttp(409, `«${p.nombre}» ya no está disponible. Quítalo de tu carrito e intenta de nuevo.`);
+    if (cantidad > MAXIMO_POR_PRODUCTO) throw peticionInvalida(`Puedes pedir hasta ${MAXIMO_POR_PRODUCTO} unidades de «${p.nombre}» en un pedido.`);
     const precio = aCentavos(p.precio_usd);
     lineas.push({ producto_id: p.id, restaurante_id: p.restaurante_id, producto_nombre: p.nombre, precioCentavos: precio, cantidad, imagen: p.imagen });
     if (!feePorRestaurante.has(p.restaurante_id)) {

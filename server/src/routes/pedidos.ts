@@ -37,7 +37,8 @@ const esquemaPedido = {
       type: 'array',
       minItems: 1,
       maxItems: 100,
-      items: { type: 'object', required: ['id', 'cantidad'], properties: { id: entero, cantidad: { type: 'integer', minimum: 1, maximum: 99 } } },
+      // The most of one product is checked when pricing, to name the product in the refusal.
+      items: { type: 'object', required: ['id', 'cantidad'], properties: { id: entero, cantidad: { type: 'integer', minimum: 1, maximum: 10_000 } } },
     },
     extras: {
       type: 'array',
