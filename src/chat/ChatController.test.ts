@@ -104,6 +104,14 @@ describe('unread counts', () => {
     },
   );
 
+  it('reads only entries keyed by an order number, which opening their chat can clear', async () => {
+    const { s, p } = montar({ storage: guardado({ abc: { restaurante: 3 }, '07': { delivery: 2 }, 0: { restaurante: 1 }, 9: { restaurante: 1 } }) });
+    expect(s().mensajesPorPedido).toEqual({ 7: { restaurante: 0, delivery: 2 }, 9: { restaurante: 1, delivery: 0 } });
+    p.http.json('GET', '/mensajes/pedido/7', { mensajes: [] });
+    await s().abrirChat(pedido(7, { delivery_id: 3 }), 'delivery');
+    expect(s().mensajesNoLeidos).toBe(1);
+  });
+
   it('keeps working when the storage refuses to write', () => {
     const { p, s } = montar({ storage: guardado({ 7: { restaurante: 1 } }) });
     const rechazar = () => {

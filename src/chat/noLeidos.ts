@@ -34,11 +34,14 @@ export function leerNoLeidos(storage: Storage): MensajesPorPedido {
   }
   if (!valor || typeof valor !== 'object' || Array.isArray(valor)) return {};
   const mapa: MensajesPorPedido = {};
-  for (const [pedido, conteo] of Object.entries(valor as Record<string, unknown>)) {
-    if (!conteo || typeof conteo !== 'object') continue;
+  for (const [clave, conteo] of Object.entries(valor as Record<string, unknown>)) {
+    // Keyed as the controller writes them: an entry under any other key ("abc", "07") could
+    // never be cleared by opening its chat and would hold the badge up for good.
+    const pedido = /^\d+$/.test(clave) ? String(Number(clave)) : null;
+    if (pedido === null || pedido === '0' || !conteo || typeof conteo !== 'object') continue;
     const c = conteo as Record<string, unknown>;
     const entrada = { restaurante: cuenta(c.restaurante), delivery: cuenta(c.delivery) };
-    if (entrada.restaurante + entrada.delivery > 0) mapa[pedido] = entrada;
+    if (entrada.restaurante + entrada.delivery > 0 && !mapa[pedido]) mapa[pedido] = entrada;
   }
   return mapa;
 }
