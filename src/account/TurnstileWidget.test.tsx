@@ -71,8 +71,10 @@ describe('TurnstileWidget', () => {
     expect(api.resets).toEqual(['w1']);
     expect(onVerify).toHaveBeenLastCalledWith('');
 
+    act(() => renders[0].opciones.callback('otro-token'));
     vista.unmount();
     expect(api.removes).toEqual(['w1']);
+    expect(onVerify).toHaveBeenLastCalledWith('');
   });
 
   it('offers a retry when the script cannot be loaded', async () => {

@@ -61,6 +61,9 @@ export const TurnstileWidget = forwardRef<TurnstileHandle, TurnstileWidgetProps>
       const w = widget.current;
       widget.current = null;
       if (w) w.api.remove(w.id);
+      // The solved box goes with the widget: a form shown again starts with an unsolved
+      // challenge, so its button must not stay enabled on a token the customer cannot see.
+      avisos.current.onVerify('');
     };
   }, [nativo, captcha, settings, intento]);
 
