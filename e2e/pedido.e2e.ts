@@ -195,3 +195,60 @@ describe('signed in, without saved addresses', () => {
     expect(e.errores).toEqual([]);
   });
 });
+
+describe('signed in, repeating an old order and browsing another menu', () => {
+  const e = usarEscenario();
+
+  test("the repeated products keep their restaurant's card and fee, and the order goes to a restaurant it buys from", async () => {
+    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
+    const calle = lugar('Calle Comercio');
+    await api(e.servidor, 'POST', '/direcciones', { token: cliente.token, body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true } });
+    const restaurante = (nombre: string) => e.servidor.db.selectFrom('restaurantes').select('id').where('nombre', '=', nombre).executeTakeFirstOrThrow();
+    const napoli = await restaurante('Pizzería Napoli');
+    const pizza = await e.servidor.db.selectFrom('productos').select(['id', 'nombre']).where('restaurante_id', '=', napoli.id).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const viejo = await api<{ pedido: { id: number } }>(e.servidor, 'POST', '/pedidos', {
+      token: cliente.token,
+      body: { restaurante_id: napoli.id, productos: [{ id: pizza.id, cantidad: 1 }], direccion_entrega: 'Casa · Calle Comercio 12', telefono: '04141234567' },
+    });
+    await e.servidor.db.updateTable('pedidos').set({ estado: 'entregado', pago_estado: 'verificado' }).where('id', '=', viejo.body.pedido.id).execute();
+
+    await iniciarSesionComoCliente(e, cliente);
+    await barra(e).getByRole('button', { name: 'Pedidos' }).click();
+    await main(e).getByRole('tab', { name: 'Historial' }).click();
+    await main(e).getByRole('button', { name: /Pizzería Napoli/ }).click();
+    await main(e).getByRole('button', { name: 'Repetir pedido' }).click();
+    const grupoNapoli = main(e).getByRole('region', { name: 'Pizzería Napoli' });
+    await grupoNapoli.getByText(pizza.nombre).waitFor();
+    expect(await grupoNapoli.textContent()).toContain('Envío $2.50');
+
+    // Another restaurant's product, then a look at a third menu without buying from it.
+    await abrirMenu(e, 'Arepera El Budare');
+    await agregar(e, 'Arepa reina pepiada');
+    await abrirMenu(e, 'La Casona Llanera');
+    await abrirCarrito(e);
+
+    await expect.poll(() => main(e).locator('.carrito-cabecera p').textContent()).toBe('2 productos · 2 restaurantes');
+    expect(await grupoNapoli.textContent()).toContain(pizza.nombre);
+    expect(await grupoNapoli.textContent()).toContain('Envío $2.50');
+    const grupoArepera = main(e).getByRole('region', { name: 'Arepera El Budare' });
+    expect(await grupoArepera.textContent()).toContain('Envío $1.00');
+    expect(await grupoArepera.textContent()).not.toContain(pizza.nombre);
+    // The two cards' fees make up the summary's delivery.
+    expect(await resumen(e).textContent()).toContain(`Delivery (2 restaurantes)${dinero(3.5)}`);
+    await main(e).getByRole('button', { name: /Casa\s*Calle Comercio 12/ }).waitFor();
+    await e.captura('pedido--repetido-y-otro-menu');
+
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    // Not La Casona, whose menu was only looked at: the first product's restaurant.
+    expect(pedido.restaurante_id).toBe(napoli.id);
+    expect(Number(pedido.delivery_usd)).toBe(3.5);
+    expect(await e.page.getByRole('region', { name: 'Resumen del pedido' }).textContent()).toContain(`Delivery${dinero(3.5)}`);
+
+    const datosPago = e.page.waitForRequest((r) => r.url().includes('/pagos/datos-pago/'));
+    await e.page.getByRole('button', { name: 'Pagar ahora' }).click();
+    expect((await datosPago).url()).toMatch(new RegExp(`/pagos/datos-pago/${napoli.id}$`));
+    expect(e.errores).toEqual([]);
+  });
+});
