@@ -107,6 +107,21 @@ describe('operator API', () => {
     expect((await estadoDe(pedido.id)).estado).toBe(estado);
   });
 
+  it('tells a customer who starts following an order on the road where its courier was last, and nobody else', async () => {
+    const pedido = await crearPedido(servidor, ana);
+    await reportarPago(servidor, ana.token, pedido);
+    for (const paso of ['/pago/verificar', '/avanzar', '/asignar', '/avanzar']) await operar(servidor, `/${pedido.id}${paso}`);
+    await operar(servidor, `/${pedido.id}/ubicacion`, { lat: 7.886, lng: -67.463 });
+
+    const tarde = await escuchar(ana.token, pedido.id);
+    expect(await tarde.esperar('tracking:actualizado')).toEqual({ pedidoId: pedido.id, lat: 7.886, lng: -67.463 });
+    const ajeno = await escuchar(beto.token, (await crearPedido(servidor, beto)).id);
+    const respuesta = (await ajeno.socket.emitWithAck('pedido:seguir', pedido.id)) as { error?: string };
+    expect(respuesta.error).toBe('Pedido no encontrado');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(nombres(ajeno)).not.toContain('tracking:actualizado');
+  });
+
   it('cancels an active order, telling its room, and not a finished one', async () => {
     const pedido = await crearPedido(servidor, ana);
     const e = await escuchar(ana.token, pedido.id);

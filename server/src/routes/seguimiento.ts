@@ -52,10 +52,38 @@ export function manejadorUbicacionCliente(db: Kysely<DB>): ManejadorSocket {
   };
 }
 
+/**
+ * A customer who starts following an order on the road hears at once where its courier was
+ * last, rather than only at the courier's next move. Only the order's own customer is told.
+ */
+export function manejadorUltimaPosicion(db: Kysely<DB>): ManejadorSocket {
+  return (_io, socket) => {
+    socket.on('pedido:seguir', async (dato: unknown) => {
+      const usuario = socket.data.usuario;
+      const pedidoId = typeof dato === 'number' ? dato : typeof dato === 'string' && /^\d+$/.test(dato) ? Number(dato) : Number.NaN;
+      if (!usuario || !Number.isSafeInteger(pedidoId) || pedidoId <= 0) return;
+      try {
+        const fila = await db
+          .selectFrom('pedidos as p')
+          .innerJoin('ubicaciones_pedido as u', 'u.pedido_id', 'p.id')
+          .select(['p.usuario_id', 'p.estado', 'u.repartidor_lat', 'u.repartidor_lng'])
+          .where('p.id', '=', pedidoId)
+          .executeTakeFirst();
+        if (!fila || fila.usuario_id !== usuario.id || socket.data.usuario?.id !== usuario.id) return;
+        if ((fila.estado !== 'asignado' && fila.estado !== 'en_camino') || fila.repartidor_lat === null || fila.repartidor_lng === null) return;
+        socket.emit('tracking:actualizado', { pedidoId, lat: fila.repartidor_lat, lng: fila.repartidor_lng });
+      } catch {
+        // The courier's next move tells it anyway.
+      }
+    });
+  };
+}
+
 /** After delivery: the customer rates the courier once, and may add an extra tip. */
 const seguimiento: FastifyPluginAsync = async (app) => {
   const { db } = app;
   app.tiempoReal.registrarManejadoresSocket(manejadorUbicacionCliente(db));
+  app.tiempoReal.registrarManejadoresSocket(manejadorUltimaPosicion(db));
 
   app.post<{ Params: { id: number }; Body: { rating: number; comentario?: string } }>(
     '/pedidos/:id/evaluar',
