@@ -7,8 +7,9 @@ import './MapaSeguimiento.css';
 export const ZOOM_SEGUIMIENTO = 15;
 
 /**
- * The live courier map: centred once, when it is built, on `centro`; the pins follow their
- * props without moving the view.
+ * The live courier map: centred once, when it is built, on `centro`, at street level or as
+ * far out as it takes to show the pins known then; the pins follow their props without
+ * moving the view.
  */
 export function MapaSeguimiento({
   centro,
@@ -24,6 +25,7 @@ export function MapaSeguimiento({
   const { settings } = useEntorno();
   // The centre at build time only; later values do not move the view.
   const centroInicial = useRef(centro);
+  const aLaVistaInicial = useRef([cliente, repartidor, restaurante?.posicion].filter((p): p is Posicion => Boolean(p)));
 
   const { contenedor, mapa, carga } = useMapaLeaflet(
     () =>
@@ -31,6 +33,7 @@ export function MapaSeguimiento({
         crearMapaSeguimiento(div, {
           centro: centroInicial.current,
           zoom: ZOOM_SEGUIMIENTO,
+          aLaVista: aLaVistaInicial.current,
           tileUrl: settings.tileUrl,
           subdominios: settings.tileSubdomains,
           pines: {

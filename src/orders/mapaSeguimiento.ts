@@ -18,7 +18,13 @@ export interface OpcionesMapaSeguimiento {
   tileUrl: string;
   subdominios: string;
   pines: PinesMapa;
+  /** Points the first view should take in: it zooms out from `zoom` (keeping the centre) until they fit. */
+  aLaVista?: readonly Posicion[];
 }
+
+/** The farthest the first view zooms out to take the points in. */
+export const ZOOM_MINIMO_ENCUADRE = 13;
+const MARGEN_PX = 28;
 
 export interface MapaSeguimiento {
   /** Puts, moves or (with null) removes one pin; the view stays where it is. */
@@ -31,8 +37,25 @@ export interface MapaSeguimiento {
 const pin = (iconUrl: string, shadowUrl: string) =>
   L.icon({ iconUrl, shadowUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34], shadowSize: [41, 41] });
 
-export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios, pines }: OpcionesMapaSeguimiento): MapaSeguimiento {
+/** The closest zoom, from `zoom` down to the minimum, at which every point fits a view of `tamano` around `centro`. */
+export function zoomQueAbarca(mapa: Pick<L.Map, 'project'>, centro: Posicion, puntos: readonly Posicion[], tamano: { x: number; y: number }, zoom: number): number {
+  if (tamano.x <= 0 || tamano.y <= 0) return zoom;
+  for (let z = zoom; z > ZOOM_MINIMO_ENCUADRE; z--) {
+    const c = mapa.project([centro.lat, centro.lng], z);
+    const caben = puntos.every((p) => {
+      const q = mapa.project([p.lat, p.lng], z);
+      return Math.abs(q.x - c.x) <= tamano.x / 2 - MARGEN_PX && Math.abs(q.y - c.y) <= tamano.y / 2 - MARGEN_PX;
+    });
+    if (caben) return z;
+  }
+  return ZOOM_MINIMO_ENCUADRE;
+}
+
+export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, tileUrl, subdominios, pines, aLaVista = [] }: OpcionesMapaSeguimiento): MapaSeguimiento {
   const mapa = crearMapaBase(contenedor, { centro, zoom, tileUrl, subdominios });
+  // The restaurant or the delivery point may lie off a street-level view of the courier.
+  const encuadre = zoomQueAbarca(mapa, centro, aLaVista, mapa.getSize(), zoom);
+  if (encuadre !== zoom) mapa.setView([centro.lat, centro.lng], encuadre, { animate: false });
 
   const iconos = { cliente: pin(pines.cliente, pines.sombra), delivery: pin(pines.delivery, pines.sombra), restaurante: pin(pines.restaurante, pines.sombra) };
   const marcadores: Partial<Record<keyof typeof iconos, L.Marker>> = {};
