@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Direccion } from '../backend/tipos';
-import { crearPlataformaFalsa } from '../platform/fakes';
+import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../shell/AppProvider';
 import { crearApp, type App } from '../shell/crearApp';
@@ -23,12 +23,14 @@ describe('CarritoScreen', () => {
     app = null;
   });
 
-  async function abrir({ conSesion = true, guardadas = direcciones } = {}) {
+  async function abrir({ conSesion = true, guardadas = direcciones, preparar = (_p: PlataformaFalsa) => {} } = {}) {
     const p = crearPlataformaFalsa({ storage: conSesion ? sesion : {} });
     p.http.json('GET', '/api/direcciones', { direcciones: guardadas });
+    preparar(p);
     p.http.json(undefined, '/', {});
     app = crearApp(p, crearSettings('http://zabrito.test'));
     const s = () => app!.record.getState();
+    await act(async () => {});
     s().agregarAlCarrito({ id: 10, nombre: 'Arepa reina', precio_usd: '4.00', restaurante_id: 3, restaurante_nombre: 'Arepera', restaurante_costo_envio: '1.00' });
     render(
       <AppProvider app={app}>
@@ -87,6 +89,36 @@ describe('CarritoScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Arepa reina' }));
     expect(screen.getByText('Tu carrito está vacío')).toBeTruthy();
     expect(screen.queryByText('Código de descuento')).toBeNull();
+  });
+
+  it('with free delivery every restaurant card reads "Envío gratis" and the summary "Gratis"', async () => {
+    const { s } = await abrir({ preparar: (p) => p.http.json('GET', '/config/publica', { config: { delivery_gratis: '1' } }) });
+    act(() => s().agregarAlCarrito({ id: 20, nombre: 'Pizza', precio_usd: 9, restaurante_id: 9, restaurante_nombre: 'Pizzería', restaurante_costo_envio: 0 }));
+    expect(within(screen.getByRole('region', { name: 'Arepera' })).getByText('Envío gratis')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Pizzería' })).getByText('Envío gratis')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Resumen' })).getByText('Delivery (2 restaurantes)').nextSibling?.textContent).toBe('Gratis');
+  });
+
+  it('an extra taken twice shows 2 and counts twice in its panel and the summary; minus at 1 takes it out', async () => {
+    const { s } = await abrir({
+      preparar: (p) => {
+        p.http.json('GET', '/api/productos/restaurante/3', { categorias: [] });
+        p.http.json('GET', '/cliente-restaurante/3', { grupos: [{ id: 1, nombre: 'Salsas', opciones: [{ id: 5, nombre: 'Guasacaca', precio_adicional: '0.50' }] }] });
+      },
+    });
+    await act(async () => void (await s().cargarMenu(3)));
+    fireEvent.click(screen.getByRole('button', { name: /^Salsas/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar Guasacaca' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar otro Guasacaca' }));
+    expect(screen.getByRole('group', { name: 'Cantidad de Guasacaca' }).textContent).toContain('2');
+    expect(screen.getByRole('button', { name: /^Salsas/ }).textContent).toContain('+$1.00');
+    expect(screen.getByText('Extras seleccionados').nextSibling?.textContent).toBe('+$1.00');
+    expect(within(screen.getByRole('region', { name: 'Resumen' })).getByText('Extras').nextSibling?.textContent).toBe('+$1.00');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Guasacaca' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Guasacaca' }));
+    expect(screen.getByRole('button', { name: 'Agregar Guasacaca' }).closest('li')?.className).not.toContain('elegida');
+    expect(screen.queryByText('Extras seleccionados')).toBeNull();
   });
 
   it('signed out, shows the coupon and the summary and a button to sign in instead of the order', async () => {
