@@ -83,8 +83,8 @@ function iconoSvg() {
 // anchored at the same point. Each kind of place has its own colour.
 const MARCADORES = {
   restaurante: '#E4572E',
-  cliente: '#0284C7',
-  delivery: '#1F8A5B',
+  cliente: '#1F8A5B',
+  delivery: '#0284C7',
 };
 
 function oscurecer(hex, factor) {
