@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { crearServidor, type Servidor } from '../server/src/app';
+import { ARCHIVO_BASE } from '../server/src/db/conexion';
 import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
 import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
@@ -82,10 +85,15 @@ describe('order chat', () => {
     const { port } = new URL(e.url);
     const { dataDir } = e.servidor.settings;
     await e.servidor.cerrar();
+    // A courier message written while the app was cut off reaches no device.
+    const base = new Database(join(dataDir, ARCHIVO_BASE));
+    base.prepare("INSERT INTO mensajes (pedido_id, emisor_tipo, receptor_tipo, mensaje) VALUES (?, 'delivery', 'cliente', ?)").run(pedido.id, 'Toqué el timbre');
+    base.close();
     const nuevo = await crearServidor({ port: Number(port), host: '127.0.0.1', demo: false, logLevel: 'warn', dataDir });
     try {
-      // The app reconnects by itself and follows its active order again.
+      // The app reconnects by itself, follows its active order again and hears of the missed message.
       await expect.poll(async () => (await nuevo.io.in(`pedido:${pedido.id}`).fetchSockets()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+      await e.page.getByText('Tu repartidor te escribió').waitFor();
       await operador(nuevo, 'POST', `/pedidos/${pedido.id}/avanzar`);
       await main(e).getByText('En camino').waitFor();
       expect(await e.page.evaluate(() => (window as { sinRecargar?: boolean }).sinRecargar)).toBe(true);

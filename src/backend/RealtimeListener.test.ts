@@ -46,6 +46,7 @@ function montar(inicial: Partial<Mundo> = {}) {
     addMensajeEntrante: vi.fn<(m: Mensaje) => void>(),
     updateMensajeEstado: vi.fn(),
     setMensajesLeidosByReceptor: vi.fn(),
+    ponerseAlDiaChat: vi.fn(),
   };
   const d: DependenciasRealtimeListener = {
     api,
@@ -236,10 +237,21 @@ describe('reconnection', () => {
   });
 
   it('signed out, sends no request', async () => {
-    const { socket, http } = montar({ usuario: null });
+    const { socket, http, llamadas } = montar({ usuario: null });
     socket.recibir('connect');
+    socket.reconectar();
     await esperar();
     expect(http.requests).toHaveLength(0);
+    expect(llamadas.ponerseAlDiaChat).not.toHaveBeenCalled();
+  });
+
+  it('catches up on the chat after a reconnection, not at the first connection', async () => {
+    const { socket, http, llamadas } = montar();
+    http.json('GET', '/pedidos/mis-pedidos', { data: [] });
+    socket.recibir('connect');
+    expect(llamadas.ponerseAlDiaChat).not.toHaveBeenCalled();
+    socket.reconectar();
+    expect(llamadas.ponerseAlDiaChat).toHaveBeenCalledTimes(1);
   });
 
   it.each([

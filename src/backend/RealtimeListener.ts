@@ -26,6 +26,8 @@ export interface DependenciasRealtimeListener {
   updateMensajeEstado: (mensajeId: number, estado: string) => void;
   setMensajesLeidosByReceptor: (receptor: string) => void;
   setMensajesPorPedido: (actualizacion: Actualizacion<MensajesPorPedido>) => void;
+  /** After a reconnection: catch up on the chat messages sent while the connection was down. */
+  ponerseAlDiaChat: () => unknown;
 }
 
 export interface RealtimeListener {
@@ -57,10 +59,15 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
     if (pedidoId !== null && esElSeguido(pedidoId)) void d.cargarSeguimientoPedido(pedidoId);
   };
 
+  let conexiones = 0;
+
   const manejadores: Record<string, (payload?: unknown) => void> = {
     connect() {
+      conexiones += 1;
       const usuario = d.usuario();
       if (!usuario) return;
+      // At the first connection the store has just loaded the unread summary itself.
+      if (conexiones > 1) void d.ponerseAlDiaChat();
       d.api
         .getMisPedidos()
         .then((r) => {

@@ -290,6 +290,34 @@ describe('sending', () => {
   });
 });
 
+describe('catching up after a reconnection', () => {
+  it('merges the summary, reloads the open chat and counts only what the open tab does not show', async () => {
+    const { p, s, chat } = montar();
+    p.http.on('GET', '/mensajes/pedido/12', { status: 200, text: JSON.stringify({ mensajes: [msg(1, 'cliente', 'restaurante')] }) }, 1);
+    await s().abrirChat(pedido(12, { delivery_id: 3 }));
+    // Sent while the connection was down: they reached no device.
+    p.http.json('GET', '/mensajes/pedido/12', { mensajes: [msg(1, 'cliente', 'restaurante'), msg(2, 'restaurante', 'cliente'), msg(3, 'delivery', 'cliente')] });
+    p.http.json('GET', '/mensajes/no-leidos', {
+      no_leidos: [
+        { pedido_id: 12, emisor_tipo: 'restaurante', no_leidos: 1 },
+        { pedido_id: 12, emisor_tipo: 'delivery', no_leidos: 1 },
+        { pedido_id: 30, emisor_tipo: 'restaurante', no_leidos: '2' },
+      ],
+    });
+    await chat.ponerseAlDia();
+    expect(s().mensajes.map((m) => m.id)).toEqual([1, 2]);
+    expect(s().mensajesPorPedido).toEqual({ 12: { restaurante: 0, delivery: 1 }, 30: { restaurante: 2, delivery: 0 } });
+  });
+
+  it('with the chat closed, only merges the summary', async () => {
+    const { p, s, chat } = montar();
+    p.http.json('GET', '/mensajes/no-leidos', { no_leidos: [{ pedido_id: 5, emisor_tipo: 'delivery', no_leidos: 1 }] });
+    await chat.ponerseAlDia();
+    expect(p.http.a('/mensajes/pedido')).toHaveLength(0);
+    expect(s()).toMatchObject({ pedidoConMensaje: 5, emisorMensaje: 'delivery' });
+  });
+});
+
 describe('message states', () => {
   it('changes one message by id and marks read every message to a receiver', async () => {
     const { p, s, chat } = montar();

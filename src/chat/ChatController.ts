@@ -55,6 +55,11 @@ export interface ChatController {
   updateMensajeEstado(mensajeId: number, estado: string): void;
   setMensajesLeidosByReceptor(receptor: string): void;
   cargarNoLeidosInicial(): Promise<void>;
+  /**
+   * After the realtime connection came back: messages sent during the gap reached no device,
+   * so the server's summary is merged again and an open chat reloads its history.
+   */
+  ponerseAlDia(): Promise<void>;
   /** Sign-out: the window closes and the counts go, so the next person on the phone sees none of them. */
   olvidar(): void;
 }
@@ -131,12 +136,28 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
     });
     setMensajesPorPedido((m) => limpiarConteo(m, id, pestaña));
     conexionTiempoReal()?.emit('pedido:seguir', id);
+    await cargarHistorial(id, esta);
+  }
+
+  /** The order's history into the conversations, unless another opening came since. */
+  async function cargarHistorial(id: number, esta: number): Promise<boolean> {
     try {
       const r = await api.getMensajes(id);
-      if (esta !== apertura || !Array.isArray(r.mensajes)) return;
+      if (esta !== apertura || !Array.isArray(r.mensajes)) return false;
       cambiarConversaciones(separarConversaciones(r.mensajes));
+      return true;
     } catch (e) {
       log.log('Error cargando mensajes:', e);
+      return false;
+    }
+  }
+
+  async function cargarNoLeidosInicial() {
+    try {
+      const r = await api.getNoLeidos();
+      setMensajesPorPedido((m) => fusionarNoLeidos(m, r.no_leidos));
+    } catch {
+      // The counts from storage and from events stay.
     }
   }
 
@@ -245,12 +266,16 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
       actualizarMensajes((m) => (m.receptor_tipo === receptor && m.estado !== 'leido' ? { ...m, estado: 'leido' } : m));
     },
 
-    async cargarNoLeidosInicial() {
-      try {
-        const r = await api.getNoLeidos();
-        setMensajesPorPedido((m) => fusionarNoLeidos(m, r.no_leidos));
-      } catch {
-        // The counts from storage and from events stay.
+    cargarNoLeidosInicial,
+
+    async ponerseAlDia() {
+      // The summary first: reading the history marks the order's messages read on the server.
+      await cargarNoLeidosInicial();
+      const { mostrarChat, chatPedidoId } = estado.getState();
+      if (!mostrarChat || chatPedidoId === null) return;
+      if (await cargarHistorial(chatPedidoId, apertura)) {
+        // What the open tab shows is seen; the other tab keeps its badge.
+        setMensajesPorPedido((m) => limpiarConteo(m, chatPedidoId, estado.getState().chatTabActiva));
       }
     },
 

@@ -361,6 +361,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     updateMensajeEstado: chat.updateMensajeEstado,
     setMensajesLeidosByReceptor: chat.setMensajesLeidosByReceptor,
     setMensajesPorPedido: chat.setMensajesPorPedido,
+    ponerseAlDiaChat: chat.ponerseAlDia,
   });
   limpiezas.push(oyente.cerrar);
 
@@ -371,12 +372,18 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     chat.olvidar();
   };
 
-  // The record: every published state merged, plus the derived values.
-  const componer = (): AppRecord => Object.assign({}, ...fuentes.map((f) => f.getState())) as AppRecord;
-  const record = createStore<AppRecord>()(() => componer());
-  for (const fuente of fuentes) {
-    limpiezas.push(fuente.subscribe(() => record.setState(componer(), true)));
-  }
+  // The record: every published state merged, plus the derived values. One change often
+  // moves several sources in a chain (the cart, then its fee, then the grand total); the
+  // first of them to announce it publishes them all, and the others find nothing new.
+  let publicados = fuentes.map((f) => f.getState());
+  const record = createStore<AppRecord>()(() => Object.assign({}, ...publicados) as AppRecord);
+  const publicar = () => {
+    const actuales = fuentes.map((f) => f.getState());
+    if (actuales.every((estado, i) => estado === publicados[i])) return;
+    publicados = actuales;
+    record.setState(Object.assign({}, ...actuales) as AppRecord, true);
+  };
+  for (const fuente of fuentes) limpiezas.push(fuente.subscribe(publicar));
 
   // The selected restaurant is kept across restarts.
   const guardarSeleccionado = (r: Restaurante | null) =>
