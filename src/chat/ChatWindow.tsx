@@ -1,13 +1,31 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
 import { urlMedia } from '../backend/media';
 import { useAppShallow, useEntorno } from '../shell/AppProvider';
 import { Icon } from '../shell/Icon';
-import type { TabChatPanel } from './ChatPanel';
+import type { ChatPanel as ChatPanelTipo, TabChatPanel } from './ChatPanel';
 import './ChatWindow.css';
 
-// The sheet is fetched the first time a chat opens; the notice is part of the first page.
-const ChatPanel = lazy(() => import('./ChatPanel').then((m) => ({ default: m.ChatPanel })));
+// The sheet is not part of the first page: it is fetched in the background once the app is
+// up, or when a chat opens before that. A fetch that fails (no network, a newer build on the
+// server) is forgotten so that the next opening tries again, instead of breaking the page.
+const PRECARGA_MS = 2500;
+let panelCargado: typeof ChatPanelTipo | null = null;
+let cargaPanel: Promise<typeof ChatPanelTipo> | null = null;
+
+export function cargarChatPanel(): Promise<typeof ChatPanelTipo> {
+  if (panelCargado) return Promise.resolve(panelCargado);
+  cargaPanel ??= import('./ChatPanel').then(
+    (m) => (panelCargado = m.ChatPanel),
+    (e: unknown) => {
+      cargaPanel = null;
+      throw e;
+    },
+  );
+  return cargaPanel;
+}
+
+const SIN_CONEXION = { tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo abrir el chat. Revisa tu conexión e intenta de nuevo.' } as const;
 
 /** The restaurant tab always; the courier tab once the order has a courier. */
 export function tabsDelChat(
@@ -73,8 +91,33 @@ export function ChatWindow() {
     cerrarNotificacionChat: r.cerrarNotificacionChat,
     mensajesPorPedido: r.mensajesPorPedido,
     misPedidos: r.misPedidos,
+    mostrarAlerta: r.mostrarAlerta,
   }));
-  const { settings, api } = useEntorno();
+  const { settings, api, plataforma } = useEntorno();
+  const { timers } = plataforma;
+  const [Panel, setPanel] = useState<typeof ChatPanelTipo | null>(() => panelCargado);
+
+  useEffect(() => {
+    const t = timers.setTimeout(() => void cargarChatPanel().catch(() => {}), PRECARGA_MS);
+    return () => timers.clearTimeout(t);
+  }, [timers]);
+
+  const { mostrarChat, cerrarChat, mostrarAlerta } = s;
+  useEffect(() => {
+    if (!mostrarChat || Panel) return;
+    let vigente = true;
+    cargarChatPanel().then(
+      (p) => vigente && setPanel(() => p),
+      () => {
+        if (!vigente) return;
+        cerrarChat();
+        mostrarAlerta(SIN_CONEXION);
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [mostrarChat, Panel, cerrarChat, mostrarAlerta]);
 
   const tabs = useMemo(
     () => (s.mostrarChat ? tabsDelChat(s, settings.serverOrigin) : []),
@@ -100,22 +143,21 @@ export function ChatWindow() {
   }
 
   if (s.mostrarChat) {
+    if (!Panel) return <div className="chat-fondo-carga" aria-busy="true" />;
     return (
-      <Suspense fallback={<div className="chat-fondo-carga" aria-busy="true" />}>
-        <ChatPanel
-          miTipo="cliente"
-          tabs={tabs}
-          tabActiva={s.chatTabActiva}
-          onCambiarTab={(id) => s.cambiarTab(id as TabChat)}
-          contactoSubtitulo={`Pedido #${s.chatPedidoId ?? ''}`}
-          mensajes={s.mensajes}
-          nuevoMensaje={s.nuevoMensaje}
-          setNuevoMensaje={s.setNuevoMensaje}
-          enviandoMensaje={s.enviandoMensaje}
-          onEnviar={() => void s.enviarMensajeChat()}
-          onCerrar={s.cerrarChat}
-        />
-      </Suspense>
+      <Panel
+        miTipo="cliente"
+        tabs={tabs}
+        tabActiva={s.chatTabActiva}
+        onCambiarTab={(id) => s.cambiarTab(id as TabChat)}
+        contactoSubtitulo={`Pedido #${s.chatPedidoId ?? ''}`}
+        mensajes={s.mensajes}
+        nuevoMensaje={s.nuevoMensaje}
+        setNuevoMensaje={s.setNuevoMensaje}
+        enviandoMensaje={s.enviandoMensaje}
+        onEnviar={() => void s.enviarMensajeChat()}
+        onCerrar={s.cerrarChat}
+      />
     );
   }
 
