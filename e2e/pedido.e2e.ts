@@ -205,7 +205,7 @@ describe('signed in, repeating an old order and browsing another menu', () => {
     await api(e.servidor, 'POST', '/direcciones', { token: cliente.token, body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true } });
     const restaurante = (nombre: string) => e.servidor.db.selectFrom('restaurantes').select('id').where('nombre', '=', nombre).executeTakeFirstOrThrow();
     const napoli = await restaurante('Pizzería Napoli');
-    const pizza = await e.servidor.db.selectFrom('productos').select(['id', 'nombre']).where('restaurante_id', '=', napoli.id).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const pizza = await e.servidor.db.selectFrom('productos').select(['id', 'nombre', 'precio_usd']).where('restaurante_id', '=', napoli.id).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     const viejo = await api<{ pedido: { id: number } }>(e.servidor, 'POST', '/pedidos', {
       token: cliente.token,
       body: { restaurante_id: napoli.id, productos: [{ id: pizza.id, cantidad: 1 }], direccion_entrega: 'Casa · Calle Comercio 12', telefono: '04141234567' },
@@ -236,6 +236,12 @@ describe('signed in, repeating an old order and browsing another menu', () => {
     // The two cards' fees make up the summary's delivery.
     expect(await resumen(e).textContent()).toContain(`Delivery (2 restaurantes)${dinero(3.5)}`);
     await main(e).getByRole('button', { name: /Casa\s*Calle Comercio 12/ }).waitFor();
+
+    // Napoli's own coupon applies to Napoli's products, though another menu was opened last.
+    const descuento = Math.round(Number(pizza.precio_usd) * 15) / 100;
+    await main(e).getByRole('textbox', { name: 'Código de descuento' }).fill(CUPONES_DEMO.soloRestaurante);
+    await main(e).getByRole('button', { name: 'Aplicar' }).click();
+    await main(e).getByText(`${dineroMenos(descuento)} de descuento`).waitFor();
     await e.captura('pedido--repetido-y-otro-menu');
 
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
@@ -244,6 +250,7 @@ describe('signed in, repeating an old order and browsing another menu', () => {
     // Not La Casona, whose menu was only looked at: the first product's restaurant.
     expect(pedido.restaurante_id).toBe(napoli.id);
     expect(Number(pedido.delivery_usd)).toBe(3.5);
+    expect(Number(pedido.descuento_cupon)).toBe(descuento);
     expect(await e.page.getByRole('region', { name: 'Resumen del pedido' }).textContent()).toContain(`Delivery${dinero(3.5)}`);
 
     const datosPago = e.page.waitForRequest((r) => r.url().includes('/pagos/datos-pago/'));

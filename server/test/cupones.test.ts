@@ -38,6 +38,22 @@ describe('coupon validation', () => {
     expect(r.body).toMatchObject({ valido: true, descuento: 1.5 });
   });
 
+  it("judges the cart's products at the server's prices: a restaurant's coupon counts that restaurant's products, whichever restaurant is named", async () => {
+    const producto = (restaurante: number) =>
+      servidor.db.selectFrom('productos').select(['id', 'precio_usd']).where('restaurante_id', '=', restaurante).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const pizza = await producto(napoli);
+    const otro = await servidor.db.selectFrom('productos').select(['id']).where('restaurante_id', '!=', napoli).orderBy('id').executeTakeFirstOrThrow();
+    const productos = [
+      { id: otro.id, cantidad: 1 },
+      { id: pizza.id, cantidad: 2 },
+    ];
+    const r = await validar({ codigo: CUPONES_DEMO.soloRestaurante, subtotal: 1000, restaurante_id: 1_000_000, productos });
+    expect(r.body).toMatchObject({ valido: true, descuento: Math.round(Number(pizza.precio_usd) * 2 * 15) / 100 });
+
+    const sinPizza = await validar({ codigo: CUPONES_DEMO.soloRestaurante, restaurante_id: napoli, productos: [{ id: otro.id, cantidad: 1 }] });
+    expect(sinPizza.body).toMatchObject({ valido: false, mensaje: 'Este cupón no aplica para este restaurante' });
+  });
+
   it('never discounts more than the products cost', async () => {
     await servidor.db.insertInto('cupones').values({ codigo: 'CINCO', nombre: 'Cinco', tipo_descuento: 'fijo', valor: 5, minimo_pedido: 0, descripcion: null, fecha_inicio: null, fecha_expiracion: null, restaurante_id: null, titulo: null, icono: null, emisor_nombre: null }).execute();
     expect((await validar({ codigo: 'CINCO', subtotal: 3.2 })).body).toMatchObject({ valido: true, descuento: 3.2 });

@@ -17,6 +17,7 @@ function preparar({ usuario = { id: 7, email: 'a@b.c' } as Usuario | null, resta
     usuario: () => usuario,
     restauranteId: () => restaurante?.id ?? null,
     totalCarrito: () => 12.5,
+    carrito: () => [{ id: 40, nombre: 'Pizza', precio_usd: '12.50', cantidad: 1 }],
     deliveryUSD: () => 3.5,
     mostrarToast,
     mostrarAlerta,
@@ -37,7 +38,14 @@ describe('CuponController', () => {
     const [req] = p.http.requests;
     expect(req.url).toBe('http://servidor.test/api/cupones/validar');
     expect(req.headers.Authorization).toBe('Bearer tk');
-    expect(JSON.parse(req.body as string)).toEqual({ codigo: 'BIENVENIDA', usuario_id: 7, subtotal: 12.5, delivery_fee: 3.5, restaurante_id: 3 });
+    expect(JSON.parse(req.body as string)).toEqual({
+      codigo: 'BIENVENIDA',
+      usuario_id: 7,
+      subtotal: 12.5,
+      delivery_fee: 3.5,
+      restaurante_id: 3,
+      productos: [{ id: 40, cantidad: 1 }],
+    });
     expect(s()).toMatchObject({ cuponAplicado: aceptado, descuentoCupon: 2.5, validandoCupon: false });
     expect(mostrarToast).toHaveBeenCalledWith('¡Cupón aplicado! Ahorras $2.50');
   });
@@ -47,7 +55,7 @@ describe('CuponController', () => {
     p.http.json('POST', '/cupones/validar', aceptado);
     s().setCodigoCupon('X');
     await s().aplicarCupon();
-    expect(JSON.parse(p.http.requests[0].body as string)).toEqual({ codigo: 'X', subtotal: 12.5, delivery_fee: 3.5 });
+    expect(JSON.parse(p.http.requests[0].body as string)).toEqual({ codigo: 'X', subtotal: 12.5, delivery_fee: 3.5, productos: [{ id: 40, cantidad: 1 }] });
   });
 
   it('sends nothing for a code of blanks', async () => {

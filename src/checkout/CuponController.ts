@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Cupon, Usuario } from '../backend/tipos';
+import type { Cupon, ItemCarrito, Usuario } from '../backend/tipos';
 import type { Alerta } from '../shell/AvisosController';
 import { decimalOCero } from '../shell/formato';
 
@@ -23,6 +23,8 @@ export interface DependenciasCupon {
   /** The restaurant the order would name (the selected one, as a rule); null for none. */
   restauranteId: () => number | null;
   totalCarrito: () => number;
+  /** The cart's items, sent so that the server judges the coupon on its own prices. */
+  carrito: () => readonly ItemCarrito[];
   deliveryUSD: () => number;
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
@@ -57,6 +59,8 @@ export function crearCuponController(deps: DependenciasCupon): CuponController {
       cuerpo.subtotal = deps.totalCarrito();
       cuerpo.delivery_fee = deps.deliveryUSD();
       if (restauranteId !== null) cuerpo.restaurante_id = restauranteId;
+      // A restaurant's coupon then counts that restaurant's products, as placing the order will.
+      cuerpo.productos = deps.carrito().map((i) => ({ id: i.id, cantidad: i.cantidad }));
       try {
         const r = await deps.api.validarCupon(cuerpo);
         if (r.valido === true) {

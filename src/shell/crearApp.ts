@@ -202,6 +202,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     // The restaurant the order would name, so a restaurant's coupon is judged as the order will be.
     restauranteId: () => restauranteDelPedido(restaurantes.estado.getState().restauranteSeleccionado, carrito.estado.getState().carrito),
     totalCarrito: () => carrito.estado.getState().totalCarrito,
+    carrito: () => carrito.estado.getState().carrito,
     deliveryUSD: () => catalogo.getState().deliveryUSD,
     mostrarToast,
     mostrarAlerta,

@@ -20,6 +20,38 @@ export interface CarritoParaCupon {
 
 export const CUPON_NO_VALIDO = 'El cupón no existe o no es válido';
 
+/**
+ * The products part of a cart at the server's own prices, in cents, in all and per
+ * restaurant, so that a coupon is judged as placing the order will judge it. Products that
+ * no longer exist count for nothing.
+ */
+export async function subtotalesDelCarrito(
+  db: Kysely<DB>,
+  productos: readonly { id: number; cantidad: number }[],
+): Promise<Pick<CarritoParaCupon, 'subtotalCentavos' | 'subtotalPorRestaurante'>> {
+  const subtotalPorRestaurante = new Map<number, number>();
+  let subtotalCentavos = 0;
+  if (productos.length === 0) return { subtotalCentavos, subtotalPorRestaurante };
+  const filas = await db
+    .selectFrom('productos')
+    .select(['id', 'precio_usd', 'restaurante_id'])
+    .where(
+      'id',
+      'in',
+      productos.map((p) => p.id),
+    )
+    .execute();
+  const porId = new Map(filas.map((f) => [f.id, f]));
+  for (const { id, cantidad } of productos) {
+    const fila = porId.get(id);
+    if (!fila) continue;
+    const importe = aCentavos(fila.precio_usd) * cantidad;
+    subtotalCentavos += importe;
+    subtotalPorRestaurante.set(fila.restaurante_id, (subtotalPorRestaurante.get(fila.restaurante_id) ?? 0) + importe);
+  }
+  return { subtotalCentavos, subtotalPorRestaurante };
+}
+
 export async function buscarCupon(db: Kysely<DB>, por: { codigo: string } | { id: number }): Promise<Cupon | undefined> {
   const consulta = db.selectFrom('cupones').selectAll();
   return 'codigo' in por
