@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { decodeJwt } from 'jose';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, DEMASIADOS_INTENTOS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth.js';
 import { REGLA_PASSWORD } from '../src/auth/reglas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
@@ -354,6 +354,20 @@ describe('attempt limits', () => {
     expect(bloqueado.body).toEqual({ error: DEMASIADOS_INTENTOS });
     expect(bloqueado.headers.get('retry-after')).toBeTruthy();
     expect((await entrar(s, otro.email, otro.password, nativo)).status).toBe(200);
+  });
+
+  it('does not count sign-ins that succeed, and forgets earlier misses after one', async () => {
+    // A server of its own, so that the attempts of the other cases do not reach the limit per address.
+    const s = await iniciarServidorDePrueba();
+    onTestFinished(() => s.cerrar());
+    const cliente = await crearClienteDePrueba(s);
+    const nativo = s.settings.nativeCfToken;
+    for (let i = 0; i < LIMITES.porCuenta.max + 2; i++) {
+      expect((await entrar(s, cliente.email, cliente.password, nativo)).status).toBe(200);
+    }
+    for (let i = 0; i < LIMITES.porCuenta.max - 1; i++) expect((await entrar(s, cliente.email, 'Mala.Clave1', nativo)).status).toBe(401);
+    expect((await entrar(s, cliente.email, cliente.password, nativo)).status).toBe(200);
+    expect((await entrar(s, cliente.email, 'Mala.Clave1', nativo)).status).toBe(401);
   });
 
   it('limits reset attempts per link', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { verificarCaptcha } from '../auth/captcha.js';
 import { correoReset, correoVerificacion, enviarCorreo } from '../auth/correo.js';
 import { consumirToken, emitirToken } from '../auth/enlaces.js';
+import { IntentosFallidos } from '../auth/intentos.js';
 import { hashPassword, verificarPassword } from '../auth/passwords.js';
 import { normalizarEmail, problemaPassword, TELEFONO_INVALIDO, telefonoValido, tipoDeImagen } from '../auth/reglas.js';
 import { firmarToken } from '../auth/tokens.js';
@@ -91,6 +92,7 @@ const auth: FastifyPluginAsync = async (app) => {
     };
   };
   const porDireccion = (nombre: string) => limite(`${nombre}-ip`, LIMITES.porDireccion, (r) => r.ip);
+  const fallosDeEntrada = new IntentosFallidos(LIMITES.porCuenta.max, LIMITES.porCuenta.timeWindow);
   const porEmail = (nombre: string) =>
     limite(`${nombre}-cuenta`, LIMITES.porCuenta, (r) => {
       const dado = (r.body as { email?: unknown } | undefined)?.email;
@@ -230,7 +232,7 @@ const auth: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { email: string; password: string; cf_turnstile_token?: string } }>(
     '/auth/login',
     {
-      preHandler: [porDireccion('login'), porEmail('login')],
+      preHandler: [porDireccion('login')],
       schema: {
         body: {
           type: 'object',
@@ -241,10 +243,21 @@ const auth: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const b = request.body;
+      const cuenta = normalizarEmail(b.email);
+      // Per account only wrong passwords count; every attempt counts per caller address.
+      const espera = fallosDeEntrada.espera(cuenta);
+      if (espera > 0) {
+        reply.header('Retry-After', String(espera));
+        throw new ErrorHttp(429, DEMASIADOS_INTENTOS);
+      }
       await exigirCaptcha(request, b.cf_turnstile_token);
-      const u = await buscarPorEmail(b.email);
+      const u = await buscarPorEmail(cuenta);
       const valida = await verificarPassword(u?.password_hash ?? (await senuelo()), b.password);
-      if (!u || !valida) throw new ErrorHttp(401, CREDENCIALES_INCORRECTAS);
+      if (!u || !valida) {
+        fallosDeEntrada.fallo(cuenta);
+        throw new ErrorHttp(401, CREDENCIALES_INCORRECTAS);
+      }
+      fallosDeEntrada.exito(cuenta);
       if (u.verificado !== 1) {
         return reply.status(403).send({
           verificacion_requerida: true,
