@@ -99,7 +99,10 @@ describe('signed out', () => {
     expect(screen.queryByText('⚠ Las contraseñas no coinciden')).toBeNull();
     expect(screen.getByText('Fuerte')).toBeTruthy();
     escribir('Repetir contraseña *', 'Clave.Segura');
-    expect(screen.getByText('⚠ Las contraseñas no coinciden')).toBeTruthy();
+    // The warning is the field's own description, so a screen reader reads it with the field.
+    const repetida = screen.getByLabelText('Repetir contraseña');
+    expect(document.getElementById(repetida.getAttribute('aria-describedby') ?? '')?.textContent).toBe('⚠ Las contraseñas no coinciden');
+    expect(repetida.getAttribute('aria-invalid')).toBe('true');
     expect(boton('Crear Cuenta')).toHaveProperty('disabled', true);
     escribir('Repetir contraseña *', 'Clave.Segura1');
     expect(boton('Crear Cuenta')).toHaveProperty('disabled', false);

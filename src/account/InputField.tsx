@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Icon } from '../shell/Icon';
 import './InputField.css';
 
@@ -20,6 +20,7 @@ export interface InputFieldProps {
 /** A text field with its icon on the left; password fields get a show/hide toggle. */
 export function InputField({ icon, type = 'text', placeholder, value, onChange, required, hint, hintError, autoComplete, name }: InputFieldProps) {
   const [visible, setVisible] = useState(false);
+  const idPista = useId();
   const esPassword = type === 'password';
   return (
     <div className="input-field">
@@ -34,6 +35,8 @@ export function InputField({ icon, type = 'text', placeholder, value, onChange, 
           required={required}
           autoComplete={autoComplete}
           name={name}
+          aria-describedby={hint ? idPista : undefined}
+          aria-invalid={hint && hintError ? true : undefined}
         />
         {esPassword && (
           <button
@@ -47,7 +50,11 @@ export function InputField({ icon, type = 'text', placeholder, value, onChange, 
           </button>
         )}
       </div>
-      {hint && <p className={`input-field-hint${hintError ? ' error' : ''}`}>{hint}</p>}
+      {hint && (
+        <p id={idPista} className={`input-field-hint${hintError ? ' error' : ''}`}>
+          {hint}
+        </p>
+      )}
     </div>
   );
 }
