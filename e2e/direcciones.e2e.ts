@@ -161,6 +161,11 @@ describe('saved addresses, with the position refused', () => {
     await picker().waitFor();
     await picker().getByText('Toca el mapa o arrastra el pin').waitFor();
     expect(await lectura()).toBe('7.880000, -67.470000');
+    // The overlay takes the keyboard focus; Escape leaves it without a point.
+    await e.page.keyboard.press('Escape');
+    await picker().waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: 'Marcar ubicación en el mapa *' }).click();
+    await picker().getByText('Toca el mapa o arrastra el pin').waitFor();
     await picker().getByRole('button', { name: 'Confirmar ubicación' }).click();
     await form.getByText('7.880000, -67.470000').waitFor();
     await form.getByRole('button', { name: 'Cancelar' }).click();

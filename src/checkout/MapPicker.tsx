@@ -56,11 +56,17 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
   );
   const confirmado = useRef(false);
   const tarjetaTitulo = useId();
+  const dialogo = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     controlador.iniciar();
     return () => controlador.cerrar();
   }, [controlador]);
+
+  // Keyboard focus moves into the overlay, so Tab does not wander through the page beneath.
+  useEffect(() => {
+    dialogo.current?.focus();
+  }, []);
 
   // The pin follows the state; the view moves only when a result raises the counter.
   useEffect(() => {
@@ -81,7 +87,17 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
 
   return createPortal(
     <div className="map-picker-fondo">
-      <div className="map-picker" role="dialog" aria-modal="true" aria-labelledby={tarjetaTitulo}>
+      <div
+        ref={dialogo}
+        className="map-picker"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={tarjetaTitulo}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onCancelar();
+        }}
+      >
         <header className="map-picker-cabecera">
           <button type="button" className="btn-icono" onClick={onCancelar} aria-label="Volver">
             <Icon name="arrow_back" />
