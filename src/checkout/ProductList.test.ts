@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cantidadesPorProducto, filasEnFranja } from './ProductList';
+import { cantidadesPorProducto, filasEnFranja, mismaLista, type ProductListProps } from './ProductList';
 
 describe('filasEnFranja', () => {
   // Rows 100 px high, 10 px apart: row i spans [110 i, 110 i + 100).
@@ -29,5 +29,30 @@ describe('cantidadesPorProducto', () => {
       { id: 2, nombre: 'B', precio_usd: 1, cantidad: 1, restaurante_id: 9 },
     ]);
     expect([c.get(1), c.get(2), c.get(3)]).toEqual([2, 1, undefined]);
+  });
+});
+
+describe('mismaLista', () => {
+  const productos = [
+    { id: 1, nombre: 'A', precio_usd: 1 },
+    { id: 2, nombre: 'B', precio_usd: 2 },
+  ];
+  const item = (id: number, cantidad: number) => ({ id, nombre: `P${id}`, precio_usd: 1, cantidad });
+  const props = (carrito: ProductListProps['carrito']): ProductListProps => ({ productos, carrito, agregarAlCarrito: noop, modificarCantidad: noop, tasaBCV: 40 });
+  function noop() {}
+
+  it.each<[string, ProductListProps['carrito'], ProductListProps['carrito'], boolean]>([
+    ['another product of the cart changes', [item(1, 1)], [item(1, 1), item(9, 1)], true],
+    ['one of its products is added', [item(9, 1)], [item(9, 1), item(2, 1)], false],
+    ['one of its quantities grows', [item(1, 1)], [item(1, 2)], false],
+    ['one of its products leaves the cart', [item(1, 1), item(2, 1)], [item(2, 1)], false],
+  ])('a new cart where %s: same drawing %s', (_caso, antes, ahora, igual) => {
+    expect(mismaLista(props(antes), props(ahora))).toBe(igual);
+  });
+
+  it('draws again for a new rate or new products', () => {
+    const carrito = [item(1, 1)];
+    expect(mismaLista(props(carrito), { ...props(carrito), tasaBCV: 41 })).toBe(false);
+    expect(mismaLista(props(carrito), { ...props(carrito), productos: [...productos] })).toBe(false);
   });
 });

@@ -14,11 +14,39 @@ export interface ProductListProps {
   tasaBCV: number;
 }
 
-/** Units of each product id in the cart, whatever restaurant the item came from. */
+const cantidadesDeCarrito = new WeakMap<readonly ItemCarrito[], Map<number, number>>();
+
+/**
+ * Units of each product id in the cart, whatever restaurant the item came from. Worked out
+ * once per cart list, which every section's list shares.
+ */
 export function cantidadesPorProducto(carrito: readonly ItemCarrito[]): Map<number, number> {
-  const cantidades = new Map<number, number>();
-  for (const item of carrito) cantidades.set(item.id, item.cantidad);
+  let cantidades = cantidadesDeCarrito.get(carrito);
+  if (!cantidades) {
+    cantidades = new Map();
+    for (const item of carrito) cantidades.set(item.id, item.cantidad);
+    cantidadesDeCarrito.set(carrito, cantidades);
+  }
   return cantidades;
+}
+
+/**
+ * Whether a list would draw the same: a new cart counts only when it changes the quantity
+ * of one of the list's own products, so a tap redraws one section, not the whole menu.
+ */
+export function mismaLista(antes: ProductListProps, ahora: ProductListProps): boolean {
+  if (
+    antes.productos !== ahora.productos ||
+    antes.tasaBCV !== ahora.tasaBCV ||
+    antes.agregarAlCarrito !== ahora.agregarAlCarrito ||
+    antes.modificarCantidad !== ahora.modificarCantidad
+  ) {
+    return false;
+  }
+  if (antes.carrito === ahora.carrito) return true;
+  const a = cantidadesPorProducto(antes.carrito);
+  const b = cantidadesPorProducto(ahora.carrito);
+  return ahora.productos.every((p) => a.get(p.id) === b.get(p.id));
 }
 
 const COLUMNAS = 2;
@@ -61,7 +89,7 @@ export function filasEnFranja(cuantas: number, alto: (fila: number) => number, s
  */
 export const ProductList = memo(function ProductList({ productos, agregarAlCarrito, carrito, modificarCantidad, tasaBCV }: ProductListProps) {
   const { serverOrigin } = useEntorno().settings;
-  const cantidades = useMemo(() => cantidadesPorProducto(carrito), [carrito]);
+  const cantidades = cantidadesPorProducto(carrito);
   const filas = useMemo(() => {
     const lista: Producto[][] = [];
     for (let i = 0; i < productos.length; i += COLUMNAS) lista.push(productos.slice(i, i + COLUMNAS));
@@ -89,7 +117,7 @@ export const ProductList = memo(function ProductList({ productos, agregarAlCarri
       ))}
     </div>
   );
-});
+}, mismaLista);
 
 function FilaProductos({ indice, observador, children }: { indice: number; observador: ResizeObserver | null; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -172,14 +200,18 @@ function useVentanaDeFilas(cuantas: number) {
   }, [conVentana]);
   useLayoutEffect(() => () => observador?.disconnect(), [observador]);
 
-  if (!conVentana) return { lista, observador, rango: [0, cuantas] as const, relleno: undefined };
-  let arriba = 0;
-  let abajo = 0;
-  for (let i = 0; i < rango[0]; i++) arriba += alto(i) + SEPARACION_PX;
-  for (let i = rango[1]; i < cuantas; i++) abajo += alto(i) + SEPARACION_PX;
-  // With no row drawn, the paddings alone hold one separation too many.
-  if (rango[0] === rango[1] && cuantas > 0) abajo -= SEPARACION_PX;
-  return { lista, observador, rango, relleno: { paddingTop: arriba, paddingBottom: abajo } };
+  const relleno = useMemo(() => {
+    if (!conVentana) return undefined;
+    let arriba = 0;
+    let abajo = 0;
+    for (let i = 0; i < rango[0]; i++) arriba += alto(i) + SEPARACION_PX;
+    for (let i = rango[1]; i < cuantas; i++) abajo += alto(i) + SEPARACION_PX;
+    // With no row drawn, the paddings alone hold one separation too many.
+    if (rango[0] === rango[1] && cuantas > 0) abajo -= SEPARACION_PX;
+    return { paddingTop: arriba, paddingBottom: abajo };
+  }, [conVentana, rango, alto, cuantas]);
+  if (!conVentana) return { lista, observador, rango: [0, cuantas] as const, relleno };
+  return { lista, observador, rango, relleno };
 }
 
 const esDestacado = (valor: unknown) => valor === true || valor === 1 || valor === '1';
