@@ -196,6 +196,35 @@ describe('signed in, without saved addresses', () => {
   });
 });
 
+describe('signed in, without saved addresses, ordering straight away', () => {
+  const e = usarEscenario();
+
+  test('a first address typed and marked is saved and used by the order button itself', async () => {
+    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
+    await iniciarSesionComoCliente(e, cliente);
+    await abrirMenu(e, 'Arepera El Budare');
+    await agregar(e, 'Arepa dominó');
+    await abrirCarrito(e);
+
+    const plaza = lugar('Plaza Bolívar');
+    await main(e).getByRole('textbox', { name: 'Dirección', exact: true }).fill('Plaza Bolívar');
+    await main(e).getByRole('button', { name: 'Marcar ubicación en el mapa *' }).click();
+    const picker = e.page.getByRole('dialog', { name: 'Marcar ubicación' });
+    await expect.poll(() => picker.locator('output').textContent()).toBe(`${plaza.lat.toFixed(6)}, ${plaza.lon.toFixed(6)}`);
+    await picker.getByRole('button', { name: 'Confirmar ubicación' }).click();
+    await main(e).getByText('Ubicación marcada ✓').waitFor();
+
+    // No tap on "Guardar y usar": the order button saves the address first.
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    const [direccion] = await e.servidor.db.selectFrom('direcciones').selectAll().where('usuario_id', '=', cliente.id).execute();
+    expect(direccion).toMatchObject({ alias: 'Casa', direccion: 'Plaza Bolívar', lat: plaza.lat, lng: plaza.lon });
+    const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
+    expect(pedido).toMatchObject({ direccion_entrega: 'Casa · Plaza Bolívar', telefono: '04141234567', cliente_lat: plaza.lat, cliente_lng: plaza.lon });
+    expect(e.errores).toEqual([]);
+  });
+});
+
 describe('signed in, repeating an old order and browsing another menu', () => {
   const e = usarEscenario();
 

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useAppShallow, useEntorno } from '../shell/AppProvider';
 import { dinero } from '../shell/formato';
 import { Icon } from '../shell/Icon';
@@ -27,6 +27,8 @@ export function CarritoScreen() {
     procesando: r.procesandoPedido,
     realizarPedido: r.realizarPedido,
   }));
+  /** Set by the address card while a first address waits to be saved. */
+  const antesDePedir = useRef<(() => Promise<boolean>) | null>(null);
   const grupos = useMemo(() => agruparCarrito(s.carrito, s.seleccionado), [s.carrito, s.seleccionado]);
   const volver = (
     <button type="button" className="btn-icono" onClick={() => s.setPantalla('inicio')} aria-label="Volver al inicio">
@@ -80,9 +82,18 @@ export function CarritoScreen() {
       {s.conSesion ? (
         <>
           <PropinaCard />
-          <DireccionEntregaCard />
+          <DireccionEntregaCard antesDePedir={antesDePedir} />
           <div className="carrito-boton-fijo">
-            <button type="button" className="btn btn-primario btn-bloque" disabled={s.procesando} onClick={() => void s.realizarPedido()}>
+            <button
+              type="button"
+              className="btn btn-primario btn-bloque"
+              disabled={s.procesando}
+              onClick={async () => {
+                // A save that could not reach the server has said so; the order waits.
+                if (antesDePedir.current && !(await antesDePedir.current())) return;
+                await s.realizarPedido();
+              }}
+            >
               {s.procesando ? (
                 <>
                   <span className="spinner spinner-boton" aria-hidden="true" />

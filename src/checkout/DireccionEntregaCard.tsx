@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Direccion, DireccionFormulario } from '../backend/tipos';
 import { esPredeterminada, iconoDireccion } from '../account/aliasDireccion';
-import { registroAGuardar } from '../account/formularioDireccion';
+import { puedeGuardar, registroAGuardar } from '../account/formularioDireccion';
 import { InputField } from '../account/InputField';
 import { useAppShallow } from '../shell/AppProvider';
 import { Icon } from '../shell/Icon';
@@ -13,7 +13,7 @@ import { direccionPorDefecto, lineaEntrega } from './reglasCarrito';
  * or a new one typed, marked on the map and saved; then the contact phone and notes. What
  * is chosen here becomes the order's delivery data in the store.
  */
-export function DireccionEntregaCard() {
+export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableRefObject<(() => Promise<boolean>) | null> }) {
   const s = useAppShallow((r) => ({
     usuarioId: r.usuario?.id ?? null,
     direcciones: r.direcciones,
@@ -35,6 +35,8 @@ export function DireccionEntregaCard() {
   const [guardando, setGuardando] = useState(false);
 
   const hayGuardadas = s.direcciones.length > 0;
+  // The save under way: a second tap, even before the re-render, waits for the same one.
+  const guardadoEnCurso = useRef<Promise<boolean> | null>(null);
   const actual = s.direcciones.find((d) => d.id === seleccionada) ?? null;
 
   function usar(d: Direccion) {
@@ -69,8 +71,16 @@ export function DireccionEntregaCard() {
     s.setDireccionEntrega('');
   }
 
-  async function guardarYUsar() {
-    if (!form.direccion.trim() || guardando) return;
+  /** False when the request could not complete (the customer was told). */
+  function guardarYUsar(): Promise<boolean> {
+    if (!form.direccion.trim()) return Promise.resolve(true);
+    guardadoEnCurso.current ??= guardar().finally(() => {
+      guardadoEnCurso.current = null;
+    });
+    return guardadoEnCurso.current;
+  }
+
+  async function guardar(): Promise<boolean> {
     const registro = registroAGuardar(form);
     setGuardando(true);
     try {
@@ -85,14 +95,27 @@ export function DireccionEntregaCard() {
         setFormAbierto(false);
         setForm(formularioNuevo());
       }
+      return true;
     } catch {
       // Refused answers keep the form silently; a request that never completed must not
       // look like a saved address.
       s.mostrarToast('No se pudo guardar la dirección. Revisa tu conexión.');
+      return false;
     } finally {
       setGuardando(false);
     }
   }
+
+  // A customer's first address, typed and marked but not yet saved, is saved and used when
+  // the order is placed, rather than the order stopping for want of an address.
+  const primeraPorGuardar = !hayGuardadas && puedeGuardar(form);
+  useEffect(() => {
+    if (!antesDePedir) return;
+    antesDePedir.current = primeraPorGuardar ? guardarYUsar : null;
+    return () => {
+      antesDePedir.current = null;
+    };
+  });
 
   return (
     <section className="tarjeta carrito-tarjeta">
