@@ -124,8 +124,14 @@ describe('pay and follow an order', () => {
     await main(e).getByText(pedido.codigo_entrega).waitFor();
 
     // A courier is assigned: the order reloads, and the live map shows the courier and the delivery point.
+    // The reload does not throw the customer back to the top of the screen.
+    await main(e).getByText('Muestra este código al repartidor cuando llegue').scrollIntoViewIfNeeded();
+    const desplazado = await e.page.evaluate(() => window.scrollY);
+    expect(desplazado).toBeGreaterThan(100);
     await operar(e, pedido.id, '/asignar');
     await expect.poll(() => pasoActual(e).textContent()).toBe('Delivery asignado');
+    await main(e).getByText('Seguimiento en Vivo').waitFor();
+    expect(Math.abs((await e.page.evaluate(() => window.scrollY)) - desplazado)).toBeLessThan(4);
     await main(e).getByText('Seguimiento en Vivo').waitFor();
     await main(e).getByRole('button', { name: 'Tu ubicación', exact: true }).waitFor();
     await main(e).getByRole('button', { name: 'Arepera El Budare', exact: true }).waitFor();

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import type { LineaPedido, PagoPedido, Pedido } from '../backend/tipos';
 import type { Posicion } from '../platform/tipos';
 import { useAppShallow } from '../shell/AppProvider';
@@ -442,11 +443,26 @@ export function SeguimientoScreen() {
   const s = useSeguimiento();
   const pedido = s.pedidoSeguimiento?.pedido ?? null;
   const lineas = Array.isArray(s.pedidoSeguimiento?.productos) ? s.pedidoSeguimiento.productos : [];
+  // A reload of the order on screen (every 30 s, and on some events) shows the loading view
+  // in place of the order; the screen keeps its height meanwhile, so whoever scrolled down to
+  // the map is still there when the order comes back.
+  const raiz = useRef<HTMLDivElement>(null);
+  const alturaVista = useRef<number | null>(null);
+  const recargando = s.cargandoSeguimiento && pedido !== null;
+  useLayoutEffect(() => {
+    const el = raiz.current;
+    if (!el) return;
+    if (recargando && alturaVista.current !== null) el.style.minHeight = `${alturaVista.current}px`;
+    else {
+      el.style.minHeight = '';
+      alturaVista.current = pedido && !s.cargandoSeguimiento ? el.offsetHeight : null;
+    }
+  });
 
   let cuerpo;
   if (s.cargandoSeguimiento) {
     cuerpo = (
-      <div className="vacio" role="status">
+      <div className={`vacio${recargando ? ' seg-recargando' : ''}`} role="status">
         <div className="spinner" />
         <p>Cargando seguimiento...</p>
       </div>
@@ -466,7 +482,7 @@ export function SeguimientoScreen() {
   }
 
   return (
-    <div className="seguimiento">
+    <div className="seguimiento" ref={raiz}>
       <CabeceraPedido
         titulo="Seguimiento"
         onVolver={() => s.setPantalla('mis-pedidos')}
