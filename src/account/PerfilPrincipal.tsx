@@ -5,6 +5,19 @@ import { FotoPerfil } from './FotoPerfil';
 import { nombreVisible } from './perfil';
 import type { VistaPerfil } from './CuentaScreen';
 
+/** A long address breaks after its "@" before it breaks anywhere else. */
+function conCorteEnArroba(email: string) {
+  const i = email.indexOf('@');
+  if (i < 0) return email;
+  return (
+    <>
+      {email.slice(0, i + 1)}
+      <wbr />
+      {email.slice(i + 1)}
+    </>
+  );
+}
+
 interface Entrada {
   icono: string;
   etiqueta: string;
@@ -48,7 +61,7 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
         <FotoPerfil usuario={usuario} />
         <div className="perfil-datos">
           <h1>{nombreVisible(usuario)}</h1>
-          <p className="perfil-email">{usuario.email}</p>
+          <p className="perfil-email">{conCorteEnArroba(usuario.email)}</p>
           {usuario.telefono ? (
             <p className="perfil-telefono">
               <Icon name="phone" />
