@@ -33,6 +33,14 @@ function montar(preparar: (p: PlataformaFalsa) => void) {
 }
 
 describe('ResetPasswordModal', () => {
+  it('takes the focus when it opens and closes with Escape', () => {
+    const m = montar(() => {});
+    const dialogo = screen.getByRole('dialog', { name: 'Nueva contraseña' });
+    expect(document.activeElement).toBe(dialogo);
+    fireEvent.keyDown(screen.getByPlaceholderText('Nueva contraseña'), { key: 'Escape' });
+    expect(m.onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the server\'s refusal, keeps both fields and does not hand back', async () => {
     const m = montar((p) => p.http.json('POST', '/auth/reset-password', { error: 'El enlace expiró o ya fue usado' }, 400));
     m.escribir('Nueva.Clave1', 'Nueva.Clave1');

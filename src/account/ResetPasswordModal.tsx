@@ -27,6 +27,9 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
   useEffect(() => {
     alTerminar.current = onSuccess;
   });
+  const dialogo = useRef<HTMLDivElement>(null);
+  // The dialog takes the focus, so a screen reader announces it and the keyboard starts in it.
+  useEffect(() => dialogo.current?.focus(), []);
   const noCoinciden = repeticionDistinta(password, repetida);
 
   const enviar = async (e: FormEvent) => {
@@ -56,7 +59,17 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
 
   return (
     <div className="reset-fondo" role="presentation">
-      <div className="reset-modal" role="dialog" aria-modal="true" aria-labelledby="reset-titulo">
+      <div
+        ref={dialogo}
+        className="reset-modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="reset-titulo"
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+        }}
+      >
         <header className="reset-cabecera">
           <button type="button" className="reset-cerrar" onClick={onClose} aria-label="Cerrar">
             <Icon name="close" />
