@@ -318,6 +318,11 @@ describe('accounts', () => {
       expect(local.statusCode).toBe(200);
       expect(local.body).toContain(email);
       expect(local.body).toContain('Verificar mi cuenta');
+      // A second mail replaces the first one's link, and the page says which one is spent.
+      await api(s, 'POST', '/auth/resend-verification', { body: { email } });
+      const despues = await s.app.inject({ method: 'GET', url: '/dev/correos' });
+      const suyos = despues.body.split('<article>').filter((a) => a.includes(email));
+      expect(suyos.map((a) => a.includes('Enlace ya usado o reemplazado'))).toEqual([false, true]);
 
       const lejos = await s.app.inject({ method: 'GET', url: '/dev/correos', remoteAddress: '10.1.2.3' });
       expect(lejos.statusCode).toBe(403);

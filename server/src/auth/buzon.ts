@@ -1,8 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { ErrorHttp } from '../errores.js';
+import { hashToken } from './enlaces.js';
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The link's token, as the verification and reset links carry it. */
+function tokenDelEnlace(enlace: string): string | null {
+  try {
+    const q = new URL(enlace).searchParams;
+    return q.get('token') ?? q.get('reset_token');
+  } catch {
+    return null;
+  }
+}
+
+const fecha = (iso: string) => {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'medium' });
+};
 
 const esLocal = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 
@@ -27,12 +43,31 @@ const buzon: FastifyPluginAsync = async (app) => {
     if (app.settings.smtp) throw new ErrorHttp(404, 'El buzón local no existe cuando el correo se envía por SMTP.');
     if (!permitido(request)) throw new ErrorHttp(403, 'El buzón local solo se abre desde este equipo o con la clave de operador.');
     const correos = await app.db.selectFrom('correos').selectAll().orderBy('id', 'desc').limit(100).execute();
+    // Whether each link still works: a newer mail replaces an older one's link, and each is
+    // good once and for a while; the person trying the app then knows which one to follow.
+    const hashes = new Map<number, string>();
+    for (const c of correos) {
+      const token = c.enlace ? tokenDelEnlace(c.enlace) : null;
+      if (token) hashes.set(c.id, hashToken(token));
+    }
+    const tokens = hashes.size
+      ? await app.db.selectFrom('tokens_cuenta').select(['hash', 'usado_en', 'expira_en']).where('hash', 'in', [...hashes.values()]).execute()
+      : [];
+    const porHash = new Map(tokens.map((t) => [t.hash, t]));
+    const ahora = new Date().toISOString();
+    const aviso = (id: number) => {
+      const t = porHash.get(hashes.get(id) ?? '');
+      if (!t) return '';
+      if (t.usado_en) return '<small>Enlace ya usado o reemplazado por uno más nuevo</small>';
+      if (t.expira_en <= ahora) return '<small>Enlace vencido</small>';
+      return '';
+    };
     const filas = correos
       .map(
         (c) => `<article>
-<header><strong>${escapar(c.asunto)}</strong><time>${escapar(c.creado_en)}</time></header>
+<header><strong>${escapar(c.asunto)}</strong><time datetime="${escapar(c.creado_en)}">${escapar(fecha(c.creado_en))}</time></header>
 <p>Para: ${escapar(c.para)}</p>
-${c.enlace ? `<p><a href="${escapar(c.enlace)}">${escapar(c.tipo === 'reset' ? 'Restablecer contraseña' : 'Verificar mi cuenta')}</a></p>` : ''}
+${c.enlace ? `<p><a href="${escapar(c.enlace)}">${escapar(c.tipo === 'reset' ? 'Restablecer contraseña' : 'Verificar mi cuenta')}</a> ${aviso(c.id)}</p>` : ''}
 <details><summary>Texto</summary><pre>${escapar(c.texto ?? '')}</pre></details>
 </article>`,
       )
@@ -47,7 +82,8 @@ ${c.enlace ? `<p><a href="${escapar(c.enlace)}">${escapar(c.tipo === 'reset' ? '
 <style>
 body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#1f2933;background:#f6f7f9}
 h1{color:#e4572e}article{background:#fff;border-radius:12px;padding:1rem 1.2rem;margin:0 0 1rem;box-shadow:0 2px 8px rgba(0,0,0,.06)}
-header{display:flex;justify-content:space-between;gap:1rem}time{color:#8592a0;font-size:.85rem}
+header{display:flex;justify-content:space-between;gap:1rem}time{color:#8592a0;font-size:.85rem;white-space:nowrap}
+small{display:block;margin-top:.4rem;color:#8592a0}
 a{display:inline-block;background:#e4572e;color:#fff;padding:.5rem 1rem;border-radius:10px;text-decoration:none;font-weight:700}
 pre{white-space:pre-wrap;word-break:break-all;font-size:.85rem;color:#52606d}
 </style></head><body>
