@@ -64,7 +64,7 @@ export function ScreenRouter() {
   return (
     <>
       <main className="contenido">
-        <Suspense fallback={<div className="cargando-pantalla" aria-busy="true" />}>{Pantalla ? <Pantalla /> : null}</Suspense>
+        <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>{Pantalla ? <Pantalla /> : null}</Suspense>
       </main>
       <ToastBanner />
       <AlertDialog />
