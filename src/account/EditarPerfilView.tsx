@@ -4,6 +4,7 @@ import { useAppShallow } from '../shell/AppProvider';
 import { Icon } from '../shell/Icon';
 import { FotoPerfil } from './FotoPerfil';
 import { InputField } from './InputField';
+import { NombresCampos } from './NombresCampos';
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -83,16 +84,7 @@ export function EditarPerfilView({ usuario, onVolver }: { usuario: Usuario; onVo
         </div>
 
         <form className="cuenta-form" onSubmit={guardar}>
-          <p className="cuenta-grupo">Nombre</p>
-          <div className="cuenta-par">
-            <InputField icon="person" placeholder="Primer nombre *" value={campos.primer_nombre} onChange={campo('primer_nombre')} required autoComplete="given-name" />
-            <InputField icon="person" placeholder="Segundo nombre" value={campos.segundo_nombre} onChange={campo('segundo_nombre')} autoComplete="additional-name" />
-          </div>
-          <p className="cuenta-grupo">Apellido</p>
-          <div className="cuenta-par">
-            <InputField icon="badge" placeholder="Primer apellido *" value={campos.primer_apellido} onChange={campo('primer_apellido')} required autoComplete="family-name" />
-            <InputField icon="badge" placeholder="Segundo apellido" value={campos.segundo_apellido} onChange={campo('segundo_apellido')} />
-          </div>
+          <NombresCampos valores={campos} onChange={(nombre, valor) => campo(nombre)(valor)} />
           <InputField icon="mail" type="email" placeholder="Correo electrónico *" value={campos.email} onChange={campo('email')} required autoComplete="email" />
           <InputField icon="phone" type="tel" placeholder="Teléfono (opcional)" value={campos.telefono} onChange={campo('telefono')} autoComplete="tel" />
           <button type="submit" className="btn btn-primario btn-bloque" disabled={guardando}>

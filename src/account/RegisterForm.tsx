@@ -2,6 +2,7 @@ import { useRef, type FormEvent } from 'react';
 import { useAppShallow } from '../shell/AppProvider';
 import { repeticionDistinta } from './fortaleza';
 import { InputField } from './InputField';
+import { NombresCampos } from './NombresCampos';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 import { TurnstileWidget, type TurnstileHandle } from './TurnstileWidget';
 
@@ -26,6 +27,12 @@ export function RegisterForm() {
     handleRegister: r.handleRegister,
   }));
   const captcha = useRef<TurnstileHandle>(null);
+  const setNombre = {
+    primer_nombre: s.setRegPrimerNombre,
+    segundo_nombre: s.setRegSegundoNombre,
+    primer_apellido: s.setRegPrimerApellido,
+    segundo_apellido: s.setRegSegundoApellido,
+  };
   const noCoinciden = repeticionDistinta(s.regPassword, s.regConfirmPassword);
 
   const enviar = async (e: FormEvent) => {
@@ -35,16 +42,10 @@ export function RegisterForm() {
 
   return (
     <form className="cuenta-form" onSubmit={enviar}>
-      <p className="cuenta-grupo">Nombre</p>
-      <div className="cuenta-par">
-        <InputField icon="person" placeholder="Primer nombre *" value={s.regPrimerNombre} onChange={s.setRegPrimerNombre} required autoComplete="given-name" />
-        <InputField icon="person" placeholder="Segundo nombre" value={s.regSegundoNombre} onChange={s.setRegSegundoNombre} autoComplete="additional-name" />
-      </div>
-      <p className="cuenta-grupo">Apellido</p>
-      <div className="cuenta-par">
-        <InputField icon="badge" placeholder="Primer apellido *" value={s.regPrimerApellido} onChange={s.setRegPrimerApellido} required autoComplete="family-name" />
-        <InputField icon="badge" placeholder="Segundo apellido" value={s.regSegundoApellido} onChange={s.setRegSegundoApellido} />
-      </div>
+      <NombresCampos
+        valores={{ primer_nombre: s.regPrimerNombre, segundo_nombre: s.regSegundoNombre, primer_apellido: s.regPrimerApellido, segundo_apellido: s.regSegundoApellido }}
+        onChange={(campo, valor) => setNombre[campo](valor)}
+      />
       <InputField icon="mail" type="email" placeholder="Correo electrónico *" value={s.regEmail} onChange={s.setRegEmail} required autoComplete="email" />
       <NuevaPasswordCampos
         password={s.regPassword}
