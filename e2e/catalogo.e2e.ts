@@ -178,6 +178,14 @@ describe('with the position refused', () => {
     await agregar.click();
     await expect.poll(() => menu.getByLabel(`Cantidad de ${ultimo.nombre}`).textContent()).toBe('1');
     await expect.poll(() => insigniaCarrito(e).textContent()).toBe('1');
+
+    // Chosen from down there, a section starts right under the stuck chips.
+    const chips = e.page.getByRole('navigation', { name: 'Secciones del menú' });
+    const primera = await chips.getByRole('button').nth(1).textContent();
+    await chips.getByRole('button', { name: primera!, exact: true }).click();
+    const titulo = menu.getByRole('heading', { level: 3, name: primera!, exact: true });
+    await expect.poll(async () => (await titulo.boundingBox())!.y - (await chips.boundingBox())!.y).toBeLessThan(120);
+    expect((await chips.boundingBox())!.y).toBeCloseTo(0, 0);
     expect(e.errores).toEqual([]);
   });
 });

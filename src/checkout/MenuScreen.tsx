@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { Restaurante, SeccionMenu } from '../backend/tipos';
 import { urlRuta } from '../backend/media';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
@@ -25,7 +25,18 @@ export function MenuScreen() {
     cargandoMenu: r.cargandoMenu,
   }));
   const [seccion, setSeccion] = useState(-1);
+  const chips = useRef<HTMLElement>(null);
   if (!s.restaurante) return null;
+
+  // Chosen from further down the list, a section starts right under the chips, rather than
+  // wherever the shorter page happens to leave the scroll.
+  const elegir = (i: number) => {
+    setSeccion(i);
+    const cabecera = chips.current?.previousElementSibling;
+    if (!cabecera) return;
+    const tope = cabecera.getBoundingClientRect().bottom + window.scrollY;
+    if (window.scrollY > tope) window.scrollTo({ top: tope, behavior: 'instant' });
+  };
 
   const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : SIN_SECCIONES;
   const elegida = seccion >= 0 && seccion < secciones.length ? seccion : -1;
@@ -34,12 +45,12 @@ export function MenuScreen() {
     <div className="menu">
       <CabeceraRestaurante restaurante={s.restaurante} />
 
-      <nav className="menu-chips" aria-label="Secciones del menú">
-        <button type="button" className={`chip${elegida === -1 ? ' activo' : ''}`} aria-pressed={elegida === -1} onClick={() => setSeccion(-1)}>
+      <nav ref={chips} className="menu-chips" aria-label="Secciones del menú">
+        <button type="button" className={`chip${elegida === -1 ? ' activo' : ''}`} aria-pressed={elegida === -1} onClick={() => elegir(-1)}>
           Todos
         </button>
         {secciones.map((sec, i) => (
-          <button key={sec.id ?? i} type="button" className={`chip${elegida === i ? ' activo' : ''}`} aria-pressed={elegida === i} onClick={() => setSeccion(i)}>
+          <button key={sec.id ?? i} type="button" className={`chip${elegida === i ? ' activo' : ''}`} aria-pressed={elegida === i} onClick={() => elegir(i)}>
             {sec.nombre}
           </button>
         ))}
