@@ -59,7 +59,7 @@ const PREDETERMINADOS = {
   tasaBcv: 36.5,
   deliveryGratis: '0',
   tarifaDeliveryBase: '1.5',
-  nativeCfToken: 'zabrito-shell-nativo',
+  nativeCfToken: 'zabrito-shell',
   captchaVerifyUrl: null,
   smtp: null,
   logLevel: 'warn',

@@ -88,7 +88,7 @@ describe('signed out', () => {
     expect(screen.getByRole('button', { name: /Iniciar Sesión$/ })).toHaveProperty('disabled', false);
     fireEvent.click(boton('Regístrate'));
     expect(boton('Crear Cuenta')).toHaveProperty('disabled', false);
-    expect(m.s().regCfToken).toBe('zabrito-shell-nativo');
+    expect(m.s().regCfToken).toBe('zabrito-shell');
     expect(desafios).toHaveLength(0);
   });
 

@@ -42,10 +42,10 @@ describe('TurnstileWidget', () => {
     const cargar = vi.fn();
     const { onVerify, ref, vista } = montar({ nativo: true, captcha: { cargar } });
     expect(vista.container.innerHTML).toBe('');
-    expect(onVerify).toHaveBeenLastCalledWith('zabrito-shell-nativo');
+    expect(onVerify).toHaveBeenLastCalledWith('zabrito-shell');
     act(() => ref.current!.reset());
     expect(onVerify).toHaveBeenCalledTimes(2);
-    expect(onVerify).toHaveBeenLastCalledWith('zabrito-shell-nativo');
+    expect(onVerify).toHaveBeenLastCalledWith('zabrito-shell');
     expect(cargar).not.toHaveBeenCalled();
   });
 

@@ -12,7 +12,7 @@ export interface Settings {
   realtimeOrigin: string;
   /** Origin the page itself was loaded from (the promotion and extras requests). */
   pageOrigin: string;
-  /** Sent in place of a CAPTCHA token from the native phone shell. */
+  /** Sent in place of a CAPTCHA token from the native phone shell: 13 characters, lower-case letters and one hyphen, agreed with the server. */
   nativeCfToken: string;
   /** Nominatim-compatible search address (`q`, `format`, `limit` are added). */
   nominatimUrl: string;
@@ -45,7 +45,7 @@ export function crearSettings(pageOrigin: string, env: Env = {}): Settings {
     serverOrigin,
     realtimeOrigin: sinBarraFinal(v('REALTIME_ORIGIN') ?? serverOrigin),
     pageOrigin: origen,
-    nativeCfToken: v('NATIVE_CF_TOKEN') ?? 'zabrito-shell-nativo',
+    nativeCfToken: v('NATIVE_CF_TOKEN') ?? 'zabrito-shell',
     nominatimUrl: v('NOMINATIM_URL') ?? `${serverOrigin}/nominatim/search`,
     tileUrl: v('TILE_URL') ?? `${serverOrigin}/tiles/{z}/{x}/{y}.png`,
     tileSubdomains: v('TILE_SUBDOMAINS') ?? 'abc',
