@@ -129,6 +129,15 @@ describe('catálogo', () => {
       expect(productos.some((p) => p.imagen === null)).toBe(true);
     });
 
+    it('sends prices as decimal text for some restaurants and as numbers for others', async () => {
+      const formas = new Set<string>();
+      for (const r of restaurantes.slice(0, 4)) {
+        const menu = await api<MenuWire>(servidor, 'GET', `/productos/restaurante/${r.id}`);
+        for (const p of menu.body.categorias.flatMap((c) => c.productos)) formas.add(typeof p.precio_usd);
+      }
+      expect([...formas].sort()).toEqual(['number', 'string']);
+    });
+
     it('keeps empty sections and leaves unavailable products out', async () => {
       const burger = await api<MenuWire>(servidor, 'GET', `/productos/restaurante/${porClave('burger-apure').id}`);
       expect(burger.body.categorias.find((c) => c.nombre === 'Temporada')).toMatchObject({ productos: [] });

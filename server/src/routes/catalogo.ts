@@ -75,13 +75,17 @@ const catalogo: FastifyPluginAsync = async (app) => {
         .execute(),
     ]);
     const porSeccion = new Map(secciones.map((s) => [s.id, [] as unknown[]]));
+    // The backend sends a price as a JSON number or as decimal text depending on where it
+    // was computed; the demo sends every other restaurant's prices each way so that both
+    // forms reach the client.
+    const precio = restaurante.id % 2 === 0 ? aNumero : decimalTexto;
     for (const p of productos) {
       const precioBs = aNumero(p.precio_bs);
       porSeccion.get(p.seccion_id)?.push({
         id: p.id,
         nombre: p.nombre,
         descripcion: p.descripcion,
-        precio_usd: decimalTexto(p.precio_usd),
+        precio_usd: precio(p.precio_usd),
         ...(precioBs ? { precio_bs: precioBs } : {}),
         imagen: p.imagen,
         destacado: p.destacado,
