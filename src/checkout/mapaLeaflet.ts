@@ -3,6 +3,7 @@
 // a map first shows, so none of it weighs on the first page.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './mapaLeaflet.css';
 import type { Posicion } from '../platform/tipos';
 
 export interface OpcionesMapaBase {
