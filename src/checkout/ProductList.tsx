@@ -99,7 +99,8 @@ export const ProductList = memo(function ProductList({ productos, agregarAlCarri
   const [desde, hasta] = ventana.rango;
 
   return (
-    <div ref={ventana.lista} className="lista-productos" style={ventana.relleno}>
+    <div ref={ventana.lista} className="lista-productos">
+      {ventana.espacioArriba > 0 && <div className="lista-espacio" aria-hidden="true" style={{ height: ventana.espacioArriba }} />}
       {filas.slice(desde, hasta).map((fila, i) => (
         <FilaProductos key={desde + i} indice={desde + i} observador={ventana.observador}>
           {fila.map((p) => (
@@ -115,6 +116,7 @@ export const ProductList = memo(function ProductList({ productos, agregarAlCarri
           ))}
         </FilaProductos>
       ))}
+      {ventana.espacioAbajo > 0 && <div className="lista-espacio" aria-hidden="true" style={{ height: ventana.espacioAbajo }} />}
     </div>
   );
 }, mismaLista);
@@ -137,7 +139,10 @@ function FilaProductos({ indice, observador, children }: { indice: number; obser
 /**
  * Which rows of a list to draw. Short lists draw them all; long ones the rows within
  * MARGEN_PX of the screen, with the heights of the others (measured once drawn, estimated
- * before) kept as padding, so that the page keeps its length and its scroll position.
+ * before) kept in spacers, so that the page keeps its length and its scroll position. The
+ * spacers are siblings of the rows, not padding of their list: the browser's scroll
+ * anchoring then keeps the rows on screen in place when a height above them is corrected,
+ * where a change of an ancestor's padding would switch that anchoring off.
  */
 function useVentanaDeFilas(cuantas: number) {
   const conVentana = cuantas > FILAS_SIN_VENTANA;
@@ -200,18 +205,20 @@ function useVentanaDeFilas(cuantas: number) {
   }, [conVentana]);
   useLayoutEffect(() => () => observador?.disconnect(), [observador]);
 
-  const relleno = useMemo(() => {
-    if (!conVentana) return undefined;
+  // Each spacer stands for its rows and their separations, less the one separation the
+  // list's own gap puts between the spacer and the drawn rows.
+  const espacios = useMemo(() => {
+    if (!conVentana) return { espacioArriba: 0, espacioAbajo: 0 };
     let arriba = 0;
     let abajo = 0;
     for (let i = 0; i < rango[0]; i++) arriba += alto(i) + SEPARACION_PX;
     for (let i = rango[1]; i < cuantas; i++) abajo += alto(i) + SEPARACION_PX;
-    // With no row drawn, the paddings alone hold one separation too many.
-    if (rango[0] === rango[1] && cuantas > 0) abajo -= SEPARACION_PX;
-    return { paddingTop: arriba, paddingBottom: abajo };
+    // With no row drawn, one spacer holds them all.
+    if (rango[0] === rango[1]) return { espacioArriba: Math.max(0, arriba + abajo - SEPARACION_PX), espacioAbajo: 0 };
+    return { espacioArriba: Math.max(0, arriba - SEPARACION_PX), espacioAbajo: Math.max(0, abajo - SEPARACION_PX) };
   }, [conVentana, rango, alto, cuantas]);
-  if (!conVentana) return { lista, observador, rango: [0, cuantas] as const, relleno };
-  return { lista, observador, rango, relleno };
+  if (!conVentana) return { lista, observador, rango: [0, cuantas] as const, ...espacios };
+  return { lista, observador, rango, ...espacios };
 }
 
 const esDestacado = (valor: unknown) => valor === true || valor === 1 || valor === '1';
