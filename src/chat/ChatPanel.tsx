@@ -131,7 +131,7 @@ export function ChatPanel(props: ChatPanelProps) {
                 <button key={t.id} type="button" role="tab" aria-selected={activa} className={`chat-tab${activa ? ' activa' : ''}`} onClick={() => onCambiarTab?.(t.id)}>
                   <Icon name={t.icon} filled={activa} />
                   <span>{t.label}</span>
-                  {insignia && <span className="chat-tab-insignia">{insignia}</span>}
+                  {insignia && <span className="insignia-contador">{insignia}</span>}
                 </button>
               );
             })}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import type { MensajesPorPedido, Pedido } from '../backend/tipos';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
 import { useAppShallow } from '../shell/AppProvider';
@@ -61,6 +61,40 @@ interface AccionesLista {
   abrirSelectorChat: (pedido: Pedido, tab?: 'restaurante' | 'delivery') => unknown;
 }
 
+/** The part of an order card that opens and closes it: type, restaurant, products, and the card's own rows. */
+function ResumenPedido({
+  pedido,
+  abierta,
+  alTocar,
+  claseTitulo,
+  junto,
+  children,
+}: {
+  pedido: Pedido;
+  abierta: boolean;
+  alTocar: (id: number) => void;
+  claseTitulo: string;
+  /** What stands beside the restaurant's name. */
+  junto: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="pedido-resumen" onClick={() => alTocar(pedido.id)} aria-expanded={abierta}>
+      <span className="pedido-tipo" aria-hidden="true">
+        {iconoDeTipo(pedido.restaurante_tipo)}
+      </span>
+      <span className="pedido-datos">
+        <span className={claseTitulo}>
+          <strong className="pedido-restaurante">{pedido.restaurante_nombre}</strong>
+          {junto}
+        </span>
+        <span className="pedido-productos">{lineaProductos(pedido)}</span>
+        {children}
+      </span>
+    </button>
+  );
+}
+
 const TarjetaActiva = memo(function TarjetaActiva({
   pedido,
   abierta,
@@ -82,38 +116,28 @@ const TarjetaActiva = memo(function TarjetaActiva({
 }) {
   return (
     <li className={`tarjeta pedido-tarjeta${abierta ? ' abierta' : ''}`}>
-      <button type="button" className="pedido-resumen" onClick={() => alTocar(pedido.id)} aria-expanded={abierta}>
-        <span className="pedido-tipo" aria-hidden="true">
-          {iconoDeTipo(pedido.restaurante_tipo)}
+      <ResumenPedido pedido={pedido} abierta={abierta} alTocar={alTocar} claseTitulo="pedido-fila pedido-fila-titulo" junto={<InsigniaEstado estado={pedido.estado} />}>
+        <span className="pedido-fila">
+          <span className="pedido-total">
+            {dinero(pedido.total_usd)} <span className="pedido-numero">#{pedido.id}</span>
+          </span>
+          <InsigniaPago pagoEstado={pedido.pago_estado} />
         </span>
-        <span className="pedido-datos">
-          <span className="pedido-fila pedido-fila-titulo">
-            <strong className="pedido-restaurante">{pedido.restaurante_nombre}</strong>
-            <InsigniaEstado estado={pedido.estado} />
-          </span>
-          <span className="pedido-productos">{lineaProductos(pedido)}</span>
-          <span className="pedido-fila">
-            <span className="pedido-total">
-              {dinero(pedido.total_usd)} <span className="pedido-numero">#{pedido.id}</span>
+        <span className="pedido-fila pedido-pie">
+          {noLeidos > 0 ? (
+            <span className="pedido-no-leidos" aria-label={`${noLeidos} mensajes sin leer`}>
+              <Icon name="chat" filled />
+              {noLeidos}
             </span>
-            <InsigniaPago pagoEstado={pedido.pago_estado} />
-          </span>
-          <span className="pedido-fila pedido-pie">
-            {noLeidos > 0 ? (
-              <span className="pedido-no-leidos" aria-label={`${noLeidos} mensajes sin leer`}>
-                <Icon name="chat" filled />
-                {noLeidos}
-              </span>
-            ) : (
-              <span />
-            )}
-            <span className="pedido-conmutador">
-              {abierta ? 'Ocultar' : 'Ver acciones'}
-              <Icon name="expand_more" className={abierta ? 'girado' : ''} />
-            </span>
+          ) : (
+            <span />
+          )}
+          <span className="pedido-conmutador">
+            {abierta ? 'Ocultar' : 'Ver acciones'}
+            <Icon name="expand_more" className={abierta ? 'girado' : ''} />
           </span>
         </span>
-      </button>
+      </ResumenPedido>
       {abierta && (
         <div className="pedido-acciones">
           {accionesPedidoActivo(pedido, confirmando).map((accion) => {
@@ -190,23 +214,13 @@ const TarjetaHistorial = memo(function TarjetaHistorial({
 }) {
   return (
     <li className={`tarjeta pedido-tarjeta${abierta ? ' abierta' : ''}`}>
-      <button type="button" className="pedido-resumen" onClick={() => alTocar(pedido.id)} aria-expanded={abierta}>
-        <span className="pedido-tipo" aria-hidden="true">
-          {iconoDeTipo(pedido.restaurante_tipo)}
+      <ResumenPedido pedido={pedido} abierta={abierta} alTocar={alTocar} claseTitulo="pedido-fila" junto={<span className="pedido-fecha">{fechaCorta(pedido.created_at)}</span>}>
+        <span className="pedido-fila">
+          <span className="pedido-total">{dinero(pedido.total_usd)}</span>
+          <InsigniaEstado estado={pedido.estado} />
+          <Icon name="expand_more" className={`pedido-flecha${abierta ? ' girado' : ''}`} />
         </span>
-        <span className="pedido-datos">
-          <span className="pedido-fila">
-            <strong className="pedido-restaurante">{pedido.restaurante_nombre}</strong>
-            <span className="pedido-fecha">{fechaCorta(pedido.created_at)}</span>
-          </span>
-          <span className="pedido-productos">{lineaProductos(pedido)}</span>
-          <span className="pedido-fila">
-            <span className="pedido-total">{dinero(pedido.total_usd)}</span>
-            <InsigniaEstado estado={pedido.estado} />
-            <Icon name="expand_more" className={`pedido-flecha${abierta ? ' girado' : ''}`} />
-          </span>
-        </span>
-      </button>
+      </ResumenPedido>
       {abierta && (
         <div className="pedido-acciones pedido-acciones-par">
           <button

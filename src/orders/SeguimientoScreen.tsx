@@ -490,7 +490,7 @@ export function SeguimientoScreen() {
           <button type="button" className="seg-mensajes" onClick={() => pedido && void s.abrirSelectorChat(pedido, 'restaurante')}>
             <Icon name="chat" />
             Mensajes
-            {s.mensajesNoLeidos > 0 && <span className="seg-mensajes-insignia">{s.mensajesNoLeidos}</span>}
+            {s.mensajesNoLeidos > 0 && <span className="insignia-contador">{s.mensajesNoLeidos}</span>}
           </button>
         }
       />
