@@ -11,12 +11,13 @@
 // every opening and every tap.
 // The functions handed to page.evaluate run in the page, where these exist.
 /* global window, document */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buscarChromium, comoInstalarChromium } from './lib/chromium.mjs';
 import { raiz } from './lib/cliente.mjs';
+import { iniciarServidor } from './lib/servidor.mjs';
 
 const RALENTIZACION = 4;
 const APERTURAS = 7;
@@ -38,26 +39,6 @@ function construir() {
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('vite build failed');
-}
-
-/** Starts the reference server on a fresh data folder; resolves with its address. */
-function iniciarServidor() {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/main.ts')], {
-    cwd: raiz,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(temporal, 'data'), DEMO: '0', CLIENT_DIR: cliente },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let texto = '';
-    const leer = (trozo) => {
-      texto += trozo;
-      const direccion = texto.match(/(http:\/\/[^\s]+)\/client\//);
-      if (direccion) resolve({ url: direccion[1], detener: () => hijo.kill('SIGTERM') });
-    };
-    hijo.stdout.on('data', leer);
-    hijo.stderr.on('data', (trozo) => (texto += trozo));
-    hijo.on('exit', (codigo) => reject(new Error(`the server exited (${codigo}):\n${texto}`)));
-  });
 }
 
 /** The restaurant whose menu has the most products, asked of the server as the client does. */
@@ -147,7 +128,7 @@ try {
   const chromiumPath = buscarChromium();
   if (!chromiumPath) throw new Error(comoInstalarChromium());
   construir();
-  servidor = await iniciarServidor();
+  servidor = await iniciarServidor({ dataDir: join(temporal, 'data'), clientDir: cliente });
   const menu = await menuMasLargo(servidor.url);
   const { aperturas, toques } = await medir(chromiumPath, servidor, menu);
 

@@ -7,11 +7,10 @@
 // measured from sending to the end of its answer. Prints the median, the 95th percentile
 // and the slowest; nothing is asserted.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { raiz } from './lib/cliente.mjs';
+import { iniciarServidor } from './lib/servidor.mjs';
 
 const EXTRA = 20_000;
 const TERMINOS = 400;
@@ -19,35 +18,6 @@ const CALENTAMIENTO = 30;
 
 const temporal = mkdtempSync(join(tmpdir(), 'zabrito-bench-search-'));
 const datos = join(temporal, 'data');
-
-/** Starts the reference server on the data folder; resolves with its address and a stop. */
-function iniciarServidor() {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/main.ts')], {
-    cwd: raiz,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: datos, DEMO: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const salida = new Promise((resolve) => hijo.on('exit', resolve));
-  return new Promise((resolve, reject) => {
-    let texto = '';
-    const leer = (trozo) => {
-      texto += trozo;
-      const direccion = texto.match(/(http:\/\/[^\s]+)\/client\//);
-      if (direccion) {
-        resolve({
-          url: direccion[1],
-          detener: () => {
-            hijo.kill('SIGTERM');
-            return salida;
-          },
-        });
-      }
-    };
-    hijo.stdout.on('data', leer);
-    hijo.stderr.on('data', (trozo) => (texto += trozo));
-    hijo.on('exit', (codigo) => reject(new Error(`the server exited (${codigo}):\n${texto}`)));
-  });
-}
 
 /** A small deterministic generator, so every run searches the same catalogue. */
 function azar(semilla) {
@@ -136,10 +106,10 @@ async function medir(url, lista) {
 }
 
 try {
-  const primero = await iniciarServidor();
+  const primero = await iniciarServidor({ dataDir: datos });
   await primero.detener();
   const { total, palabras } = agregarProductos();
-  const servidor = await iniciarServidor();
+  const servidor = await iniciarServidor({ dataDir: datos });
   try {
     const lista = terminos(palabras);
     const { tiempos, resultados } = await medir(servidor.url, [...lista.slice(0, CALENTAMIENTO), ...lista]);

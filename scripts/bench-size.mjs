@@ -8,13 +8,14 @@
 //     Chromium against the reference server (skipped, with a note, when there is no Chromium);
 //   - the lazily loaded chunks, one by one.
 // It only prints figures; nothing is asserted.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buscarChromium } from './lib/chromium.mjs';
 import { raiz } from './lib/cliente.mjs';
+import { iniciarServidor } from './lib/servidor.mjs';
 
 const temporal = mkdtempSync(join(tmpdir(), 'zabrito-bench-'));
 const salida = join(temporal, 'client');
@@ -47,31 +48,10 @@ function clasificar(manifiesto) {
   return { js: js([...iniciales]), css, diferidos: js(diferidas) };
 }
 
-/** Starts the reference server on the temporary build; resolves with its address. */
-function iniciarServidor() {
-  const datos = join(temporal, 'data');
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/main.ts')], {
-    cwd: raiz,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: datos, DEMO: '0', CLIENT_DIR: salida },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let texto = '';
-    const leer = (trozo) => {
-      texto += trozo;
-      const direccion = texto.match(/(http:\/\/[^\s]+)\/client\//);
-      if (direccion) resolve({ url: direccion[1], detener: () => hijo.kill('SIGTERM') });
-    };
-    hijo.stdout.on('data', leer);
-    hijo.stderr.on('data', (trozo) => (texto += trozo));
-    hijo.on('exit', (codigo) => reject(new Error(`the server exited (${codigo}):\n${texto}`)));
-  });
-}
-
 /** The font files the first page fetches, opened like a phone would. */
 async function fuentesDelPrimerArranque(chromiumPath) {
   const { chromium } = await import('playwright-core');
-  const servidor = await iniciarServidor();
+  const servidor = await iniciarServidor({ dataDir: join(temporal, 'data'), clientDir: salida });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-VE' });
