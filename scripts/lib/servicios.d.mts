@@ -1,0 +1,13 @@
+export interface Servicio {
+  url: string;
+  puerto: number;
+  detener(): Promise<void>;
+}
+export interface Postgres extends Servicio {
+  /** Another empty database in the same cluster; resolves with its URL. */
+  crearBase(nombre: string): Promise<string>;
+}
+export declare function puertoLibre(): Promise<number>;
+export declare function iniciarPostgres(opciones?: { durable?: boolean; ajustes?: Record<string, string> }): Promise<Postgres>;
+export declare function iniciarRedis(): Promise<Servicio>;
+export declare function iniciarNginx(conf: string | ((puerto: number) => string)): Promise<Servicio>;
