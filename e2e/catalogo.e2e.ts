@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { calcularDistanciaKm, describirDistancia } from '../src/discovery/RestaurantesController';
-import { bolivaresDe, dinero } from '../src/shell/formato';
+import { bolivaresDe, dinero } from '../src/ui/formato';
 import { POSICION_CERCANA, usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });

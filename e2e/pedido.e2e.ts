@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
 import { lugar } from '../server/src/standins/gazetteer';
 import { api, crearClienteDePrueba } from '../server/test/helper';
-import { bolivares, dinero, dineroMenos } from '../src/shell/formato';
+import { bolivares, dinero, dineroMenos } from '../src/ui/formato';
 import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });

@@ -2,6 +2,6 @@ import { createRoot } from 'react-dom/client';
 import './styles/fonts.css';
 import './styles/icons.css';
 import './styles/theme.css';
-import { AppRoot } from './shell/AppRoot';
+import { AppRoot } from './app/AppRoot';
 
 createRoot(document.getElementById('root')!).render(<AppRoot />);

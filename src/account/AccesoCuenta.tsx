@@ -1,5 +1,5 @@
-import { useAppShallow } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import { ForgotPasswordView, useOlvido } from './ForgotPasswordView';
 import { LoginForm } from './LoginForm';
 import { RegisterForm } from './RegisterForm';

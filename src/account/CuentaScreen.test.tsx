@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpcionesTurnstile, TurnstileApi } from '../platform/captcha';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp, type App } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp, type App } from '../app/crearApp';
 import { CuentaScreen } from './CuentaScreen';
 
 const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useApp } from '../shell/AppProvider';
+import { useApp } from '../ui/useApp';
 import { AccesoCuenta } from './AccesoCuenta';
 import { EditarPerfilView } from './EditarPerfilView';
-import { MetodosPagoView } from './MetodosPagoView';
+import { MetodosPagoView } from '../payments/MetodosPagoView';
 import { PerfilPrincipal } from './PerfilPrincipal';
 import { SeguridadView } from './SeguridadView';
 import './formularios.css';

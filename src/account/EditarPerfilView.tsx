@@ -1,9 +1,9 @@
 import { useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { CamposPerfil, Usuario } from '../backend/tipos';
-import { useAppShallow } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import { FotoPerfil } from './FotoPerfil';
-import { InputField } from './InputField';
+import { InputField } from '../ui/InputField';
 import { NombresCampos } from './NombresCampos';
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { useEntorno } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
-import { InputField } from './InputField';
+import { useEntorno } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
+import { InputField } from '../ui/InputField';
 
 export const FALLO_OLVIDO = 'No se pudo enviar el enlace. Revisa tu conexión e inténtalo de nuevo.';
 

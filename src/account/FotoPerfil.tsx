@@ -1,7 +1,7 @@
-import { urlMedia } from '../backend/media';
+import { urlMedia } from '../ui/media';
 import type { Usuario } from '../backend/tipos';
-import { useEntorno } from '../shell/AppProvider';
-import { Avatar } from '../shell/Avatar';
+import { useEntorno } from '../ui/useApp';
+import { Avatar } from '../ui/Avatar';
 import { iniciales, nombreVisible } from './perfil';
 
 /** The user's photo from the server's uploads, or the initials on a tinted circle. */

@@ -1,7 +1,7 @@
 import { useRef, type FormEvent } from 'react';
-import { useAppShallow } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
-import { InputField } from './InputField';
+import { useAppShallow } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
+import { InputField } from '../ui/InputField';
 import { TurnstileWidget, type TurnstileHandle } from './TurnstileWidget';
 
 export function LoginForm({ onOlvido }: { onOlvido: () => void }) {

@@ -1,5 +1,5 @@
 import type { CamposPerfil } from '../backend/tipos';
-import { InputField } from './InputField';
+import { InputField } from '../ui/InputField';
 
 export type Nombres = Pick<CamposPerfil, 'primer_nombre' | 'segundo_nombre' | 'primer_apellido' | 'segundo_apellido'>;
 

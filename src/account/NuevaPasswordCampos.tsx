@@ -1,5 +1,5 @@
 import { AVISO_NO_COINCIDEN, repeticionDistinta } from './fortaleza';
-import { InputField } from './InputField';
+import { InputField } from '../ui/InputField';
 import { PasswordStrength } from './PasswordStrength';
 
 interface Campo {

@@ -1,6 +1,6 @@
 import type { Usuario } from '../backend/tipos';
-import { useAppShallow } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import { FotoPerfil } from './FotoPerfil';
 import { nombreVisible } from './perfil';
 import type { VistaPerfil } from './CuentaScreen';

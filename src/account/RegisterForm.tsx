@@ -1,7 +1,7 @@
 import { useRef, type FormEvent } from 'react';
-import { useAppShallow } from '../shell/AppProvider';
+import { useAppShallow } from '../ui/useApp';
 import { repeticionDistinta } from './fortaleza';
-import { InputField } from './InputField';
+import { InputField } from '../ui/InputField';
 import { NombresCampos } from './NombresCampos';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 import { TurnstileWidget, type TurnstileHandle } from './TurnstileWidget';

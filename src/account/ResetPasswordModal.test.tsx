@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp } from '../app/crearApp';
 import { ESPERA_TRAS_RESET_MS, ResetPasswordModal } from './ResetPasswordModal';
 
 beforeEach(() => vi.useFakeTimers());

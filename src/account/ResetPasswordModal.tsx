@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useEntorno } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { useEntorno } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 import { repeticionDistinta } from './fortaleza';
 import './formularios.css';

@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from 'react';
-import { useAppShallow } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import { repeticionDistinta } from './fortaleza';
-import { InputField } from './InputField';
+import { InputField } from '../ui/InputField';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 
 export function SeguridadView({ onVolver }: { onVolver: () => void }) {

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Captcha, OpcionesTurnstile, TurnstileApi } from '../platform/captcha';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp } from '../app/crearApp';
 import { TurnstileWidget, type TurnstileHandle } from './TurnstileWidget';
 
 afterEach(cleanup);

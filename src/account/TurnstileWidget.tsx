@@ -1,6 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { captchaNavegador, type Captcha, type TurnstileApi } from '../platform/captcha';
-import { useEntorno } from '../shell/AppProvider';
+import { useEntorno } from '../ui/useApp';
 import './TurnstileWidget.css';
 
 export interface TurnstileHandle {

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp } from '../app/crearApp';
 import { ESPERA_REENVIO_MS, VerificationPending } from './VerificationPending';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TimerId } from '../platform/tipos';
-import { useEntorno } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { useEntorno } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 
 /** After a resend the button rests this long, so the mail is asked for at most once a minute. */
 export const ESPERA_REENVIO_MS = 60_000;

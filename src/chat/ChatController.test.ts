@@ -3,7 +3,7 @@ import { crearServerApi } from '../backend/ServerApi';
 import type { Mensaje, Pedido } from '../backend/tipos';
 import { crearPlataformaFalsa, FakeSocket, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import type { Alerta } from '../shell/AvisosController';
+import type { Alerta } from '../ui/AvisosController';
 import { crearChatController, ERROR_ENVIO } from './ChatController';
 import { CLAVE_NO_LEIDOS, fusionarNoLeidos, leerNoLeidos, resumenNoLeidos } from './noLeidos';
 

@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Mensaje, MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
-import type { Alerta } from '../shell/AvisosController';
-import { parsearDecimal } from '../shell/formato';
+import type { Alerta } from '../ui/AvisosController';
+import { parsearDecimal } from '../ui/formato';
 import type { Conexion, Log, Storage } from '../platform/tipos';
 import { esTab, fusionarNoLeidos, guardarNoLeidos, leerNoLeidos, limpiarConteo, resumenNoLeidos } from './noLeidos';
 

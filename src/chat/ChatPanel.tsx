@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import type { Mensaje, TipoParte } from '../backend/tipos';
-import { Avatar } from '../shell/Avatar';
-import { hora } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { Avatar } from '../ui/Avatar';
+import { hora } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import './ChatPanel.css';
 
 /** One conversation the panel can switch to. */

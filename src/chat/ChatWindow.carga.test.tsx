@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp, type App } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp, type App } from '../app/crearApp';
 import { ChatWindow } from './ChatWindow';
 
 // The sheet's code cannot be fetched: no network, or a newer build replaced it on the server.

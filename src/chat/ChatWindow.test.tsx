@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CLAVE_NO_LEIDOS } from './noLeidos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp, type App } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp, type App } from '../app/crearApp';
 import { ChatWindow } from './ChatWindow';
 
 const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '');

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
-import { urlMedia } from '../backend/media';
-import { useAppShallow, useEntorno } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { urlMedia } from '../ui/media';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import type { ChatPanel as ChatPanelTipo, TabChatPanel } from './ChatPanel';
 import './ChatWindow.css';
 

@@ -1,7 +1,7 @@
 // The unread-count map: how it is stored, read back, summed, cleared, raised and merged.
 import type { ConteoNoLeidos, MensajesPorPedido, TabChat } from '../backend/tipos';
 import type { Storage } from '../platform/tipos';
-import { parsearDecimal } from '../shell/formato';
+import { parsearDecimal } from '../ui/formato';
 
 export const CLAVE_NO_LEIDOS = 'mensajesPorPedido';
 

@@ -1,13 +1,13 @@
 import { useMemo, useRef } from 'react';
-import { useAppShallow, useEntorno } from '../shell/AppProvider';
-import { dinero } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { dinero } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import { CuponCard } from './CuponCard';
 import { DireccionEntregaCard } from './DireccionEntregaCard';
 import { ExtrasCard } from './ExtrasCard';
 import { GrupoCarrito } from './GrupoCarrito';
 import { PropinaCard } from './PropinaCard';
-import { agruparCarrito, plural, tarifaGrupo, unidades } from './reglasCarrito';
+import { agruparCarrito, plural, tarifaGrupo, unidades } from '../menu/reglasCarrito';
 import { ResumenCard } from './ResumenCard';
 import './CarritoScreen.css';
 

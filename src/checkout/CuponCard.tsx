@@ -1,6 +1,6 @@
-import { useAppShallow } from '../shell/AppProvider';
-import { dineroMenos } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { dineroMenos } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 
 /** "Código de descuento": the code box, or the coupon the server accepted. */
 export function CuponCard() {

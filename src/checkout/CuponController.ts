@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Cupon, ItemCarrito, Usuario } from '../backend/tipos';
-import type { Alerta } from '../shell/AvisosController';
-import { decimalOCero } from '../shell/formato';
+import type { Alerta } from '../ui/AvisosController';
+import { decimalOCero } from '../ui/formato';
 
 export interface CuponEstado {
   /** The code in the coupon box, as the checkout stores it (in capitals). */

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Direccion, DireccionFormulario } from '../backend/tipos';
-import { esPredeterminada, iconoDireccion } from '../account/aliasDireccion';
-import { puedeGuardar, registroAGuardar } from '../account/formularioDireccion';
-import { InputField } from '../account/InputField';
-import { useAppShallow } from '../shell/AppProvider';
-import { Icon } from '../shell/Icon';
+import { esPredeterminada, iconoDireccion } from '../addresses/aliasDireccion';
+import { puedeGuardar, registroAGuardar } from '../addresses/formularioDireccion';
+import { InputField } from '../ui/InputField';
+import { useAppShallow } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
 import { formularioNuevo, NuevaDireccionForm } from './NuevaDireccionForm';
-import { direccionPorDefecto, lineaEntrega } from './reglasCarrito';
+import { direccionPorDefecto, lineaEntrega } from '../menu/reglasCarrito';
 
 /**
  * "Dirección de entrega": a saved address chosen from the list (the default one at first),

@@ -1,7 +1,7 @@
-import { useAppShallow } from '../shell/AppProvider';
-import { dineroMas } from '../shell/formato';
-import { Icon } from '../shell/Icon';
-import { agregarExtra, masExtra, menosExtra, montoGrupoExtras } from './reglasCarrito';
+import { useAppShallow } from '../ui/useApp';
+import { dineroMas } from '../ui/formato';
+import { Icon } from '../ui/Icon';
+import { agregarExtra, masExtra, menosExtra, montoGrupoExtras } from '../menu/reglasCarrito';
 
 /** "¿Agregas algo más?": the extras groups of the menu opened last, as folding panels. */
 export function ExtrasCard() {

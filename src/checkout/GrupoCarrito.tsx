@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { ItemCarrito } from '../backend/tipos';
-import { urlMedia } from '../backend/media';
-import { Avatar } from '../shell/Avatar';
-import { dinero, decimalOCero } from '../shell/formato';
-import { Icon } from '../shell/Icon';
-import { plural, unidades, type GrupoRestaurante } from './reglasCarrito';
+import { urlMedia } from '../ui/media';
+import { Avatar } from '../ui/Avatar';
+import { dinero, decimalOCero } from '../ui/formato';
+import { Icon } from '../ui/Icon';
+import { plural, unidades, type GrupoRestaurante } from '../menu/reglasCarrito';
 
 interface Props {
   grupo: GrupoRestaurante;

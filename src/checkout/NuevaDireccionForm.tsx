@@ -1,6 +1,6 @@
 import type { DireccionFormulario } from '../backend/tipos';
-import { AddressFormCampos } from '../account/AddressFormCampos';
-import { puedeGuardar } from '../account/formularioDireccion';
+import { AddressFormCampos } from '../addresses/AddressFormCampos';
+import { puedeGuardar } from '../addresses/formularioDireccion';
 
 /** The checkout's new-address form as it opens. */
 export const formularioNuevo = (): DireccionFormulario => ({

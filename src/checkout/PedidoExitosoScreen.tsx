@@ -1,6 +1,6 @@
-import { useAppShallow } from '../shell/AppProvider';
-import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import './PedidoExitosoScreen.css';
 
 /** Confirms the order just created with the amounts the server computed. */

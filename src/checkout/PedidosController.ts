@@ -3,8 +3,8 @@ import type { ServerApi } from '../backend/ServerApi';
 import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
 import { seSigue } from '../orders/modeloPedido';
 import type { Conexion, Log } from '../platform/tipos';
-import type { Alerta } from '../shell/AvisosController';
-import { decimalOCero } from '../shell/formato';
+import type { Alerta } from '../ui/AvisosController';
+import { decimalOCero } from '../ui/formato';
 
 type Coordenada = Decimal | null;
 export type ActualizacionPedidos = Pedido[] | ((actual: Pedido[]) => Pedido[]);

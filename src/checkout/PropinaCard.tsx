@@ -1,6 +1,6 @@
-import { useAppShallow } from '../shell/AppProvider';
-import { dinero } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { dinero } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 
 /** The tip amounts offered; there is no free amount. */
 export const opcionesPropina: readonly { valor: number; etiqueta: string }[] = [

@@ -1,6 +1,6 @@
-import { useAppShallow } from '../shell/AppProvider';
-import { bolivares, dinero, dineroMas, dineroMenos } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { bolivares, dinero, dineroMas, dineroMenos } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 
 /** "Resumen": every amount of the checkout, and the total in dollars and bolívares. */
 export function ResumenCard({ restaurantes }: { restaurantes: number }) {

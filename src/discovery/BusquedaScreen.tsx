@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { Pedido, ResultadoBusqueda } from '../backend/tipos';
-import { urlMedia } from '../backend/media';
-import { useAppShallow, useEntorno } from '../shell/AppProvider';
-import { Avatar } from '../shell/Avatar';
-import { dinero, fechaCorta } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { urlMedia } from '../ui/media';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { Avatar } from '../ui/Avatar';
+import { dinero, fechaCorta } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import { lineaResultados, MINIMO_CARACTERES, productoDesdeResultado } from './BusquedaController';
 import { iconoDeTipo } from './RestaurantesController';
 import './BusquedaScreen.css';

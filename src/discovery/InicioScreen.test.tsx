@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp, type App } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp, type App } from '../app/crearApp';
 import { filtrarPorCategoria, InicioScreen, perteneceACategoria } from './InicioScreen';
 import { categoriasInicio } from './RestaurantesController';
 

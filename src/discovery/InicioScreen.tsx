@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
-import { urlRuta } from '../backend/media';
-import { useAppShallow, useEntorno } from '../shell/AppProvider';
-import { Avatar } from '../shell/Avatar';
-import { dosDecimales, parsearDecimal } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { urlRuta } from '../ui/media';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { Avatar } from '../ui/Avatar';
+import { dosDecimales, parsearDecimal } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import { cargarCategoriasInicio, categoriasInicio, iconoDeTipo } from './RestaurantesController';
 import './InicioScreen.css';
 

@@ -9,7 +9,7 @@ import type {
   Restaurante,
 } from '../backend/tipos';
 import type { Geo, Log, Posicion, Storage, Timers } from '../platform/tipos';
-import { parsearDecimal } from '../shell/formato';
+import { parsearDecimal } from '../ui/formato';
 
 /** The food categories of the home screen when the server sends none of its own. */
 export const categoriasInicio: readonly CategoriaInicio[] = [

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../shell/Icon';
+import { Icon } from '../ui/Icon';
 import './CabeceraPedido.css';
 
 /** The header of the order screens: a back button, the title, an optional line under it and an action at the right. */

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Alerta } from '../shell/AvisosController';
-import { dosDecimales } from '../shell/formato';
+import type { Alerta } from '../ui/AvisosController';
+import { dosDecimales } from '../ui/formato';
 
 export interface EvaluacionEstado {
   mostrarEvaluacion: boolean;

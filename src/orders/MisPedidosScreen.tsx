@@ -1,9 +1,9 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import type { MensajesPorPedido, Pedido } from '../backend/tipos';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
-import { useAppShallow } from '../shell/AppProvider';
-import { dinero, fechaCorta } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { dinero, fechaCorta } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import { CabeceraPedido } from './CabeceraPedido';
 import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido, tinte } from './modeloPedido';
 import './MisPedidosScreen.css';

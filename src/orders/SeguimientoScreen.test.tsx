@@ -4,8 +4,8 @@ import type { PagoPedido, Pedido } from '../backend/tipos';
 import type { HttpResponse } from '../platform/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { AppProvider } from '../shell/AppProvider';
-import { crearApp, type App } from '../shell/crearApp';
+import { AppProvider } from '../app/AppProvider';
+import { crearApp, type App } from '../app/crearApp';
 import { centroMapa, seccionesSeguimiento, SeguimientoScreen, type SeccionSeguimiento } from './SeguimientoScreen';
 
 const base: Pedido = { id: 5, estado: 'pendiente_pago' };

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { LineaPedido, PagoPedido, Pedido } from '../backend/tipos';
 import type { Posicion } from '../platform/tipos';
-import { useAppShallow } from '../shell/AppProvider';
-import { bolivares, decimalOCero, dinero, fechaHora, parsearDecimal } from '../shell/formato';
-import { Icon } from '../shell/Icon';
+import { useAppShallow } from '../ui/useApp';
+import { bolivares, decimalOCero, dinero, fechaHora, parsearDecimal } from '../ui/formato';
+import { Icon } from '../ui/Icon';
 import { CabeceraPedido } from './CabeceraPedido';
 import { etiquetasEstrellas, montosPropinaExtra } from './EvaluacionController';
-import { MapaSeguimiento } from './MapaSeguimiento';
+import { MapaSeguimiento } from '../mapa/MapaSeguimiento';
 import { estadoPaso, estadosPago, estadosPedido, estiloEstadoPedido, pasosSeguimiento, reglasPedido, tinte } from './modeloPedido';
 import { PERIODO_RECARGA_MS } from './SeguimientoController';
 import './SeguimientoScreen.css';

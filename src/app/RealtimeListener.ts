@@ -1,0 +1,151 @@
+import type { Conexion } from '../platform/tipos';
+import { sumarNoLeido } from '../chat/noLeidos';
+import { parsearDecimal } from '../ui/formato';
+import type { ServerApi } from '../backend/ServerApi';
+import type { DetallePedido, Mensaje, MensajesPorPedido, Pedido, TabChat, Usuario } from '../backend/tipos';
+
+type Actualizacion<T> = T | ((actual: T) => T);
+
+/** Everything the listener reads or changes, each read when an event arrives. */
+export interface DependenciasRealtimeListener {
+  api: Pick<ServerApi, 'getMisPedidos'>;
+  conectarTiempoReal: () => Conexion;
+  usuario: () => Usuario | null;
+  mostrarChat: () => boolean;
+  chatDestinatario: () => TabChat;
+  /** The order whose chat is open; a message of another order is only counted. */
+  chatPedidoId: () => number | null;
+  pedidoSeguimiento: () => DetallePedido | null;
+  setPedidoSeguimiento: (detalle: DetallePedido | null) => void;
+  setUbicacionDelivery: (ubicacion: { lat: number; lng: number } | null) => void;
+  cargarSeguimientoPedido: (pedidoId: number) => unknown;
+  misPedidos: () => Pedido[];
+  setMisPedidos: (pedidos: Pedido[]) => void;
+  cargarMisPedidos: () => unknown;
+  addMensajeEntrante: (mensaje: Mensaje) => void;
+  updateMensajeEstado: (mensajeId: number, estado: string) => void;
+  setMensajesLeidosByReceptor: (receptor: string) => void;
+  setMensajesPorPedido: (actualizacion: Actualizacion<MensajesPorPedido>) => void;
+  /** After a reconnection: catch up on the chat messages sent while the connection was down. */
+  ponerseAlDiaChat: () => unknown;
+}
+
+export interface RealtimeListener {
+  /** Removes every handler (the store's end). */
+  cerrar(): void;
+}
+
+const ESTADOS_TERMINADOS = ['entregado', 'cancelado'];
+
+const registro = (valor: unknown): Record<string, unknown> =>
+  valor !== null && typeof valor === 'object' ? (valor as Record<string, unknown>) : {};
+
+const idDe = (valor: unknown): number | null => parsearDecimal(valor);
+
+/**
+ * Applies the realtime events to the store. The handlers are registered at once, on the
+ * connection that `conectarTiempoReal` opens, so that even the first `connect` is handled.
+ */
+export function crearRealtimeListener(d: DependenciasRealtimeListener): RealtimeListener {
+  const conexion = d.conectarTiempoReal();
+
+  const esElSeguido = (pedidoId: number | null) => {
+    const seguido = d.pedidoSeguimiento()?.pedido;
+    return pedidoId !== null && !!seguido && idDe(seguido.id) === pedidoId;
+  };
+
+  const recargarSiSeguido = (payload: unknown) => {
+    const pedidoId = idDe(registro(payload).pedidoId);
+    if (pedidoId !== null && esElSeguido(pedidoId)) void d.cargarSeguimientoPedido(pedidoId);
+  };
+
+  let conexiones = 0;
+
+  const manejadores: Record<string, (payload?: unknown) => void> = {
+    connect() {
+      conexiones += 1;
+      const usuario = d.usuario();
+      if (!usuario) return;
+      // At the first connection the store has just loaded the unread summary itself.
+      if (conexiones > 1) void d.ponerseAlDiaChat();
+      d.api
+        .getMisPedidos()
+        .then((r) => {
+          // Signed out or in as someone else meanwhile: these orders are not theirs to follow.
+          if (d.usuario()?.id !== usuario.id || !Array.isArray(r.data)) return;
+          for (const pedido of r.data) {
+            if (pedido && !ESTADOS_TERMINADOS.includes(pedido.estado)) conexion.emit('pedido:seguir', pedido.id);
+          }
+        })
+        .catch(() => {});
+    },
+
+    'pedido:estado'(payload) {
+      const p = registro(payload);
+      const pedidoId = idDe(p.pedidoId);
+      if (pedidoId === null || typeof p.estado !== 'string') return;
+      const estado = p.estado;
+      const seguido = d.pedidoSeguimiento();
+      if (seguido?.pedido && esElSeguido(pedidoId)) d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, estado } });
+      const lista = d.misPedidos();
+      if (lista.some((o) => idDe(o.id) === pedidoId)) {
+        d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, estado } : o)));
+      }
+    },
+
+    'pedido:asignado': recargarSiSeguido,
+
+    'tracking:actualizado'(payload) {
+      const p = registro(payload);
+      const lat = parsearDecimal(p.lat);
+      const lng = parsearDecimal(p.lng);
+      if (lat === null || lng === null || !esElSeguido(idDe(p.pedidoId))) return;
+      d.setUbicacionDelivery({ lat, lng });
+    },
+
+    'pedido:entregado': recargarSiSeguido,
+
+    'pedido:cancelado'(payload) {
+      recargarSiSeguido(payload);
+      void d.cargarMisPedidos();
+    },
+
+    'chat:mensaje'(payload) {
+      const mensaje = registro(payload) as Partial<Mensaje>;
+      if (mensaje.receptor_tipo !== 'cliente') return;
+      // Nobody signed in: the counts would greet whoever signs in next on this phone.
+      if (!d.usuario()) return;
+      const pedidoId = idDe(mensaje.pedido_id);
+      conexion.emit('chat:recibido', { mensajeId: mensaje.id, pedidoId: mensaje.pedido_id });
+      const emisor = mensaje.emisor_tipo;
+      if (pedidoId === null || (emisor !== 'restaurante' && emisor !== 'delivery')) return;
+      const abierto = d.mostrarChat() && d.chatPedidoId() === pedidoId;
+      if (abierto) d.addMensajeEntrante(mensaje as Mensaje);
+      if (!abierto || d.chatDestinatario() !== emisor) {
+        d.setMensajesPorPedido((mapa) => sumarNoLeido(mapa, pedidoId, emisor));
+      }
+    },
+
+    'chat:estado'(payload) {
+      const p = registro(payload);
+      const mensajeId = idDe(p.mensajeId);
+      if (mensajeId !== null && typeof p.estado === 'string') d.updateMensajeEstado(mensajeId, p.estado);
+    },
+
+    'chat:leido'(payload) {
+      const p = registro(payload);
+      // The open conversations are one order's: a read receipt naming another order is not theirs.
+      const pedidoId = idDe(p.pedidoId);
+      if (pedidoId !== null && pedidoId !== d.chatPedidoId()) return;
+      if (typeof p.receptor_tipo === 'string') d.setMensajesLeidosByReceptor(p.receptor_tipo);
+    },
+  };
+
+  for (const [evento, manejador] of Object.entries(manejadores)) conexion.on(evento, manejador);
+
+  return {
+    cerrar() {
+      for (const [evento, manejador] of Object.entries(manejadores)) conexion.off(evento, manejador);
+    },
+  };
+}

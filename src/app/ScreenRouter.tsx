@@ -1,0 +1,88 @@
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { useApp, useEntorno } from '../ui/useApp';
+import { ChatWindow } from '../chat/ChatWindow';
+import { AlertDialog } from '../ui/AlertDialog';
+import { BottomNav } from './BottomNav';
+import { pantallas } from './pantallas';
+import { ToastBanner } from '../ui/ToastBanner';
+
+// Only reset links need it: loaded on demand, off the first page.
+const ResetPasswordModal = lazy(() => import('../account/ResetPasswordModal'));
+
+/**
+ * Reads the start-up address once: a reset link holds its token (the reset modal shows
+ * while it is held); a verification link shows its toast and opens the sign-in form.
+ * Returns the reset token, or null.
+ */
+export function leerParametrosInicio(
+  parametros: URLSearchParams,
+  acciones: {
+    limpiar: () => void;
+    mostrarToast: (texto: string) => void;
+    setPantalla: (pantalla: string) => void;
+    setModoRegistro: (valor: boolean) => void;
+  },
+): string | null {
+  const reset = parametros.get('reset_token');
+  if (reset) {
+    acciones.limpiar();
+    return reset;
+  }
+  const verificado = parametros.get('verificado');
+  if (verificado === 'true') {
+    acciones.mostrarToast('¡Cuenta verificada! Ya puedes iniciar sesión.');
+    acciones.setPantalla('cuenta');
+    acciones.setModoRegistro(false);
+    acciones.limpiar();
+  } else if (verificado === 'ya_verificado') {
+    acciones.mostrarToast('Tu cuenta ya estaba verificada. Inicia sesión.');
+    acciones.setPantalla('cuenta');
+    acciones.limpiar();
+  }
+  return null;
+}
+
+export function ScreenRouter() {
+  const pantalla = useApp((s) => s.pantalla);
+  const setPantalla = useApp((s) => s.setPantalla);
+  const mostrarToast = useApp((s) => s.mostrarToast);
+  const setModoRegistro = useApp((s) => s.setModoRegistro);
+  const { startup } = useEntorno().plataforma;
+  const [tokenReset, setTokenReset] = useState<string | null>(null);
+
+  useEffect(() => {
+    setTokenReset(leerParametrosInicio(startup.parametros(), { limpiar: startup.limpiar, mostrarToast, setPantalla, setModoRegistro }));
+    // Once, at start-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  }, [pantalla]);
+
+  const Pantalla = pantallas[pantalla];
+  return (
+    <>
+      <main className="contenido">
+        <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>{Pantalla ? <Pantalla /> : null}</Suspense>
+      </main>
+      <ToastBanner />
+      <AlertDialog />
+      <ChatWindow />
+      <BottomNav />
+      {tokenReset !== null && (
+        <Suspense fallback={null}>
+          <ResetPasswordModal
+            token={tokenReset}
+            onClose={() => setTokenReset(null)}
+            onSuccess={() => {
+              setTokenReset(null);
+              setPantalla('cuenta');
+              mostrarToast('Contraseña restablecida. Ya puedes iniciar sesión.');
+            }}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,28 @@
+import { lazy, type ComponentType } from 'react';
+import { InicioScreen } from '../discovery/InicioScreen';
+import { MenuScreen } from '../menu/MenuScreen';
+
+// Screens a customer reaches later in a visit are loaded on demand so that the first page
+// stays small, and fetched in the background once the app is up so that no tap waits.
+const cargadores = {
+  busqueda: () => import('../discovery/BusquedaScreen'),
+  cuenta: () => import('../account/CuentaScreen'),
+  direcciones: () => import('../addresses/DireccionesScreen'),
+  carrito: () => import('../checkout/CarritoScreen'),
+  'pedido-exitoso': () => import('../checkout/PedidoExitosoScreen'),
+  'mis-pedidos': () => import('../orders/MisPedidosScreen'),
+  seguimiento: () => import('../orders/SeguimientoScreen'),
+  pagar: () => import('../payments/PagarScreen'),
+};
+
+/** The screen for each name of `pantalla`. */
+export const pantallas: Partial<Record<string, ComponentType>> = {
+  inicio: InicioScreen,
+  menu: MenuScreen,
+  ...Object.fromEntries(Object.entries(cargadores).map(([nombre, cargar]) => [nombre, lazy(cargar)])),
+};
+
+/** Starts fetching every on-demand screen; failures are left to the screen's own load. */
+export function precargarPantallas(): void {
+  for (const cargar of Object.values(cargadores)) cargar().catch(() => {});
+}

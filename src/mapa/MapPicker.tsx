@@ -1,0 +1,139 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useStore } from 'zustand';
+import { crearNominatim } from '../backend/Nominatim';
+import { useEntorno } from '../ui/useApp';
+import { Icon } from '../ui/Icon';
+import { useMapaLeaflet } from './mapaLeafletCarga';
+import { crearMapPickerController, subtituloPicker, ZOOM_PICKER } from './MapPickerController';
+import './MapPicker.css';
+
+export interface MapPickerProps {
+  /** Point to start from. Missing or 0 (either one) lets the picker find its own start. */
+  latInicial?: number | null;
+  lngInicial?: number | null;
+  /** Address text searched when no start point is given; blank skips the search. */
+  consulta?: string;
+  /** Called once with the pin's point. The caller closes the picker. */
+  onConfirmar: (lat: number, lng: number) => void;
+  /** The customer left without a point. The caller closes the picker. */
+  onCancelar: () => void;
+}
+
+/** Six decimals, as every coordinate readout of the app. */
+export const coordenadas = (lat: number, lng: number) => `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
+
+/**
+ * Full-window overlay in which the customer marks a delivery point: a draggable pin, tap
+ * to move, zoom buttons, and a start found from the given point, the address text or the
+ * device position. Each opening (each mount) starts that sequence afresh.
+ */
+export function MapPicker({ latInicial = null, lngInicial = null, consulta = '', onConfirmar, onCancelar }: MapPickerProps) {
+  const { plataforma, settings } = useEntorno();
+  const [controlador] = useState(() =>
+    crearMapPickerController({
+      latInicial,
+      lngInicial,
+      consulta,
+      geocodificar: crearNominatim(plataforma.http, settings.nominatimUrl),
+      posicionActual: (opciones) => plataforma.geo.posicionActual(opciones),
+    }),
+  );
+  const { posicion, buscando, localizando, recentrar } = useStore(controlador.estado);
+  const { contenedor, mapa, carga } = useMapaLeaflet(
+    () =>
+      import('./mapaLeaflet').then(({ crearMapaPicker }) => (div: HTMLElement) =>
+        crearMapaPicker(div, {
+          // Built on the pin as it stands then; later moves go through ponerPin and centrar.
+          centro: controlador.estado.getState().posicion,
+          zoom: ZOOM_PICKER,
+          tileUrl: settings.tileUrl,
+          subdominios: settings.tileSubdomains,
+          alMoverPin: controlador.moverPin,
+        }),
+      ),
+    [controlador, settings.tileUrl, settings.tileSubdomains],
+  );
+  const confirmado = useRef(false);
+  const tarjetaTitulo = useId();
+  const dialogo = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    controlador.iniciar();
+    return () => controlador.cerrar();
+  }, [controlador]);
+
+  // Keyboard focus moves into the overlay, so Tab does not wander through the page beneath.
+  useEffect(() => {
+    dialogo.current?.focus();
+  }, []);
+
+  // The pin follows the state; the view moves only when a result raises the counter.
+  useEffect(() => {
+    mapa.current?.ponerPin(posicion);
+  }, [posicion, carga, mapa]);
+  useEffect(() => {
+    if (recentrar > 0) mapa.current?.centrar(controlador.estado.getState().posicion, ZOOM_PICKER);
+  }, [recentrar, carga, controlador, mapa]);
+
+  const confirmar = () => {
+    if (confirmado.current) return;
+    confirmado.current = true;
+    const { lat, lng } = controlador.estado.getState().posicion;
+    onConfirmar(lat, lng);
+  };
+
+  const ocupado = buscando || localizando;
+
+  return createPortal(
+    <div className="map-picker-fondo">
+      <div
+        ref={dialogo}
+        className="map-picker"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={tarjetaTitulo}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onCancelar();
+        }}
+      >
+        <header className="map-picker-cabecera">
+          <button type="button" className="btn-icono" onClick={onCancelar} aria-label="Volver">
+            <Icon name="arrow_back" />
+          </button>
+          <div className="map-picker-textos">
+            <h2 id={tarjetaTitulo}>Marcar ubicación</h2>
+            <p aria-live="polite">{subtituloPicker({ buscando, localizando })}</p>
+          </div>
+          {ocupado && <Icon name="progress_activity" className="map-picker-progreso" />}
+        </header>
+        <div className="map-picker-zona">
+          <div ref={contenedor} className="map-picker-mapa" data-testid="map-picker-mapa" />
+          {carga === 'cargando' && (
+            <div className="map-picker-aviso" aria-busy="true">
+              <div className="spinner" />
+            </div>
+          )}
+          {carga === 'error' && (
+            <div className="map-picker-aviso">
+              <Icon name="error" />
+              <span>No se pudo cargar el mapa</span>
+            </div>
+          )}
+          <output className="map-picker-lectura">{coordenadas(posicion.lat, posicion.lng)}</output>
+        </div>
+        <footer className="map-picker-pie">
+          <button type="button" className="btn btn-secundario" onClick={onCancelar}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn-primario" onClick={confirmar}>
+            <Icon name="check" />
+            Confirmar ubicación
+          </button>
+        </footer>
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,20 @@
+// @vitest-environment jsdom
+import L from 'leaflet';
+import { describe, expect, it } from 'vitest';
+import { zoomQueAbarca } from './mapaSeguimientoLeaflet';
+
+const mercator = { project: (ll: L.LatLngExpression, z?: number) => L.CRS.EPSG3857.latLngToPoint(L.latLng(ll), z ?? 0) };
+const cliente = { lat: 7.8895, lng: -67.4605 };
+const vista = { x: 358, y: 280 };
+
+describe('zoomQueAbarca', () => {
+  it.each([
+    ['no other point', [], vista, 15],
+    ['a point a few streets away', [{ lat: 7.8905, lng: -67.4615 }], vista, 15],
+    ['the restaurant over a kilometre west', [{ lat: 7.888, lng: -67.4722 }], vista, 14],
+    ['a point in another town', [{ lat: 8.5, lng: -66 }], vista, 13],
+    ['a map not laid out yet', [{ lat: 8.5, lng: -66 }], { x: 0, y: 0 }, 15],
+  ])('keeps the centre and zooms out only as far as needed: %s', (_caso, puntos, tamano, zoom) => {
+    expect(zoomQueAbarca(mercator, cliente, puntos, tamano, 15)).toBe(zoom);
+  });
+});

@@ -1,0 +1,166 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ExtraSeleccionado, ItemCarrito, Producto, Restaurante } from '../backend/tipos';
+import type { Storage } from '../platform/tipos';
+import { parsearDecimal } from '../ui/formato';
+
+/** A new value, or a function of the current one (so quick successive changes all count). */
+export type Actualizacion<T> = T | ((actual: T) => T);
+
+export interface CarritoEstado {
+  carrito: ItemCarrito[];
+  extrasSeleccionados: ExtraSeleccionado[];
+  setExtrasSeleccionados: (extras: Actualizacion<ExtraSeleccionado[]>) => void;
+  /** Extras group id → unfolded at checkout. */
+  gruposAbiertos: Record<number, boolean>;
+  setGruposAbiertos: (grupos: Actualizacion<Record<number, boolean>>) => void;
+  totalCarrito: number;
+  totalExtras: number;
+  totalItems: number;
+  quitarDelCarrito: (productoId: number) => void;
+  modificarCantidad: (productoId: number, cantidad: number) => void;
+}
+
+/** A product, or a cart item handed back in, with its restaurant fields already completed. */
+export type ProductoParaCarrito = Producto | ItemCarrito;
+
+export interface CarritoController {
+  estado: StoreApi<CarritoEstado>;
+  /** Replaces the whole list (placing or repeating an order). */
+  setCarrito(carrito: Actualizacion<ItemCarrito[]>): void;
+  /** Empties the items and the selected extras; unfolded groups stay unfolded. */
+  limpiarCarrito(): void;
+  /** The add without the restaurant completion, which only the store's add calls. */
+  agregar(producto: ProductoParaCarrito): void;
+}
+
+export interface DependenciasCarrito {
+  storage: Storage;
+  mostrarToast: (texto: string) => void;
+}
+
+export const CLAVE_CARRITO = 'carrito';
+
+/** The stored list, or an empty cart when the key is missing or does not hold a list. */
+export function leerCarritoGuardado(storage: Storage): ItemCarrito[] {
+  const texto = storage.getItem(CLAVE_CARRITO);
+  if (texto === null) return [];
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return Array.isArray(valor) ? valor.filter((i): i is ItemCarrito => i !== null && typeof i === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
+// A price that is not a number makes the total not a number, rather than silently free.
+const precio = (valor: unknown) => parsearDecimal(valor) ?? Number.NaN;
+
+export function totalesDe(carrito: ItemCarrito[], extras: ExtraSeleccionado[]) {
+  let totalCarrito = 0;
+  let totalItems = 0;
+  for (const item of carrito) {
+    totalCarrito += precio(item.precio_usd) * item.cantidad;
+    totalItems += item.cantidad;
+  }
+  let totalExtras = 0;
+  for (const extra of extras) totalExtras += extra.precio * extra.cantidad;
+  return { totalCarrito, totalExtras, totalItems };
+}
+
+/**
+ * The delivery fee of the whole cart: each distinct restaurant once (items without one
+ * share a group), at the fee its first item carries, or the base fee when that is not a
+ * positive number. Free delivery makes it 0.
+ */
+export function calcularDeliveryUSD(carrito: readonly ItemCarrito[], deliveryGratis: boolean, tarifaDeliveryBase: number): number {
+  if (deliveryGratis) return 0;
+  const porRestaurante = new Map<unknown, number>();
+  for (const item of carrito) {
+    const clave = item.restaurante_id ?? null;
+    if (porRestaurante.has(clave)) continue;
+    const tarifa = parsearDecimal(item.restaurante_costo_envio);
+    porRestaurante.set(clave, tarifa !== null && tarifa > 0 ? tarifa : tarifaDeliveryBase);
+  }
+  let total = 0;
+  for (const tarifa of porRestaurante.values()) total += tarifa;
+  return total;
+}
+
+const tiene = (valor: unknown) => valor !== undefined && valor !== null;
+
+/**
+ * The product with its restaurant fields completed: each keeps the product's own value and
+ * otherwise comes from the product's restaurant. That is the selected one, except for a
+ * product that names another restaurant (a search result), whose name, banner and fee come
+ * from that restaurant in the loaded list, so that it is never charged and shown as another's.
+ */
+export function completarRestaurante<T extends ProductoParaCarrito>(
+  producto: T,
+  seleccionado: Restaurante | null,
+  restaurantes: readonly Restaurante[],
+  tarifaDeliveryBase: number,
+): T {
+  const propio = producto.restaurante_id;
+  const origen =
+    tiene(propio) && seleccionado?.id !== propio ? (restaurantes.find((r) => r.id === propio) ?? null) : seleccionado;
+  const completo: ProductoParaCarrito = { ...producto };
+  const id = tiene(propio) ? propio : seleccionado?.id;
+  if (tiene(id)) completo.restaurante_id = id;
+  if (!tiene(producto.restaurante_nombre) && tiene(origen?.nombre)) completo.restaurante_nombre = origen?.nombre;
+  if (!tiene(producto.restaurante_imagen) && tiene(origen?.imagen_banner)) completo.restaurante_imagen = origen?.imagen_banner;
+  if (!tiene(producto.restaurante_costo_envio)) {
+    completo.restaurante_costo_envio = parsearDecimal(origen?.costo_envio) ?? tarifaDeliveryBase;
+  }
+  return completo as T;
+}
+
+const aplicar = <T>(actualizacion: Actualizacion<T>, actual: T): T =>
+  typeof actualizacion === 'function' ? (actualizacion as (a: T) => T)(actual) : actualizacion;
+
+export function crearCarritoController({ storage, mostrarToast }: DependenciasCarrito): CarritoController {
+  /** Every change of either list goes through here, so the totals always match the lists. */
+  function cambiar(cambios: { carrito?: ItemCarrito[]; extras?: ExtraSeleccionado[] }) {
+    const actual = estado.getState();
+    const carrito = cambios.carrito ?? actual.carrito;
+    const extrasSeleccionados = cambios.extras ?? actual.extrasSeleccionados;
+    estado.setState({ carrito, extrasSeleccionados, ...totalesDe(carrito, extrasSeleccionados) });
+  }
+  const sin = (productoId: number) => estado.getState().carrito.filter((i) => i.id !== productoId);
+
+  const inicial = leerCarritoGuardado(storage);
+  const estado: StoreApi<CarritoEstado> = createStore<CarritoEstado>()((set, get) => ({
+    carrito: inicial,
+    extrasSeleccionados: [],
+    ...totalesDe(inicial, []),
+    setExtrasSeleccionados: (extras) => cambiar({ extras: aplicar(extras, get().extrasSeleccionados) }),
+    gruposAbiertos: {},
+    setGruposAbiertos: (grupos) => set({ gruposAbiertos: aplicar(grupos, get().gruposAbiertos) }),
+    quitarDelCarrito: (productoId) => cambiar({ carrito: sin(productoId) }),
+    modificarCantidad: (productoId, cantidad) =>
+      cambiar({
+        carrito: cantidad > 0 ? get().carrito.map((i) => (i.id === productoId ? { ...i, cantidad } : i)) : sin(productoId),
+      }),
+  }));
+
+  const guardar = (carrito: ItemCarrito[]) => storage.setItem(CLAVE_CARRITO, JSON.stringify(carrito));
+  // Written at once, so that an unreadable stored value is replaced, then after every change.
+  guardar(inicial);
+  estado.subscribe((s, antes) => {
+    if (s.carrito !== antes.carrito) guardar(s.carrito);
+  });
+
+  return {
+    estado,
+    setCarrito: (carrito) => cambiar({ carrito: aplicar(carrito, estado.getState().carrito) }),
+    limpiarCarrito: () => cambiar({ carrito: [], extras: [] }),
+    agregar(producto) {
+      const { carrito } = estado.getState();
+      cambiar({
+        carrito: carrito.some((i) => i.id === producto.id)
+          ? carrito.map((i) => (i.id === producto.id ? { ...i, cantidad: i.cantidad + 1 } : i))
+          : [...carrito, { ...producto, cantidad: 1 } as ItemCarrito],
+      });
+      mostrarToast(`${producto.nombre} agregado al carrito`);
+    },
+  };
+}

@@ -1,0 +1,136 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import type { Restaurante, SeccionMenu } from '../backend/tipos';
+import { urlRuta } from '../ui/media';
+import { iconoDeTipo } from '../discovery/RestaurantesController';
+import { useApp, useAppShallow, useEntorno } from '../ui/useApp';
+import { Avatar } from '../ui/Avatar';
+import { dinero, parsearDecimal } from '../ui/formato';
+import { Icon } from '../ui/Icon';
+import { ProductList } from './ProductList';
+import './MenuScreen.css';
+
+/** The delivery line of the header: the restaurant's positive fee, unless delivery is free. */
+export function textoEnvio(costoEnvio: unknown, deliveryGratis: boolean): string {
+  const costo = parsearDecimal(costoEnvio);
+  return costo !== null && costo > 0 && !deliveryGratis ? `Envío ${dinero(costo)}` : 'Envío Gratis';
+}
+
+const SIN_SECCIONES: SeccionMenu[] = [];
+const SIN_PRODUCTOS: SeccionMenu['productos'] = [];
+
+export function MenuScreen() {
+  const s = useAppShallow((r) => ({
+    restaurante: r.restauranteSeleccionado,
+    menu: r.menuRestaurante,
+    cargandoMenu: r.cargandoMenu,
+  }));
+  const [seccion, setSeccion] = useState(-1);
+  const chips = useRef<HTMLElement>(null);
+  if (!s.restaurante) return null;
+
+  // Chosen from further down the list, a section starts right under the chips, rather than
+  // wherever the shorter page happens to leave the scroll.
+  const elegir = (i: number) => {
+    setSeccion(i);
+    const cabecera = chips.current?.previousElementSibling;
+    if (!cabecera) return;
+    const tope = cabecera.getBoundingClientRect().bottom + window.scrollY;
+    if (window.scrollY > tope) window.scrollTo({ top: tope, behavior: 'instant' });
+  };
+
+  const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : SIN_SECCIONES;
+  const elegida = seccion >= 0 && seccion < secciones.length ? seccion : -1;
+
+  return (
+    <div className="menu">
+      <CabeceraRestaurante restaurante={s.restaurante} />
+
+      <nav ref={chips} className="menu-chips" aria-label="Secciones del menú">
+        <button type="button" className={`chip${elegida === -1 ? ' activo' : ''}`} aria-pressed={elegida === -1} onClick={() => elegir(-1)}>
+          Todos
+        </button>
+        {secciones.map((sec, i) => (
+          <button key={sec.id ?? i} type="button" className={`chip${elegida === i ? ' activo' : ''}`} aria-pressed={elegida === i} onClick={() => elegir(i)}>
+            {sec.nombre}
+          </button>
+        ))}
+      </nav>
+
+      <div className="menu-cuerpo">
+        {s.cargandoMenu ? (
+          <div className="menu-cargando" aria-busy="true">
+            <div className="spinner" />
+            <span>Cargando menú...</span>
+          </div>
+        ) : secciones.length > 0 ? (
+          <SeccionesMenu secciones={secciones} elegida={elegida} />
+        ) : (
+          <p className="vacio">No hay productos disponibles</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The sections with their cards: the only part of the screen that a cart change redraws. */
+const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida }: { secciones: SeccionMenu[]; elegida: number }) {
+  const s = useAppShallow((r) => ({
+    carrito: r.carrito,
+    tasaBCV: r.tasaBCV,
+    agregarAlCarrito: r.agregarAlCarrito,
+    modificarCantidad: r.modificarCantidad,
+  }));
+  const mostradas = useMemo(() => (elegida === -1 ? secciones : [secciones[elegida]]), [secciones, elegida]);
+  return mostradas.map((sec, i) => (
+    <section key={sec.id ?? i} className="menu-seccion" aria-label={sec.nombre}>
+      <h3 className="menu-seccion-titulo">{sec.nombre}</h3>
+      <ProductList
+        productos={Array.isArray(sec.productos) ? sec.productos : SIN_PRODUCTOS}
+        agregarAlCarrito={s.agregarAlCarrito}
+        carrito={s.carrito}
+        modificarCantidad={s.modificarCantidad}
+        tasaBCV={s.tasaBCV}
+      />
+    </section>
+  ));
+});
+
+const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }: { restaurante: Restaurante }) {
+  const setPantalla = useApp((x) => x.setPantalla);
+  const deliveryGratis = useApp((x) => x.deliveryGratis);
+  const { serverOrigin } = useEntorno().settings;
+  const portada = urlRuta(r.poster_portada, serverOrigin);
+  const logo = urlRuta(r.logo, serverOrigin);
+  const icono = iconoDeTipo(r.tipo);
+  const rating = parsearDecimal(r.rating) ? String(r.rating) : '4.5';
+  const tiempo = r.distancia_texto || `${r.tiempo_entrega_estimado || '25-40'} min`;
+  return (
+    <header className="menu-cabecera">
+      <div className="menu-portada">
+        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="menu-portada-img" /> : <span className="menu-portada-icono">{icono}</span>}
+        <button type="button" className="btn-icono menu-volver" aria-label="Volver" onClick={() => setPantalla('inicio')}>
+          <Icon name="arrow_back" />
+        </button>
+      </div>
+      <div className="menu-info">
+        <span className="menu-logo">{logo ? <Avatar src={logo} fallback="storefront" wrapClass="menu-logo-img" /> : <span>{icono}</span>}</span>
+        {r.tipo && <span className="menu-tipo">{r.tipo}</span>}
+        <h1 className="menu-titulo">{r.nombre}</h1>
+        <p className="menu-datos">
+          <span className="menu-dato">
+            <Icon name="star" filled className="menu-estrella" />
+            {rating}
+          </span>
+          <span className="menu-dato">
+            <Icon name="schedule" />
+            {tiempo}
+          </span>
+          <span className="menu-dato">
+            <Icon name="delivery_dining" />
+            {textoEnvio(r.costo_envio, deliveryGratis)}
+          </span>
+        </p>
+      </div>
+    </header>
+  );
+});

@@ -1,0 +1,156 @@
+import type { ChangeEvent } from 'react';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { bolivares, dinero, dosDecimales } from '../ui/formato';
+import { Icon } from '../ui/Icon';
+import { UsarMetodoGuardado } from './UsarMetodoGuardado';
+import { CabeceraPedido } from '../orders/CabeceraPedido';
+import './PagarScreen.css';
+
+export function PagarScreen() {
+  const s = useAppShallow((r) => ({
+    pedidoParaPagar: r.pedidoParaPagar,
+    datosPagoRestaurante: r.datosPagoRestaurante,
+    bancos: r.bancos,
+    pagoForm: r.pagoForm,
+    setPagoForm: r.setPagoForm,
+    enviandoPago: r.enviandoPago,
+    imagenPreview: r.imagenPreview,
+    setPantalla: r.setPantalla,
+    handleImagenChange: r.handleImagenChange,
+    enviarPago: r.enviarPago,
+    mostrarToast: r.mostrarToast,
+  }));
+  const { clipboard } = useEntorno().plataforma;
+  const pedido = s.pedidoParaPagar;
+  if (!pedido) return null;
+
+  // The write is not awaited: the toast shows in any case.
+  const copiar = (texto: string, aviso: string) => {
+    void clipboard.copiar(texto).catch(() => {});
+    s.mostrarToast(aviso);
+  };
+  const campo = (nombre: 'banco_origen' | 'telefono_origen' | 'referencia') => (e: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
+    s.setPagoForm({ ...s.pagoForm, [nombre]: e.target.value });
+  const elegirImagen = (e: ChangeEvent<HTMLInputElement>) => {
+    s.handleImagenChange(e.target.files);
+    // So that choosing the same file again still counts as a change.
+    e.target.value = '';
+  };
+
+  const movil = s.datosPagoRestaurante?.pago_movil;
+  const filasMovil = movil
+    ? [
+        { icono: 'account_balance', etiqueta: 'Banco', valor: movil.banco_nombre, copiable: true },
+        { icono: 'smartphone', etiqueta: 'Teléfono', valor: movil.telefono, copiable: true },
+        { icono: 'badge', etiqueta: 'Cédula / RIF', valor: movil.cedula, copiable: true },
+        { icono: 'person', etiqueta: 'Titular', valor: movil.titular, copiable: false },
+      ]
+    : [];
+
+  return (
+    <div className="pagar">
+      <CabeceraPedido titulo="Pagar pedido" subtitulo={`#${pedido.id}`} onVolver={() => s.setPantalla('mis-pedidos')} />
+
+      <section className="pagar-monto">
+        <div>
+          <span className="pagar-monto-etiqueta">Monto a pagar</span>
+          <strong className="pagar-monto-bs">{bolivares(pedido.total_bs)}</strong>
+          <span className="pagar-monto-usd">{dinero(pedido.total_usd)} USD</span>
+        </div>
+        <button
+          type="button"
+          className="pagar-copiar-monto"
+          onClick={() => copiar(dosDecimales(pedido.total_bs), 'Monto copiado')}
+          aria-label="Copiar monto"
+        >
+          <Icon name="content_copy" />
+        </button>
+      </section>
+
+      {movil && (
+        <section className="tarjeta pagar-seccion">
+          <h2>
+            <Icon name="smartphone" />
+            Datos de Pago Móvil
+          </h2>
+          <ul className="pagar-datos">
+            {filasMovil.map((f) => (
+              <li key={f.etiqueta}>
+                <Icon name={f.icono} />
+                <span className="pagar-dato-etiqueta">{f.etiqueta}</span>
+                {f.copiable ? (
+                  <button type="button" className="pagar-dato-valor copiable" onClick={() => copiar(String(f.valor ?? ''), `${f.etiqueta} copiado`)}>
+                    {f.valor}
+                    <Icon name="content_copy" />
+                  </button>
+                ) : (
+                  <span className="pagar-dato-valor">{f.valor}</span>
+                )}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+
+      <section className="tarjeta pagar-seccion">
+        <h2>
+          <Icon name="receipt_long" />
+          Enviar Comprobante
+        </h2>
+        <UsarMetodoGuardado />
+        <div className="campo">
+          <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
+          <select id="pago-banco" value={s.pagoForm.banco_origen} onChange={campo('banco_origen')}>
+            <option value="">Selecciona tu banco...</option>
+            {s.bancos.map((b) => (
+              <option key={b.codigo} value={b.codigo}>
+                {b.codigo} - {b.nombre}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="campo">
+          <label htmlFor="pago-telefono">Teléfono desde donde pagaste *</label>
+          <input id="pago-telefono" type="tel" inputMode="tel" placeholder="0414-1234567" value={s.pagoForm.telefono_origen} onChange={campo('telefono_origen')} />
+        </div>
+        <div className="campo">
+          <label htmlFor="pago-referencia">Número de referencia *</label>
+          <input id="pago-referencia" type="text" inputMode="numeric" placeholder="Ej: 123456789" value={s.pagoForm.referencia} onChange={campo('referencia')} />
+        </div>
+        <div className="campo">
+          <span className="campo-etiqueta">Captura del comprobante *</span>
+          <label className={`pagar-comprobante${s.imagenPreview ? ' con-imagen' : ''}`}>
+            <input type="file" accept="image/*" className="pagar-archivo" aria-label="Captura del comprobante" onChange={elegirImagen} />
+            {s.imagenPreview ? (
+              <>
+                <img src={s.imagenPreview} alt="Comprobante" />
+                <span className="pagar-cambiar">Cambiar imagen</span>
+              </>
+            ) : (
+              <>
+                <Icon name="photo_camera" />
+                <strong>Toca para subir imagen</strong>
+                <span>JPG, PNG · máx. 5MB</span>
+              </>
+            )}
+          </label>
+        </div>
+        <button type="button" className="btn btn-primario btn-bloque" onClick={() => void s.enviarPago()} disabled={s.enviandoPago}>
+          {s.enviandoPago ? (
+            <>
+              <span className="spinner spinner-boton" aria-hidden="true" />
+              Enviando...
+            </>
+          ) : (
+            <>
+              <Icon name="send" />
+              Enviar comprobante
+            </>
+          )}
+        </button>
+      </section>
+    </div>
+  );
+}
+
+export default PagarScreen;

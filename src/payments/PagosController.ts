@@ -1,0 +1,169 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { ServerApi } from '../backend/ServerApi';
+import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
+import type { Files, Log } from '../platform/tipos';
+import type { Alerta } from '../ui/AvisosController';
+
+export interface PagosEstado {
+  bancos: Banco[];
+  /** The payment data of the restaurant of `pedidoParaPagar`, or null while unknown. */
+  datosPagoRestaurante: DatosPago | null;
+  pedidoParaPagar: Pedido | null;
+  pagoForm: PagoForm;
+  setPagoForm: (form: PagoForm) => void;
+  enviandoPago: boolean;
+  /** The chosen receipt as a data URL, once read. */
+  imagenPreview: string | null;
+  /** Resolves once the screen `pagar` is shown (after the payment data request ended). */
+  irAPagar: (pedido: Pedido) => Promise<void>;
+  handleImagenChange: (seleccion: ArrayLike<File> | null | undefined) => void;
+  enviarPago: () => Promise<void>;
+}
+
+export interface PagosController {
+  estado: StoreApi<PagosEstado>;
+  setBancos(bancos: Banco[]): void;
+  /** The bank list, loaded once by the store at start-up. */
+  cargarBancos(): Promise<void>;
+}
+
+export interface DependenciasPagos {
+  api: ServerApi;
+  files: Files;
+  log: Log;
+  setPantalla: (pantalla: string) => void;
+  cargarMisPedidos: () => Promise<void> | void;
+  mostrarToast: (texto: string) => void;
+  mostrarAlerta: (alerta: Alerta) => void;
+}
+
+export const TAMANO_MAXIMO_COMPROBANTE = 5 * 1024 * 1024;
+
+export const formVacio = (): PagoForm => ({ banco_origen: '', telefono_origen: '', referencia: '', imagen_comprobante: '' });
+
+/** The restaurant of an order: `restaurante_id`, or `restauranteId` when that one is absent. */
+export function restauranteDePedido(pedido: Pedido): number | null {
+  const valor = pedido.restaurante_id ?? pedido.restauranteId;
+  const n = typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : valor;
+  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+}
+
+export function crearPagosController({
+  api,
+  files,
+  log,
+  setPantalla,
+  cargarMisPedidos,
+  mostrarToast,
+  mostrarAlerta,
+}: DependenciasPagos): PagosController {
+  /** The file the report sends; the preview is only for display. */
+  let comprobante: File | null = null;
+  /** Which restaurant `datosPagoRestaurante` belongs to. */
+  let restauranteDeDatos: number | null = null;
+  /** Counts `irAPagar` calls, so a late answer for an earlier order is not shown for this one. */
+  let apertura = 0;
+
+  const estado = createStore<PagosEstado>()((set, get) => ({
+    bancos: [],
+    datosPagoRestaurante: null,
+    pedidoParaPagar: null,
+    pagoForm: formVacio(),
+    setPagoForm: (pagoForm) => set({ pagoForm }),
+    enviandoPago: false,
+    imagenPreview: null,
+
+    async irAPagar(pedido) {
+      const esta = ++apertura;
+      const restauranteId = restauranteDePedido(pedido);
+      comprobante = null;
+      set({ pedidoParaPagar: pedido, pagoForm: formVacio(), imagenPreview: null });
+      // Another restaurant's account must never show beside this order's amount, not even
+      // when this restaurant's data cannot be loaded.
+      if (restauranteId !== restauranteDeDatos) {
+        restauranteDeDatos = null;
+        set({ datosPagoRestaurante: null });
+      }
+      if (restauranteId !== null) {
+        try {
+          const datos = await api.getDatosPago(restauranteId);
+          if (esta === apertura) {
+            restauranteDeDatos = restauranteId;
+            set({ datosPagoRestaurante: datos });
+          }
+        } catch (e) {
+          log.log('Error cargando datos de pago:', e);
+        }
+      }
+      if (esta === apertura) setPantalla('pagar');
+    },
+
+    handleImagenChange(seleccion) {
+      const archivo = seleccion && seleccion.length > 0 ? seleccion[0] : null;
+      if (!archivo) return;
+      if (archivo.size > TAMANO_MAXIMO_COMPROBANTE) {
+        mostrarAlerta({ tipo: 'error', mensaje: 'La imagen no debe superar 5MB.' });
+        return;
+      }
+      comprobante = archivo;
+      files
+        .leerComoDataUrl(archivo)
+        .then((dataUrl) => {
+          // A later choice, or a new payment, has replaced this file meanwhile.
+          if (comprobante !== archivo) return;
+          set({ imagenPreview: dataUrl, pagoForm: { ...get().pagoForm, imagen_comprobante: dataUrl } });
+        })
+        .catch((e: unknown) => log.log('Error leyendo imagen:', e));
+    },
+
+    async enviarPago() {
+      const { pagoForm, pedidoParaPagar } = get();
+      if (!pagoForm.banco_origen || !pagoForm.telefono_origen || !pagoForm.referencia || !comprobante || !pedidoParaPagar) {
+        mostrarAlerta({
+          tipo: 'warning',
+          titulo: 'Campos incompletos',
+          mensaje: 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.',
+        });
+        return;
+      }
+      set({ enviandoPago: true });
+      try {
+        const r = await api.reportarPago(
+          {
+            pedido_id: pedidoParaPagar.id,
+            // As received: the server compares it with the order's own amount.
+            monto_bs: pedidoParaPagar.total_bs ?? '',
+            banco_origen: pagoForm.banco_origen,
+            telefono_origen: pagoForm.telefono_origen,
+            referencia: pagoForm.referencia,
+          },
+          comprobante,
+        );
+        if (r.pago) {
+          mostrarToast('¡Comprobante enviado! El restaurante verificará tu pago.');
+          void cargarMisPedidos();
+          setPantalla('mis-pedidos');
+        } else {
+          mostrarAlerta({ tipo: 'error', mensaje: r.error ?? 'Error al enviar el comprobante' });
+        }
+      } catch {
+        mostrarAlerta({ tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' });
+      } finally {
+        set({ enviandoPago: false });
+      }
+    },
+  }));
+
+  return {
+    estado,
+    setBancos: (bancos) => estado.setState({ bancos }),
+    async cargarBancos() {
+      try {
+        const r = await api.getBancos();
+        estado.setState({ bancos: Array.isArray(r.bancos) ? r.bancos : [] });
+      } catch (e) {
+        log.log('Error cargando bancos:', e);
+      }
+    },
+  };
+}
