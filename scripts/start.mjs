@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants } from 'node:os';
-import { construirCliente, motivoParaConstruir, raiz } from './lib/cliente.mjs';
+import { construirClienteConProgreso, motivoParaConstruir, raiz } from './lib/cliente.mjs';
 
 const principal = join(raiz, 'server/src/main.ts');
 if (!existsSync(principal)) {
@@ -18,8 +18,8 @@ if (!existsSync(principal)) {
 
 const motivo = motivoParaConstruir();
 if (motivo) {
-  console.log(motivo === 'missing' ? 'Building the client (dist/client is missing)…' : 'Building the client (its sources changed)…');
-  if (construirCliente() !== 0) {
+  const titulo = motivo === 'missing' ? 'Building the client (dist/client is missing)…' : 'Building the client (its sources changed)…';
+  if ((await construirClienteConProgreso(titulo)) !== 0) {
     console.error('npm start: the client build failed; see above.');
     process.exit(1);
   }

@@ -1,5 +1,5 @@
 // When the built client in dist/client is older than what it is built from, and how to build it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,4 +40,43 @@ export function construirCliente({ breve = false } = {}) {
     env: { ...process.env, NODE_ENV: 'production' },
   });
   return r.status ?? 1;
+}
+
+/**
+ * The same build for a person at a terminal: one line that counts the seconds while Vite
+ * works (rewritten in place on a terminal, printed once elsewhere) instead of its list of
+ * files; Vite's own output is shown only when the build fails. Resolves to its exit status.
+ */
+export function construirClienteConProgreso(titulo, salida = process.stdout) {
+  const vite = join(raiz, 'node_modules/vite/bin/vite.js');
+  const inicio = Date.now();
+  const segundos = () => Math.round((Date.now() - inicio) / 1000);
+  const enTerminal = Boolean(salida.isTTY);
+  const linea = () => `${titulo} ${segundos()} s`;
+  salida.write(enTerminal ? linea() : `${titulo}\n`);
+  const reloj = enTerminal ? setInterval(() => salida.write(`\r${linea()}`), 1000) : null;
+  let registro = '';
+  return new Promise((resolver) => {
+    const hijo = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+      cwd: raiz,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    hijo.stdout.on('data', (d) => (registro += d));
+    hijo.stderr.on('data', (d) => (registro += d));
+    const terminar = (estado) => {
+      if (reloj) clearInterval(reloj);
+      if (estado === 0) salida.write(`${enTerminal ? '\r' : ''}${titulo} done in ${segundos()} s.\n`);
+      else {
+        salida.write(enTerminal ? '\n' : '');
+        process.stderr.write(registro);
+      }
+      resolver(estado);
+    };
+    hijo.on('error', (e) => {
+      registro += `${e.message}\n`;
+      terminar(1);
+    });
+    hijo.on('close', (codigo) => terminar(codigo ?? 1));
+  });
 }
