@@ -109,8 +109,8 @@ describe('accounts', () => {
     await campo('Teléfono (opcional)').fill('0416 555 1234');
     await boton(/Guardar cambios/).click();
     await expect.poll(() => toast().textContent()).toContain('Perfil actualizado correctamente');
-    await pagina().getByText('0416 555 1234').waitFor();
-    expect(await usuarioGuardado()).toMatchObject({ segundo_nombre: 'Alejandra', telefono: '0416 555 1234' });
+    await pagina().getByText('0416-5551234').waitFor();
+    expect(await usuarioGuardado()).toMatchObject({ segundo_nombre: 'Alejandra', telefono: '0416-5551234' });
 
     await boton(/Editar Perfil/).click();
     await pagina().locator('input[type="file"]').setInputFiles({ name: 'yo.png', mimeType: 'image/png', buffer: fotoPng() });

@@ -109,7 +109,7 @@ describe('signed in, with saved addresses', () => {
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
 
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
-    expect(pedido).toMatchObject({ estado: 'pendiente_pago', pago_estado: 'sin_pago', telefono: '04141234567', notas: 'Tocar el timbre', direccion_entrega: 'Casa · Calle Comercio 12 · Ref: portón verde' });
+    expect(pedido).toMatchObject({ estado: 'pendiente_pago', pago_estado: 'sin_pago', telefono: '0414-1234567', notas: 'Tocar el timbre', direccion_entrega: 'Casa · Calle Comercio 12 · Ref: portón verde' });
     expect(Number(pedido.subtotal_usd)).toBe(16.5);
     expect(Number(pedido.extras_usd)).toBe(1);
     expect(Number(pedido.descuento_cupon)).toBe(2);
@@ -191,7 +191,7 @@ describe('signed in, without saved addresses', () => {
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
 
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
-    expect(pedido).toMatchObject({ direccion_entrega: 'Trabajo · Avenida Miranda · Ref: Edificio azul', telefono: '04261112233', cliente_lat: avenida.lat, cliente_lng: avenida.lon });
+    expect(pedido).toMatchObject({ direccion_entrega: 'Trabajo · Avenida Miranda · Ref: Edificio azul', telefono: '0426-1112233', cliente_lat: avenida.lat, cliente_lng: avenida.lon });
     expect(e.errores).toEqual([]);
   });
 });
@@ -220,7 +220,7 @@ describe('signed in, without saved addresses, ordering straight away', () => {
     const [direccion] = await e.servidor.db.selectFrom('direcciones').selectAll().where('usuario_id', '=', cliente.id).execute();
     expect(direccion).toMatchObject({ alias: 'Casa', direccion: 'Plaza Bolívar', lat: plaza.lat, lng: plaza.lon });
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
-    expect(pedido).toMatchObject({ direccion_entrega: 'Casa · Plaza Bolívar', telefono: '04141234567', cliente_lat: plaza.lat, cliente_lng: plaza.lon });
+    expect(pedido).toMatchObject({ direccion_entrega: 'Casa · Plaza Bolívar', telefono: '0414-1234567', cliente_lat: plaza.lat, cliente_lng: plaza.lon });
     expect(e.errores).toEqual([]);
   });
 });

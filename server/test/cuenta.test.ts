@@ -241,9 +241,9 @@ describe('accounts', () => {
       const sinNombre = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, primer_apellido: ' ' } });
       expect(sinNombre.body).toEqual({ error: 'El primer apellido es obligatorio.' });
       const telefonoMalo = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, telefono: 'mi casa' } });
-      expect(telefonoMalo.body).toEqual({ error: 'Escribe un teléfono válido, por ejemplo 0414-1234567' });
+      expect(telefonoMalo.body).toEqual({ error: 'El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567' });
       const conTelefono = await api(s, 'PUT', '/auth/profile', { token: cliente.token, body: { ...campos, telefono: ' 0414-555 1234 ' } });
-      expect(conTelefono.body.usuario).toMatchObject({ telefono: '0414-555 1234' });
+      expect(conTelefono.body.usuario).toMatchObject({ telefono: '0414-5551234' });
       const sinSesion = await api(s, 'PUT', '/auth/profile', { body: campos });
       expect(sinSesion.status).toBe(401);
     });

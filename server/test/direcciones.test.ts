@@ -52,7 +52,7 @@ describe('direcciones', () => {
 
   it('creates an address with the answer keys the client reads, ignoring the form-only keys', async () => {
     const d = await crear(ana, { ...casa, telefono: '04141112233', id: 999, usuario_id: luis.id });
-    expect(d).toMatchObject({ alias: 'Casa', alias_icono: null, direccion: 'Calle Comercio 12', referencia: 'portón verde', telefono: '04141112233', lat: 7.8889, lng: -67.4706, predeterminada: 0 });
+    expect(d).toMatchObject({ alias: 'Casa', alias_icono: null, direccion: 'Calle Comercio 12', referencia: 'portón verde', telefono: '0414-1112233', lat: 7.8889, lng: -67.4706, predeterminada: 0 });
     expect(d.id).not.toBe(999);
     const fila = await servidor.db.selectFrom('direcciones').selectAll().where('id', '=', d.id).executeTakeFirstOrThrow();
     expect(fila.usuario_id).toBe(ana.id);
@@ -75,7 +75,7 @@ describe('direcciones', () => {
 
   it('edits in place: the toggle off touches only the edited record, the toggle on clears the others', async () => {
     const yo = await crearClienteDePrueba(servidor);
-    const a = await crear(yo, { ...casa, predeterminada: true, telefono: '0412' });
+    const a = await crear(yo, { ...casa, predeterminada: true, telefono: '+58 412 5551234' });
     const b = await crear(yo, { ...casa, alias: 'Trabajo' });
 
     // The client sends the record back with its own keys and the form's working keys.
@@ -89,7 +89,7 @@ describe('direcciones', () => {
 
     const { telefono: _t, ...sinTelefono } = a;
     const r2 = await api<{ direccion: DireccionRespuesta }>(servidor, 'PUT', `/direcciones/${a.id}`, { token: yo.token, body: { ...sinTelefono, predeterminada: false } });
-    expect(r2.body.direccion).toMatchObject({ predeterminada: 0, telefono: '0412' });
+    expect(r2.body.direccion).toMatchObject({ predeterminada: 0, telefono: '0412-5551234' });
     await api(servidor, 'PUT', `/direcciones/${b.id}`, { token: yo.token, body: { ...b, predeterminada: true } });
     expect(flags(await lista(yo))).toEqual([[b.id, 1], [a.id, 0]]);
   });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { telefonoValido } from '../src/auth/reglas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 interface Metodo {
@@ -63,13 +62,8 @@ describe('saved payment methods', () => {
     expect((await api(servidor, 'DELETE', `/pagos/metodos-pago/${id}`, { token: ana.token })).status).toBe(404);
   });
 
-  it.each([
-    ['0414-1234567', true],
-    ['+58 (414) 123.45.67', true],
-    ['123456', false],
-    ['0414-123456789012', false],
-    ['0414-CALLAME', false],
-  ])('reads %s as a phone: %s', (telefono, valido) => {
-    expect(telefonoValido(telefono)).toBe(valido);
+  it('stores the phone in its one written form', async () => {
+    const { body } = await crear(ana, { nombre: 'Internacional', banco_codigo: '0134', telefono: '+58 (414) 123.45.67' });
+    expect(body.metodo).toMatchObject({ telefono: '0414-1234567' });
   });
 });

@@ -75,6 +75,8 @@ describe('payment report', () => {
     ['a picture over 5 MB', { archivo: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]) }, 413, 'La imagen del comprobante no puede pesar más de 5 MB.'],
     ['no picture', { archivo: null }, 400, 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.'],
     ['no reference', { referencia: '   ' }, 400, 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.'],
+    ['a reference with letters', { referencia: 'abc' }, 400, 'La referencia debe tener entre 4 y 20 dígitos, sin letras'],
+    ['a phone of two digits', { telefono_origen: '12' }, 400, 'El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567'],
     ['an amount that is not the order’s', { monto_bs: '1.00' }, 400, expect.stringMatching(/^El monto reportado no coincide con el total del pedido \(Bs\. \d+\.\d\d\)\.$/)],
   ])('refuses %s and changes nothing', async (_caso, cambios, status, error) => {
     const pedido = await crearPedido(servidor, ana);
@@ -111,10 +113,10 @@ describe('payment report', () => {
     const visto = await api<{ pago: Record<string, unknown> }>(servidor, 'GET', `/pagos/pedido/${pedido.id}`, { token: ana.token });
     expect(visto.body.pago).toMatchObject({ estado: 'rechazado', notas: 'La referencia no aparece en el banco', verificado_por: expect.any(String), verificado_at: expect.any(String) });
 
-    const otra = await reportarPago(servidor, ana.token, pedido, { referencia: '999' });
+    const otra = await reportarPago(servidor, ana.token, pedido, { referencia: '9999' });
     expect(otra.status).toBe(201);
     const actual = await api<{ pago: Record<string, unknown> }>(servidor, 'GET', `/pagos/pedido/${pedido.id}`, { token: ana.token });
-    expect(actual.body.pago).toMatchObject({ estado: 'pendiente', referencia: '999', notas: null });
+    expect(actual.body.pago).toMatchObject({ estado: 'pendiente', referencia: '9999', notas: null });
   });
 
   it('refuses a report for a cancelled order', async () => {

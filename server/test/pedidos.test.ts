@@ -125,7 +125,7 @@ describe('orders', () => {
       const cliente = await crearClienteDePrueba(gratis);
       const r = await api<{ pedido: Record<string, unknown> }>(gratis, 'POST', '/pedidos', {
         token: cliente.token,
-        body: { direccion_entrega: 'Calle 5', telefono: '0414', productos: [{ id: g.pizza, cantidad: 1 }] },
+        body: { direccion_entrega: 'Calle 5', telefono: '0414-1234567', productos: [{ id: g.pizza, cantidad: 1 }] },
       });
       expect(r.body.pedido).toMatchObject({ delivery_usd: '0.00', total_usd: '9.00', restaurante_id: g.b });
     } finally {
@@ -140,7 +140,9 @@ describe('orders', () => {
     ['an unknown product', () => ({ productos: [{ id: 999999, cantidad: 1 }] }), 400, 'Un producto de tu carrito ya no existe. Quítalo e intenta de nuevo.'],
     ['an empty cart', () => ({ productos: [] }), 400, undefined],
     ['too many units of one product', () => ({ productos: [{ id: f.arepa, cantidad: 60 }, { id: f.arepa, cantidad: 40 }] }), 400, 'Puedes pedir hasta 99 unidades de «Arepa reina» en un pedido.'],
-    ['a blank address', () => ({ direccion_entrega: '   ' }), 400, 'Por favor completa la dirección y teléfono de entrega.'],
+    ['a blank address', () => ({ direccion_entrega: '   ' }), 400, 'Escribe la dirección de entrega.'],
+    ['a blank phone', () => ({ telefono: ' ' }), 400, 'Escribe un teléfono de contacto'],
+    ['a phone of three digits', () => ({ telefono: '123' }), 400, 'El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567'],
     ['a point off the globe', () => ({ cliente_lat: 123 }), 400, 'La ubicación de entrega no es válida'],
   ])('refuses %s in Spanish', async (_caso, cambios, status, error) => {
     const antes = await servidor.db.selectFrom('pedidos').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();

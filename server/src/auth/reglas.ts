@@ -11,15 +11,6 @@ export function problemaPassword(password: string): string | null {
   return cumple ? null : REGLA_PASSWORD;
 }
 
-export const TELEFONO_INVALIDO = 'Escribe un teléfono válido, por ejemplo 0414-1234567';
-
-/** A phone as people write it: digits with blanks, dashes, dots, a leading + or brackets; 7 to 15 digits. */
-export function telefonoValido(telefono: string): boolean {
-  if (!/^[+\d\s().-]+$/.test(telefono)) return false;
-  const digitos = telefono.replace(/\D/g, '').length;
-  return digitos >= 7 && digitos <= 15;
-}
-
 export const normalizarEmail = (email: string) => email.trim().toLowerCase();
 
 /** Picture kinds accepted as profile photos, told by their first bytes, never by name or header. */

@@ -9,7 +9,8 @@ import { correoReset, correoVerificacion, enviarCorreo } from '../auth/correo.js
 import { consumirToken, emitirToken } from '../auth/enlaces.js';
 import { IntentosFallidos } from '../auth/intentos.js';
 import { hashPassword, verificarPassword } from '../auth/passwords.js';
-import { normalizarEmail, problemaPassword, TELEFONO_INVALIDO, telefonoValido, tipoDeImagen } from '../auth/reglas.js';
+import { normalizarEmail, problemaPassword, tipoDeImagen } from '../auth/reglas.js';
+import { telefonoOpcional } from '../contacto.js';
 import { firmarToken } from '../auth/tokens.js';
 import type { Usuario } from '../db/tablas/usuarios.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
@@ -302,8 +303,7 @@ const auth: FastifyPluginAsync = async (app) => {
       const b = request.body;
       const correo = emailValido(b.email);
       // Optional, but when given it must be a phone the restaurant and courier can call.
-      const telefono = limpio(b.telefono);
-      if (telefono !== null && !telefonoValido(telefono)) throw peticionInvalida(TELEFONO_INVALIDO);
+      const telefono = telefonoOpcional(b.telefono);
       const otro = await buscarPorEmail(correo);
       if (otro && otro.id !== id) throw new ErrorHttp(409, 'Ese correo electrónico ya lo usa otra cuenta.');
       const u = await app.db

@@ -4,6 +4,7 @@ import type { DB } from '../db/schema.js';
 import type { CambioDireccion, DireccionFila } from '../db/tablas/direcciones.js';
 import { noEncontrado, peticionInvalida } from '../errores.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { telefonoOpcional } from '../contacto.js';
 
 const NO_ENCONTRADA = 'Dirección no encontrada';
 
@@ -72,7 +73,7 @@ function columnasDe(cuerpo: CuerpoDireccion) {
     lng: cuerpo.lng,
     alias_icono: cuerpo.alias_icono === undefined ? undefined : cuerpo.alias_icono || null,
     referencia: texto(cuerpo.referencia),
-    telefono: texto(cuerpo.telefono),
+    telefono: cuerpo.telefono === undefined ? undefined : (telefonoOpcional(cuerpo.telefono) ?? ''),
     predeterminada: cuerpo.predeterminada === undefined ? undefined : cuerpo.predeterminada === true || cuerpo.predeterminada === 1 ? 1 : 0,
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { noEncontrado, peticionInvalida } from '../errores.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
-import { TELEFONO_INVALIDO, telefonoValido } from '../auth/reglas.js';
+import { telefonoRequerido } from '../contacto.js';
 
 const NO_ENCONTRADO = 'Método de pago no encontrado';
 
@@ -40,12 +40,11 @@ const metodosPago: FastifyPluginAsync = async (app) => {
       const usuario = usuarioDe(request);
       const nombre = request.body.nombre.trim();
       const banco_codigo = request.body.banco_codigo.trim();
-      const telefono = request.body.telefono.trim();
       if (!nombre) throw peticionInvalida('Escribe un nombre para identificar este método');
       if (!banco_codigo) throw peticionInvalida('Selecciona tu banco');
       const banco = await db.selectFrom('bancos').select('codigo').where('codigo', '=', banco_codigo).executeTakeFirst();
       if (!banco) throw peticionInvalida('El banco elegido no está en la lista de bancos');
-      if (!telefonoValido(telefono)) throw peticionInvalida(TELEFONO_INVALIDO);
+      const telefono = telefonoRequerido(request.body.telefono);
       const { id } = await db
         .insertInto('metodos_pago')
         .values({ usuario_id: usuario.id, nombre, banco_codigo, telefono })

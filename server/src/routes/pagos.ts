@@ -8,6 +8,7 @@ import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cambiarEstadoPedido, type EstadoPedido } from '../pedidos/estado.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { referenciaRequerida, telefonoRequerido } from '../contacto.js';
 import { decimalTexto } from './formato.js';
 
 export const COMPROBANTE_MAXIMO_BYTES = 5 * 1024 * 1024;
@@ -106,8 +107,8 @@ const pagos: FastifyPluginAsync = async (app) => {
     if (!Number.isSafeInteger(pedidoId) || pedidoId <= 0) throw peticionInvalida('El pedido del pago no es válido.');
     const montoTexto = texto(campos, 'monto_bs', 20);
     const banco = texto(campos, 'banco_origen', 10);
-    const telefono = texto(campos, 'telefono_origen', 40);
-    const referencia = texto(campos, 'referencia', 40);
+    const telefono = telefonoRequerido(texto(campos, 'telefono_origen', 40));
+    const referencia = referenciaRequerida(texto(campos, 'referencia', 40));
     if (!comprobante || comprobante.length === 0) throw peticionInvalida(CAMPOS_INCOMPLETOS);
     const tipo = tipoDeComprobante(comprobante);
     if (!tipo) throw new ErrorHttp(415, 'El comprobante debe ser una imagen JPG, PNG o WEBP.');

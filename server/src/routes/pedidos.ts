@@ -6,6 +6,7 @@ import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { textoCentavos } from '../pedidos/dinero.js';
 import { preciarPedido } from '../pedidos/precio.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { telefonoRequerido } from '../contacto.js';
 import { manejadoresPedidos } from '../realtime/pedidos.js';
 import { decimalTexto } from './formato.js';
 
@@ -154,8 +155,8 @@ const pedidos: FastifyPluginAsync = async (app) => {
     const usuario = usuarioDe(request);
     const b = request.body;
     const direccion = b.direccion_entrega.trim();
-    const telefono = b.telefono.trim();
-    if (!direccion || !telefono) throw peticionInvalida('Por favor completa la dirección y teléfono de entrega.');
+    if (!direccion) throw peticionInvalida('Escribe la dirección de entrega.');
+    const telefono = telefonoRequerido(b.telefono);
     const lat = coordenada(b.cliente_lat, 90);
     const lng = coordenada(b.cliente_lng, 180);
 
