@@ -56,7 +56,8 @@ const PREDETERMINADOS = {
   dataDir: './data',
   clientDir: fileURLToPath(new URL('../../dist/client', import.meta.url)),
   demo: false,
-  tasaBcv: 36.5,
+  // The client's own fallback, so a client that has not heard the server yet shows the same bolívars.
+  tasaBcv: 355.55,
   deliveryGratis: '0',
   tarifaDeliveryBase: '1.5',
   nativeCfToken: 'zabrito-shell',

@@ -39,10 +39,10 @@ describe('fundamentos del servidor', () => {
   });
   afterAll(() => servidor.cerrar());
 
-  it('answers the public configuration from the settings, as text', async () => {
+  it("answers the public configuration from the settings: flags and fee as text, the default rate as the client's fallback", async () => {
     const r = await api(servidor, 'GET', '/config/publica');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ config: { delivery_gratis: '1', tarifa_delivery_base: '2.50' } });
+    expect(r.body).toEqual({ config: { delivery_gratis: '1', tarifa_delivery_base: '2.50', tasa_bcv: 355.55 } });
   });
 
   it('answers unknown routes with a Spanish 404', async () => {

@@ -109,6 +109,7 @@ describe('orders', () => {
       descuento_cupon: '3.00',
       total_usd: '20.25',
       total_bs: '810.00',
+      tasa_bcv: 40,
       cliente_lat: 7.7712,
       cliente_lng: -72.2201,
       productos_nombres: 'Arepa reina, Pizza margarita, Jugo de parchita',

@@ -117,6 +117,25 @@ describe('the store over the catalogue and the cart', () => {
     expect(s().deliveryUSD).toBe(0);
   });
 
+  it('takes the rate of the public configuration and, after a restart, starts from the last rate the server sent', async () => {
+    const p = crearPlataformaFalsa();
+    p.http.json('GET', '/config/publica', { config: { tasa_bcv: 36.5 } });
+    const { s } = iniciar(p);
+    await esperar();
+    expect(s().tasaBCV).toBe(36.5);
+    s().verRestaurante(casa);
+    await esperar();
+    expect(s().tasaBCV).toBe(40.5);
+
+    // A reload with no answer yet: the bolívars stay at the server's rate, not the fallback.
+    const otra = crearPlataformaFalsa({ storage: Object.fromEntries(p.storage.datos) });
+    otra.http.json('GET', '/config/publica', { status: 502, text: '<html>' });
+    const despues = iniciar(otra);
+    expect(despues.s().tasaBCV).toBe(40.5);
+    await esperar();
+    expect(despues.s().tasaBCV).toBe(40.5);
+  });
+
   it('after a restart the cart and the selected restaurant are back while the screen is "inicio"', () => {
     const { p, s } = iniciar();
     s().verRestaurante(casa);

@@ -6,7 +6,8 @@ import type { Plataforma } from '../platform/tipos';
 import { crearAuthController, type AuthEstado } from '../account/AuthController';
 import { crearDireccionesController, type DireccionesEstado } from '../addresses/DireccionesController';
 import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
-import { crearRestaurantesController, tasaDeMenu, CLAVE_RESTAURANTE_SELECCIONADO, type RestaurantesEstado } from '../discovery/RestaurantesController';
+import { crearRestaurantesController, CLAVE_RESTAURANTE_SELECCIONADO, type RestaurantesEstado } from '../discovery/RestaurantesController';
+import { crearTasaController, type TasaEstado } from '../discovery/TasaController';
 import { crearCarritoController, calcularDeliveryUSD, completarRestaurante, type CarritoEstado, type ProductoParaCarrito } from '../menu/CarritoController';
 import type { Pedido, Restaurante } from '../backend/tipos';
 import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
@@ -46,7 +47,6 @@ export interface EstadoPropio {
 /** The store's own values and actions over the catalogue and the cart (rows 2 to 5). */
 export interface EstadoCatalogo {
   deliveryUSD: number;
-  tasaBCV: number;
   /** Selects the restaurant, starts loading its menu, empties the selected extras and shows "menu". */
   verRestaurante: (restaurante: Restaurante) => void;
   /** Adds one unit of the product with its restaurant fields completed. */
@@ -72,7 +72,7 @@ export interface EstadoPedidos {
  * The flat record that screens read through useApp. Each controller's published state is
  * one member of this intersection.
  */
-export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & SeguimientoEstado & EstadoSeguimiento & EvaluacionEstado & PedidosEstado & EstadoPedidos & PagosEstado & DireccionesEstado & ChatEstado & MetodosPagoEstado & BusquedaEstado;
+export type AppRecord = EstadoPropio & AvisosEstado & RestaurantesEstado & TasaEstado & AuthEstado & CarritoEstado & EstadoCatalogo & CuponEstado & SeguimientoEstado & EstadoSeguimiento & EvaluacionEstado & PedidosEstado & EstadoPedidos & PagosEstado & DireccionesEstado & ChatEstado & MetodosPagoEstado & BusquedaEstado;
 
 /** What the composition hands around besides the record: the platform and the request layer. */
 export interface Entorno {
@@ -153,6 +153,16 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   });
   fuentes.push(restaurantes.estado);
 
+  // 2b. The exchange rate: the last one the server sent (with a menu or the public
+  // configuration), read back from storage.
+  const tasa = crearTasaController({ storage: plataforma.storage });
+  fuentes.push(tasa.estado);
+  limpiezas.push(
+    restaurantes.estado.subscribe((s, antes) => {
+      if (s.menuRestaurante !== antes.menuRestaurante) tasa.recibir(s.menuRestaurante?.tasa_bcv);
+    }),
+  );
+
   // 3. Sign-in. The after-sign-out action refers to controllers created later; it is
   // bound once they all exist.
   let despuesDeCerrarSesion = () => {};
@@ -175,14 +185,13 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast });
   fuentes.push(carrito.estado);
 
-  // 5. The delivery fee and the exchange rate, derived; the catalogue actions.
+  // 5. The delivery fee, derived; the catalogue actions.
   const derivar = () => ({
     deliveryUSD: calcularDeliveryUSD(
       conRestauranteDeGrupo(carrito.estado.getState().carrito, restaurantes.estado.getState().restauranteSeleccionado),
       propio.getState().deliveryGratis,
       propio.getState().tarifaDeliveryBase,
     ),
-    tasaBCV: tasaDeMenu(restaurantes.estado.getState().menuRestaurante),
   });
   const catalogo = createStore<EstadoCatalogo>()(() => ({
     ...derivar(),
@@ -200,7 +209,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   const rederivar = () => {
     const nuevos = derivar();
     const actual = catalogo.getState();
-    if (nuevos.deliveryUSD !== actual.deliveryUSD || nuevos.tasaBCV !== actual.tasaBCV) catalogo.setState(nuevos);
+    if (nuevos.deliveryUSD !== actual.deliveryUSD) catalogo.setState(nuevos);
   };
   limpiezas.push(propio.subscribe(rederivar), restaurantes.estado.subscribe(rederivar), carrito.estado.subscribe(rederivar));
   fuentes.push(catalogo);
@@ -425,7 +434,10 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   void restaurantes.estado.getState().cargarPromoActiva();
   void api
     .getConfigPublica()
-    .then((r) => propio.setState((s) => aplicarConfigPublica(r.config, s)))
+    .then((r) => {
+      propio.setState((s) => aplicarConfigPublica(r.config, s));
+      tasa.recibir(r.config?.tasa_bcv);
+    })
     .catch(() => {});
 
   return {

@@ -97,14 +97,6 @@ export async function cargarCategoriasInicio(api: Pick<ServerApi, 'getCarrusel'>
   }
 }
 
-export const TASA_BCV_POR_DEFECTO = 355.55;
-
-/** Bolívars per dollar: the loaded menu's rate when it has a positive one. */
-export function tasaDeMenu(menu: MenuRestaurante | null): number {
-  const tasa = parsearDecimal(menu?.tasa_bcv);
-  return tasa !== null && tasa > 0 ? tasa : TASA_BCV_POR_DEFECTO;
-}
-
 export const CLAVE_RESTAURANTE_SELECCIONADO = 'restauranteSeleccionado';
 
 export function leerRestauranteGuardado(storage: Storage): Restaurante | null {

@@ -100,6 +100,8 @@ async function pedidosParaCliente(db: Kysely<DB>, filtro: { usuarioId: number; p
       'p.descuento_cupon',
       'p.total_usd',
       'p.total_bs',
+      // The rate the bolívar total was computed at, for the payment screen to show.
+      'p.tasa_bcv',
       'p.codigo_entrega',
       'p.delivery_id',
       'd.primer_nombre as delivery_primer_nombre',
@@ -140,6 +142,7 @@ async function pedidosParaCliente(db: Kysely<DB>, filtro: { usuarioId: number; p
     descuento_cupon: decimalTexto(f.descuento_cupon),
     total_usd: decimalTexto(f.total_usd),
     total_bs: decimalTexto(f.total_bs),
+    tasa_bcv: Number(f.tasa_bcv),
     delivery_nombre: delivery_primer_nombre ? [delivery_primer_nombre, delivery_primer_apellido].filter(Boolean).join(' ') : null,
     productos_nombres: resumen.get(f.id)?.nombres.join(', ') ?? '',
     total_items: resumen.get(f.id)?.items ?? 0,
