@@ -1,6 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AddressInfo } from 'node:net';
+import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
 import { abrirBaseDeDatos } from './db/conexion.js';
 import { migrar } from './db/migrations/index.js';
 import type { DB } from './db/schema.js';
@@ -72,7 +74,15 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
   });
+  let coordinacion: Coordinacion;
+  try {
+    coordinacion = await crearCoordinacion(settings.redisUrl, app.log);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   const tiempoReal = crearTiempoReal(app.server, settings.tokenSecret);
+  coordinacion.conectarTiempoReal(tiempoReal.io);
   // The client sends its JSON content type on every signed-in request, also on GET, DELETE
   // and PATCH without a body: an empty JSON body reads as no body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -85,6 +95,9 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
 
   try {
     await app.register(contexto, { db, settings, tiempoReal });
+    app.decorate('coordinacion', coordinacion);
+    // Registered once here, so that every limiter of every plugin counts in the shared store.
+    await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });
     await app.register(errores);
     await app.register(autenticacion);
     await app.register(archivos);
@@ -100,6 +113,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     await app.close().catch(() => undefined);
+    await coordinacion.cerrar();
     await db.destroy();
     const codigo = (e as NodeJS.ErrnoException).code;
     if (codigo === 'EADDRINUSE') {
@@ -120,6 +134,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   const cerrar = () =>
     (cerrado ??= (async () => {
       await app.close();
+      await coordinacion.cerrar();
       await db.destroy();
     })());
 

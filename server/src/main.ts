@@ -1,4 +1,5 @@
 import { crearServidor } from './app.js';
+import { urlSinClave } from './coordinacion/redis.js';
 import { ErrorDeArranque, leerEntorno } from './settings.js';
 
 // Starts the reference server from the environment (PORT, HOST, DATA_DIR, DEMO, ...).
@@ -9,7 +10,13 @@ try {
   console.log(`\nZabrito está listo / is ready: ${abrir}/client/`);
   if (settings.demo) console.log(`Cliente de demostración / demo customer: demo@zabrito.test · ${settings.demoPassword}`);
   if (!settings.smtp) console.log(`Buzón local / local outbox: ${abrir}/dev/correos`);
-  console.log(`Datos / data: ${settings.dataDir}${settings.demo ? ' · simulación automática / automatic simulation: on' : ''}\n`);
+  console.log(`Datos / data: ${settings.dataDir}${settings.demo ? ' · simulación automática / automatic simulation: on' : ''}`);
+  if (settings.redisUrl) {
+    console.log(`Redis: ${urlSinClave(settings.redisUrl)} · tiempo real y límites compartidos entre nodos / realtime and limits shared by every node`);
+  } else if (process.env.DATABASE_URL) {
+    console.log('Sin REDIS_URL, el tiempo real y los límites son de este nodo solamente. / Without REDIS_URL, realtime and limits are per node.');
+  }
+  console.log('');
 
   let saliendo = false;
   const salir = (senal: string) => {

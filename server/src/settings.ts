@@ -42,6 +42,8 @@ export interface ServerSettings {
   logLevel: NivelRegistro;
   /** Password of the seeded demo customer, set when the seed first runs. */
   demoPassword: string;
+  /** Redis shared by several nodes (realtime, limits, leases); null keeps all of it in this process. */
+  redisUrl: string | null;
 }
 
 /** Names of the settings that are secrets: never logged, generated when not given. */
@@ -65,6 +67,7 @@ const PREDETERMINADOS = {
   smtp: null,
   logLevel: 'warn',
   demoPassword: 'zabrito123',
+  redisUrl: null,
 } satisfies Partial<ServerSettings>;
 
 type Entorno = Record<string, string | undefined>;
@@ -83,6 +86,13 @@ function numero(env: Entorno, nombre: string): number | undefined {
   const n = Number(valor);
   if (!Number.isFinite(n)) throw new ErrorDeArranque(`El ajuste ${nombre} debe ser un número / ${nombre} must be a number: "${valor}"`);
   return n;
+}
+
+function urlRedis(valor: string | undefined): string | undefined {
+  if (valor !== undefined && !/^rediss?:\/\/./.test(valor)) {
+    throw new ErrorDeArranque(`REDIS_URL debe empezar por redis:// o rediss:// / REDIS_URL must start with redis:// or rediss://`);
+  }
+  return valor;
 }
 
 /** A start-up problem that main.ts reports as one line instead of a stack trace. */
@@ -108,6 +118,7 @@ export function leerEntorno(env: Entorno = process.env): Partial<ServerSettings>
     captchaVerifyUrl: texto(env, 'CAPTCHA_VERIFY_URL'),
     logLevel: texto(env, 'LOG_LEVEL') as NivelRegistro | undefined,
     demoPassword: texto(env, 'DEMO_PASSWORD'),
+    redisUrl: urlRedis(texto(env, 'REDIS_URL')),
     smtp: smtpHost
       ? {
           host: smtpHost,

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Turno } from './coordinacion/index.js';
 import { ErrorHttp } from './errores.js';
 import {
   asignarRepartidor,
@@ -65,11 +66,14 @@ export function iniciarSimulacion(
     log,
     tiempos = TIEMPOS_DEMO,
     alPasar,
+    turno,
   }: {
     log: Pick<FastifyBaseLogger, 'info' | 'warn'>;
     tiempos?: TiemposSimulacion;
     /** More work for each pass (the chat's automatic replies). */
     alPasar?: () => Promise<unknown>;
+    /** With several nodes, only the one holding this lease runs the passes. */
+    turno?: Turno;
   },
 ): Simulacion {
   let enCurso: Promise<void> | null = null;
@@ -92,6 +96,7 @@ export function iniciarSimulacion(
   }
 
   async function recorrer() {
+    if (turno && !(await turno.tomar().catch(() => false))) return;
     try {
       const pedidos = await ctx.db
         .selectFrom('pedidos')
@@ -145,6 +150,8 @@ export function iniciarSimulacion(
       detenido = true;
       clearInterval(temporizador);
       await enCurso;
+      // Another node takes over at its next pass instead of waiting for the lease to lapse.
+      await turno?.soltar().catch(() => undefined);
     },
   };
 }

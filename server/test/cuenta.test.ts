@@ -3,7 +3,8 @@ import { decodeJwt } from 'jose';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, DEMASIADOS_INTENTOS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth.js';
+import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth.js';
+import { duracionEnPalabras, LIMITES_ENTRADA } from '../src/auth/intentos.js';
 import { REGLA_PASSWORD } from '../src/auth/reglas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
@@ -345,21 +346,41 @@ describe('attempt limits', () => {
   });
   afterAll(() => s.cerrar());
 
-  it('limits sign-in attempts per account, leaving other accounts alone', async () => {
+  const entrarDesde = (direccion: string, email: string, password: string) =>
+    s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: direccion, payload: { email, password, cf_turnstile_token: s.settings.nativeCfToken } });
+
+  it('locks an account at one address after ten wrong passwords, saying when to try again, never the owner elsewhere', async () => {
     const cliente = await crearClienteDePrueba(s);
     const otro = await crearClienteDePrueba(s);
-    const nativo = s.settings.nativeCfToken;
-    for (let i = 0; i < LIMITES.porCuenta.max; i++) {
+    for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max; i++) {
       // Capitals and blanks count as the same account.
-      const r = await entrar(s, i % 2 ? cliente.email.toUpperCase() : ` ${cliente.email}`, 'Mala.Clave1', nativo);
-      expect(r.status).toBe(401);
+      const r = await entrarDesde('10.0.0.1', i % 2 ? cliente.email.toUpperCase() : ` ${cliente.email}`, 'Mala.Clave1');
+      expect(r.statusCode).toBe(401);
     }
-    const bloqueado = await entrar(s, cliente.email, cliente.password, nativo);
-    expect(bloqueado.status).toBe(429);
-    expect(bloqueado.body).toEqual({ error: DEMASIADOS_INTENTOS });
-    expect(bloqueado.headers.get('retry-after')).toBeTruthy();
-    expect((await entrar(s, otro.email, otro.password, nativo)).status).toBe(200);
+    const bloqueado = await entrarDesde('10.0.0.1', cliente.email, cliente.password);
+    expect(bloqueado.statusCode).toBe(429);
+    expect(bloqueado.json()).toEqual({ error: 'Demasiados intentos fallidos. Inténtalo de nuevo en 15 minutos.' });
+    expect(Number(bloqueado.headers['retry-after'])).toBeGreaterThan(890);
+    expect((await entrarDesde('10.0.0.2', cliente.email, cliente.password)).statusCode).toBe(200);
+    expect((await entrarDesde('10.0.0.1', otro.email, otro.password)).statusCode).toBe(200);
   });
+
+  it('locks an address that misses on many accounts, leaving other addresses alone', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    for (let i = 0; i < LIMITES_ENTRADA.porDireccion.max; i++) expect((await entrarDesde('10.0.0.3', nuevoEmail(), 'Mala.Clave1')).statusCode).toBe(401);
+    const bloqueado = await entrarDesde('10.0.0.3', cliente.email, cliente.password);
+    expect(bloqueado.statusCode).toBe(429);
+    expect(bloqueado.json().error).toMatch(/^Demasiados intentos fallidos\. Inténtalo de nuevo en 15 minutos\.$/);
+    expect((await entrarDesde('10.0.0.4', cliente.email, cliente.password)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [1, '1 segundo'],
+    [40, '40 segundos'],
+    [60, '1 minuto'],
+    [61, '2 minutos'],
+    [900, '15 minutos'],
+  ])('tells a wait of %i s as "%s"', (segundos, texto) => expect(duracionEnPalabras(segundos)).toBe(texto));
 
   it('does not count sign-ins that succeed, and forgets earlier misses after one', async () => {
     // A server of its own, so that the attempts of the other cases do not reach the limit per address.
@@ -367,10 +388,10 @@ describe('attempt limits', () => {
     onTestFinished(() => s.cerrar());
     const cliente = await crearClienteDePrueba(s);
     const nativo = s.settings.nativeCfToken;
-    for (let i = 0; i < LIMITES.porCuenta.max + 2; i++) {
+    for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max + 2; i++) {
       expect((await entrar(s, cliente.email, cliente.password, nativo)).status).toBe(200);
     }
-    for (let i = 0; i < LIMITES.porCuenta.max - 1; i++) expect((await entrar(s, cliente.email, 'Mala.Clave1', nativo)).status).toBe(401);
+    for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max - 1; i++) expect((await entrar(s, cliente.email, 'Mala.Clave1', nativo)).status).toBe(401);
     expect((await entrar(s, cliente.email, cliente.password, nativo)).status).toBe(200);
     expect((await entrar(s, cliente.email, 'Mala.Clave1', nativo)).status).toBe(401);
   });

@@ -1,45 +1,68 @@
+import { createHash } from 'node:crypto';
+import type { Almacen } from '../coordinacion/almacen.js';
+
+export interface Limite {
+  max: number;
+  ventanaMs: number;
+}
+
+export const LIMITES_ENTRADA = {
+  /** Wrong passwords for one account from one client address. */
+  porCuentaYDireccion: { max: 10, ventanaMs: 15 * 60_000 },
+  /** Wrong passwords from one address over every account it tries. */
+  porDireccion: { max: 20, ventanaMs: 15 * 60_000 },
+} satisfies Record<string, Limite>;
+
+// Counted in the shared store, where an e-mail address need not be readable.
+const huella = (texto: string) => createHash('sha256').update(texto).digest('base64url').slice(0, 22);
+
 /**
- * Failed attempts per key (an account's e-mail) within a window. Only failures count, and a
- * success forgets them, so a customer who signs in and out often is never locked out,
- * while guessing one account's password stops after `max` misses until the window ends.
+ * Wrong passwords, counted per account and client address, so that misses from one address
+ * never lock the owner out at another, and per address over all accounts, so that one
+ * address cannot try many. A sign-in that succeeds forgets the misses of that account from
+ * that address (never the address's total, which a known account would otherwise reset).
+ * The counts live in the shared store: every node sees the same.
  */
 export class IntentosFallidos {
-  private readonly cuentas = new Map<string, { fallos: number; vence: number }>();
-
   constructor(
-    private readonly max: number,
-    private readonly ventanaMs: number,
-    private readonly maximoClaves = 100_000,
+    private readonly almacen: Almacen,
+    private readonly limites: typeof LIMITES_ENTRADA = LIMITES_ENTRADA,
   ) {}
 
-  /** Seconds until the key may try again, or 0 when it is not blocked. */
-  espera(clave: string, ahora = Date.now()): number {
-    const c = this.cuentas.get(clave);
-    if (!c || c.vence <= ahora) return 0;
-    return c.fallos >= this.max ? Math.ceil((c.vence - ahora) / 1000) : 0;
+  private claves(cuenta: string, direccion: string) {
+    return { cuenta: `entrada:cuenta:${huella(cuenta)}:${direccion}`, direccion: `entrada:direccion:${direccion}` };
   }
 
-  fallo(clave: string, ahora = Date.now()): void {
-    const c = this.cuentas.get(clave);
-    if (c && c.vence > ahora) {
-      c.fallos += 1;
-      return;
-    }
-    if (this.cuentas.size >= this.maximoClaves) this.purgar(ahora);
-    this.cuentas.set(clave, { fallos: 1, vence: ahora + this.ventanaMs });
+  /** Seconds until `cuenta` may be tried again from `direccion`; 0 when it may now. */
+  async espera(cuenta: string, direccion: string): Promise<number> {
+    const claves = this.claves(cuenta, direccion);
+    const [porCuenta, porDireccion] = await Promise.all([this.almacen.leer(claves.cuenta), this.almacen.leer(claves.direccion)]);
+    let ms = 0;
+    if (porCuenta.cuenta >= this.limites.porCuentaYDireccion.max) ms = porCuenta.restanteMs;
+    if (porDireccion.cuenta >= this.limites.porDireccion.max) ms = Math.max(ms, porDireccion.restanteMs);
+    return Math.ceil(ms / 1000);
   }
 
-  exito(clave: string): void {
-    this.cuentas.delete(clave);
+  async fallo(cuenta: string, direccion: string): Promise<void> {
+    const claves = this.claves(cuenta, direccion);
+    await Promise.all([
+      this.almacen.sumar(claves.cuenta, this.limites.porCuentaYDireccion.ventanaMs),
+      this.almacen.sumar(claves.direccion, this.limites.porDireccion.ventanaMs),
+    ]);
   }
 
-  // A flood of invented addresses must not grow memory without bound: expired keys go
-  // first, then the oldest.
-  private purgar(ahora: number) {
-    for (const [clave, c] of this.cuentas) if (c.vence <= ahora) this.cuentas.delete(clave);
-    for (const clave of this.cuentas.keys()) {
-      if (this.cuentas.size < this.maximoClaves) break;
-      this.cuentas.delete(clave);
-    }
+  async exito(cuenta: string, direccion: string): Promise<void> {
+    await this.almacen.borrar(this.claves(cuenta, direccion).cuenta);
   }
 }
+
+/** "15 minutos", "1 minuto", "40 segundos": how long until the next try, in whole units. */
+export function duracionEnPalabras(segundos: number): string {
+  const s = Math.max(1, Math.ceil(segundos));
+  if (s < 60) return s === 1 ? '1 segundo' : `${s} segundos`;
+  const m = Math.ceil(s / 60);
+  return m === 1 ? '1 minuto' : `${m} minutos`;
+}
+
+/** The refusal of a locked sign-in, telling when to try again. */
+export const entradaBloqueada = (segundos: number) => `Demasiados intentos fallidos. Inténtalo de nuevo en ${duracionEnPalabras(segundos)}.`;

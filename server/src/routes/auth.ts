@@ -1,5 +1,4 @@
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
@@ -7,7 +6,7 @@ import { join } from 'node:path';
 import { verificarCaptcha } from '../auth/captcha.js';
 import { correoReset, correoVerificacion, enviarCorreo } from '../auth/correo.js';
 import { consumirToken, emitirToken } from '../auth/enlaces.js';
-import { IntentosFallidos } from '../auth/intentos.js';
+import { entradaBloqueada, IntentosFallidos } from '../auth/intentos.js';
 import { hashPassword, verificarPassword } from '../auth/passwords.js';
 import { normalizarEmail, problemaPassword, tipoDeImagen } from '../auth/reglas.js';
 import { telefonoOpcional } from '../contacto.js';
@@ -78,7 +77,6 @@ function nombreRequerido(valor: string, campo: string): string {
 }
 
 const auth: FastifyPluginAsync = async (app) => {
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: { fileSize: FOTO_MAXIMA_BYTES, files: 1, fields: 5, parts: 6 } });
 
   // Each limiter counts on its own; a request must pass all of its route's limiters.
@@ -93,7 +91,7 @@ const auth: FastifyPluginAsync = async (app) => {
     };
   };
   const porDireccion = (nombre: string) => limite(`${nombre}-ip`, LIMITES.porDireccion, (r) => r.ip);
-  const fallosDeEntrada = new IntentosFallidos(LIMITES.porCuenta.max, LIMITES.porCuenta.timeWindow);
+  const fallosDeEntrada = new IntentosFallidos(app.coordinacion.almacen);
   const porEmail = (nombre: string) =>
     limite(`${nombre}-cuenta`, LIMITES.porCuenta, (r) => {
       const dado = (r.body as { email?: unknown } | undefined)?.email;
@@ -111,7 +109,7 @@ const auth: FastifyPluginAsync = async (app) => {
   }
 
   async function exigirCaptcha(request: FastifyRequest, token: unknown) {
-    if (!(await verificarCaptcha(app.settings, token, request.ip))) throw peticionInvalida(CAPTCHA_FALLIDO);
+    if (!(await verificarCaptcha(app.settings, token, request.ip, app.coordinacion.almacen))) throw peticionInvalida(CAPTCHA_FALLIDO);
   }
 
   app.post<{
@@ -245,20 +243,20 @@ const auth: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const b = request.body;
       const cuenta = normalizarEmail(b.email);
-      // Per account only wrong passwords count; every attempt counts per caller address.
-      const espera = fallosDeEntrada.espera(cuenta);
+      // Wrong passwords count per account and address; every attempt counts per address.
+      const espera = await fallosDeEntrada.espera(cuenta, request.ip);
       if (espera > 0) {
         reply.header('Retry-After', String(espera));
-        throw new ErrorHttp(429, DEMASIADOS_INTENTOS);
+        throw new ErrorHttp(429, entradaBloqueada(espera));
       }
       await exigirCaptcha(request, b.cf_turnstile_token);
       const u = await buscarPorEmail(cuenta);
       const valida = await verificarPassword(u?.password_hash ?? (await senuelo()), b.password);
       if (!u || !valida) {
-        fallosDeEntrada.fallo(cuenta);
+        await fallosDeEntrada.fallo(cuenta, request.ip);
         throw new ErrorHttp(401, CREDENCIALES_INCORRECTAS);
       }
-      fallosDeEntrada.exito(cuenta);
+      await fallosDeEntrada.exito(cuenta, request.ip);
       if (u.verificado !== 1) {
         return reply.status(403).send({
           verificacion_requerida: true,

@@ -13,7 +13,7 @@ import {
   verificarPago,
   type ContextoFlujo,
 } from '../pedidos/flujo.js';
-import { iniciarSimulacion } from '../simulacion.js';
+import { iniciarSimulacion, TIEMPOS_DEMO } from '../simulacion.js';
 import chatOperador from '../chat/operador.js';
 import { responderPrimerosMensajes } from '../chat/respuestas.js';
 import { CABECERAS_COMPROBANTE, leerComprobante } from '../comprobantes.js';
@@ -49,7 +49,11 @@ const operador: FastifyPluginAsync = async (app) => {
   const ctx: ContextoFlujo = { db, tiempoReal: app.tiempoReal };
 
   if (app.settings.demo) {
-    const simulacion = iniciarSimulacion(ctx, { log: app.log, alPasar: () => responderPrimerosMensajes(db, app.tiempoReal) });
+    const simulacion = iniciarSimulacion(ctx, {
+      log: app.log,
+      alPasar: () => responderPrimerosMensajes(db, app.tiempoReal),
+      turno: app.coordinacion.turno('simulacion', TIEMPOS_DEMO.intervalo * 3),
+    });
     app.addHook('onClose', async () => simulacion.detener());
   }
 

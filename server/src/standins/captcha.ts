@@ -1,6 +1,5 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
-import { emisorLocal, VIGENCIA_CAPTCHA_MS } from '../auth/captcha.js';
+import { emitirCaptchaLocal, VIGENCIA_CAPTCHA_MS } from '../auth/captcha.js';
 import { ErrorHttp } from '../errores.js';
 
 // The local CAPTCHA challenge: a script with the browser interface of Turnstile's
@@ -115,8 +114,6 @@ const SCRIPT = `(function () {
 `;
 
 const captcha: FastifyPluginAsync = async (app) => {
-  await app.register(rateLimit, { global: false });
-
   app.get('/captcha/api.js', async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
@@ -134,7 +131,7 @@ const captcha: FastifyPluginAsync = async (app) => {
         errorResponseBuilder: () => new ErrorHttp(429, 'Demasiados intentos de verificación. Espera un momento.'),
       }),
     },
-    async (_request, reply) => reply.header('Access-Control-Allow-Origin', '*').send({ token: emisorLocal(app.settings).emitir() }),
+    async (_request, reply) => reply.header('Access-Control-Allow-Origin', '*').send({ token: await emitirCaptchaLocal(app.coordinacion.almacen) }),
   );
 };
 

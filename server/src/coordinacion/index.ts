@@ -1,0 +1,130 @@
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import type { Server } from 'socket.io';
+import { AlmacenMemoria, type Almacen } from './almacen.js';
+import { almacenDeLimites } from './limites.js';
+import { AlmacenRedis, conectarRedis, PREFIJO } from './redis.js';
+
+type Registro = Pick<FastifyBaseLogger, 'info' | 'warn'>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    coordinacion: Coordinacion;
+  }
+}
+
+/** A lease that at most one node holds at a time: `tomar()` takes or renews it. */
+export interface Turno {
+  tomar(): Promise<boolean>;
+  soltar(): Promise<void>;
+}
+
+/** What the nodes of one service share: in Redis with REDIS_URL, else this process alone. */
+export interface Coordinacion {
+  /** True with Redis: events, limits and leases reach every node. */
+  compartida: boolean;
+  almacen: Almacen;
+  /** The store for @fastify/rate-limit; undefined keeps the plugin's own memory store. */
+  almacenLimites?: FastifyRateLimitStoreCtor;
+  /** Makes an event emitted on this node reach the sockets of every node. */
+  conectarTiempoReal(io: Server): void;
+  turno(nombre: string, vigenciaMs: number): Turno;
+  cerrar(): Promise<void>;
+}
+
+const nodo = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+
+function turnoEn(almacen: Almacen, nombre: string, vigenciaMs: number, log: Registro): Turno {
+  const clave = `turno:${nombre}`;
+  let mio = false;
+  return {
+    async tomar() {
+      const ahora = await almacen.concesion(clave, nodo, vigenciaMs);
+      if (ahora !== mio) log.info({ nodo, turno: nombre }, ahora ? 'este nodo toma el turno' : 'el turno pasó a otro nodo');
+      mio = ahora;
+      return ahora;
+    },
+    async soltar() {
+      mio = false;
+      await almacen.soltar(clave, nodo);
+    },
+  };
+}
+
+/** A single node: everything in memory, as without REDIS_URL. */
+export function coordinacionLocal(log: Registro): Coordinacion {
+  const almacen = new AlmacenMemoria();
+  return {
+    compartida: false,
+    almacen,
+    conectarTiempoReal: () => undefined,
+    turno: (nombre, vigenciaMs) => turnoEn(almacen, nombre, vigenciaMs, log),
+    cerrar: async () => undefined,
+  };
+}
+
+/** How long the streams adapter waits on Redis per read; also the longest a closing node lingers. */
+const ESPERA_LECTURA_MS = 1000;
+
+/**
+ * Connects to Redis (a clear start-up error when it cannot) with two connections: one for
+ * counters, tokens and leases, whose commands give up after a second so that a request
+ * never waits on a lost Redis, and one for Socket.IO's streams adapter (which opens its
+ * own reading connections from it).
+ */
+export async function coordinacionRedis(url: string, log: Registro): Promise<Coordinacion> {
+  const datos = await conectarRedis(url, log, { enableOfflineQueue: false, commandTimeout: 1000 });
+  let eventos: Redis;
+  try {
+    eventos = await conectarRedis(url, { info: () => undefined, warn: () => undefined });
+  } catch (e) {
+    datos.disconnect();
+    throw e;
+  }
+  const almacen = new AlmacenRedis(datos);
+  let io: Server | null = null;
+  return {
+    compartida: true,
+    almacen,
+    almacenLimites: almacenDeLimites(almacen),
+    conectarTiempoReal(servidor) {
+      io = servidor;
+      const crear = createAdapter(eventos, {
+        streamName: `${PREFIJO}socket.io`,
+        channelPrefix: `${PREFIJO}socket.io`,
+        sessionKeyPrefix: `${PREFIJO}socket.io:sesion:`,
+        blockTimeInMs: ESPERA_LECTURA_MS,
+      });
+      servidor.adapter((nsp) => {
+        const adaptador = crear(nsp) as ReturnType<typeof crear> & {
+          doPublish(m: unknown): Promise<string>;
+          doPublishResponse(uid: string, m: unknown): Promise<void>;
+        };
+        // With Redis lost, an event goes to this node's sockets at once instead of
+        // waiting on a connection that is not there: the adapter delivers locally when
+        // publishing fails.
+        const perdido = () => Promise.reject(new Error('Redis no disponible'));
+        const publicar = adaptador.doPublish.bind(adaptador);
+        const responder = adaptador.doPublishResponse.bind(adaptador);
+        adaptador.doPublish = (m) => (eventos.status === 'ready' ? publicar(m) : perdido());
+        adaptador.doPublishResponse = (uid, m) => (eventos.status === 'ready' ? responder(uid, m) : perdido());
+        return adaptador;
+      });
+    },
+    turno: (nombre, vigenciaMs) => turnoEn(almacen, nombre, vigenciaMs, log),
+    async cerrar() {
+      // Stops the adapter's reading connections (they end after their current read).
+      io?.of('/').adapter.close();
+      datos.disconnect();
+      eventos.disconnect();
+    },
+  };
+}
+
+export async function crearCoordinacion(redisUrl: string | null, log: Registro): Promise<Coordinacion> {
+  return redisUrl ? coordinacionRedis(redisUrl, log) : coordinacionLocal(log);
+}
