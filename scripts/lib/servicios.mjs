@@ -312,12 +312,15 @@ export async function iniciarPostgres({ durable = false, ajustes = {} } = {}) {
   return { url: urlDe('zabrito'), puerto: servicio.puerto, crearBase, detener: servicio.detener };
 }
 
-/** A throwaway redis-server on 127.0.0.1 without persistence: `{ url, puerto, detener() }`. */
-export async function iniciarRedis() {
+/**
+ * A throwaway redis-server on 127.0.0.1 without persistence: `{ url, puerto, detener() }`.
+ * `puerto` starts it on a given port (a Redis coming back where it was), else on a free one.
+ */
+export async function iniciarRedis({ puerto: fijo } = {}) {
   const redis = enPath('redis-server', ['/usr/bin', '/usr/sbin']);
   if (!redis) throw falta('redis-server', 'redis-server');
   const usuario = esRoot ? usuarioSinPrivilegios() : undefined;
-  return conPuertoLibre(async (puerto) => {
+  const arrancar = async (puerto) => {
     const carpeta = carpetaTemporal('redis', usuario);
     const args = ['--port', String(puerto), '--bind', ANFITRION, '--save', '', '--appendonly', 'no', '--dir', carpeta, '--daemonize', 'no', '--logfile', '', '--unixsocket', ''];
     const hijo = lanzar(redis, args, { usuario });
@@ -326,7 +329,8 @@ export async function iniciarRedis() {
       throw e;
     });
     return { url: `redis://${ANFITRION}:${puerto}`, puerto, detener: s.detener };
-  });
+  };
+  return fijo ? arrancar(fijo) : conPuertoLibre(arrancar);
 }
 
 /**

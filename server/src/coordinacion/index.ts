@@ -33,18 +33,21 @@ export interface Coordinacion {
   /** Makes an event emitted on this node reach the sockets of every node. */
   conectarTiempoReal(io: Server): void;
   turno(nombre: string, vigenciaMs: number): Turno;
+  /** With Redis, whether both of its connections are up now; false without Redis. */
+  redisEnLinea(): boolean;
   cerrar(): Promise<void>;
 }
 
-const nodo = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+/** Who holds a lease: each server, even two in one process, is a node of its own. */
+const nuevoNodo = () => `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 
-function turnoEn(almacen: Almacen, nombre: string, vigenciaMs: number, log: Registro): Turno {
+function turnoEn(almacen: Almacen, nodo: string, nombre: string, vigenciaMs: number, log: Registro): Turno {
   const clave = `turno:${nombre}`;
   let mio = false;
   return {
     async tomar() {
       const ahora = await almacen.concesion(clave, nodo, vigenciaMs);
-      if (ahora !== mio) log.info({ nodo, turno: nombre }, ahora ? 'este nodo toma el turno' : 'el turno pasó a otro nodo');
+      if (ahora !== mio) log.info({ nodo, turno: nombre }, ahora ? 'este nodo toma el turno' : 'este nodo deja el turno');
       mio = ahora;
       return ahora;
     },
@@ -58,11 +61,13 @@ function turnoEn(almacen: Almacen, nombre: string, vigenciaMs: number, log: Regi
 /** A single node: everything in memory, as without REDIS_URL. */
 export function coordinacionLocal(log: Registro): Coordinacion {
   const almacen = new AlmacenMemoria();
+  const nodo = nuevoNodo();
   return {
     compartida: false,
     almacen,
     conectarTiempoReal: () => undefined,
-    turno: (nombre, vigenciaMs) => turnoEn(almacen, nombre, vigenciaMs, log),
+    turno: (nombre, vigenciaMs) => turnoEn(almacen, nodo, nombre, vigenciaMs, log),
+    redisEnLinea: () => false,
     cerrar: async () => undefined,
   };
 }
@@ -86,6 +91,7 @@ export async function coordinacionRedis(url: string, log: Registro): Promise<Coo
     throw e;
   }
   const almacen = new AlmacenRedis(datos);
+  const nodo = nuevoNodo();
   let io: Server | null = null;
   return {
     compartida: true,
@@ -99,7 +105,8 @@ export async function coordinacionRedis(url: string, log: Registro): Promise<Coo
         sessionKeyPrefix: `${PREFIJO}socket.io:sesion:`,
         blockTimeInMs: ESPERA_LECTURA_MS,
       });
-      servidor.adapter((nsp) => {
+      // Socket.IO calls the factory with `new`: a plain function, not an arrow.
+      servidor.adapter(function adaptadorRedis(nsp: Parameters<typeof crear>[0]) {
         const adaptador = crear(nsp) as ReturnType<typeof crear> & {
           doPublish(m: unknown): Promise<string>;
           doPublishResponse(uid: string, m: unknown): Promise<void>;
@@ -113,9 +120,10 @@ export async function coordinacionRedis(url: string, log: Registro): Promise<Coo
         adaptador.doPublish = (m) => (eventos.status === 'ready' ? publicar(m) : perdido());
         adaptador.doPublishResponse = (uid, m) => (eventos.status === 'ready' ? responder(uid, m) : perdido());
         return adaptador;
-      });
+      } as unknown as Parameters<Server['adapter']>[0]);
     },
-    turno: (nombre, vigenciaMs) => turnoEn(almacen, nombre, vigenciaMs, log),
+    turno: (nombre, vigenciaMs) => turnoEn(almacen, nodo, nombre, vigenciaMs, log),
+    redisEnLinea: () => datos.status === 'ready' && eventos.status === 'ready',
     async cerrar() {
       // Stops the adapter's reading connections (they end after their current read).
       io?.of('/').adapter.close();

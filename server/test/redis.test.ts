@@ -1,0 +1,147 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
+import { LIMITES_ENTRADA } from '../src/auth/intentos.js';
+import { CAPTCHA_FALLIDO, LIMITES } from '../src/routes/auth.js';
+import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
+
+// Two nodes over one data folder (one SQLite file, one secrets file) and one Redis: what
+// one node emits, counts or issues, the other sees.
+const { abrir, cerrar: cerrarSockets } = crearSockets();
+
+async function dosNodos(redisUrl: string) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zabrito-nodos-'));
+  const a = await iniciarServidorDePrueba({ dataDir, redisUrl });
+  const b = await iniciarServidorDePrueba({ dataDir, redisUrl });
+  return {
+    a,
+    b,
+    cerrar: async () => {
+      await Promise.all([a.cerrar(), b.cerrar()]);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const entrarDesde = (s: ServidorDePrueba, direccion: string, email: string, password: string, cf = s.settings.nativeCfToken) =>
+  s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: direccion, payload: { email, password, cf_turnstile_token: cf } });
+
+async function emitirCaptcha(s: ServidorDePrueba): Promise<string> {
+  const r = await s.app.inject({ method: 'POST', url: '/captcha/emitir' });
+  return r.json<{ token: string }>().token;
+}
+
+describe('two nodes sharing Redis', () => {
+  let redis: Servicio;
+  let nodos: Awaited<ReturnType<typeof dosNodos>>;
+  beforeAll(async () => {
+    redis = await iniciarRedis();
+    nodos = await dosNodos(redis.url);
+  });
+  afterAll(async () => {
+    cerrarSockets();
+    await nodos?.cerrar();
+    await redis?.detener();
+  });
+
+  it('delivers an event emitted on one node to the sockets on the other', async () => {
+    const { a, b } = nodos;
+    const cliente = await crearClienteDePrueba(a);
+    const enB = await abrir(b, cliente.token);
+    const llega = siguiente(enB, 'aviso');
+    // Joining the user's room happens as the socket connects; give it a moment to settle.
+    await expect.poll(() => b.io.in(`usuario:${cliente.id}`).fetchSockets().then((s) => s.length)).toBe(1);
+    a.tiempoReal.aUsuario(cliente.id, 'aviso', { desde: 'a' });
+    expect(await llega).toEqual({ desde: 'a' });
+  });
+
+  it('accepts a CAPTCHA token issued by the other node, once', async () => {
+    const { a, b } = nodos;
+    const cliente = await crearClienteDePrueba(a);
+    const token = await emitirCaptcha(a);
+    expect((await entrarDesde(b, '10.1.0.1', cliente.email, cliente.password, token)).statusCode).toBe(200);
+    const otraVez = await entrarDesde(a, '10.1.0.1', cliente.email, cliente.password, token);
+    expect(otraVez.statusCode).toBe(400);
+    expect(otraVez.json()).toEqual({ error: CAPTCHA_FALLIDO });
+  });
+
+  it('locks a sign-in on both nodes after wrong passwords spread over them', async () => {
+    const { a, b } = nodos;
+    const cliente = await crearClienteDePrueba(a);
+    for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max; i++) {
+      expect((await entrarDesde(i % 2 ? a : b, '10.1.0.2', cliente.email, 'Mala.Clave1')).statusCode).toBe(401);
+    }
+    for (const s of [a, b]) expect((await entrarDesde(s, '10.1.0.2', cliente.email, cliente.password)).statusCode).toBe(429);
+    expect((await entrarDesde(b, '10.1.0.3', cliente.email, cliente.password)).statusCode).toBe(200);
+  });
+
+  it('counts rate limits over both nodes', async () => {
+    const { a, b } = nodos;
+    const pedir = (s: ServidorDePrueba) =>
+      s.app.inject({ method: 'POST', url: '/api/auth/forgot-password', remoteAddress: '10.1.0.4', payload: { email: `nadie${Math.random()}@prueba.zabrito.test` } });
+    const respuestas: number[] = [];
+    for (let i = 0; i <= LIMITES.porDireccion.max; i++) respuestas.push((await pedir(i % 2 ? a : b)).statusCode);
+    expect(respuestas.slice(0, -1).every((c) => c === 200)).toBe(true);
+    expect(respuestas.at(-1)).toBe(429);
+  });
+
+  it('gives a lease to one node at a time, to another when it is given up or lapses', async () => {
+    const { a, b } = nodos;
+    const enA = a.app.coordinacion.turno('prueba', 400);
+    const enB = b.app.coordinacion.turno('prueba', 400);
+    expect([await enA.tomar(), await enB.tomar()]).toEqual([true, false]);
+    expect(await enA.tomar()).toBe(true);
+    await enA.soltar();
+    expect([await enB.tomar(), await enA.tomar()]).toEqual([true, false]);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await enA.tomar()).toBe(true);
+  });
+});
+
+describe('a node that loses Redis', () => {
+  let redis: Servicio;
+  let nodos: Awaited<ReturnType<typeof dosNodos>>;
+  beforeAll(async () => {
+    redis = await iniciarRedis();
+    nodos = await dosNodos(redis.url);
+  });
+  afterAll(async () => {
+    cerrarSockets();
+    await nodos?.cerrar();
+    await redis?.detener();
+  });
+
+  it('keeps events, limits and CAPTCHA tokens on each node, and shares them again once Redis is back', async () => {
+    const { a, b } = nodos;
+    const cliente = await crearClienteDePrueba(a);
+    const enA = await abrir(a, cliente.token);
+    const enB = await abrir(b, cliente.token);
+    await redis.detener();
+    await expect.poll(() => [a.app.coordinacion.redisEnLinea(), b.app.coordinacion.redisEnLinea()]).toEqual([false, false]);
+
+    const llegaA = siguiente(enA, 'aviso', 500);
+    const silencioB = nada(enB, 'aviso', 500);
+    a.tiempoReal.aUsuario(cliente.id, 'aviso', 1);
+    expect([await llegaA, await silencioB]).toEqual([1, true]);
+
+    expect((await entrarDesde(a, '10.2.0.1', cliente.email, 'Mala.Clave1')).statusCode).toBe(401);
+    const token = await emitirCaptcha(a);
+    expect((await entrarDesde(a, '10.2.0.1', cliente.email, cliente.password, token)).statusCode).toBe(200);
+    for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max; i++) await entrarDesde(a, '10.2.0.2', cliente.email, 'Mala.Clave1');
+    expect((await entrarDesde(a, '10.2.0.2', cliente.email, cliente.password)).statusCode).toBe(429);
+
+    redis = await iniciarRedis({ puerto: redis.puerto });
+    await expect
+      .poll(
+        async () => {
+          const llega = siguiente(enB, 'aviso', 300).catch(() => null);
+          a.tiempoReal.aUsuario(cliente.id, 'aviso', 2);
+          return llega;
+        },
+        { timeout: 8000, interval: 200 },
+      )
+      .toBe(2);
+  });
+});
