@@ -33,18 +33,26 @@ async function emitirCaptcha(s: ServidorDePrueba): Promise<string> {
   return r.json<{ token: string }>().token;
 }
 
-describe('two nodes sharing Redis', () => {
-  let redis: Servicio;
-  let nodos: Awaited<ReturnType<typeof dosNodos>>;
+/** A Redis and two nodes for the describe block that calls it, stopped after it. */
+function conDosNodos() {
+  const estado = {} as { redis: Servicio; a: ServidorDePrueba; b: ServidorDePrueba };
+  let cerrar: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    redis = await iniciarRedis();
-    nodos = await dosNodos(redis.url);
+    estado.redis = await iniciarRedis();
+    const nodos = await dosNodos(estado.redis.url);
+    Object.assign(estado, { a: nodos.a, b: nodos.b });
+    cerrar = nodos.cerrar;
   });
   afterAll(async () => {
     cerrarSockets();
-    await nodos?.cerrar();
-    await redis?.detener();
+    await cerrar?.();
+    await estado.redis?.detener();
   });
+  return estado;
+}
+
+describe('two nodes sharing Redis', () => {
+  const nodos = conDosNodos();
 
   it('delivers an event emitted on one node to the sockets on the other', async () => {
     const { a, b } = nodos;
@@ -101,24 +109,14 @@ describe('two nodes sharing Redis', () => {
 });
 
 describe('a node that loses Redis', () => {
-  let redis: Servicio;
-  let nodos: Awaited<ReturnType<typeof dosNodos>>;
-  beforeAll(async () => {
-    redis = await iniciarRedis();
-    nodos = await dosNodos(redis.url);
-  });
-  afterAll(async () => {
-    cerrarSockets();
-    await nodos?.cerrar();
-    await redis?.detener();
-  });
+  const nodos = conDosNodos();
 
   it('keeps events, limits and CAPTCHA tokens on each node, and shares them again once Redis is back', async () => {
     const { a, b } = nodos;
     const cliente = await crearClienteDePrueba(a);
     const enA = await abrir(a, cliente.token);
     const enB = await abrir(b, cliente.token);
-    await redis.detener();
+    await nodos.redis.detener();
     await expect.poll(() => [a.app.coordinacion.redisEnLinea(), b.app.coordinacion.redisEnLinea()]).toEqual([false, false]);
 
     const llegaA = siguiente(enA, 'aviso', 500);
@@ -132,7 +130,7 @@ describe('a node that loses Redis', () => {
     for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max; i++) await entrarDesde(a, '10.2.0.2', cliente.email, 'Mala.Clave1');
     expect((await entrarDesde(a, '10.2.0.2', cliente.email, cliente.password)).statusCode).toBe(429);
 
-    redis = await iniciarRedis({ puerto: redis.puerto });
+    nodos.redis = await iniciarRedis({ puerto: nodos.redis.puerto });
     await expect
       .poll(
         async () => {
