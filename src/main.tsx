@@ -1,7 +1,6 @@
-import { createRoot } from 'react-dom/client';
 import './styles/fonts.css';
 import './styles/icons.css';
 import './styles/theme.css';
-import { AppRoot } from './app/AppRoot';
+import { arrancarEnNavegador } from './app/navegador';
 
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+arrancarEnNavegador();

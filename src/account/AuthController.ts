@@ -43,6 +43,10 @@ export interface AuthEstado {
   /** The account that waits for its e-mail to be verified. */
   verificacionPendiente: PendienteVerificacion | null;
   setVerificacionPendiente: (valor: PendienteVerificacion | null) => void;
+  /** Asks for a password-reset link for the address exactly as typed; rejects only when the request cannot complete. */
+  pedirEnlaceRestablecer: (email: string) => Promise<void>;
+  /** Sets a new password with the token of a reset link: the server's refusal, or a connection error, comes back as `error`. */
+  restablecerPassword: (token: string, password: string) => Promise<Resultado>;
   /** Asks for the activation mail again; rejects only when the request cannot complete. */
   resendVerification: (email: string) => Promise<void>;
   /** Never resolves `ok` true: the screen resets the form's CAPTCHA after every attempt. */
@@ -68,6 +72,7 @@ export interface AuthController {
 }
 
 const ERROR_CONEXION = 'Error de conexión';
+const ERROR_CONEXION_RESTABLECER = 'Error de conexión. Verifica tu internet e inténtalo de nuevo.';
 const CAMPOS_REGISTRO_VACIOS = {
   regPrimerNombre: '',
   regSegundoNombre: '',
@@ -128,6 +133,20 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
     setRegCfToken: (regCfToken) => set({ regCfToken }),
     verificacionPendiente: null,
     setVerificacionPendiente: (verificacionPendiente) => set({ verificacionPendiente }),
+
+    async pedirEnlaceRestablecer(email) {
+      // Any answer is the same to the customer, so that it does not tell whether an account exists.
+      await api.forgotPassword(email);
+    },
+
+    async restablecerPassword(token, password) {
+      try {
+        const r = await api.resetPassword(token, password);
+        return r.error !== undefined ? { ok: false, error: r.error } : { ok: true };
+      } catch {
+        return { ok: false, error: ERROR_CONEXION_RESTABLECER };
+      }
+    },
 
     async resendVerification(email) {
       // The answer says nothing the panel shows; only a request that cannot complete fails.

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OpcionesTurnstile, TurnstileApi } from '../platform/captcha';
+import type { OpcionesTurnstile, TurnstileApi } from '../platform/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { useEntorno } from '../ui/useApp';
+import { useApp } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { InputField } from '../ui/InputField';
 
@@ -22,7 +22,7 @@ export interface EstadoOlvido {
  * the view, so a trip to the registration form and back finds it as it was.
  */
 export function useOlvido(): EstadoOlvido {
-  const { api } = useEntorno();
+  const pedirEnlaceRestablecer = useApp((s) => s.pedirEnlaceRestablecer);
   const [activo, setActivo] = useState(false);
   const [email, setEmail] = useState('');
   const [enviando, setEnviando] = useState(false);
@@ -53,7 +53,7 @@ export function useOlvido(): EstadoOlvido {
       // Sent exactly as typed. Any answer gives the same confirmation, which does not
       // tell whether an account exists; only a request that cannot complete keeps the
       // form, with a short message, so that the customer can try again.
-      api.forgotPassword(email).then(
+      pedirEnlaceRestablecer(email).then(
         () => setEnviado(true),
         () => setError(FALLO_OLVIDO),
       ).finally(() => setEnviando(false));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useEntorno } from '../ui/useApp';
+import { useApp, useEntorno } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 import { repeticionDistinta } from './fortaleza';
@@ -17,7 +17,8 @@ export interface ResetPasswordModalProps {
 }
 
 export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordModalProps) {
-  const { api, plataforma } = useEntorno();
+  const { timers } = useEntorno();
+  const restablecerPassword = useApp((s) => s.restablecerPassword);
   const [password, setPassword] = useState('');
   const [repetida, setRepetida] = useState('');
   const [ocupado, setOcupado] = useState(false);
@@ -40,21 +41,16 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
       return;
     }
     setOcupado(true);
-    try {
-      const r = await api.resetPassword(token, password);
-      if (r.error !== undefined) {
-        setError(r.error);
-      } else {
-        setHecho(true);
-        // Not cancelled when the modal is closed meanwhile: the hand-back to the account
-        // screen and its toast still follow.
-        plataforma.timers.setTimeout(() => alTerminar.current(), ESPERA_TRAS_RESET_MS);
-      }
-    } catch {
-      setError('Error de conexión. Verifica tu internet e inténtalo de nuevo.');
-    } finally {
-      setOcupado(false);
+    const r = await restablecerPassword(token, password);
+    setOcupado(false);
+    if (!r.ok) {
+      setError(r.error ?? '');
+      return;
     }
+    setHecho(true);
+    // Not cancelled when the modal is closed meanwhile: the hand-back to the account
+    // screen and its toast still follow.
+    timers.setTimeout(() => alTerminar.current(), ESPERA_TRAS_RESET_MS);
   };
 
   return (

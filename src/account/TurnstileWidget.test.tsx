@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Captcha, OpcionesTurnstile, TurnstileApi } from '../platform/captcha';
+import type { Captcha, OpcionesTurnstile, TurnstileApi } from '../platform/tipos';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';

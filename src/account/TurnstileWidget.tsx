@@ -1,5 +1,5 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { captchaNavegador, type Captcha, type TurnstileApi } from '../platform/captcha';
+import type { Captcha, TurnstileApi } from '../platform/tipos';
 import { useEntorno } from '../ui/useApp';
 import './TurnstileWidget.css';
 
@@ -12,7 +12,7 @@ export interface TurnstileWidgetProps {
   onVerify: (token: string) => void;
   onExpire?: () => void;
   onError?: () => void;
-  /** The script loader; the browser's by default. */
+  /** The script loader; the platform's by default. */
   captcha?: Captcha;
 }
 
@@ -21,11 +21,13 @@ export interface TurnstileWidgetProps {
  * marker `nativeCfToken` stands for a solved one, at once and after every reset.
  */
 export const TurnstileWidget = forwardRef<TurnstileHandle, TurnstileWidgetProps>(function TurnstileWidget(
-  { onVerify, onExpire, onError, captcha = captchaNavegador },
+  { onVerify, onExpire, onError, captcha: captchaPropio },
   ref,
 ) {
-  const { plataforma, settings } = useEntorno();
-  const [nativo] = useState(() => plataforma.shell.esShellNativo());
+  const entorno = useEntorno();
+  const { settings } = entorno;
+  const captcha = captchaPropio ?? entorno.captcha;
+  const [nativo] = useState(() => entorno.shell.esShellNativo());
   const [fallo, setFallo] = useState(false);
   const [intento, setIntento] = useState(0);
   const contenedor = useRef<HTMLDivElement>(null);

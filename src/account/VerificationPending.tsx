@@ -13,7 +13,7 @@ export interface VerificationPendingProps {
 }
 
 export function VerificationPending({ email, onResend, onVolver }: VerificationPendingProps) {
-  const { timers } = useEntorno().plataforma;
+  const { timers } = useEntorno();
   const [enviando, setEnviando] = useState(false);
   const [reenviado, setReenviado] = useState(false);
   const [error, setError] = useState('');

@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { crearNominatim } from '../backend/Nominatim';
+import { useEffect, useRef, useState } from 'react';
 import type { DireccionFormulario } from '../backend/tipos';
 import type { Posicion } from '../platform/tipos';
 import { coordenadas, MapPicker } from '../mapa/MapPicker';
-import { useEntorno } from '../ui/useApp';
+import { useApp } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { iconosAlias, tiposAlias } from './aliasDireccion';
 import { elegirTipo, puntoMarcado } from './formularioDireccion';
@@ -33,10 +32,9 @@ type Picker = { abierto: false } | { abierto: true; inicio: Posicion | null; con
  * map point with its picker. The record itself belongs to the caller.
  */
 export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferencia, busqueda }: AddressFormCamposProps) {
-  const { plataforma, settings } = useEntorno();
   const [buscando, setBuscando] = useState(false);
   const [picker, setPicker] = useState<Picker>({ abierto: false });
-  const buscar = useMemo(() => crearNominatim(plataforma.http, settings.nominatimUrl, { idioma: 'es' }), [plataforma.http, settings.nominatimUrl]);
+  const buscar = useApp((s) => s.buscarDireccion);
   const montado = useRef(true);
   useEffect(() => {
     montado.current = true;
@@ -128,6 +126,7 @@ export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferenci
           latInicial={picker.inicio?.lat ?? null}
           lngInicial={picker.inicio?.lng ?? null}
           consulta={picker.consulta}
+          geocodificar={buscar}
           onConfirmar={(lat, lng) => {
             onCambiar({ lat, lng });
             setPicker({ abierto: false });

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Direccion, Respuesta, Usuario } from '../backend/tipos';
+import type { Direccion, Geocodificador, Respuesta, Usuario } from '../backend/tipos';
 import type { Log } from '../platform/tipos';
 
 type Cuerpo = Record<string, unknown>;
@@ -16,6 +16,8 @@ export interface DireccionesEstado {
   editarDireccion: (id: number, registro: Cuerpo) => Promise<Respuesta<{ direccion: Direccion }>>;
   borrarDireccion: (id: number) => Promise<Respuesta<{ ok: boolean }>>;
   marcarPredeterminada: (id: number) => Promise<Respuesta<{ ok: boolean }>>;
+  /** The point of an address text, for the address forms and their map. */
+  buscarDireccion: Geocodificador;
 }
 
 export interface DependenciasDirecciones {
@@ -23,6 +25,8 @@ export interface DependenciasDirecciones {
   /** The signed-in user, read live, and a way to hear when it changes. */
   usuario: { actual: () => Usuario | null; alCambiar: (fn: () => void) => () => void };
   log: Log;
+  /** The address search service; without one nothing is ever found. */
+  buscarDireccion?: Geocodificador;
 }
 
 export interface DireccionesController {
@@ -35,7 +39,7 @@ export interface DireccionesController {
 /** Whether the record sent asked to be the default (a form's flag, or 0/1). */
 const pideDefault = (enviado: Cuerpo): boolean => enviado.predeterminada === true || Number(enviado.predeterminada) === 1;
 
-export function crearDireccionesController({ api, usuario, log }: DependenciasDirecciones): DireccionesController {
+export function crearDireccionesController({ api, usuario, log, buscarDireccion = async () => null }: DependenciasDirecciones): DireccionesController {
   // Whose addresses the list holds. Someone who signs in next on the same phone must never
   // see, or have the checkout pick, the previous customer's addresses: a change of user
   // empties the list, and answers to requests of an earlier user are not applied.
@@ -46,6 +50,7 @@ export function crearDireccionesController({ api, usuario, log }: DependenciasDi
   const estado = createStore<DireccionesEstado>()((set) => ({
     direcciones: [],
     cargandoDirecciones: false,
+    buscarDireccion,
 
     async cargarDirecciones() {
       const quien = idActual();

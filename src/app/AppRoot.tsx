@@ -5,7 +5,7 @@ import { precargarPantallas } from './pantallas';
 import { ScreenRouter } from './ScreenRouter';
 import { SplashScreen } from './SplashScreen';
 
-export function AppRoot({ app }: { app?: App }) {
+export function AppRoot({ app }: { app: App }) {
   const [splash, setSplash] = useState(true);
   const terminarSplash = useCallback(() => {
     setSplash(false);

@@ -1,5 +1,5 @@
 import { useAppShallow } from '../ui/useApp';
-import type { AppRecord } from './crearApp';
+import type { AppRecord } from './record';
 import { Icon } from '../ui/Icon';
 
 // Keys that arrive with later controllers; until then the bar does without them.

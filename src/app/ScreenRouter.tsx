@@ -47,7 +47,7 @@ export function ScreenRouter() {
   const setPantalla = useApp((s) => s.setPantalla);
   const mostrarToast = useApp((s) => s.mostrarToast);
   const setModoRegistro = useApp((s) => s.setModoRegistro);
-  const { startup } = useEntorno().plataforma;
+  const { startup } = useEntorno();
   const [tokenReset, setTokenReset] = useState<string | null>(null);
 
   useEffect(() => {

@@ -6,7 +6,7 @@ export const FUNDIDO_MS = 450;
 
 /** The start-up logo. It never takes touches: taps reach the screen beneath. */
 export function SplashScreen({ onFinish }: { onFinish: () => void }) {
-  const { timers } = useEntorno().plataforma;
+  const { timers } = useEntorno();
   const [fading, setFading] = useState(false);
 
   useEffect(() => {

@@ -1,32 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { calcularDeliveryUSD, completarRestaurante } from '../menu/CarritoController';
-import type { ItemCarrito, Restaurante } from '../backend/tipos';
+import { completarRestaurante } from '../menu/CarritoController';
+import type { Restaurante } from '../backend/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { crearApp, type App } from './crearApp';
 
 const esperar = () => new Promise((r) => setTimeout(r, 0));
-
-const item = (id: number, restaurante_id: number | undefined, restaurante_costo_envio?: unknown): ItemCarrito => ({
-  id,
-  nombre: `P${id}`,
-  precio_usd: 1,
-  cantidad: 1,
-  ...(restaurante_id === undefined ? {} : { restaurante_id }),
-  ...(restaurante_costo_envio === undefined ? {} : { restaurante_costo_envio: restaurante_costo_envio as string }),
-});
-
-describe('deliveryUSD', () => {
-  it.each([
-    ['each restaurant once, at the fee of its first item; no fee gives the base', [item(1, 7, '2.00'), item(2, 7, '3.00'), item(3, 9)], false, 3.5],
-    ['zero, negative and unreadable fees give the base', [item(1, 1, 0), item(2, 2, '-1'), item(3, 3, 'abc')], false, 4.5],
-    ['items without a restaurant share one group', [item(1, undefined, 2), item(2, undefined, 5)], false, 2],
-    ['free delivery', [item(1, 7, '2.00'), item(3, 9)], true, 0],
-    ['an empty cart', [], false, 0],
-  ])('%s', (_caso, carrito, gratis, esperado) => {
-    expect(calcularDeliveryUSD(carrito, gratis, 1.5)).toBe(esperado);
-  });
-});
 
 describe('completarRestaurante', () => {
   const casa: Restaurante = { id: 7, nombre: 'La Casa', imagen_banner: '/uploads/casa.png', costo_envio: '2.50' };

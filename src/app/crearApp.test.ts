@@ -38,6 +38,8 @@ const PUBLICADAS = [
   'setRegPassword', 'regConfirmPassword', 'setRegConfirmPassword', 'regCfToken', 'setRegCfToken',
   'verificacionPendiente', 'setVerificacionPendiente', 'resendVerification', 'handleLogin', 'handleRegister',
   'handleLogout', 'handleUpdateProfile', 'handleChangePassword', 'handleUpdateFotoPerfil',
+  // The actions behind which screens reach the server.
+  'abrirChatDesdeAviso', 'buscarDireccion', 'cargarCategoriasInicio', 'pedirEnlaceRestablecer', 'restablecerPassword',
 ];
 
 

@@ -1,12 +1,8 @@
-import type { Http, Posicion } from '../platform/tipos';
+import type { Http } from '../platform/tipos';
 import { ErrorDeConexion } from './ServerApi';
+import type { Geocodificador } from './tipos';
 
-/**
- * Turns an address text into a point: the first place found, or null when nothing was
- * found (blank text, an empty list, a place without usable coordinates). Rejects with
- * ErrorDeConexion when the search cannot complete or its answer is not JSON.
- */
-export type Geocodificador = (consulta: string) => Promise<Posicion | null>;
+export type { Geocodificador } from './tipos';
 
 export interface OpcionesNominatim {
   /** Sent as Accept-Language (the address form asks for "es"); no header when absent. */

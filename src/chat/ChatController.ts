@@ -42,6 +42,8 @@ export interface ChatEstado {
   enviarMensajeChat: () => Promise<void>;
   cerrarChat: () => void;
   cerrarNotificacionChat: () => void;
+  /** The new-message notice was tapped: clears it and opens its order's chat on the sender's tab. */
+  abrirChatDesdeAviso: () => Promise<void>;
 }
 
 export interface ChatController {
@@ -71,6 +73,8 @@ export interface DependenciasChat {
   mostrarAlerta: (alerta: Alerta) => void;
   /** The realtime connection if it was ever opened. */
   conexionTiempoReal: () => Conexion | null | undefined;
+  /** The loaded order list, where the notice's order is looked up before asking the server. */
+  misPedidos?: () => Pedido[];
 }
 
 /** The history split into the two conversations; messages between other parties are left out. */
@@ -90,7 +94,7 @@ const texto = (valor: unknown): string | null => (typeof valor === 'string' && v
 const numero = (valor: unknown): number | null => parsearDecimal(valor);
 const mismoId = (a: unknown, b: unknown) => numero(a) !== null && numero(a) === numero(b);
 
-export function crearChatController({ api, storage, log, mostrarAlerta, conexionTiempoReal }: DependenciasChat): ChatController {
+export function crearChatController({ api, storage, log, mostrarAlerta, conexionTiempoReal, misPedidos = () => [] }: DependenciasChat): ChatController {
   // The two conversations are held back from screens; `mensajes` shows the active one.
   let conversaciones: { restaurante: Mensaje[]; delivery: Mensaje[] } = { restaurante: [], delivery: [] };
   // Bumped at every opening and closing, so a history answer for an earlier opening is dropped.
@@ -224,6 +228,23 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
     },
 
     cerrarNotificacionChat: () => setMensajesPorPedido({}),
+
+    async abrirChatDesdeAviso() {
+      const s = get();
+      const pedidoId = s.pedidoConMensaje;
+      const emisor: TabChat = s.emisorMensaje ?? 'restaurante';
+      if (pedidoId === null) return;
+      s.cerrarNotificacionChat();
+      let pedido: Pedido | undefined = misPedidos().find((p) => Number(p.id) === pedidoId);
+      if (!pedido) {
+        try {
+          pedido = (await api.getDetallePedido(pedidoId)).pedido ?? undefined;
+        } catch {
+          // The order cannot be found now; the counts are cleared and nothing opens.
+        }
+      }
+      if (pedido) void abrir(pedido, emisor);
+    },
   }));
 
   function actualizarMensajes(cambiar: (m: Mensaje) => Mensaje) {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
+import type { MensajesPorPedido, TabChat } from '../backend/tipos';
 import { urlMedia } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
@@ -82,7 +82,6 @@ export function ChatWindow() {
     nuevoMensaje: r.nuevoMensaje,
     setNuevoMensaje: r.setNuevoMensaje,
     enviandoMensaje: r.enviandoMensaje,
-    abrirChatUnificado: r.abrirChatUnificado,
     enviarMensajeChat: r.enviarMensajeChat,
     cerrarChat: r.cerrarChat,
     cambiarTab: r.cambiarTab,
@@ -90,11 +89,10 @@ export function ChatWindow() {
     emisorMensaje: r.emisorMensaje,
     cerrarNotificacionChat: r.cerrarNotificacionChat,
     mensajesPorPedido: r.mensajesPorPedido,
-    misPedidos: r.misPedidos,
+    abrirChatDesdeAviso: r.abrirChatDesdeAviso,
     mostrarAlerta: r.mostrarAlerta,
   }));
-  const { settings, api, plataforma } = useEntorno();
-  const { timers } = plataforma;
+  const { settings, timers } = useEntorno();
   const [Panel, setPanel] = useState<typeof ChatPanelTipo | null>(() => panelCargado);
 
   useEffect(() => {
@@ -126,22 +124,6 @@ export function ChatWindow() {
     [s.mostrarChat, s.chatPedidoId, s.chatPedidoDeliveryId, s.chatRestauranteLogo, s.chatRestauranteNombre, s.chatDeliveryFoto, s.chatDeliveryNombre, s.mensajesPorPedido, settings.serverOrigin],
   );
 
-  async function abrirDesdeAviso() {
-    const pedidoId = s.pedidoConMensaje;
-    const emisor: TabChat = s.emisorMensaje ?? 'restaurante';
-    if (pedidoId === null) return;
-    s.cerrarNotificacionChat();
-    let pedido: Pedido | undefined = s.misPedidos.find((p) => Number(p.id) === pedidoId);
-    if (!pedido) {
-      try {
-        pedido = (await api.getDetallePedido(pedidoId)).pedido ?? undefined;
-      } catch {
-        // The order cannot be found now; the counts are cleared and nothing opens.
-      }
-    }
-    if (pedido) void s.abrirChatUnificado(pedido, emisor);
-  }
-
   if (s.mostrarChat) {
     if (!Panel) return <div className="chat-fondo-carga" aria-busy="true" />;
     return (
@@ -165,7 +147,7 @@ export function ChatWindow() {
   const delRepartidor = s.emisorMensaje === 'delivery';
   return (
     <div className="chat-aviso" role="status">
-      <button type="button" className="chat-aviso-tarjeta" onClick={() => void abrirDesdeAviso()}>
+      <button type="button" className="chat-aviso-tarjeta" onClick={() => void s.abrirChatDesdeAviso()}>
         <span className="chat-aviso-icono">
           <Icon name={delRepartidor ? 'delivery_dining' : 'storefront'} filled />
         </span>

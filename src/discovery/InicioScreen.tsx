@@ -5,7 +5,7 @@ import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
 import { dosDecimales, parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
-import { cargarCategoriasInicio, categoriasInicio, iconoDeTipo } from './RestaurantesController';
+import { categoriasInicio, iconoDeTipo } from './RestaurantesController';
 import './InicioScreen.css';
 
 /** A category's `tipos`: a list, or JSON text holding one; anything else gives none. */
@@ -71,19 +71,21 @@ export function InicioScreen() {
     pedirUbicacion: r.pedirUbicacion,
     verRestaurante: r.verRestaurante,
     setPantalla: r.setPantalla,
+    cargarCategoriasInicio: r.cargarCategoriasInicio,
   }));
-  const { api, settings } = useEntorno();
+  const { settings } = useEntorno();
+  const { cargarCategoriasInicio } = s;
   const [categoriasServidor, setCategoriasServidor] = useState<CategoriaInicio[]>([]);
 
   useEffect(() => {
     let vigente = true;
-    void cargarCategoriasInicio(api).then((lista) => {
+    void cargarCategoriasInicio().then((lista) => {
       if (vigente && lista.length > 0) setCategoriasServidor(lista);
     });
     return () => {
       vigente = false;
     };
-  }, [api]);
+  }, [cargarCategoriasInicio]);
 
   const categorias = categoriasServidor.length > 0 ? categoriasServidor : categoriasInicio;
   const visibles = useMemo(() => filtrarPorCategoria(s.restaurantes, categorias, s.categoriaFiltro), [s.restaurantes, categorias, s.categoriaFiltro]);

@@ -123,13 +123,15 @@ export interface RestaurantesEstado {
   extrasDisponibles: GrupoExtras[];
   cargarRestaurantes: () => Promise<void>;
   cargarPromoActiva: () => Promise<void>;
+  /** The server's home categories; an empty list when there are none or they cannot be loaded. */
+  cargarCategoriasInicio: () => Promise<CategoriaInicio[]>;
   cargarMenu: (restauranteId: number) => Promise<void>;
   userLocation: Posicion | null;
   pedirUbicacion: () => Promise<void>;
 }
 
 export interface DependenciasRestaurantes {
-  api: Pick<ServerApi, 'getRestaurantes' | 'getMenu' | 'getExtras' | 'getPromoActiva'>;
+  api: Pick<ServerApi, 'getRestaurantes' | 'getMenu' | 'getExtras' | 'getPromoActiva' | 'getCarrusel'>;
   storage: Storage;
   geo: Geo;
   timers: Timers;
@@ -206,6 +208,8 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
       if (!pos) return;
       set({ userLocation: pos, restaurantes: agregarDistancias(get().restaurantes, pos.lat, pos.lng) });
     },
+
+    cargarCategoriasInicio: () => cargarCategoriasInicio(api),
 
     async cargarPromoActiva() {
       try {

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import { crearNominatim } from '../backend/Nominatim';
+import type { Geocodificador } from '../backend/tipos';
 import { useEntorno } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { useMapaLeaflet } from './mapaLeafletCarga';
@@ -14,6 +14,8 @@ export interface MapPickerProps {
   lngInicial?: number | null;
   /** Address text searched when no start point is given; blank skips the search. */
   consulta?: string;
+  /** Finds the point of the address text. */
+  geocodificar: Geocodificador;
   /** Called once with the pin's point. The caller closes the picker. */
   onConfirmar: (lat: number, lng: number) => void;
   /** The customer left without a point. The caller closes the picker. */
@@ -28,15 +30,15 @@ export const coordenadas = (lat: number, lng: number) => `${lat.toFixed(6)}, ${l
  * to move, zoom buttons, and a start found from the given point, the address text or the
  * device position. Each opening (each mount) starts that sequence afresh.
  */
-export function MapPicker({ latInicial = null, lngInicial = null, consulta = '', onConfirmar, onCancelar }: MapPickerProps) {
-  const { plataforma, settings } = useEntorno();
+export function MapPicker({ latInicial = null, lngInicial = null, consulta = '', geocodificar, onConfirmar, onCancelar }: MapPickerProps) {
+  const { geo, settings, pagina } = useEntorno();
   const [controlador] = useState(() =>
     crearMapPickerController({
       latInicial,
       lngInicial,
       consulta,
-      geocodificar: crearNominatim(plataforma.http, settings.nominatimUrl),
-      posicionActual: (opciones) => plataforma.geo.posicionActual(opciones),
+      geocodificar,
+      posicionActual: (opciones) => geo.posicionActual(opciones),
     }),
   );
   const { posicion, buscando, localizando, recentrar } = useStore(controlador.estado);
@@ -134,6 +136,6 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
         </footer>
       </div>
     </div>,
-    document.body,
+    pagina.capaSuperior(),
   );
 }

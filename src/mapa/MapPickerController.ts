@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Geocodificador } from '../backend/Nominatim';
+import type { Geocodificador } from '../backend/tipos';
 import type { Geo, Posicion } from '../platform/tipos';
 
 /** Where the pin starts when neither the caller nor a search nor the device gives a point. */

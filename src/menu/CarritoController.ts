@@ -67,25 +67,6 @@ export function totalesDe(carrito: ItemCarrito[], extras: ExtraSeleccionado[]) {
   return { totalCarrito, totalExtras, totalItems };
 }
 
-/**
- * The delivery fee of the whole cart: each distinct restaurant once (items without one
- * share a group), at the fee its first item carries, or the base fee when that is not a
- * positive number. Free delivery makes it 0.
- */
-export function calcularDeliveryUSD(carrito: readonly ItemCarrito[], deliveryGratis: boolean, tarifaDeliveryBase: number): number {
-  if (deliveryGratis) return 0;
-  const porRestaurante = new Map<unknown, number>();
-  for (const item of carrito) {
-    const clave = item.restaurante_id ?? null;
-    if (porRestaurante.has(clave)) continue;
-    const tarifa = parsearDecimal(item.restaurante_costo_envio);
-    porRestaurante.set(clave, tarifa !== null && tarifa > 0 ? tarifa : tarifaDeliveryBase);
-  }
-  let total = 0;
-  for (const tarifa of porRestaurante.values()) total += tarifa;
-  return total;
-}
-
 const tiene = (valor: unknown) => valor !== undefined && valor !== null;
 
 /**

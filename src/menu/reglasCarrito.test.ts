@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GrupoExtras, ItemCarrito, Restaurante } from '../backend/tipos';
-import { agregarExtra, agruparCarrito, direccionPorDefecto, lineaEntrega, masExtra, menosExtra, montoGrupoExtras, tarifaGrupo } from './reglasCarrito';
+import { agregarExtra, agruparCarrito, calcularDeliveryUSD, direccionPorDefecto, lineaEntrega, masExtra, menosExtra, montoGrupoExtras, tarifaGrupo } from './reglasCarrito';
 
 const item = (id: number, extra: Partial<ItemCarrito> = {}): ItemCarrito => ({ id, nombre: `P${id}`, precio_usd: 1, cantidad: 1, ...extra });
 const seleccionado: Restaurante = { id: 3, nombre: 'Arepera', imagen_banner: '/uploads/arepera.svg' };
@@ -88,5 +88,23 @@ describe('delivery line', () => {
     expect(direccionPorDefecto([{ id: 1 }, { id: 2, predeterminada: 1 }])?.id).toBe(2);
     expect(direccionPorDefecto([{ id: 1, predeterminada: 0 }, { id: 2 }])?.id).toBe(1);
     expect(direccionPorDefecto([])).toBeNull();
+  });
+});
+
+const conEnvio = (id: number, restaurante_id: number | undefined, restaurante_costo_envio?: unknown): ItemCarrito =>
+  item(id, {
+    ...(restaurante_id === undefined ? {} : { restaurante_id }),
+    ...(restaurante_costo_envio === undefined ? {} : { restaurante_costo_envio: restaurante_costo_envio as string }),
+  });
+
+describe('deliveryUSD', () => {
+  it.each([
+    ['each restaurant once, at the fee of its first item; no fee gives the base', [conEnvio(1, 7, '2.00'), conEnvio(2, 7, '3.00'), conEnvio(3, 9)], false, 3.5],
+    ['zero, negative and unreadable fees give the base', [conEnvio(1, 1, 0), conEnvio(2, 2, '-1'), conEnvio(3, 3, 'abc')], false, 4.5],
+    ['items without a restaurant share one group', [conEnvio(1, undefined, 2), conEnvio(2, undefined, 5)], false, 2],
+    ['free delivery', [conEnvio(1, 7, '2.00'), conEnvio(3, 9)], true, 0],
+    ['an empty cart', [], false, 0],
+  ])('%s', (_caso, carrito, gratis, esperado) => {
+    expect(calcularDeliveryUSD(carrito, gratis, 1.5)).toBe(esperado);
   });
 });

@@ -41,21 +41,19 @@ export function agruparCarrito(carrito: readonly ItemCarrito[], seleccionado: Re
   return [...lista.filter(entero).sort((a, b) => (a.restaurante_id as number) - (b.restaurante_id as number)), ...lista.filter((g) => !entero(g))];
 }
 
-/**
- * The cart with every item that names no restaurant counted as the selected restaurant's,
- * as the checkout groups it, so that the delivery fee of the whole cart is the sum of the
- * groups' fees.
- */
-export function conRestauranteDeGrupo(carrito: readonly ItemCarrito[], seleccionado: Restaurante | null): readonly ItemCarrito[] {
-  if (!seleccionado || carrito.every((i) => presente(i.restaurante_id))) return carrito;
-  return carrito.map((i) => (presente(i.restaurante_id) ? i : { ...i, restaurante_id: seleccionado.id }));
-}
-
 /** The fee charged for a group: its first item's, else the base fee; nothing when delivery is free. */
 export function tarifaGrupo(grupo: GrupoRestaurante, deliveryGratis: boolean, tarifaBase: number): number {
   if (deliveryGratis) return 0;
   const propia = parsearDecimal(grupo.items[0]?.restaurante_costo_envio);
   return propia !== null && propia > 0 ? propia : tarifaBase;
+}
+
+/**
+ * The delivery fee of the whole cart: the sum of its restaurant groups' fees, grouped as
+ * the checkout shows them (items that name no restaurant count as the selected one's).
+ */
+export function calcularDeliveryUSD(carrito: readonly ItemCarrito[], deliveryGratis: boolean, tarifaBase: number, seleccionado: Restaurante | null = null): number {
+  return agruparCarrito(carrito, seleccionado).reduce((total, grupo) => total + tarifaGrupo(grupo, deliveryGratis, tarifaBase), 0);
 }
 
 export const unidades = (items: readonly ItemCarrito[]) => items.reduce((n, i) => n + i.cantidad, 0);

@@ -20,7 +20,7 @@ export function PagarScreen() {
     enviarPago: r.enviarPago,
     mostrarToast: r.mostrarToast,
   }));
-  const { clipboard } = useEntorno().plataforma;
+  const { clipboard } = useEntorno();
   const pedido = s.pedidoParaPagar;
   if (!pedido) return null;
 

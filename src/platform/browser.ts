@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io-client';
+import { captchaNavegador } from './captcha';
 import type { Conexion, Plataforma } from './tipos';
 
 const memoria = new Map<string, string>();
@@ -97,8 +98,14 @@ export function crearPlataformaNavegador(): Plataforma {
       },
     },
     startup: {
+      origen: () => window.location.origin,
       parametros: () => new URLSearchParams(window.location.search),
       limpiar: () => window.history.replaceState(window.history.state, '', window.location.pathname),
+    },
+    captcha: captchaNavegador,
+    pagina: {
+      raiz: () => document.getElementById('root') ?? document.body,
+      capaSuperior: () => document.body,
     },
   };
 }

@@ -1,24 +1,5 @@
-// The CAPTCHA challenge script (Turnstile, or the reference server's stand-in with the same
-// browser interface), loaded on demand into the page.
-
-export interface OpcionesTurnstile {
-  sitekey: string;
-  callback: (token: string) => void;
-  'expired-callback'?: () => void;
-  'error-callback'?: () => void;
-}
-
-/** The part of the challenge script's global `turnstile` that the app uses. */
-export interface TurnstileApi {
-  render(contenedor: HTMLElement, opciones: OpcionesTurnstile): string | undefined;
-  reset(widgetId?: string): void;
-  remove(widgetId?: string): void;
-}
-
-export interface Captcha {
-  /** Loads the script once per address and gives its API; rejects when it cannot be loaded. */
-  cargar(url: string): Promise<TurnstileApi>;
-}
+// The CAPTCHA challenge script, loaded on demand into the page.
+import type { Captcha, TurnstileApi } from './tipos';
 
 const global = () => (window as { turnstile?: TurnstileApi }).turnstile;
 const cargas = new Map<string, Promise<TurnstileApi>>();

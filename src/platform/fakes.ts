@@ -1,6 +1,6 @@
 // Fakes of the ports, for tests in Node. Timers are the real ones: tests drive them with
 // vi.useFakeTimers().
-import type { Conexion, HttpRequest, HttpResponse, Plataforma, Posicion } from './tipos';
+import type { Conexion, HttpRequest, HttpResponse, Plataforma, Posicion, TurnstileApi } from './tipos';
 
 type Respuesta = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
 
@@ -179,10 +179,23 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       cabecerasInicioSesion: () => ({ ...p.nativo.cabeceras }),
     },
     startup: {
+      origen: () => 'http://localhost',
       parametros: () => new URLSearchParams(opciones.query ?? ''),
       limpiar: () => {
         p.limpiezas += 1;
       },
+    },
+    // The challenge a test has put on the page as `window.turnstile`, like a script already
+    // loaded; without one, a script that never arrives.
+    captcha: {
+      cargar: () => {
+        const puesto = (globalThis as { window?: { turnstile?: TurnstileApi } }).window?.turnstile;
+        return puesto ? Promise.resolve(puesto) : new Promise<TurnstileApi>(() => {});
+      },
+    },
+    pagina: {
+      raiz: () => globalThis.document.body,
+      capaSuperior: () => globalThis.document.body,
     },
   };
   return p;

@@ -84,10 +84,40 @@ export interface NativeShell {
 }
 
 export interface StartupAddress {
+  /** The origin of the page ("https://host:port"), from which the settings derive their addresses. */
+  origen(): string;
   /** The query parameters of the address the page was opened with. */
   parametros(): URLSearchParams;
   /** Replaces the shown address by its bare path, without reloading or adding history. */
   limpiar(): void;
+}
+
+export interface OpcionesTurnstile {
+  sitekey: string;
+  callback: (token: string) => void;
+  'expired-callback'?: () => void;
+  'error-callback'?: () => void;
+}
+
+/** The part of the challenge script's global `turnstile` that the app uses. */
+export interface TurnstileApi {
+  render(contenedor: HTMLElement, opciones: OpcionesTurnstile): string | undefined;
+  reset(widgetId?: string): void;
+  remove(widgetId?: string): void;
+}
+
+/** The CAPTCHA challenge script (Turnstile, or the reference server's stand-in with the same interface). */
+export interface Captcha {
+  /** Loads the script once per address and gives its API; rejects when it cannot be loaded. */
+  cargar(url: string): Promise<TurnstileApi>;
+}
+
+/** The page the app is drawn in. */
+export interface Pagina {
+  /** The element the app renders into. */
+  raiz(): HTMLElement;
+  /** Where full-window overlays go, above every screen. */
+  capaSuperior(): HTMLElement;
 }
 
 export interface Plataforma {
@@ -101,4 +131,6 @@ export interface Plataforma {
   log: Log;
   shell: NativeShell;
   startup: StartupAddress;
+  captcha: Captcha;
+  pagina: Pagina;
 }

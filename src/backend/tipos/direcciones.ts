@@ -37,3 +37,10 @@ export interface DireccionFormulario {
   telefono?: string | null;
   [campo: string]: unknown;
 }
+
+/**
+ * Turns an address text into a point: the first place found, or null when nothing was
+ * found (blank text, an empty list, a place without usable coordinates). Rejects when the
+ * search cannot complete or its answer is not JSON.
+ */
+export type Geocodificador = (consulta: string) => Promise<{ lat: number; lng: number } | null>;

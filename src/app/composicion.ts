@@ -1,0 +1,230 @@
+// The composition table: the request layer, then every controller in a fixed order, each
+// handed live inputs (getters and actions) of the rows above it.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { crearAuthController } from '../account/AuthController';
+import { crearDireccionesController } from '../addresses/DireccionesController';
+import { crearNominatim } from '../backend/Nominatim';
+import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
+import { crearServerApi, type ServerApi } from '../backend/ServerApi';
+import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
+import { crearChatController } from '../chat/ChatController';
+import { crearCuponController } from '../checkout/CuponController';
+import { crearPedidosController, restauranteDelPedido } from '../checkout/PedidosController';
+import { crearBusquedaController } from '../discovery/BusquedaController';
+import { crearRestaurantesController } from '../discovery/RestaurantesController';
+import { crearTasaController } from '../discovery/TasaController';
+import { crearCarritoController, completarRestaurante } from '../menu/CarritoController';
+import { crearEvaluacionController } from '../orders/EvaluacionController';
+import { crearSeguimientoController } from '../orders/SeguimientoController';
+import { crearMetodosPagoController } from '../payments/MetodosPagoController';
+import { crearPagosController } from '../payments/PagosController';
+import type { Settings } from '../platform/settings';
+import type { Plataforma } from '../platform/tipos';
+import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
+import { deliveryUSD } from './derivados';
+import type { EstadoPropio } from './record';
+
+export const TARIFA_DELIVERY_BASE_INICIAL = 1.5;
+
+/** The request layer, the session and the one realtime connection. */
+export interface Servicios {
+  api: ServerApi;
+  sesion: SignInStore;
+  tiempoReal: RealtimeChannel;
+}
+
+export function crearServicios(plataforma: Plataforma, settings: Settings): Servicios {
+  const sesion = crearSignInStore(plataforma.storage, plataforma.timers.now);
+  const api = crearServerApi({ http: plataforma.http, settings, shell: plataforma.shell, sesion });
+  const tiempoReal = crearRealtimeChannel(
+    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log },
+    sesion.leerUsuarioGuardado()?.id ?? null,
+  );
+  return { api, sesion, tiempoReal };
+}
+
+export type Composicion = ReturnType<typeof componer>;
+
+/**
+ * Creates the controllers. `limpiezas` receives each one's teardown. The published stores
+ * are listed in `fuentes`, in this order.
+ */
+export function componer(plataforma: Plataforma, settings: Settings, { api, sesion, tiempoReal }: Servicios, limpiezas: (() => void)[]) {
+  const propio = createStore<EstadoPropio>()((set) => ({
+    pantalla: 'inicio',
+    setPantalla: (pantalla) => set({ pantalla }),
+    deliveryGratis: false,
+    tarifaDeliveryBase: TARIFA_DELIVERY_BASE_INICIAL,
+  }));
+  const { setPantalla } = propio.getState();
+
+  // 1. Notices
+  const avisos = crearAvisosController(plataforma.timers);
+  limpiezas.push(avisos.cerrar);
+
+  // 2. Restaurants (the selected one read back from storage)
+  const restaurantes = crearRestaurantesController({
+    api,
+    storage: plataforma.storage,
+    geo: plataforma.geo,
+    timers: plataforma.timers,
+    log: plataforma.log,
+  });
+
+  // 2b. The exchange rate: the last one the server sent (with a menu or the public
+  // configuration), read back from storage.
+  const tasa = crearTasaController({ storage: plataforma.storage });
+
+  // 3. Sign-in. The after-sign-out action refers to controllers created later; it is
+  // bound once they all exist.
+  let despuesDeCerrarSesion = () => {};
+  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion() });
+
+  // Live inputs that several later rows take.
+  const mostrarToast = (texto: string) => avisos.estado.getState().mostrarToast(texto);
+  const mostrarAlerta = (alerta: Parameters<AvisosEstado['mostrarAlerta']>[0]) => avisos.estado.getState().mostrarAlerta(alerta);
+  const usuarioVivo = {
+    actual: () => auth.estado.getState().usuario,
+    alCambiar: (fn: () => void) => auth.estado.subscribe((s, antes) => s.usuario !== antes.usuario && fn()),
+  };
+  const pantallaViva = {
+    actual: () => propio.getState().pantalla,
+    alCambiar: (fn: () => void) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()),
+  };
+
+  // 4. Cart (read back from storage)
+  const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast });
+
+  // 5. Coupon
+  const cupon = crearCuponController({
+    api,
+    usuario: () => auth.estado.getState().usuario,
+    // The restaurant the order would name, so a restaurant's coupon is judged as the order will be.
+    restauranteId: () => restauranteDelPedido(restaurantes.estado.getState().restauranteSeleccionado, carrito.estado.getState().carrito),
+    totalCarrito: () => carrito.estado.getState().totalCarrito,
+    carrito: () => carrito.estado.getState().carrito,
+    deliveryUSD: () => deliveryUSD({ propio, restaurantes: restaurantes.estado, carrito: carrito.estado }),
+    mostrarToast,
+    mostrarAlerta,
+  });
+
+  // 6. Tracking: the one tracked order, followed and reloaded while its screen shows it
+  const seguimiento = crearSeguimientoController({
+    api,
+    canal: tiempoReal,
+    geo: plataforma.geo,
+    timers: plataforma.timers,
+    log: plataforma.log,
+    pantalla: pantallaViva,
+  });
+  limpiezas.push(seguimiento.cerrar);
+  const cargarSeguimientoPedido = (id: number) => seguimiento.estado.getState().cargarSeguimientoPedido(id);
+
+  // 7. Rating and extra tip of a delivered order
+  const evaluacion = crearEvaluacionController({
+    api,
+    cargarSeguimientoPedido,
+    mostrarToast,
+    mostrarAlerta,
+  });
+
+  // 8. Orders: the delivery data, placing, the order list
+  const pedidos = crearPedidosController({
+    api,
+    carrito: () => carrito.estado.getState().carrito,
+    setCarrito: carrito.setCarrito,
+    extrasSeleccionados: () => carrito.estado.getState().extrasSeleccionados,
+    setExtrasSeleccionados: (e) => carrito.estado.getState().setExtrasSeleccionados(e),
+    restauranteSeleccionado: () => restaurantes.estado.getState().restauranteSeleccionado,
+    setRestauranteSeleccionado: (r) => restaurantes.estado.getState().setRestauranteSeleccionado(r),
+    cuponAplicado: () => cupon.estado.getState().cuponAplicado,
+    setCuponAplicado: cupon.setCuponAplicado,
+    mostrarToast,
+    mostrarAlerta,
+    setPantalla,
+    completarRestaurante: (item) => {
+      const r = restaurantes.estado.getState();
+      const suyo = r.restaurantes.find((x) => x.id === item.restaurante_id) ?? r.restauranteSeleccionado;
+      return completarRestaurante(item, suyo, r.restaurantes, propio.getState().tarifaDeliveryBase);
+    },
+    usuario: () => auth.estado.getState().usuario,
+    conexionTiempoReal: tiempoReal.conexionTiempoReal,
+    log: plataforma.log,
+  });
+
+  // 9. Payments: banks, the restaurant's mobile-payment data, the payment report
+  const pagos = crearPagosController({
+    api,
+    files: plataforma.files,
+    log: plataforma.log,
+    setPantalla,
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+    mostrarToast,
+    mostrarAlerta,
+  });
+
+  // 10. Chat: the open conversation and the unread counts (read back from storage)
+  const chat = crearChatController({
+    api,
+    storage: plataforma.storage,
+    log: plataforma.log,
+    mostrarAlerta,
+    conexionTiempoReal: tiempoReal.conexionTiempoReal,
+    misPedidos: () => pedidos.estado.getState().misPedidos,
+  });
+
+  // 11. Saved addresses of whoever is signed in, and the address search of their forms
+  const direcciones = crearDireccionesController({
+    api,
+    usuario: usuarioVivo,
+    log: plataforma.log,
+    buscarDireccion: crearNominatim(plataforma.http, settings.nominatimUrl, { idioma: 'es' }),
+  });
+  limpiezas.push(direcciones.cerrar);
+
+  // 12. Saved payment methods of whoever is signed in
+  const metodosPago = crearMetodosPagoController({
+    api,
+    log: plataforma.log,
+    usuario: usuarioVivo,
+  });
+  limpiezas.push(metodosPago.cerrar);
+
+  // 13. Product search
+  const busqueda = crearBusquedaController({
+    api,
+    timers: plataforma.timers,
+    log: plataforma.log,
+    pantalla: pantallaViva,
+    usuario: usuarioVivo,
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+  });
+  limpiezas.push(busqueda.cerrar);
+
+  despuesDeCerrarSesion = () => {
+    carrito.limpiarCarrito();
+    pedidos.setMisPedidos([]);
+    // The next person on this phone must not be greeted by the last one's messages.
+    chat.olvidar();
+  };
+
+  const fuentes: StoreApi<object>[] = [
+    propio,
+    avisos.estado,
+    restaurantes.estado,
+    tasa.estado,
+    auth.estado,
+    carrito.estado,
+    cupon.estado,
+    seguimiento.estado,
+    evaluacion.estado,
+    pedidos.estado,
+    pagos.estado,
+    chat.estado,
+    direcciones.estado,
+    metodosPago.estado,
+    busqueda.estado,
+  ];
+
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, fuentes };
+}

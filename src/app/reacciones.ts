@@ -1,0 +1,50 @@
+// What the store does by itself when something changes: each reaction registers its
+// teardown in `limpiezas`.
+import type { RealtimeChannel } from '../backend/RealtimeChannel';
+import type { Restaurante } from '../backend/tipos';
+import { CLAVE_RESTAURANTE_SELECCIONADO } from '../discovery/RestaurantesController';
+import type { Storage } from '../platform/tipos';
+import type { Composicion } from './composicion';
+
+export function reaccionar(
+  { auth, pedidos, restaurantes, tasa, chat }: Composicion,
+  { tiempoReal, storage }: { tiempoReal: RealtimeChannel; storage: Storage },
+  limpiezas: (() => void)[],
+): void {
+  // A menu carries the server's current exchange rate.
+  limpiezas.push(
+    restaurantes.estado.subscribe((s, antes) => {
+      if (s.menuRestaurante !== antes.menuRestaurante) tasa.recibir(s.menuRestaurante?.tasa_bcv);
+    }),
+  );
+
+  // A new user gets their own realtime identity (the server then lets them follow only
+  // their own orders) and their phone in the delivery data.
+  limpiezas.push(
+    auth.estado.subscribe((s, antes) => {
+      if (s.usuario === antes.usuario) return;
+      tiempoReal.usuarioCambiado(s.usuario?.id ?? null);
+      pedidos.usuarioCambiado(s.usuario);
+    }),
+  );
+
+  // The selected restaurant is kept across restarts.
+  const guardarSeleccionado = (r: Restaurante | null) =>
+    r ? storage.setItem(CLAVE_RESTAURANTE_SELECCIONADO, JSON.stringify(r)) : storage.removeItem(CLAVE_RESTAURANTE_SELECCIONADO);
+  guardarSeleccionado(restaurantes.estado.getState().restauranteSeleccionado);
+  limpiezas.push(
+    restaurantes.estado.subscribe((s, antes) => {
+      if (s.restauranteSeleccionado !== antes.restauranteSeleccionado) guardarSeleccionado(s.restauranteSeleccionado);
+    }),
+  );
+
+  // The unread counts of whoever signs in, and of the user restored at start-up.
+  let lectorNoLeidos: number | null = null;
+  const cargarNoLeidos = () => {
+    const id = auth.estado.getState().usuario?.id ?? null;
+    if (id !== null && id !== lectorNoLeidos) void chat.cargarNoLeidosInicial();
+    lectorNoLeidos = id;
+  };
+  cargarNoLeidos();
+  limpiezas.push(auth.estado.subscribe(cargarNoLeidos));
+}

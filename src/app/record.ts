@@ -1,0 +1,125 @@
+// The record that screens read: its parts, and how the published stores become one.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { AuthEstado } from '../account/AuthController';
+import type { DireccionesEstado } from '../addresses/DireccionesController';
+import type { Pedido, Restaurante } from '../backend/tipos';
+import type { ChatEstado } from '../chat/ChatController';
+import type { CuponEstado } from '../checkout/CuponController';
+import type { PedidosEstado } from '../checkout/PedidosController';
+import type { BusquedaEstado } from '../discovery/BusquedaController';
+import type { RestaurantesEstado } from '../discovery/RestaurantesController';
+import type { TasaEstado } from '../discovery/TasaController';
+import type { CarritoEstado, ProductoParaCarrito } from '../menu/CarritoController';
+import type { EvaluacionEstado } from '../orders/EvaluacionController';
+import type { SeguimientoEstado } from '../orders/SeguimientoController';
+import type { MetodosPagoEstado } from '../payments/MetodosPagoController';
+import type { PagosEstado } from '../payments/PagosController';
+import type { Settings } from '../platform/settings';
+import type { Captcha, Clipboard, Geo, NativeShell, Pagina, StartupAddress, Timers } from '../platform/tipos';
+import type { AvisosEstado } from '../ui/AvisosController';
+
+/** The ten screens; any other value shows an empty content area with the bar. */
+export type Pantalla =
+  | 'inicio'
+  | 'busqueda'
+  | 'menu'
+  | 'carrito'
+  | 'pedido-exitoso'
+  | 'mis-pedidos'
+  | 'seguimiento'
+  | 'pagar'
+  | 'cuenta'
+  | 'direcciones';
+
+/** The store's own state and actions. */
+export interface EstadoPropio {
+  pantalla: Pantalla | string;
+  setPantalla: (pantalla: Pantalla | string) => void;
+  deliveryGratis: boolean;
+  tarifaDeliveryBase: number;
+}
+
+/** Values derived from several controllers, kept current by the store. */
+export interface EstadoDerivado {
+  deliveryUSD: number;
+  /** Products + extras + delivery + tip − coupon discount, in US dollars. */
+  totalConPropina: number;
+}
+
+/** The store's own actions, which reach across controllers. */
+export interface AccionesPropias {
+  /** Selects the restaurant, starts loading its menu, empties the selected extras and shows "menu". */
+  verRestaurante: (restaurante: Restaurante) => void;
+  /** Adds one unit of the product with its restaurant fields completed. */
+  agregarAlCarrito: (producto: ProductoParaCarrito) => void;
+  /** Starts loading the order for tracking, without waiting, and shows "seguimiento". */
+  verSeguimiento: (pedido: Pedido) => void;
+  /** Signed in: reloads the order list and shows "mis-pedidos"; signed out: shows "cuenta". */
+  verMisPedidos: () => void;
+  realizarPedido: () => Promise<void>;
+}
+
+/**
+ * The flat record that screens read through useApp. Each controller's published state is
+ * one member of this intersection.
+ */
+export type AppRecord = EstadoPropio &
+  AvisosEstado &
+  RestaurantesEstado &
+  TasaEstado &
+  AuthEstado &
+  CarritoEstado &
+  CuponEstado &
+  SeguimientoEstado &
+  EvaluacionEstado &
+  PedidosEstado &
+  PagosEstado &
+  DireccionesEstado &
+  ChatEstado &
+  MetodosPagoEstado &
+  BusquedaEstado &
+  EstadoDerivado &
+  AccionesPropias;
+
+/**
+ * What views may take besides the record: settings and the ports that reach no server.
+ * Requests, the realtime connection and the session stay with the controllers.
+ */
+export interface EntornoVista {
+  settings: Settings;
+  timers: Timers;
+  clipboard: Clipboard;
+  geo: Geo;
+  shell: NativeShell;
+  startup: StartupAddress;
+  captcha: Captcha;
+  pagina: Pagina;
+}
+
+// The UI kit's hooks learn the record's shape from here (inside the block, `AppRecord`
+// would name the kit's own alias, hence the second name).
+type RecordCompuesto = AppRecord;
+declare module '../ui/useApp' {
+  interface RegistroApp {
+    record: RecordCompuesto;
+    entorno: EntornoVista;
+  }
+}
+
+/**
+ * One store holding every published state merged. One change often moves several sources
+ * in a chain (the cart, then its fee, then the grand total); the first of them to announce
+ * it publishes them all, and the others find nothing new.
+ */
+export function unirEnRecord(fuentes: readonly StoreApi<object>[], limpiezas: (() => void)[]): StoreApi<AppRecord> {
+  let publicados = fuentes.map((f) => f.getState());
+  const record = createStore<AppRecord>()(() => Object.assign({}, ...publicados) as AppRecord);
+  const publicar = () => {
+    const actuales = fuentes.map((f) => f.getState());
+    if (actuales.every((estado, i) => estado === publicados[i])) return;
+    publicados = actuales;
+    record.setState(Object.assign({}, ...actuales) as AppRecord, true);
+  };
+  for (const fuente of fuentes) limpiezas.push(fuente.subscribe(publicar));
+  return record;
+}
