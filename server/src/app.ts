@@ -12,6 +12,7 @@ import autenticacion from './plugins/autenticacion.js';
 import contexto from './plugins/contexto.js';
 import errores from './plugins/errores.js';
 import { crearTiempoReal, type ServidorTiempoReal, type TiempoReal } from './realtime.js';
+import { registrarManejadores } from './realtime/index.js';
 import { rutasApi } from './routes/index.js';
 import { completarSettings, ErrorDeArranque, type ServerSettings } from './settings.js';
 import { standins } from './standins/index.js';
@@ -83,6 +84,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   }
   const tiempoReal = crearTiempoReal(app.server, settings.tokenSecret);
   coordinacion.conectarTiempoReal(tiempoReal.io);
+  registrarManejadores(db, tiempoReal);
   // The client sends its JSON content type on every signed-in request, also on GET, DELETE
   // and PATCH without a body: an empty JSON body reads as no body.
   const json = app.getDefaultJsonParser('error', 'error');

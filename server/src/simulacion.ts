@@ -11,6 +11,9 @@ import {
   type ContextoFlujo,
   type Punto,
 } from './pedidos/flujo.js';
+import { restaurante } from './repositorios/catalogo.js';
+import { ultimoPago } from './repositorios/pagos.js';
+import { pedidosEnCurso } from './repositorios/pedidos.js';
 
 // The automatic restaurant and courier of the demo: a reported payment is verified, the
 // food prepared, a courier assigned who drives from the restaurant to the delivery point,
@@ -98,19 +101,14 @@ export function iniciarSimulacion(
   async function recorrer() {
     if (turno && !(await turno.tomar().catch(() => false))) return;
     try {
-      const pedidos = await ctx.db
-        .selectFrom('pedidos')
-        .select(['id', 'estado', 'pago_estado', 'restaurante_id', 'cliente_lat', 'cliente_lng', 'actualizado_en'])
-        .where('estado', 'in', ACTIVOS)
-        .orderBy('id')
-        .execute();
+      const pedidos = await pedidosEnCurso(ctx.db, ACTIVOS);
       for (const p of pedidos) {
         if (detenido) return;
         try {
           if (p.pago_estado === 'pendiente') {
-            const pago = await ctx.db.selectFrom('pagos').select('creado_en').where('pedido_id', '=', p.id).orderBy('id', 'desc').executeTakeFirst();
+            const pago = await ultimoPago(ctx.db, p.id);
             if (desde(pago?.creado_en) >= tiempos.verificar) {
-              const r = await ctx.db.selectFrom('restaurantes').select('nombre').where('id', '=', p.restaurante_id).executeTakeFirst();
+              const r = await restaurante(ctx.db, p.restaurante_id);
               await verificarPago(ctx, p.id, r?.nombre ?? 'Restaurante');
               log.info({ pedido: p.id }, 'simulación: pago verificado');
             }

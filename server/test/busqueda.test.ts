@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAXIMO_RESULTADOS } from '../src/routes/busqueda.js';
+import { MAXIMO_RESULTADOS } from '../src/repositorios/busqueda.js';
 import { api, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
 interface Resultado {

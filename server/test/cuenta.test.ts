@@ -3,7 +3,7 @@ import { decodeJwt } from 'jose';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth.js';
+import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth/comun.js';
 import { duracionEnPalabras, LIMITES_ENTRADA } from '../src/auth/intentos.js';
 import { REGLA_PASSWORD } from '../src/auth/reglas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';

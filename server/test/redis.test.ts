@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
 import { LIMITES_ENTRADA } from '../src/auth/intentos.js';
-import { CAPTCHA_FALLIDO, LIMITES } from '../src/routes/auth.js';
+import { CAPTCHA_FALLIDO, LIMITES } from '../src/routes/auth/comun.js';
 import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
 
 // Two nodes over one data folder (one SQLite file, one secrets file) and one Redis: what

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { ErrorHttp } from '../errores.js';
+import { tokensPorHash, ultimosCorreos } from '../repositorios/cuentas.js';
 import { hashToken } from './enlaces.js';
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -42,7 +43,7 @@ const buzon: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { clave?: string } }>('/dev/correos', async (request, reply) => {
     if (app.settings.smtp) throw new ErrorHttp(404, 'El buzón local no existe cuando el correo se envía por SMTP.');
     if (!permitido(request)) throw new ErrorHttp(403, 'El buzón local solo se abre desde este equipo o con la clave de operador.');
-    const correos = await app.db.selectFrom('correos').selectAll().orderBy('id', 'desc').limit(100).execute();
+    const correos = await ultimosCorreos(app.db);
     // Whether each link still works: a newer mail replaces an older one's link, and each is
     // good once and for a while; the person trying the app then knows which one to follow.
     const hashes = new Map<number, string>();
@@ -50,9 +51,7 @@ const buzon: FastifyPluginAsync = async (app) => {
       const token = c.enlace ? tokenDelEnlace(c.enlace) : null;
       if (token) hashes.set(c.id, hashToken(token));
     }
-    const tokens = hashes.size
-      ? await app.db.selectFrom('tokens_cuenta').select(['hash', 'usado_en', 'expira_en']).where('hash', 'in', [...hashes.values()]).execute()
-      : [];
+    const tokens = await tokensPorHash(app.db, [...hashes.values()]);
     const porHash = new Map(tokens.map((t) => [t.hash, t]));
     const ahora = new Date().toISOString();
     const aviso = (id: number) => {

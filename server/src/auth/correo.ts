@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createTransport, type Transporter } from 'nodemailer';
 import type { DB } from '../db/schema.js';
+import { guardarCorreo } from '../repositorios/cuentas.js';
 import type { ServerSettings } from '../settings.js';
 
 export interface Correo {
@@ -41,10 +42,7 @@ function transporte(settings: ServerSettings): Transporter | null {
 export async function enviarCorreo(db: Kysely<DB>, settings: ServerSettings, log: FastifyBaseLogger, correo: Correo): Promise<void> {
   const smtp = transporte(settings);
   if (!smtp) {
-    await db
-      .insertInto('correos')
-      .values({ para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: correo.texto, enlace: correo.enlace, estado: 'buzon' })
-      .execute();
+    await guardarCorreo(db, { para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: correo.texto, enlace: correo.enlace, estado: 'buzon' });
     log.info(`📧 Correo para ${correo.para} (${correo.asunto}): ${correo.enlace}`);
     return;
   }
@@ -58,7 +56,7 @@ export async function enviarCorreo(db: Kysely<DB>, settings: ServerSettings, log
     // address has an account. The operator sees the failure here.
     log.error({ err: e instanceof Error ? { message: e.message } : String(e) }, `No se pudo enviar el correo a ${correo.para}`);
   }
-  await db.insertInto('correos').values({ para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: null, enlace: null, estado }).execute();
+  await guardarCorreo(db, { para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: null, enlace: null, estado });
 }
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { TipoTokenCuenta } from '../db/tablas/cuenta.js';
+import { guardarTokenCuenta, tokenCuenta, tomarTokenCuenta } from '../repositorios/cuentas.js';
 
 /** How long each kind of e-mailed link works. */
 export const VIGENCIA_MS: Record<TipoTokenCuenta, number> = {
@@ -18,19 +19,7 @@ export const hashToken = (token: string) => createHash('sha256').update(token, '
 export async function emitirToken(db: Kysely<DB>, usuarioId: number, tipo: TipoTokenCuenta, ahora = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const marca = new Date(ahora).toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('tokens_cuenta')
-      .set({ usado_en: marca })
-      .where('usuario_id', '=', usuarioId)
-      .where('tipo', '=', tipo)
-      .where('usado_en', 'is', null)
-      .execute();
-    await trx
-      .insertInto('tokens_cuenta')
-      .values({ usuario_id: usuarioId, tipo, hash: hashToken(token), expira_en: new Date(ahora + VIGENCIA_MS[tipo]).toISOString() })
-      .execute();
-  });
+  await guardarTokenCuenta(db, { usuarioId, tipo, hash: hashToken(token), expiraEn: new Date(ahora + VIGENCIA_MS[tipo]).toISOString(), ahora: marca });
   return token;
 }
 
@@ -49,17 +38,9 @@ export async function consumirToken(db: Kysely<DB>, token: string, tipo: TipoTok
   if (!token || token.length > 200) return { estado: 'desconocido' };
   const hash = hashToken(token);
   const marca = new Date(ahora).toISOString();
-  const tomado = await db
-    .updateTable('tokens_cuenta')
-    .set({ usado_en: marca })
-    .where('hash', '=', hash)
-    .where('tipo', '=', tipo)
-    .where('usado_en', 'is', null)
-    .where('expira_en', '>', marca)
-    .returning('usuario_id')
-    .executeTakeFirst();
+  const tomado = await tomarTokenCuenta(db, hash, tipo, marca);
   if (tomado) return { estado: 'valido', usuarioId: tomado.usuario_id };
-  const fila = await db.selectFrom('tokens_cuenta').select(['usuario_id', 'usado_en']).where('hash', '=', hash).where('tipo', '=', tipo).executeTakeFirst();
+  const fila = await tokenCuenta(db, hash, tipo);
   if (!fila) return { estado: 'desconocido' };
   return fila.usado_en ? { estado: 'usado', usuarioId: fila.usuario_id } : { estado: 'expirado' };
 }

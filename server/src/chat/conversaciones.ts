@@ -1,8 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { MensajeFila, Parte } from '../db/tablas/chat.js';
+import type { Parte } from '../db/tablas/chat.js';
+import { LARGO_MAXIMO, mensajeAlCliente, type MensajeCliente } from '../esquemas/chat.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
-import type { ManejadorSocket, TiempoReal } from '../realtime.js';
+import type { TiempoReal } from '../realtime.js';
+import * as repoChat from '../repositorios/chat.js';
+import { cuentasDeRestaurante } from '../repositorios/cuentas.js';
+import { partesDelPedido } from '../repositorios/pedidos.js';
 
 // Each order has two conversations, both with its customer: one with the restaurant and,
 // once a courier is assigned, one with the courier. The HTTP routes of the customer, the
@@ -10,7 +14,6 @@ import type { ManejadorSocket, TiempoReal } from '../realtime.js';
 // through these functions, so every side sees the same states and events.
 
 export const PARTES: readonly Parte[] = ['cliente', 'restaurante', 'delivery'];
-export const LARGO_MAXIMO = 1000;
 
 /** What the chat needs of an order: who its three parties are. */
 export interface PedidoChat {
@@ -22,24 +25,7 @@ export interface PedidoChat {
 
 export const esParte = (valor: unknown): valor is Parte => typeof valor === 'string' && (PARTES as readonly string[]).includes(valor);
 
-/** A message on the wire: its time as `created_at`. */
-export function mensajeAlCliente(m: MensajeFila) {
-  return {
-    id: m.id,
-    pedido_id: m.pedido_id,
-    emisor_tipo: m.emisor_tipo,
-    receptor_tipo: m.receptor_tipo,
-    mensaje: m.mensaje,
-    estado: m.estado,
-    created_at: m.creado_en,
-  };
-}
-
-export type MensajeCliente = ReturnType<typeof mensajeAlCliente>;
-
-export function pedidoDeChat(db: Kysely<DB>, pedidoId: number): Promise<PedidoChat | undefined> {
-  return db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id']).where('id', '=', pedidoId).executeTakeFirst();
-}
+export const pedidoDeChat = (db: Kysely<DB>, pedidoId: number): Promise<PedidoChat | undefined> => partesDelPedido(db, pedidoId);
 
 /**
  * The user accounts that speak as one party of an order: its customer, its courier, or the
@@ -48,8 +34,7 @@ export function pedidoDeChat(db: Kysely<DB>, pedidoId: number): Promise<PedidoCh
 async function cuentasDe(db: Kysely<DB>, pedido: PedidoChat, parte: Parte): Promise<number[]> {
   if (parte === 'cliente') return [pedido.usuario_id];
   if (parte === 'delivery') return pedido.delivery_id === null ? [] : [pedido.delivery_id];
-  const filas = await db.selectFrom('usuarios').select('id').where('rol', '=', 'restaurante').where('restaurante_id', '=', pedido.restaurante_id).execute();
-  return filas.map((f) => f.id);
+  return cuentasDeRestaurante(db, pedido.restaurante_id);
 }
 
 /** Sends an event to every connection of one party of an order. */
@@ -67,14 +52,7 @@ export function parteDeUsuario(pedido: PedidoChat, usuario: { id: number; rol: s
 
 /** One party's messages of an order (both directions), oldest first. */
 export async function conversacion(db: Kysely<DB>, pedidoId: number, parte: Parte): Promise<MensajeCliente[]> {
-  const filas = await db
-    .selectFrom('mensajes')
-    .selectAll()
-    .where('pedido_id', '=', pedidoId)
-    .where((eb) => eb.or([eb('emisor_tipo', '=', parte), eb('receptor_tipo', '=', parte)]))
-    .orderBy('id')
-    .execute();
-  return filas.map(mensajeAlCliente);
+  return (await repoChat.conversacion(db, pedidoId, parte)).map(mensajeAlCliente);
 }
 
 export interface Escritura {
@@ -93,11 +71,7 @@ export async function escribirMensaje(db: Kysely<DB>, tiempoReal: TiempoReal, { 
   if ((emisor === 'delivery' || receptor === 'delivery') && pedido.delivery_id === null) {
     throw new ErrorHttp(409, 'Este pedido aún no tiene repartidor asignado');
   }
-  const fila = await db
-    .insertInto('mensajes')
-    .values({ pedido_id: pedido.id, emisor_tipo: emisor, receptor_tipo: receptor, emisor_id: emisorId, mensaje: texto })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const fila = await repoChat.crearMensaje(db, { pedido_id: pedido.id, emisor_tipo: emisor, receptor_tipo: receptor, emisor_id: emisorId, mensaje: texto });
   const mensaje = mensajeAlCliente(fila);
   await aParte(db, tiempoReal, pedido, receptor, 'chat:mensaje', mensaje);
   return mensaje;
@@ -108,14 +82,7 @@ export async function escribirMensaje(db: Kysely<DB>, tiempoReal: TiempoReal, { 
  * "leido", and each writer hears `chat:leido`. Returns how many changed.
  */
 export async function marcarLeidos(db: Kysely<DB>, tiempoReal: TiempoReal, pedido: PedidoChat, lector: Parte): Promise<number> {
-  const cambiados = await db
-    .updateTable('mensajes')
-    .set({ estado: 'leido', leido_en: new Date().toISOString() })
-    .where('pedido_id', '=', pedido.id)
-    .where('receptor_tipo', '=', lector)
-    .where('estado', '!=', 'leido')
-    .returning('emisor_tipo')
-    .execute();
+  const cambiados = await repoChat.marcarLeidos(db, pedido.id, lector);
   for (const emisor of new Set(cambiados.map((c) => c.emisor_tipo))) {
     await aParte(db, tiempoReal, pedido, emisor, 'chat:leido', { receptor_tipo: lector, pedidoId: pedido.id });
   }
@@ -124,15 +91,7 @@ export async function marcarLeidos(db: Kysely<DB>, tiempoReal: TiempoReal, pedid
 
 /** A device of the receiver acknowledged a message: "enviado" becomes "recibido", and its writer hears `chat:estado`. */
 export async function marcarRecibido(db: Kysely<DB>, tiempoReal: TiempoReal, pedido: PedidoChat, mensajeId: number, receptor: Parte): Promise<boolean> {
-  const fila = await db
-    .updateTable('mensajes')
-    .set({ estado: 'recibido' })
-    .where('id', '=', mensajeId)
-    .where('pedido_id', '=', pedido.id)
-    .where('receptor_tipo', '=', receptor)
-    .where('estado', '=', 'enviado')
-    .returning(['id', 'emisor_tipo'])
-    .executeTakeFirst();
+  const fila = await repoChat.marcarRecibido(db, pedido.id, mensajeId, receptor);
   if (!fila) return false;
   await aParte(db, tiempoReal, pedido, fila.emisor_tipo, 'chat:estado', { mensajeId: fila.id, estado: 'recibido', pedidoId: pedido.id });
   return true;
@@ -144,16 +103,7 @@ export async function marcarRecibido(db: Kysely<DB>, tiempoReal: TiempoReal, ped
  * so a message already seen in an open chat is not announced again at the next start.
  */
 export async function noLeidosDelCliente(db: Kysely<DB>, tiempoReal: TiempoReal, usuarioId: number) {
-  const filas = await db
-    .selectFrom('mensajes as m')
-    .innerJoin('pedidos as p', 'p.id', 'm.pedido_id')
-    .select(['m.id', 'm.pedido_id', 'm.emisor_tipo', 'p.usuario_id', 'p.restaurante_id', 'p.delivery_id'])
-    .where('p.usuario_id', '=', usuarioId)
-    .where('m.receptor_tipo', '=', 'cliente')
-    .where('m.estado', '=', 'enviado')
-    .orderBy('m.pedido_id')
-    .orderBy('m.id')
-    .execute();
+  const filas = await repoChat.sinAcuseDelCliente(db, usuarioId);
   const grupos = new Map<string, { pedido_id: number; emisor_tipo: Parte; no_leidos: number }>();
   for (const f of filas) {
     const clave = `${f.pedido_id}|${f.emisor_tipo}`;
@@ -166,32 +116,4 @@ export async function noLeidosDelCliente(db: Kysely<DB>, tiempoReal: TiempoReal,
     await marcarRecibido(db, tiempoReal, pedido, f.id, 'cliente');
   }
   return [...grupos.values()];
-}
-
-const entero = (valor: unknown): number | null => {
-  const n = typeof valor === 'number' ? valor : typeof valor === 'string' && /^\d+$/.test(valor) ? Number(valor) : Number.NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-};
-
-/**
- * `chat:recibido` { mensajeId, pedidoId }: only a party of the order may acknowledge, and
- * only a message addressed to that party.
- */
-export function manejadoresChat(db: Kysely<DB>, tiempoReal: TiempoReal): ManejadorSocket {
-  return (_io, socket) => {
-    socket.on('chat:recibido', async (dato: unknown) => {
-      const usuario = socket.data.usuario;
-      const d = (dato ?? {}) as { mensajeId?: unknown; pedidoId?: unknown };
-      const mensajeId = entero(d.mensajeId);
-      const pedidoId = entero(d.pedidoId);
-      if (!usuario || mensajeId === null || pedidoId === null) return;
-      try {
-        const pedido = await pedidoDeChat(db, pedidoId);
-        const parte = pedido ? parteDeUsuario(pedido, usuario) : null;
-        if (pedido && parte) await marcarRecibido(db, tiempoReal, pedido, mensajeId, parte);
-      } catch {
-        // An acknowledgement that cannot be stored leaves the message "enviado"; nothing to answer.
-      }
-    });
-  };
 }

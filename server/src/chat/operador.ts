@@ -1,17 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Parte } from '../db/tablas/chat.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Como, Conversacion, LARGO_MAXIMO, MensajeEnviado, NoLeidosOperador } from '../esquemas/chat.js';
+import { ParamsId } from '../esquemas/comun.js';
 import { noEncontrado } from '../errores.js';
-import { conversacion, escribirMensaje, LARGO_MAXIMO, marcarLeidos, pedidoDeChat } from './conversaciones.js';
-
-const esquemaId = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const como = { type: 'string', enum: ['restaurante', 'delivery'] } as const;
+import { noLeidosDelOperador } from '../repositorios/chat.js';
+import { conversacion, escribirMensaje, marcarLeidos, pedidoDeChat } from './conversaciones.js';
 
 /**
  * The restaurant's and the courier's side of the chat, for the operator page: which
  * conversations hold customer messages not yet read, read one (the customer's ticks turn
  * blue), answer. Registered inside the operator routes, behind the operator token.
  */
-const chatOperador: FastifyPluginAsync = async (app) => {
+const chatOperador: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tiempoReal } = app;
 
   async function pedido(id: number) {
@@ -20,21 +20,11 @@ const chatOperador: FastifyPluginAsync = async (app) => {
     return p;
   }
 
-  app.get('/operador/mensajes/no-leidos', async () => {
-    const filas = await db
-      .selectFrom('mensajes')
-      .select(['pedido_id', 'receptor_tipo', (eb) => eb.fn.countAll<number>().as('no_leidos')])
-      .where('emisor_tipo', '=', 'cliente')
-      .where('estado', '!=', 'leido')
-      .groupBy(['pedido_id', 'receptor_tipo'])
-      .orderBy('pedido_id')
-      .execute();
-    return { no_leidos: filas.map((f) => ({ ...f, no_leidos: Number(f.no_leidos) })) };
-  });
+  app.get('/operador/mensajes/no-leidos', { schema: { response: { 200: NoLeidosOperador } } }, async () => ({ no_leidos: await noLeidosDelOperador(db) }));
 
-  app.get<{ Params: { id: number }; Querystring: { como: Parte } }>(
+  app.get(
     '/operador/pedidos/:id/mensajes',
-    { schema: { params: esquemaId, querystring: { type: 'object', required: ['como'], properties: { como } } } },
+    { schema: { params: ParamsId, querystring: Type.Object({ como: Como }), response: { 200: Conversacion } } },
     async (request) => {
       const p = await pedido(request.params.id);
       await marcarLeidos(db, tiempoReal, p, request.query.como);
@@ -42,12 +32,13 @@ const chatOperador: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { como: Parte; mensaje: string } }>(
+  app.post(
     '/operador/pedidos/:id/mensajes',
     {
       schema: {
-        params: esquemaId,
-        body: { type: 'object', required: ['como', 'mensaje'], properties: { como, mensaje: { type: 'string', minLength: 1, maxLength: LARGO_MAXIMO } } },
+        params: ParamsId,
+        body: Type.Object({ como: Como, mensaje: Type.String({ minLength: 1, maxLength: LARGO_MAXIMO }) }),
+        response: { 201: MensajeEnviado },
       },
     },
     async (request, reply) => {

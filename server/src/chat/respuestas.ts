@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { TiempoReal } from '../realtime.js';
+import { sinRespuesta } from '../repositorios/chat.js';
 import { escribirMensaje, marcarLeidos, pedidoDeChat } from './conversaciones.js';
 
 /** How long the automatic restaurant or courier takes to answer. */
@@ -17,27 +18,7 @@ export const RESPUESTAS = {
  */
 export async function responderPrimerosMensajes(db: Kysely<DB>, tiempoReal: TiempoReal, ahora = Date.now()): Promise<number> {
   const limite = new Date(ahora - ESPERA_RESPUESTA_MS).toISOString();
-  const pendientes = await db
-    .selectFrom('mensajes as m')
-    .innerJoin('pedidos as p', 'p.id', 'm.pedido_id')
-    .select(['m.pedido_id', 'm.receptor_tipo'])
-    .distinct()
-    .where('m.emisor_tipo', '=', 'cliente')
-    .where('m.receptor_tipo', 'in', ['restaurante', 'delivery'])
-    .where('m.creado_en', '<=', limite)
-    .where('p.estado', '!=', 'cancelado')
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('mensajes as r')
-            .select('r.id')
-            .whereRef('r.pedido_id', '=', 'm.pedido_id')
-            .whereRef('r.emisor_tipo', '=', 'm.receptor_tipo')
-            .where('r.receptor_tipo', '=', 'cliente'),
-        ),
-      ),
-    )
-    .execute();
+  const pendientes = await sinRespuesta(db, limite);
   let respondidas = 0;
   for (const { pedido_id, receptor_tipo } of pendientes) {
     const pedido = await pedidoDeChat(db, pedido_id);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Cupon } from '../db/tablas/catalogo.js';
+import { preciosDeProductos } from '../repositorios/catalogo.js';
 import { aCentavos, textoCentavos } from './dinero.js';
 
 export type ResultadoCupon = { valido: true; cupon: Cupon; descuentoCentavos: number; mensaje: string } | { valido: false; mensaje: string };
@@ -31,16 +32,10 @@ export async function subtotalesDelCarrito(
 ): Promise<Pick<CarritoParaCupon, 'subtotalCentavos' | 'subtotalPorRestaurante'>> {
   const subtotalPorRestaurante = new Map<number, number>();
   let subtotalCentavos = 0;
-  if (productos.length === 0) return { subtotalCentavos, subtotalPorRestaurante };
-  const filas = await db
-    .selectFrom('productos')
-    .select(['id', 'precio_usd', 'restaurante_id'])
-    .where(
-      'id',
-      'in',
-      productos.map((p) => p.id),
-    )
-    .execute();
+  const filas = await preciosDeProductos(
+    db,
+    productos.map((p) => p.id),
+  );
   const porId = new Map(filas.map((f) => [f.id, f]));
   for (const { id, cantidad } of productos) {
     const fila = porId.get(id);
@@ -50,13 +45,6 @@ export async function subtotalesDelCarrito(
     subtotalPorRestaurante.set(fila.restaurante_id, (subtotalPorRestaurante.get(fila.restaurante_id) ?? 0) + importe);
   }
   return { subtotalCentavos, subtotalPorRestaurante };
-}
-
-export async function buscarCupon(db: Kysely<DB>, por: { codigo: string } | { id: number }): Promise<Cupon | undefined> {
-  const consulta = db.selectFrom('cupones').selectAll();
-  return 'codigo' in por
-    ? consulta.where('codigo', '=', por.codigo.trim().toUpperCase()).executeTakeFirst()
-    : consulta.where('id', '=', por.id).executeTakeFirst();
 }
 
 /**

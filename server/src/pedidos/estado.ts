@@ -2,6 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 import type { TiempoReal } from '../realtime.js';
+import { guardarEstado, pedido } from '../repositorios/pedidos.js';
 
 /** Order states in the order of their progress; `cancelado` ends an order outside it. */
 export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
@@ -29,14 +30,9 @@ export async function cambiarEstadoPedido(
   cambios: CambiosConEstado = {},
 ): Promise<PedidoFila | null> {
   if (!esEstadoPedido(estado)) throw new Error(`Estado de pedido desconocido: ${String(estado)}`);
-  const antes = await db.selectFrom('pedidos').select('estado').where('id', '=', id).executeTakeFirst();
+  const antes = await pedido(db, id);
   if (!antes) return null;
-  const fila = await db
-    .updateTable('pedidos')
-    .set({ ...cambios, estado, actualizado_en: new Date().toISOString() })
-    .where('id', '=', id)
-    .returningAll()
-    .executeTakeFirst();
+  const fila = await guardarEstado(db, id, { ...cambios, estado });
   if (!fila) return null;
   if (antes.estado !== estado) tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado });
   return fila;

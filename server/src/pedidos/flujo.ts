@@ -3,6 +3,10 @@ import type { DB } from '../db/schema.js';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
 import { ErrorHttp, noEncontrado } from '../errores.js';
 import type { TiempoReal } from '../realtime.js';
+import { restaurante } from '../repositorios/catalogo.js';
+import { repartidorParaAsignar } from '../repositorios/cuentas.js';
+import { decidirPago, ultimoPago } from '../repositorios/pagos.js';
+import { guardarPosicionRepartidor, pedido as leerPedido } from '../repositorios/pedidos.js';
 import { cambiarEstadoPedido, type EstadoPedido } from './estado.js';
 
 // What the restaurant and the courier do to an order, for the operator page and the
@@ -30,31 +34,20 @@ const conflicto = (mensaje: string) => new ErrorHttp(409, mensaje);
 const SIGUIENTE: Partial<Record<EstadoPedido, EstadoPedido>> = { preparando: 'listo', asignado: 'en_camino', en_camino: 'entregado' };
 
 async function pedidoPara(trx: Transaction<DB>, id: number): Promise<PedidoFila> {
-  const pedido = await trx.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
+  const pedido = await leerPedido(trx, id);
   if (!pedido) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
   return pedido;
 }
 
-async function ultimoPago(trx: Transaction<DB>, pedidoId: number) {
-  return trx.selectFrom('pagos').selectAll().where('pedido_id', '=', pedidoId).orderBy('id', 'desc').executeTakeFirst();
-}
-
 /** The point the courier starts from: the restaurant, else the delivery point, else the city centre. */
 export async function puntoRestaurante(db: Kysely<DB>, pedido: Pick<PedidoFila, 'restaurante_id' | 'cliente_lat' | 'cliente_lng'>): Promise<Punto> {
-  const r = await db.selectFrom('restaurantes').select(['lat', 'lng']).where('id', '=', pedido.restaurante_id).executeTakeFirst();
+  const r = await restaurante(db, pedido.restaurante_id);
   if (r?.lat != null && r.lng != null) return { lat: r.lat, lng: r.lng };
   if (pedido.cliente_lat != null && pedido.cliente_lng != null) return { lat: pedido.cliente_lat, lng: pedido.cliente_lng };
   return CENTRO_CIUDAD;
 }
 
-async function guardarRepartidor(trx: Transaction<DB>, pedidoId: number, p: Punto) {
-  const ahora = new Date().toISOString();
-  await trx
-    .insertInto('ubicaciones_pedido')
-    .values({ pedido_id: pedidoId, repartidor_lat: p.lat, repartidor_lng: p.lng, repartidor_en: ahora })
-    .onConflict((oc) => oc.column('pedido_id').doUpdateSet({ repartidor_lat: p.lat, repartidor_lng: p.lng, repartidor_en: ahora }))
-    .execute();
-}
+const guardarRepartidor = (trx: Transaction<DB>, pedidoId: number, p: Punto) => guardarPosicionRepartidor(trx, pedidoId, p.lat, p.lng);
 
 /** The restaurant accepts the pending payment report: the payment is verified and the order goes to the kitchen. */
 export async function verificarPago(ctx: ContextoFlujo, pedidoId: number, por: string): Promise<PedidoFila> {
@@ -63,7 +56,7 @@ export async function verificarPago(ctx: ContextoFlujo, pedidoId: number, por: s
     const pago = await ultimoPago(trx, pedidoId);
     if (!pago || pago.estado !== 'pendiente') throw conflicto('Este pedido no tiene un pago pendiente de verificar');
     if (pedido.estado === 'cancelado') throw conflicto('El pedido está cancelado');
-    await trx.updateTable('pagos').set({ estado: 'verificado', verificado_por: por, verificado_at: new Date().toISOString(), notas: null }).where('id', '=', pago.id).execute();
+    await decidirPago(trx, pago.id, 'verificado', por, null);
     const siguiente = pedido.estado === 'pendiente_pago' || pedido.estado === 'pendiente_validacion' ? 'preparando' : (pedido.estado as EstadoPedido);
     return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, { pago_estado: 'verificado' }))!;
   });
@@ -75,7 +68,7 @@ export async function rechazarPago(ctx: ContextoFlujo, pedidoId: number, por: st
     const pedido = await pedidoPara(trx, pedidoId);
     const pago = await ultimoPago(trx, pedidoId);
     if (!pago || pago.estado !== 'pendiente') throw conflicto('Este pedido no tiene un pago pendiente de verificar');
-    await trx.updateTable('pagos').set({ estado: 'rechazado', verificado_por: por, verificado_at: new Date().toISOString(), notas: motivo }).where('id', '=', pago.id).execute();
+    await decidirPago(trx, pago.id, 'rechazado', por, motivo);
     const siguiente = pedido.estado === 'pendiente_validacion' ? 'pendiente_pago' : (pedido.estado as EstadoPedido);
     return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, { pago_estado: 'rechazado' }))!;
   });
@@ -86,14 +79,7 @@ export async function asignarRepartidor(ctx: ContextoFlujo, pedidoId: number, de
   const { fila, punto, repartidor } = await ctx.db.transaction().execute(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado !== 'preparando' && pedido.estado !== 'listo') throw conflicto('Solo se asigna repartidor a un pedido en preparación o listo para recogida');
-    let consulta = trx.selectFrom('usuarios').select(['id', 'primer_nombre', 'primer_apellido']).where('rol', '=', 'delivery');
-    if (deliveryId !== undefined) consulta = consulta.where('id', '=', deliveryId);
-    else {
-      // A courier without an order on the road, if there is one.
-      const ocupados = trx.selectFrom('pedidos').select('delivery_id').where('estado', 'in', ['asignado', 'en_camino']).where('delivery_id', 'is not', null);
-      consulta = consulta.orderBy((eb) => eb.case().when('id', 'in', ocupados).then(1).else(0).end()).orderBy('id');
-    }
-    const repartidor = await consulta.executeTakeFirst();
+    const repartidor = await repartidorParaAsignar(trx, deliveryId);
     if (!repartidor) throw noEncontrado(deliveryId !== undefined ? 'Repartidor no encontrado' : 'No hay repartidores registrados');
     const punto = await puntoRestaurante(trx, pedido);
     await guardarRepartidor(trx, pedidoId, punto);

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
+import { cupon, opcionesParaPrecio, productosParaPrecio } from '../repositorios/catalogo.js';
 import type { ServerSettings } from '../settings.js';
-import { buscarCupon, evaluarCupon } from './cupones.js';
+import { evaluarCupon } from './cupones.js';
 import { aCentavos } from './dinero.js';
 
 /** What the customer chose. Amounts the client may also send are not read. */
@@ -66,12 +67,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   const cantidades = agrupar(eleccion.productos, (p) => p.id);
   if (cantidades.size === 0) throw peticionInvalida('Tu carrito está vacío');
 
-  const productos = await db
-    .selectFrom('productos as p')
-    .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
-    .select(['p.id', 'p.nombre', 'p.precio_usd', 'p.imagen', 'p.disponible', 'p.restaurante_id', 'r.activo', 'r.costo_envio'])
-    .where('p.id', 'in', [...cantidades.keys()])
-    .execute();
+  const productos = await productosParaPrecio(db, [...cantidades.keys()]);
   const porId = new Map(productos.map((p) => [p.id, p]));
 
   const lineas: LineaPreciada[] = [];
@@ -96,12 +92,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   const cantidadesExtras = agrupar(eleccion.extras ?? [], (e) => e.opcion_id);
   const adicionales: AdicionalPreciado[] = [];
   if (cantidadesExtras.size > 0) {
-    const opciones = await db
-      .selectFrom('opciones_adicionales as o')
-      .innerJoin('grupos_adicionales as g', 'g.id', 'o.grupo_id')
-      .select(['o.id', 'o.nombre', 'o.precio_adicional', 'o.disponible', 'g.activo'])
-      .where('o.id', 'in', [...cantidadesExtras.keys()])
-      .execute();
+    const opciones = await opcionesParaPrecio(db, [...cantidadesExtras.keys()]);
     const opcionPorId = new Map(opciones.map((o) => [o.id, o]));
     for (const [id, cantidad] of cantidadesExtras) {
       const o = opcionPorId.get(id);
@@ -124,7 +115,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   let descuento = 0;
   let cuponId: number | null = null;
   if (eleccion.cupon_id !== undefined && eleccion.cupon_id !== null) {
-    const r = evaluarCupon(await buscarCupon(db, { id: eleccion.cupon_id }), { subtotalCentavos: subtotal, restauranteId, subtotalPorRestaurante });
+    const r = evaluarCupon(await cupon(db, { id: eleccion.cupon_id }), { subtotalCentavos: subtotal, restauranteId, subtotalPorRestaurante });
     if (!r.valido) throw new ErrorHttp(409, `${r.mensaje}. Quita el cupón para continuar.`);
     descuento = r.descuentoCentavos;
     cuponId = r.cupon.id;

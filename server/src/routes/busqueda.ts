@@ -1,109 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { sql, type Kysely } from 'kysely';
-import { esSqlite } from '../db/portable.js';
-import type { DB } from '../db/schema.js';
-import { decimalTexto } from './formato.js';
-
-/** At most this many results: the screen is a phone, and a longer term narrows them. */
-export const MAXIMO_RESULTADOS = 40;
-const MAXIMO_PALABRAS = 8;
-
-/** The words of a term: runs of letters and digits, so no search syntax reaches the index. */
-export function palabrasDe(termino: string): string[] {
-  return (termino.normalize('NFC').match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAXIMO_PALABRAS);
-}
-
-/** Each word as a quoted prefix: every word must begin some word of the name or description. */
-const consultaFts = (palabras: string[]) => palabras.map((p) => `"${p}"*`).join(' ');
-
-/** Lower case without accents, for the engines that have no folding index. */
-const plegar = (texto: string) => texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-
-interface FilaResultado {
-  id: number;
-  nombre: string;
-  descripcion: string | null;
-  precio_usd: number | string;
-  imagen: string | null;
-  restaurante_id: number;
-  restaurante_nombre: string;
-  restaurante_tipo: string;
-  restaurante_imagen: string | null;
-  restaurante_costo_envio: number | string;
-}
-
-async function buscarSqlite(db: Kysely<DB>, palabras: string[]): Promise<FilaResultado[]> {
-  // Name matches weigh ten times description matches; ties keep the catalogue's order.
-  const { rows } = await sql<FilaResultado>`
-    SELECT p.id, p.nombre, p.descripcion, p.precio_usd, p.imagen, p.restaurante_id,
-           r.nombre AS restaurante_nombre, r.tipo AS restaurante_tipo,
-           r.imagen_banner AS restaurante_imagen, r.costo_envio AS restaurante_costo_envio
-    FROM productos_busqueda
-    JOIN productos p ON p.id = productos_busqueda.rowid
-    JOIN restaurantes r ON r.id = p.restaurante_id
-    WHERE productos_busqueda MATCH ${consultaFts(palabras)} AND p.disponible = 1 AND r.activo = 1
-    ORDER BY bm25(productos_busqueda, 10.0, 1.0), r.orden, p.orden, p.id
-    LIMIT ${MAXIMO_RESULTADOS}`.execute(db);
-  return rows;
-}
-
-async function buscarGeneral(db: Kysely<DB>, palabras: string[]): Promise<FilaResultado[]> {
-  let consulta = db
-    .selectFrom('productos as p')
-    .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
-    .select([
-      'p.id',
-      'p.nombre',
-      'p.descripcion',
-      'p.precio_usd',
-      'p.imagen',
-      'p.restaurante_id',
-      'r.nombre as restaurante_nombre',
-      'r.tipo as restaurante_tipo',
-      'r.imagen_banner as restaurante_imagen',
-      'r.costo_envio as restaurante_costo_envio',
-    ])
-    .where('p.disponible', '=', 1)
-    .where('r.activo', '=', 1);
-  for (const palabra of palabras) {
-    const patron = `%${plegar(palabra)}%`;
-    consulta = consulta.where((eb) =>
-      eb.or([eb(sql`unaccent(lower(p.nombre))`, 'like', patron), eb(sql`unaccent(lower(coalesce(p.descripcion, '')))`, 'like', patron)]),
-    );
-  }
-  return consulta.orderBy('r.orden').orderBy('p.orden').orderBy('p.id').limit(MAXIMO_RESULTADOS).execute();
-}
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Busqueda, ConsultaBusqueda, resultadoAlCliente } from '../esquemas/catalogo.js';
+import { buscarProductos, palabrasDe } from '../repositorios/busqueda.js';
 
 /** Product search across every restaurant, for the search screen. No sign-in needed. */
-const busqueda: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const sqlite = esSqlite(db as Kysely<unknown>);
-
-  app.get<{ Querystring: { q?: string } }>(
-    '/productos/search/global',
-    { schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 200 } } } } },
-    async (request) => {
-      const termino = (request.query.q ?? '').trim();
-      const palabras = palabrasDe(termino);
-      if (termino.length < 2 || palabras.length === 0) return { productos: [] };
-      const filas = sqlite ? await buscarSqlite(db, palabras) : await buscarGeneral(db, palabras);
-      return {
-        productos: filas.map((f) => ({
-          id: f.id,
-          nombre: f.nombre,
-          descripcion: f.descripcion,
-          precio_usd: decimalTexto(f.precio_usd),
-          imagen: f.imagen,
-          restaurante_id: f.restaurante_id,
-          restaurante_nombre: f.restaurante_nombre,
-          restaurante_tipo: f.restaurante_tipo,
-          // Beyond the result record: what the cart needs to charge the right restaurant.
-          restaurante_imagen: f.restaurante_imagen,
-          restaurante_costo_envio: decimalTexto(f.restaurante_costo_envio) ?? '0.00',
-        })),
-      };
-    },
-  );
+const busqueda: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/productos/search/global', { schema: { querystring: ConsultaBusqueda, response: { 200: Busqueda } } }, async (request) => {
+    const termino = (request.query.q ?? '').trim();
+    const palabras = palabrasDe(termino);
+    if (termino.length < 2) return { productos: [] };
+    return { productos: (await buscarProductos(app.db, palabras)).map(resultadoAlCliente) };
+  });
 };
 
 export default busqueda;

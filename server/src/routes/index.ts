@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import auth from './auth.js';
+import auth from './auth/index.js';
 import catalogo from './catalogo.js';
 import config from './config.js';
 import direcciones from './direcciones.js';

@@ -1,8 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import type { PedidoFila } from '../db/tablas/pedidos.js';
-import { ErrorHttp, noEncontrado } from '../errores.js';
 import { tokenDeCabecera } from '../auth/tokens.js';
+import { Ok, ParamsId } from '../esquemas/comun.js';
+import { decimalTexto } from '../esquemas/formato.js';
+import { CuerpoAsignar, CuerpoRechazar, CuerpoUbicacion, CuerpoVerificar, ListaOperador, Repartidores, resumen, Resumen } from '../esquemas/operador.js';
+import { pagoAlCliente } from '../esquemas/pagos.js';
+import { nombreCompleto } from '../esquemas/pedidos.js';
+import { ErrorHttp, noEncontrado } from '../errores.js';
 import {
   asignarRepartidor,
   avanzarPedido,
@@ -17,8 +22,10 @@ import { iniciarSimulacion, TIEMPOS_DEMO } from '../simulacion.js';
 import chatOperador from '../chat/operador.js';
 import { responderPrimerosMensajes } from '../chat/respuestas.js';
 import { CABECERAS_COMPROBANTE, leerComprobante } from '../comprobantes.js';
-import { pagoAlCliente } from './pagos.js';
-import { decimalTexto } from './formato.js';
+import { restaurante } from '../repositorios/catalogo.js';
+import { repartidores } from '../repositorios/cuentas.js';
+import { pago as leerPago, ultimosPagos } from '../repositorios/pagos.js';
+import { pedido as leerPedido, pedidosDelOperador } from '../repositorios/pedidos.js';
 
 export const CLAVE_OPERADOR_INVALIDA = 'Clave de operador inválida.';
 
@@ -29,13 +36,8 @@ function claveValida(dada: string | null, esperada: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const esquemaId = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const quien = { type: 'string', maxLength: 120 } as const;
-
 /** The operator reads receipts here, with the operator token. */
 const rutaComprobanteOperador = (pagoId: number) => `/api/operador/pagos/${pagoId}/comprobante`;
-
-const resumen = (p: PedidoFila) => ({ pedido: { id: p.id, estado: p.estado, pago_estado: p.pago_estado, delivery_id: p.delivery_id } });
 
 /**
  * The restaurant's and the courier's side of every order, for the operator page and for
@@ -44,7 +46,7 @@ const resumen = (p: PedidoFila) => ({ pedido: { id: p.id, estado: p.estado, pago
  * (`Authorization: Bearer <OPERATOR_TOKEN>`). With the DEMO setting on, the simulation
  * does the same by itself.
  */
-const operador: FastifyPluginAsync = async (app) => {
+const operador: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const ctx: ContextoFlujo = { db, tiempoReal: app.tiempoReal };
 
@@ -64,67 +66,30 @@ const operador: FastifyPluginAsync = async (app) => {
   /** Who decided on a payment: the name given, else the restaurant of the order. */
   async function nombreDeQuien(pedidoId: number, dado: string | undefined): Promise<string> {
     if (dado?.trim()) return dado.trim();
-    const r = await db
-      .selectFrom('pedidos as p')
-      .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
-      .select('r.nombre')
-      .where('p.id', '=', pedidoId)
-      .executeTakeFirst();
+    const p = await leerPedido(db, pedidoId);
+    const r = p && (await restaurante(db, p.restaurante_id));
     if (!r) throw noEncontrado('Pedido no encontrado');
     return r.nombre;
   }
 
-  await app.register(async (rutas) => {
+  await app.register(async (instancia) => {
+    const rutas = instancia.withTypeProvider<TypeBoxTypeProvider>();
     rutas.addHook('preHandler', guardia);
     await rutas.register(chatOperador);
 
-    rutas.get('/operador/pedidos', async () => {
-      const filas = await db
-        .selectFrom('pedidos as p')
-        .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
-        .innerJoin('usuarios as c', 'c.id', 'p.usuario_id')
-        .leftJoin('usuarios as d', 'd.id', 'p.delivery_id')
-        .leftJoin('ubicaciones_pedido as u', 'u.pedido_id', 'p.id')
-        .select([
-          'p.id',
-          'p.creado_en as created_at',
-          'p.actualizado_en',
-          'p.estado',
-          'p.pago_estado',
-          'p.restaurante_id',
-          'r.nombre as restaurante_nombre',
-          'r.lat as restaurante_lat',
-          'r.lng as restaurante_lng',
-          'c.primer_nombre as cliente_nombre',
-          'c.primer_apellido as cliente_apellido',
-          'p.direccion_entrega',
-          'p.telefono',
-          'p.cliente_lat',
-          'p.cliente_lng',
-          'p.total_usd',
-          'p.total_bs',
-          'p.delivery_id',
-          'd.primer_nombre as delivery_nombre',
-          'd.primer_apellido as delivery_apellido',
-          'u.repartidor_lat',
-          'u.repartidor_lng',
-          'u.cliente_lat as cliente_actual_lat',
-          'u.cliente_lng as cliente_actual_lng',
-        ])
-        .orderBy('p.id', 'desc')
-        .limit(100)
-        .execute();
-      const ids = filas.map((f) => f.id);
-      const pagos = ids.length ? await db.selectFrom('pagos').selectAll().where('pedido_id', 'in', ids).orderBy('id', 'desc').execute() : [];
-      const ultimo = new Map<number, (typeof pagos)[number]>();
-      for (const p of pagos) if (!ultimo.has(p.pedido_id)) ultimo.set(p.pedido_id, p);
+    rutas.get('/operador/pedidos', { schema: { response: { 200: ListaOperador } } }, async () => {
+      const filas = await pedidosDelOperador(db);
+      const pagos = await ultimosPagos(
+        db,
+        filas.map((f) => f.id),
+      );
       return {
-        data: filas.map(({ cliente_apellido, delivery_apellido, ...f }) => {
-          const pago = ultimo.get(f.id);
+        data: filas.map(({ cliente_apellido, delivery_primer_nombre, delivery_primer_apellido, ...f }) => {
+          const pago = pagos.get(f.id);
           return {
             ...f,
-            cliente_nombre: [f.cliente_nombre, cliente_apellido].filter(Boolean).join(' '),
-            delivery_nombre: f.delivery_nombre ? [f.delivery_nombre, delivery_apellido].filter(Boolean).join(' ') : null,
+            cliente_nombre: nombreCompleto(f.cliente_nombre, cliente_apellido) ?? '',
+            delivery_nombre: nombreCompleto(delivery_primer_nombre, delivery_primer_apellido),
             total_usd: decimalTexto(f.total_usd),
             total_bs: decimalTexto(f.total_bs),
             pago: pago ? pagoAlCliente(pago, rutaComprobanteOperador) : null,
@@ -133,32 +98,27 @@ const operador: FastifyPluginAsync = async (app) => {
       };
     });
 
-    rutas.get<{ Params: { id: number } }>('/operador/pagos/:id/comprobante', { schema: { params: esquemaId } }, async (request, reply) => {
-      const pago = await db.selectFrom('pagos').select('comprobante').where('id', '=', request.params.id).executeTakeFirst();
+    rutas.get('/operador/pagos/:id/comprobante', { schema: { params: ParamsId } }, async (request, reply) => {
+      const pago = await leerPago(db, request.params.id);
       const archivo = pago ? await leerComprobante(app.settings.dataDir, pago.comprobante) : null;
       if (!archivo) throw noEncontrado('Comprobante no encontrado');
       return reply.headers(CABECERAS_COMPROBANTE).type(archivo.tipo).send(archivo.contenido);
     });
 
-    rutas.get('/operador/repartidores', async () => ({
-      repartidores: (await db.selectFrom('usuarios').select(['id', 'primer_nombre', 'primer_apellido']).where('rol', '=', 'delivery').orderBy('id').execute()).map(
-        (r) => ({ id: r.id, nombre: `${r.primer_nombre} ${r.primer_apellido}` }),
-      ),
+    rutas.get('/operador/repartidores', { schema: { response: { 200: Repartidores } } }, async () => ({
+      repartidores: (await repartidores(db)).map((r) => ({ id: r.id, nombre: `${r.primer_nombre} ${r.primer_apellido}` })),
     }));
 
-    rutas.post<{ Params: { id: number }; Body: { por?: string } }>(
+    rutas.post(
       '/operador/pedidos/:id/pago/verificar',
-      { schema: { params: esquemaId, body: { type: ['object', 'null'], properties: { por: quien } } } },
+      { schema: { params: ParamsId, body: CuerpoVerificar, response: { 200: Resumen } } },
       async (request) => resumen(await verificarPago(ctx, request.params.id, await nombreDeQuien(request.params.id, request.body?.por))),
     );
 
-    rutas.post<{ Params: { id: number }; Body: { motivo: string; por?: string } }>(
+    rutas.post(
       '/operador/pedidos/:id/pago/rechazar',
       {
-        schema: {
-          params: esquemaId,
-          body: { type: 'object', required: ['motivo'], properties: { motivo: { type: 'string', minLength: 1, maxLength: 500 }, por: quien } },
-        },
+        schema: { params: ParamsId, body: CuerpoRechazar, response: { 200: Resumen } },
       },
       async (request) => {
         const motivo = request.body.motivo.trim();
@@ -167,39 +127,32 @@ const operador: FastifyPluginAsync = async (app) => {
       },
     );
 
-    rutas.post<{ Params: { id: number } }>('/operador/pedidos/:id/avanzar', { schema: { params: esquemaId } }, async (request) =>
+    rutas.post('/operador/pedidos/:id/avanzar', { schema: { params: ParamsId, response: { 200: Resumen } } }, async (request) =>
       resumen(await avanzarPedido(ctx, request.params.id)),
     );
 
-    rutas.post<{ Params: { id: number }; Body: { delivery_id?: number } }>(
+    rutas.post(
       '/operador/pedidos/:id/asignar',
-      { schema: { params: esquemaId, body: { type: ['object', 'null'], properties: { delivery_id: { type: 'integer', minimum: 1 } } } } },
+      { schema: { params: ParamsId, body: CuerpoAsignar, response: { 200: Resumen } } },
       async (request) => resumen(await asignarRepartidor(ctx, request.params.id, request.body?.delivery_id)),
     );
 
-    rutas.post<{ Params: { id: number }; Body: { lat: number; lng: number } }>(
+    rutas.post(
       '/operador/pedidos/:id/ubicacion',
       {
-        schema: {
-          params: esquemaId,
-          body: {
-            type: 'object',
-            required: ['lat', 'lng'],
-            properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lng: { type: 'number', minimum: -180, maximum: 180 } },
-          },
-        },
+        schema: { params: ParamsId, body: CuerpoUbicacion, response: { 200: Ok } },
       },
       async (request) => {
         await moverRepartidor(ctx, request.params.id, { lat: request.body.lat, lng: request.body.lng });
-        return { ok: true };
+        return { ok: true as const };
       },
     );
 
-    rutas.post<{ Params: { id: number } }>('/operador/pedidos/:id/entregar', { schema: { params: esquemaId } }, async (request) =>
+    rutas.post('/operador/pedidos/:id/entregar', { schema: { params: ParamsId, response: { 200: Resumen } } }, async (request) =>
       resumen(await entregarPedido(ctx, request.params.id)),
     );
 
-    rutas.post<{ Params: { id: number } }>('/operador/pedidos/:id/cancelar', { schema: { params: esquemaId } }, async (request) =>
+    rutas.post('/operador/pedidos/:id/cancelar', { schema: { params: ParamsId, response: { 200: Resumen } } }, async (request) =>
       resumen(await cancelarPedido(ctx, request.params.id)),
     );
   });

@@ -1,15 +1,18 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CABECERAS_COMPROBANTE, carpetaComprobantes, guardarComprobante, leerComprobante, retirarComprobantesPublicos } from '../comprobantes.js';
-import type { Pago } from '../db/tablas/pagos.js';
+import { ParamsId } from '../esquemas/comun.js';
+import { Bancos, DatosPago, PagoCreado, PagoDelPedido, pagoAlCliente, ParamsRestaurante } from '../esquemas/pagos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cambiarEstadoPedido, type EstadoPedido } from '../pedidos/estado.js';
-import { usuarioDe } from '../plugins/autenticacion.js';
 import { referenciaRequerida, telefonoRequerido } from '../contacto.js';
-import { decimalTexto } from './formato.js';
+import { usuarioDe } from '../plugins/autenticacion.js';
+import { restaurante } from '../repositorios/catalogo.js';
+import * as pagos from '../repositorios/pagos.js';
+import { pedido as leerPedido } from '../repositorios/pedidos.js';
 
 export const COMPROBANTE_MAXIMO_BYTES = 5 * 1024 * 1024;
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
@@ -23,29 +26,6 @@ export function tipoDeComprobante(bytes: Buffer): 'jpg' | 'png' | 'webp' | null 
   return null;
 }
 
-/** Where the customer who sent a receipt reads it back. */
-export const rutaComprobanteCliente = (pagoId: number) => `/api/pagos/comprobante/${pagoId}`;
-
-/** A payment report as the client reads it; `comprobante` is the address its reader may open the receipt at. */
-export function pagoAlCliente(p: Pago, rutaComprobante: (pagoId: number) => string = rutaComprobanteCliente) {
-  return {
-    id: p.id,
-    pedido_id: p.pedido_id,
-    estado: p.estado,
-    monto_bs: decimalTexto(p.monto_bs),
-    banco_origen: p.banco_origen,
-    telefono_origen: p.telefono_origen,
-    referencia: p.referencia,
-    comprobante: rutaComprobante(p.id),
-    verificado_por: p.verificado_por,
-    verificado_at: p.verificado_at,
-    notas: p.notas,
-    created_at: p.creado_en,
-  };
-}
-
-const esquemaId = (nombre: string) => ({ type: 'object', required: [nombre], properties: { [nombre]: { type: 'integer', minimum: 1 } } }) as const;
-
 /** A text field of the report: trimmed, required, and not longer than its column. */
 function texto(campos: Map<string, string>, nombre: string, maximo: number): string {
   const valor = (campos.get(nombre) ?? '').trim();
@@ -55,37 +35,23 @@ function texto(campos: Map<string, string>, nombre: string, maximo: number): str
 }
 
 /** Banks, a restaurant's mobile-payment account, and the customer's payment reports of their own orders. */
-const pagos: FastifyPluginAsync = async (app) => {
+const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   app.addHook('onReady', async () => {
-    const filas = await db.selectFrom('pagos').select('comprobante').execute();
-    const movidos = await retirarComprobantesPublicos(app.settings.dataDir, filas.map((f) => f.comprobante));
+    const movidos = await retirarComprobantesPublicos(app.settings.dataDir, await pagos.nombresDeComprobantes(db));
     if (movidos > 0) app.log.info({ movidos }, 'comprobantes retirados de /uploads/');
   });
   await app.register(multipart, { limits: { fileSize: COMPROBANTE_MAXIMO_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 } });
 
-  app.get('/pagos/bancos', async () => ({
-    bancos: await db.selectFrom('bancos').select(['codigo', 'nombre']).orderBy('codigo').execute(),
-  }));
+  app.get('/pagos/bancos', { schema: { response: { 200: Bancos } } }, async () => ({ bancos: await pagos.bancos(db) }));
 
-  app.get<{ Params: { restaurante_id: number } }>(
-    '/pagos/datos-pago/:restaurante_id',
-    { schema: { params: esquemaId('restaurante_id') } },
-    async (request) => {
-      const { restaurante_id } = request.params;
-      const restaurante = await db.selectFrom('restaurantes').select('id').where('id', '=', restaurante_id).executeTakeFirst();
-      if (!restaurante) throw noEncontrado('Restaurante no encontrado');
-      const datos = await db
-        .selectFrom('datos_pago_restaurante as d')
-        .innerJoin('bancos as b', 'b.codigo', 'd.banco_codigo')
-        .select(['d.banco_codigo', 'b.nombre as banco_nombre', 'd.telefono', 'd.cedula', 'd.titular'])
-        .where('d.restaurante_id', '=', restaurante_id)
-        .executeTakeFirst();
-      return { restaurante_id, pago_movil: datos ?? null };
-    },
-  );
+  app.get('/pagos/datos-pago/:restaurante_id', { schema: { params: ParamsRestaurante, response: { 200: DatosPago } } }, async (request) => {
+    const { restaurante_id } = request.params;
+    if (!(await restaurante(db, restaurante_id))) throw noEncontrado('Restaurante no encontrado');
+    return { restaurante_id, pago_movil: (await pagos.datosPagoRestaurante(db, restaurante_id)) ?? null };
+  });
 
-  app.post('/pagos', { preHandler: app.autenticar }, async (request, reply) => {
+  app.post('/pagos', { preHandler: app.autenticar, schema: { response: { 201: PagoCreado } } }, async (request, reply) => {
     const usuario = usuarioDe(request);
     const campos = new Map<string, string>();
     let comprobante: Buffer | null = null;
@@ -113,7 +79,7 @@ const pagos: FastifyPluginAsync = async (app) => {
     const tipo = tipoDeComprobante(comprobante);
     if (!tipo) throw new ErrorHttp(415, 'El comprobante debe ser una imagen JPG, PNG o WEBP.');
 
-    const pedido = await db.selectFrom('pedidos').selectAll().where('id', '=', pedidoId).executeTakeFirst();
+    const pedido = await leerPedido(db, pedidoId);
     // Someone else's order is answered like a missing one.
     if (!pedido || pedido.usuario_id !== usuario.id) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
     const monto = Number(montoTexto);
@@ -125,24 +91,20 @@ const pagos: FastifyPluginAsync = async (app) => {
     try {
       const pago = await db.transaction().execute(async (trx) => {
         // Checked again inside the transaction: two reports sent at once cannot both pass.
-        const actual = await trx.selectFrom('pedidos').select(['estado', 'pago_estado']).where('id', '=', pedidoId).executeTakeFirst();
+        const actual = await leerPedido(trx, pedidoId);
         if (!actual) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
         if (actual.estado === 'cancelado' || actual.estado === 'entregado') throw new ErrorHttp(409, 'Este pedido ya terminó; no admite pagos.');
         if (actual.pago_estado === 'pendiente') throw new ErrorHttp(409, 'Ya enviaste un comprobante para este pedido. El restaurante lo está verificando.');
         if (actual.pago_estado === 'verificado') throw new ErrorHttp(409, 'El pago de este pedido ya fue verificado.');
-        const fila = await trx
-          .insertInto('pagos')
-          .values({
-            pedido_id: pedidoId,
-            usuario_id: usuario.id,
-            monto_bs: textoCentavos(aCentavos(monto)),
-            banco_origen: banco,
-            telefono_origen: telefono,
-            referencia,
-            comprobante: nombre,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const fila = await pagos.crearPago(trx, {
+          pedido_id: pedidoId,
+          usuario_id: usuario.id,
+          monto_bs: textoCentavos(aCentavos(monto)),
+          banco_origen: banco,
+          telefono_origen: telefono,
+          referencia,
+          comprobante: nombre,
+        });
         const estado = actual.estado === 'pendiente_pago' ? 'pendiente_validacion' : (actual.estado as EstadoPedido);
         await cambiarEstadoPedido(trx, app.tiempoReal, pedidoId, estado, { pago_estado: 'pendiente' });
         return fila;
@@ -155,20 +117,19 @@ const pagos: FastifyPluginAsync = async (app) => {
   });
 
   // The receipt, to the customer whose order it pays only; anyone else learns nothing of it.
-  app.get<{ Params: { id: number } }>('/pagos/comprobante/:id', { preHandler: app.autenticar, schema: { params: esquemaId('id') } }, async (request, reply) => {
-    const pago = await db.selectFrom('pagos').select(['usuario_id', 'comprobante']).where('id', '=', request.params.id).executeTakeFirst();
+  app.get('/pagos/comprobante/:id', { preHandler: app.autenticar, schema: { params: ParamsId } }, async (request, reply) => {
+    const pago = await pagos.pago(db, request.params.id);
     const archivo = pago && pago.usuario_id === usuarioDe(request).id ? await leerComprobante(app.settings.dataDir, pago.comprobante) : null;
     if (!archivo) throw noEncontrado('Comprobante no encontrado');
     return reply.headers(CABECERAS_COMPROBANTE).type(archivo.tipo).send(archivo.contenido);
   });
 
-  app.get<{ Params: { id: number } }>('/pagos/pedido/:id', { preHandler: app.autenticar, schema: { params: esquemaId('id') } }, async (request) => {
-    const usuario = usuarioDe(request);
-    const pedido = await db.selectFrom('pedidos').select('usuario_id').where('id', '=', request.params.id).executeTakeFirst();
-    if (!pedido || pedido.usuario_id !== usuario.id) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
-    const pago = await db.selectFrom('pagos').selectAll().where('pedido_id', '=', request.params.id).orderBy('id', 'desc').executeTakeFirst();
+  app.get('/pagos/pedido/:id', { preHandler: app.autenticar, schema: { params: ParamsId, response: { 200: PagoDelPedido } } }, async (request) => {
+    const pedido = await leerPedido(db, request.params.id);
+    if (!pedido || pedido.usuario_id !== usuarioDe(request).id) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
+    const pago = await pagos.ultimoPago(db, request.params.id);
     return { pago: pago ? pagoAlCliente(pago) : null };
   });
 };
 
-export default pagos;
+export default rutas;

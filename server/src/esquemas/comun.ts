@@ -1,0 +1,31 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+// Pieces of the route schemas. A schema checks what comes in (failures become Spanish
+// refusals in plugins/errores.ts), shapes what goes out (an answer carries exactly the
+// fields its schema names) and is the TypeScript type of both.
+
+/** A value of `tipo` or null, written as a JSON type list so that a refusal names both ("un texto o nulo"). */
+export function Nulable<T extends TSchema & { type: string }>(tipo: T) {
+  return Type.Unsafe<Static<T> | null>({ ...tipo, type: [tipo.type, 'null'] });
+}
+
+export const Id = Type.Integer({ minimum: 1 });
+export const ParamsId = Type.Object({ id: Id });
+
+/** Money kept in a decimal column, as two-decimal text ("3.50"); null where the column is. */
+export const DineroTexto = Nulable(Type.String());
+/** A price the client takes as a JSON number or as decimal text. */
+export const Decimal = Type.Unsafe<number | string>({ type: ['number', 'string'] });
+export const DecimalNulo = Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] });
+export const TextoNulo = Nulable(Type.String());
+export const NumeroNulo = Nulable(Type.Number());
+export const EnteroNulo = Nulable(Type.Integer());
+
+export const Ok = Type.Object({ ok: Type.Literal(true) });
+export const Mensaje = Type.Object({ mensaje: Type.String() });
+
+/** Texts of at most `max` characters (at least `min`). */
+export const Texto = (max: number, min = 0) => Type.String({ maxLength: max, ...(min ? { minLength: min } : {}) });
+export const TextoNulable = (max: number) => Nulable(Type.String({ maxLength: max }));
+
+export type { Static };

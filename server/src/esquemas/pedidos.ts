@@ -1,0 +1,123 @@
+import { Type } from 'typebox';
+import type { pedidosDelCliente } from '../repositorios/pedidos.js';
+import { DineroTexto, EnteroNulo, Id, Nulable, NumeroNulo, TextoNulo, type Static } from './comun.js';
+import { decimalTexto } from './formato.js';
+
+// The most of one product is checked when pricing, to name the product in the refusal.
+export const ProductosDelCarrito = Type.Array(Type.Object({ id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 10_000 }) }), { maxItems: 100 });
+
+// Prices, totals and the discount the client may send are not in the schema: the handler
+// never reads them.
+export const CuerpoPedido = Type.Object({
+  restaurante_id: Type.Optional(Nulable(Type.Integer())),
+  productos: Type.Array(Type.Object({ id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 10_000 }) }), { minItems: 1, maxItems: 100 }),
+  extras: Type.Optional(Type.Array(Type.Object({ opcion_id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 99 }) }), { maxItems: 100 })),
+  direccion_entrega: Type.String({ maxLength: 500 }),
+  telefono: Type.String({ maxLength: 40 }),
+  notas: Type.Optional(Nulable(Type.String({ maxLength: 500 }))),
+  // A number or decimal text; checked by the handler, which names the problem.
+  cliente_lat: Type.Optional(Type.Unknown()),
+  cliente_lng: Type.Optional(Type.Unknown()),
+  propina: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+  cupon_id: Type.Optional(Nulable(Type.Integer())),
+});
+
+/** The order as its customer reads it: money as two-decimal text, the time as `created_at`. */
+export const PedidoCliente = Type.Object({
+  id: Type.Integer(),
+  created_at: Type.String(),
+  estado: Type.String(),
+  pago_estado: Type.String(),
+  restaurante_id: Type.Integer(),
+  restaurante_nombre: Type.String(),
+  restaurante_tipo: Type.String(),
+  restaurante_logo: TextoNulo,
+  restaurante_direccion: TextoNulo,
+  restaurante_lat: NumeroNulo,
+  restaurante_lng: NumeroNulo,
+  direccion_entrega: Type.String(),
+  telefono: Type.String(),
+  notas: TextoNulo,
+  cliente_lat: NumeroNulo,
+  cliente_lng: NumeroNulo,
+  subtotal_usd: DineroTexto,
+  extras_usd: DineroTexto,
+  delivery_usd: DineroTexto,
+  propina: DineroTexto,
+  descuento_cupon: DineroTexto,
+  total_usd: DineroTexto,
+  total_bs: DineroTexto,
+  tasa_bcv: Type.Number(),
+  codigo_entrega: Type.String(),
+  delivery_id: EnteroNulo,
+  delivery_nombre: TextoNulo,
+  delivery_foto_perfil: TextoNulo,
+  evaluado: Type.Integer(),
+  productos_nombres: Type.String(),
+  total_items: Type.Integer(),
+});
+
+type FilaPedido = Awaited<ReturnType<typeof pedidosDelCliente>>[number];
+
+/** "Nombre Apellido" of a person, or null without a first name. */
+export const nombreCompleto = (nombre: string | null | undefined, apellido: string | null | undefined) =>
+  nombre ? [nombre, apellido].filter(Boolean).join(' ') : null;
+
+export function pedidoAlCliente(
+  { delivery_primer_nombre, delivery_primer_apellido, ...f }: FilaPedido,
+  resumen: { nombres: string[]; items: number } | undefined,
+): Static<typeof PedidoCliente> {
+  return {
+    ...f,
+    subtotal_usd: decimalTexto(f.subtotal_usd),
+    extras_usd: decimalTexto(f.extras_usd),
+    delivery_usd: decimalTexto(f.delivery_usd),
+    propina: decimalTexto(f.propina),
+    descuento_cupon: decimalTexto(f.descuento_cupon),
+    total_usd: decimalTexto(f.total_usd),
+    total_bs: decimalTexto(f.total_bs),
+    tasa_bcv: Number(f.tasa_bcv),
+    delivery_nombre: nombreCompleto(delivery_primer_nombre, delivery_primer_apellido),
+    productos_nombres: resumen?.nombres.join(', ') ?? '',
+    total_items: resumen?.items ?? 0,
+  };
+}
+
+export const PedidoCreado = Type.Object({ pedido: PedidoCliente });
+export const ListaPedidos = Type.Object({ data: Type.Array(PedidoCliente) });
+
+export const DetallePedido = Type.Object({
+  pedido: PedidoCliente,
+  productos: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      producto_id: EnteroNulo,
+      producto_nombre: Type.String(),
+      restaurante_id: Type.Integer(),
+      cantidad: Type.Integer(),
+      precio_usd: DineroTexto,
+      subtotal_usd: DineroTexto,
+      imagen_producto: TextoNulo,
+    }),
+  ),
+  adicionales: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      opcion_id: EnteroNulo,
+      nombre: Type.String(),
+      cantidad: Type.Integer(),
+      precio: DineroTexto,
+      subtotal_usd: DineroTexto,
+    }),
+  ),
+});
+
+export const CuerpoEvaluacion = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }), comentario: Type.Optional(Type.String({ maxLength: 500 })) });
+export const EvaluacionCreada = Type.Object({
+  evaluacion: Type.Object({ id: Type.Integer(), pedido_id: Type.Integer(), rating: Type.Integer(), comentario: Type.String(), created_at: Type.String() }),
+});
+
+export const CuerpoPropina = Type.Object({ propina: Type.Number({ exclusiveMinimum: 0, maximum: 100 }) });
+export const PropinaCreada = Type.Object({
+  propina: Type.Object({ id: Type.Integer(), pedido_id: Type.Integer(), monto: DineroTexto, created_at: Type.String() }),
+});

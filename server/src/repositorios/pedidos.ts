@@ -1,0 +1,200 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
+
+// Orders: placing one with its lines, the order as its customer and the operator read it
+// (one join), its state, and what follows delivery (rating, tip) and the road (positions).
+
+/** The order with its restaurant and its courier: the one join every order view starts from. */
+const pedidosUnidos = (db: Kysely<DB>) =>
+  db
+    .selectFrom('pedidos as p')
+    .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
+    .leftJoin('usuarios as d', 'd.id', 'p.delivery_id');
+
+/** Columns of the order, its restaurant and its courier that both views send. */
+const COLUMNAS_COMUNES = [
+  'p.id',
+  'p.creado_en as created_at',
+  'p.estado',
+  'p.pago_estado',
+  'p.restaurante_id',
+  'r.nombre as restaurante_nombre',
+  // Where the restaurant stands, for its pin on the tracking map.
+  'r.lat as restaurante_lat',
+  'r.lng as restaurante_lng',
+  'p.direccion_entrega',
+  'p.telefono',
+  'p.cliente_lat',
+  'p.cliente_lng',
+  'p.total_usd',
+  'p.total_bs',
+  'p.delivery_id',
+  'd.primer_nombre as delivery_primer_nombre',
+  'd.primer_apellido as delivery_primer_apellido',
+] as const;
+
+/** The customer's orders, newest first (or one of them). */
+export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
+  let consulta = pedidosUnidos(db)
+    .select([
+      ...COLUMNAS_COMUNES,
+      'r.tipo as restaurante_tipo',
+      'r.logo as restaurante_logo',
+      'r.direccion as restaurante_direccion',
+      'p.notas',
+      'p.subtotal_usd',
+      'p.extras_usd',
+      'p.delivery_usd',
+      'p.propina',
+      'p.descuento_cupon',
+      // The rate the bolívar total was computed at, for the payment screen to show.
+      'p.tasa_bcv',
+      'p.codigo_entrega',
+      'd.foto_perfil as delivery_foto_perfil',
+      'p.evaluado',
+    ])
+    .where('p.usuario_id', '=', usuarioId);
+  if (pedidoId !== undefined) consulta = consulta.where('p.id', '=', pedidoId);
+  return consulta.orderBy('p.id', 'desc').execute();
+}
+
+/** The latest orders of every customer, with the customer and the last positions, for the operator. */
+export const pedidosDelOperador = (db: Kysely<DB>, limite = 100) =>
+  pedidosUnidos(db)
+    .innerJoin('usuarios as c', 'c.id', 'p.usuario_id')
+    .leftJoin('ubicaciones_pedido as u', 'u.pedido_id', 'p.id')
+    .select([
+      ...COLUMNAS_COMUNES,
+      'p.actualizado_en',
+      'c.primer_nombre as cliente_nombre',
+      'c.primer_apellido as cliente_apellido',
+      'u.repartidor_lat',
+      'u.repartidor_lng',
+      'u.cliente_lat as cliente_actual_lat',
+      'u.cliente_lng as cliente_actual_lng',
+    ])
+    .orderBy('p.id', 'desc')
+    .limit(limite)
+    .execute();
+
+/** Product names and unit counts of each order, in line order. */
+export async function resumenDeLineas(db: Kysely<DB>, pedidoIds: number[]): Promise<Map<number, { nombres: string[]; items: number }>> {
+  const resumen = new Map<number, { nombres: string[]; items: number }>();
+  if (pedidoIds.length === 0) return resumen;
+  const lineas = await db
+    .selectFrom('pedido_detalles')
+    .select(['pedido_id', 'producto_nombre', 'cantidad'])
+    .where('pedido_id', 'in', pedidoIds)
+    .orderBy('pedido_id')
+    .orderBy('orden')
+    .execute();
+  for (const l of lineas) {
+    const r = resumen.get(l.pedido_id) ?? { nombres: [], items: 0 };
+    r.nombres.push(l.producto_nombre);
+    r.items += l.cantidad;
+    resumen.set(l.pedido_id, r);
+  }
+  return resumen;
+}
+
+/** An order's product lines and extras, in order. */
+export async function lineasDelPedido(db: Kysely<DB>, pedidoId: number) {
+  const [productos, adicionales] = await Promise.all([
+    db.selectFrom('pedido_detalles').selectAll().where('pedido_id', '=', pedidoId).orderBy('orden').execute(),
+    db.selectFrom('pedido_adicionales').selectAll().where('pedido_id', '=', pedidoId).orderBy('orden').execute(),
+  ]);
+  return { productos, adicionales };
+}
+
+export interface NuevaLinea {
+  producto_id: number;
+  restaurante_id: number;
+  producto_nombre: string;
+  precio_usd: string;
+  cantidad: number;
+  subtotal_usd: string;
+  imagen: string | null;
+}
+
+export interface NuevoAdicional {
+  opcion_id: number;
+  nombre: string;
+  precio: string;
+  cantidad: number;
+  subtotal_usd: string;
+}
+
+/** Stores an order with its lines and extras in one transaction, so no order is ever half written. Returns its id. */
+export function crearPedido(db: Kysely<DB>, pedido: NuevoPedido, lineas: NuevaLinea[], adicionales: NuevoAdicional[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('pedidos').values(pedido).returning('id').executeTakeFirstOrThrow();
+    if (lineas.length) await trx.insertInto('pedido_detalles').values(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden }))).execute();
+    if (adicionales.length) await trx.insertInto('pedido_adicionales').values(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden }))).execute();
+    return id;
+  });
+}
+
+export const pedido = (db: Kysely<DB>, id: number): Promise<PedidoFila | undefined> => db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** Who an order's parties are: its customer, restaurant and courier. */
+export const partesDelPedido = (db: Kysely<DB>, id: number) =>
+  db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id']).where('id', '=', id).executeTakeFirst();
+
+/** Removes an order while it still waits for its payment; false when it no longer does. */
+export async function borrarPedidoSinPagar(db: Kysely<DB>, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('pedidos').where('id', '=', id).where('estado', '=', 'pendiente_pago').executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** Writes an order's state and the columns that change with it; the order as stored, or undefined. */
+export const guardarEstado = (db: Kysely<DB>, id: number, cambios: Updateable<PedidosTabla>) =>
+  db
+    .updateTable('pedidos')
+    .set({ ...cambios, actualizado_en: new Date().toISOString() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+
+/** The orders the demo simulation moves on, oldest first. */
+export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>
+  db
+    .selectFrom('pedidos')
+    .select(['id', 'estado', 'pago_estado', 'restaurante_id', 'cliente_lat', 'cliente_lng', 'actualizado_en'])
+    .where('estado', 'in', estados)
+    .orderBy('id')
+    .execute();
+
+/** Sets the rated flag where it was still clear; false when the order was rated already. */
+export async function marcarEvaluado(db: Kysely<DB>, id: number): Promise<boolean> {
+  const r = await db.updateTable('pedidos').set({ evaluado: 1 }).where('id', '=', id).where('evaluado', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export const crearEvaluacion = (db: Kysely<DB>, e: { pedido_id: number; usuario_id: number; delivery_id: number | null; rating: number; comentario: string }) =>
+  db.insertInto('evaluaciones').values(e).returningAll().executeTakeFirstOrThrow();
+
+export const crearPropina = (db: Kysely<DB>, p: { pedido_id: number; usuario_id: number; delivery_id: number | null; monto: string }) =>
+  db.insertInto('propinas').values(p).returningAll().executeTakeFirstOrThrow();
+
+export async function guardarPosicionRepartidor(db: Kysely<DB>, pedidoId: number, lat: number, lng: number): Promise<void> {
+  const ahora = new Date().toISOString();
+  await db
+    .insertInto('ubicaciones_pedido')
+    .values({ pedido_id: pedidoId, repartidor_lat: lat, repartidor_lng: lng, repartidor_en: ahora })
+    .onConflict((oc) => oc.column('pedido_id').doUpdateSet({ repartidor_lat: lat, repartidor_lng: lng, repartidor_en: ahora }))
+    .execute();
+}
+
+export async function guardarPosicionCliente(db: Kysely<DB>, pedidoId: number, lat: number, lng: number): Promise<void> {
+  const ahora = new Date().toISOString();
+  await db
+    .insertInto('ubicaciones_pedido')
+    .values({ pedido_id: pedidoId, cliente_lat: lat, cliente_lng: lng, cliente_en: ahora })
+    .onConflict((oc) => oc.column('pedido_id').doUpdateSet({ cliente_lat: lat, cliente_lng: lng, cliente_en: ahora }))
+    .execute();
+}
+
+/** The courier's last stored position of an order, if any. */
+export const posicionRepartidor = (db: Kysely<DB>, pedidoId: number) =>
+  db.selectFrom('ubicaciones_pedido').select(['repartidor_lat', 'repartidor_lng']).where('pedido_id', '=', pedidoId).executeTakeFirst();
