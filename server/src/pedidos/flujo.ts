@@ -6,7 +6,7 @@ import type { TiempoReal } from '../realtime.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import { repartidorParaAsignar } from '../repositorios/cuentas.js';
 import { decidirPago, ultimoPago } from '../repositorios/pagos.js';
-import { guardarPosicionRepartidor, pedido as leerPedido } from '../repositorios/pedidos.js';
+import { guardarPosicion, pedido as leerPedido } from '../repositorios/pedidos.js';
 import { cambiarEstadoPedido, type EstadoPedido } from './estado.js';
 
 // What the restaurant and the courier do to an order, for the operator page and the
@@ -47,7 +47,7 @@ export async function puntoRestaurante(db: Kysely<DB>, pedido: Pick<PedidoFila, 
   return CENTRO_CIUDAD;
 }
 
-const guardarRepartidor = (trx: Transaction<DB>, pedidoId: number, p: Punto) => guardarPosicionRepartidor(trx, pedidoId, p.lat, p.lng);
+const guardarRepartidor = (trx: Transaction<DB>, pedidoId: number, p: Punto) => guardarPosicion(trx, pedidoId, 'repartidor', p.lat, p.lng);
 
 /** The restaurant accepts the pending payment report: the payment is verified and the order goes to the kitchen. */
 export async function verificarPago(ctx: ContextoFlujo, pedidoId: number, por: string): Promise<PedidoFila> {

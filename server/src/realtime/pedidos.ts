@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { salaPedido, type ManejadorSocket, type SocketCliente } from '../realtime.js';
-import { guardarPosicionCliente, pedido as leerPedido, posicionRepartidor } from '../repositorios/pedidos.js';
+import { guardarPosicion, pedido as leerPedido, posicionRepartidor } from '../repositorios/pedidos.js';
 import { coordenadaDe, idDe } from './comun.js';
 
 type Acuse = (respuesta: { ok: true } | { error: string }) => void;
@@ -66,7 +66,7 @@ export function manejadoresPedidos(db: Kysely<DB>): ManejadorSocket {
       try {
         const pedido = await leerPedido(db, pedidoId);
         if (!pedido || pedido.usuario_id !== usuario.id || !EN_EL_CAMINO.has(pedido.estado)) return;
-        await guardarPosicionCliente(db, pedidoId, lat, lng);
+        await guardarPosicion(db, pedidoId, 'cliente', lat, lng);
       } catch {
         // A position is sent again within seconds; a lost one changes nothing.
       }

@@ -177,21 +177,13 @@ export const crearEvaluacion = (db: Kysely<DB>, e: { pedido_id: number; usuario_
 export const crearPropina = (db: Kysely<DB>, p: { pedido_id: number; usuario_id: number; delivery_id: number | null; monto: string }) =>
   db.insertInto('propinas').values(p).returningAll().executeTakeFirstOrThrow();
 
-export async function guardarPosicionRepartidor(db: Kysely<DB>, pedidoId: number, lat: number, lng: number): Promise<void> {
-  const ahora = new Date().toISOString();
+/** Stores where the courier or the customer of an order is now. */
+export async function guardarPosicion(db: Kysely<DB>, pedidoId: number, quien: 'repartidor' | 'cliente', lat: number, lng: number): Promise<void> {
+  const columnas = { [`${quien}_lat`]: lat, [`${quien}_lng`]: lng, [`${quien}_en`]: new Date().toISOString() } as Updateable<DB['ubicaciones_pedido']>;
   await db
     .insertInto('ubicaciones_pedido')
-    .values({ pedido_id: pedidoId, repartidor_lat: lat, repartidor_lng: lng, repartidor_en: ahora })
-    .onConflict((oc) => oc.column('pedido_id').doUpdateSet({ repartidor_lat: lat, repartidor_lng: lng, repartidor_en: ahora }))
-    .execute();
-}
-
-export async function guardarPosicionCliente(db: Kysely<DB>, pedidoId: number, lat: number, lng: number): Promise<void> {
-  const ahora = new Date().toISOString();
-  await db
-    .insertInto('ubicaciones_pedido')
-    .values({ pedido_id: pedidoId, cliente_lat: lat, cliente_lng: lng, cliente_en: ahora })
-    .onConflict((oc) => oc.column('pedido_id').doUpdateSet({ cliente_lat: lat, cliente_lng: lng, cliente_en: ahora }))
+    .values({ pedido_id: pedidoId, ...columnas })
+    .onConflict((oc) => oc.column('pedido_id').doUpdateSet(columnas))
     .execute();
 }
 
