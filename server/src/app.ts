@@ -11,6 +11,7 @@ import archivos from './plugins/archivos.js';
 import autenticacion from './plugins/autenticacion.js';
 import contexto from './plugins/contexto.js';
 import errores from './plugins/errores.js';
+import idempotencia from './plugins/idempotencia.js';
 import { crearTiempoReal, type ServidorTiempoReal, type TiempoReal } from './realtime.js';
 import { registrarManejadores } from './realtime/index.js';
 import { rutasApi } from './routes/index.js';
@@ -102,6 +103,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });
     await app.register(errores);
     await app.register(autenticacion);
+    await app.register(idempotencia, { quien: (request) => request.usuario?.id });
     await app.register(archivos);
     await app.register(
       async (api) => {

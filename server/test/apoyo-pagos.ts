@@ -41,12 +41,12 @@ export interface Reporte {
 }
 
 /** Sends a payment report as the client does: five text parts, then the picture. */
-export function reportarPago(servidor: ServidorDePrueba, token: string | undefined, pedido: PedidoDePrueba, cambios: Reporte = {}) {
+export function reportarPago(servidor: ServidorDePrueba, token: string | undefined, pedido: PedidoDePrueba, cambios: Reporte = {}, headers: Record<string, string> = {}) {
   const r = { pedido_id: String(pedido.id), monto_bs: pedido.total_bs, banco_origen: '0134', telefono_origen: '0414-1234567', referencia: '123456789', archivo: PNG, nombreArchivo: 'recibo.png', ...cambios };
   const form = new FormData();
   for (const campo of ['pedido_id', 'monto_bs', 'banco_origen', 'telefono_origen', 'referencia'] as const) form.append(campo, r[campo]);
   if (r.archivo) form.append('imagen_comprobante', new Blob([new Uint8Array(r.archivo)], { type: 'image/png' }), r.nombreArchivo);
-  return api<{ pago?: Record<string, unknown>; error?: string }>(servidor, 'POST', '/pagos', { token, body: form });
+  return api<{ pago?: Record<string, unknown>; error?: string }>(servidor, 'POST', '/pagos', { token, body: form, headers });
 }
 
 /** Calls the operator API with the server's operator token. */

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CABECERAS_COMPROBANTE, carpetaComprobantes, guardarComprobante, leerComprobante, retirarComprobantesPublicos } from '../comprobantes.js';
@@ -27,11 +28,39 @@ export function tipoDeComprobante(bytes: Buffer): 'jpg' | 'png' | 'webp' | null 
 }
 
 /** A text field of the report: trimmed, required, and not longer than its column. */
-function texto(campos: Map<string, string>, nombre: string, maximo: number): string {
-  const valor = (campos.get(nombre) ?? '').trim();
+function texto(campos: Record<string, string>, nombre: string, maximo: number): string {
+  const valor = (campos[nombre] ?? '').trim();
   if (!valor) throw peticionInvalida(CAMPOS_INCOMPLETOS);
   if (valor.length > maximo) throw peticionInvalida(`El campo ${nombre} es demasiado largo.`);
   return valor;
+}
+
+interface FormularioPago {
+  campos: Record<string, string>;
+  comprobante: Buffer | null;
+}
+
+/**
+ * Reads the multipart report into `request.body` before the handler runs, so that what was
+ * sent is known whole (an idempotency key compares it) before anything is stored.
+ */
+async function leerFormulario(request: FastifyRequest): Promise<void> {
+  const campos: Record<string, string> = Object.create(null);
+  let comprobante: Buffer | null = null;
+  try {
+    for await (const parte of request.parts()) {
+      if (parte.type === 'file') {
+        const contenido = await parte.toBuffer();
+        if (parte.fieldname === 'imagen_comprobante') comprobante = contenido;
+      } else if (typeof parte.value === 'string') {
+        campos[parte.fieldname] = parte.value;
+      }
+    }
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ErrorHttp(413, 'La imagen del comprobante no puede pesar más de 5 MB.');
+    throw e;
+  }
+  request.body = { campos, comprobante } satisfies FormularioPago;
 }
 
 /** Banks, a restaurant's mobile-payment account, and the customer's payment reports of their own orders. */
@@ -51,25 +80,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return { restaurante_id, pago_movil: (await pagos.datosPagoRestaurante(db, restaurante_id)) ?? null };
   });
 
-  app.post('/pagos', { preHandler: app.autenticar, schema: { response: { 201: PagoCreado } } }, async (request, reply) => {
+  app.post('/pagos', { preHandler: [app.autenticar, leerFormulario], schema: { response: { 201: PagoCreado } }, config: { idempotente: true } }, async (request, reply) => {
     const usuario = usuarioDe(request);
-    const campos = new Map<string, string>();
-    let comprobante: Buffer | null = null;
-    try {
-      for await (const parte of request.parts()) {
-        if (parte.type === 'file') {
-          const contenido = await parte.toBuffer();
-          if (parte.fieldname === 'imagen_comprobante') comprobante = contenido;
-        } else if (typeof parte.value === 'string') {
-          campos.set(parte.fieldname, parte.value);
-        }
-      }
-    } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ErrorHttp(413, 'La imagen del comprobante no puede pesar más de 5 MB.');
-      throw e;
-    }
-
-    const pedidoId = Number((campos.get('pedido_id') ?? '').trim());
+    const { campos, comprobante } = request.body as FormularioPago;
+    const pedidoId = Number((campos.pedido_id ?? '').trim());
     if (!Number.isSafeInteger(pedidoId) || pedidoId <= 0) throw peticionInvalida('El pedido del pago no es válido.');
     const montoTexto = texto(campos, 'monto_bs', 20);
     const banco = texto(campos, 'banco_origen', 10);

@@ -40,7 +40,7 @@ async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.post('/pedidos', { preHandler: app.autenticar, schema: { body: CuerpoPedido, response: { 201: PedidoCreado } } }, async (request, reply) => {
+  app.post('/pedidos', { preHandler: app.autenticar, schema: { body: CuerpoPedido, response: { 201: PedidoCreado } }, config: { idempotente: true } }, async (request, reply) => {
     const usuario = usuarioDe(request);
     const b = request.body;
     const direccion = b.direccion_entrega.trim();

@@ -1,0 +1,128 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorHttp } from '../src/errores.js';
+import { OTROS_DATOS } from '../src/plugins/idempotencia.js';
+import { crearPedido, reportarPago } from './apoyo-pagos.js';
+import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+
+// A probe that counts its runs, takes its time, and refuses while `falla` is set: it shows
+// the waiting of a second request and the release of a key after a refusal.
+const sonda = { corridas: 0, falla: false };
+const rutaSonda: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { n: number } }>('/sonda', { preHandler: app.autenticar, config: { idempotente: true } }, async (request, reply) => {
+    sonda.corridas += 1;
+    const corrida = sonda.corridas;
+    await esperar(150);
+    if (sonda.falla) throw new ErrorHttp(400, 'Falló la sonda');
+    return reply.code(201).send({ corrida, n: request.body.n });
+  });
+};
+
+describe('Idempotency-Key', () => {
+  let servidor: ServidorDePrueba;
+  let ana: ClienteDePrueba;
+  let beto: ClienteDePrueba;
+  let productoId: number;
+
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba({}, { rutasExtra: [rutaSonda] });
+    ana = await crearClienteDePrueba(servidor);
+    beto = await crearClienteDePrueba(servidor);
+    productoId = (await servidor.db.selectFrom('productos').select('id').where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
+  });
+  afterAll(() => servidor.cerrar());
+
+  const pedir = (cliente: ClienteDePrueba, clave: string | null, cantidad = 1) =>
+    api<{ pedido?: { id: number }; error?: string }>(servidor, 'POST', '/pedidos', {
+      token: cliente.token,
+      headers: clave ? { 'Idempotency-Key': clave } : {},
+      body: { productos: [{ id: productoId, cantidad }], direccion_entrega: 'Calle 10, casa 4', telefono: '04141234567' },
+    });
+  const pedidosDe = async (cliente: ClienteDePrueba) =>
+    Number((await servidor.db.selectFrom('pedidos').select((e) => e.fn.countAll().as('n')).where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow()).n);
+  const envejecer = (clave: string, horas: number) =>
+    servidor.db
+      .updateTable('claves_idempotencia')
+      .set({ creado_en: new Date(Date.now() - horas * 3600_000).toISOString() })
+      .where('clave', '=', clave)
+      .execute();
+
+  type Paso = { quien: 'ana' | 'beto'; clave: string | null; cantidad?: number; antes?: (clave: string) => Promise<unknown> };
+  const casos: { caso: string; pasos: Paso[]; estados: number[]; nuevos: { ana: number; beto: number }; mismoPedido?: boolean }[] = [
+    { caso: 'same key, same body: the first answer again, nothing new', pasos: [{ quien: 'ana', clave: 'k' }, { quien: 'ana', clave: 'k' }], estados: [201, 201], nuevos: { ana: 1, beto: 0 }, mismoPedido: true },
+    { caso: 'same key, other body: refused', pasos: [{ quien: 'ana', clave: 'k' }, { quien: 'ana', clave: 'k', cantidad: 2 }], estados: [201, 422], nuevos: { ana: 1, beto: 0 } },
+    { caso: "another user's key is another key", pasos: [{ quien: 'ana', clave: 'k' }, { quien: 'beto', clave: 'k' }], estados: [201, 201], nuevos: { ana: 1, beto: 1 } },
+    { caso: 'an expired key is a new key', pasos: [{ quien: 'ana', clave: 'k' }, { quien: 'ana', clave: 'k', cantidad: 2, antes: (k) => envejecer(k, 25) }], estados: [201, 201], nuevos: { ana: 2, beto: 0 } },
+    { caso: 'a key of 23 hours still holds', pasos: [{ quien: 'ana', clave: 'k' }, { quien: 'ana', clave: 'k', antes: (k) => envejecer(k, 23) }], estados: [201, 201], nuevos: { ana: 1, beto: 0 }, mismoPedido: true },
+    { caso: 'without the header every request is new', pasos: [{ quien: 'ana', clave: null }, { quien: 'ana', clave: null }], estados: [201, 201], nuevos: { ana: 2, beto: 0 } },
+  ];
+
+  it.each(casos)('$caso', async ({ pasos, estados, nuevos, mismoPedido }) => {
+    const clave = randomUUID();
+    const antes = { ana: await pedidosDe(ana), beto: await pedidosDe(beto) };
+    const respuestas = [];
+    for (const paso of pasos) {
+      await paso.antes?.(clave);
+      respuestas.push(await pedir(paso.quien === 'ana' ? ana : beto, paso.clave && clave, paso.cantidad));
+    }
+    expect(respuestas.map((r) => r.status)).toEqual(estados);
+    expect({ ana: (await pedidosDe(ana)) - antes.ana, beto: (await pedidosDe(beto)) - antes.beto }).toEqual(nuevos);
+    if (estados.includes(422)) expect(respuestas.find((r) => r.status === 422)?.body).toEqual({ error: OTROS_DATOS });
+    if (mismoPedido) {
+      expect(respuestas[1].body).toEqual(respuestas[0].body);
+      expect(respuestas[1].headers.get('idempotent-replayed')).toBe('true');
+    }
+  });
+
+  it('two requests at once with one key: one runs, the other waits for its answer', async () => {
+    const clave = randomUUID();
+    const antes = sonda.corridas;
+    const enviar = () => api(servidor, 'POST', '/sonda', { token: ana.token, headers: { 'Idempotency-Key': clave }, body: { n: 7 } });
+    const [a, b] = await Promise.all([enviar(), enviar()]);
+    expect(sonda.corridas - antes).toBe(1);
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body).toEqual(a.body);
+  });
+
+  it('two orders at once with one key store one order', async () => {
+    const clave = randomUUID();
+    const antes = await pedidosDe(ana);
+    const [a, b] = await Promise.all([pedir(ana, clave), pedir(ana, clave)]);
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body.pedido?.id).toBe(a.body.pedido?.id);
+    expect((await pedidosDe(ana)) - antes).toBe(1);
+  });
+
+  it('a refusal keeps nothing: the same request may be tried again', async () => {
+    const clave = randomUUID();
+    const antes = sonda.corridas;
+    const enviar = () => api(servidor, 'POST', '/sonda', { token: ana.token, headers: { 'Idempotency-Key': clave }, body: { n: 1 } });
+    sonda.falla = true;
+    expect((await enviar()).status).toBe(400);
+    sonda.falla = false;
+    const r = await enviar();
+    expect(r.status).toBe(201);
+    expect(sonda.corridas - antes).toBe(2);
+  });
+
+  it('refuses a key that is not a short token', async () => {
+    const r = await pedir(ana, 'x'.repeat(101));
+    expect(r.status).toBe(400);
+  });
+
+  it('a repeated payment report, sent as a new multipart body, stores one report', async () => {
+    const pedido = await crearPedido(servidor, ana);
+    const clave = randomUUID();
+    const enviar = () => reportarPago(servidor, ana.token, pedido, {}, { 'Idempotency-Key': clave });
+    const a = await enviar();
+    const b = await enviar();
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body).toEqual(a.body);
+    const otra = await reportarPago(servidor, ana.token, pedido, { referencia: '999' }, { 'Idempotency-Key': clave });
+    expect(otra).toMatchObject({ status: 422, body: { error: OTROS_DATOS } });
+    const pagos = await servidor.db.selectFrom('pagos').select('id').where('pedido_id', '=', pedido.id).execute();
+    expect(pagos).toHaveLength(1);
+  });
+});
