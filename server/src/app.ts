@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -102,6 +103,9 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     // Registered once here, so that every limiter of every plugin counts in the shared store.
     await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });
     await app.register(errores);
+    // Answers over 1 KB (lists, menus, order details) go compressed on slow mobile links;
+    // the client's files come already compressed from the build and are left alone.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(autenticacion);
     await app.register(idempotencia, { quien: (request) => request.usuario?.id });
     await app.register(archivos);

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
@@ -51,6 +53,19 @@ describe('media under /uploads/', () => {
   });
 });
 
+/** One GET with the raw body as it came over the wire (fetch would undo the compression). */
+function crudo(url: string, aceptar: string) {
+  return new Promise<{ codificacion: string | undefined; cache: string | undefined; vary: string | undefined; cuerpo: Buffer }>((resolver, rechazar) => {
+    get(url, { headers: { 'accept-encoding': aceptar } }, (r) => {
+      const trozos: Buffer[] = [];
+      r.on('data', (t: Buffer) => trozos.push(t));
+      r.on('end', () => resolver({ codificacion: r.headers['content-encoding'], cache: r.headers['cache-control'], vary: r.headers.vary, cuerpo: Buffer.concat(trozos) }));
+    }).on('error', rechazar);
+  });
+}
+
+const JS = Buffer.from(`export const filas = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i, nombre: `fila ${i}` })))};`);
+
 describe('the client under /client/', () => {
   let carpeta: string;
   beforeAll(async () => {
@@ -58,6 +73,9 @@ describe('the client under /client/', () => {
     mkdirSync(join(carpeta, 'assets'));
     writeFileSync(join(carpeta, 'index.html'), '<!doctype html><title>Zabrito</title>');
     writeFileSync(join(carpeta, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(carpeta, 'assets', 'app-def456.js'), JS);
+    writeFileSync(join(carpeta, 'assets', 'app-def456.js.br'), brotliCompressSync(JS));
+    writeFileSync(join(carpeta, 'assets', 'app-def456.js.gz'), gzipSync(JS));
   });
   afterAll(() => rm(carpeta, { recursive: true, force: true }));
 
@@ -79,6 +97,35 @@ describe('the client under /client/', () => {
         expect(r.status, desde).toBe(302);
         expect(r.headers.get('location')).toBe(hacia);
       }
+    } finally {
+      await servidor.cerrar();
+    }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(JS)],
+    ['gzip', 'gzip', gzipSync(JS)],
+    ['identity', undefined, JS],
+  ])('serves the copy the browser accepts (%s), still immutable', async (aceptar, codificacion, cuerpo) => {
+    const servidor = await iniciarServidorDePrueba({ clientDir: carpeta });
+    try {
+      const r = await crudo(`${servidor.url}/client/assets/app-def456.js`, aceptar);
+      expect(r).toMatchObject({ codificacion, cuerpo });
+      expect(r.cache).toContain('immutable');
+      expect(r.vary).toMatch(/accept-encoding/i);
+    } finally {
+      await servidor.cerrar();
+    }
+  });
+
+  it('compresses JSON answers over 1 KB only', async () => {
+    const servidor = await iniciarServidorDePrueba({ clientDir: carpeta });
+    try {
+      const lista = await crudo(`${servidor.url}/api/restaurantes`, 'br, gzip');
+      expect(lista.codificacion).toBe('br');
+      const corta = await crudo(`${servidor.url}/api/pagos/datos-pago/999999`, 'br, gzip');
+      expect(corta.cuerpo.length).toBeLessThan(1024);
+      expect(corta.codificacion).toBeUndefined();
     } finally {
       await servidor.cerrar();
     }

@@ -44,6 +44,8 @@ export default fp(
         list: false,
         index: ['index.html'],
         dotfiles: 'deny',
+        // The build writes .br and .gz copies beside each file; the one the browser accepts is sent.
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (reply, path) => {
           // Built assets carry a content hash in their names; the page itself must be fresh.
