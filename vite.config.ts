@@ -1,6 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+
+/**
+ * Preloads the web fonts the first screen draws with, so they arrive with the script
+ * instead of after it has rendered (a font is otherwise asked for only once text needs it).
+ */
+function precargarFuentes(archivos: RegExp[]): Plugin {
+  let base = '/';
+  return {
+    name: 'zabrito:precargar-fuentes',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {})
+          .filter((archivo) => archivos.some((patron) => patron.test(archivo)))
+          .map((archivo) => ({ tag: 'link', attrs: { rel: 'preload', href: base + archivo, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' as const })),
+    },
+  };
+}
 
 // The client is served under /client/ by the reference server (or any server that
 // serves dist/client there and speaks the API under /api).
@@ -8,6 +30,7 @@ export default defineConfig({
   base: '/client/',
   plugins: [
     react(),
+    precargarFuentes([/\/inter-latin-[\w-]+\.woff2$/]),
     // Brotli and gzip copies beside every script, style, font, picture and page, for a server
     // that answers with the one the browser accepts (the reference server does).
     compression({ include: /\.(html|js|mjs|css|svg|woff2|json|webmanifest)$/, algorithms: ['brotliCompress', 'gzip'] }),

@@ -15,7 +15,7 @@ test('the self-hosted fonts load from the build', async () => {
     const cargar = async (fuente: string) => (await document.fonts.load(fuente, 'Ñandú')).map((f) => `${f.family} ${f.weight} ${f.status}`);
     return [...(await cargar('400 16px Inter')), ...(await cargar('800 16px "Plus Jakarta Sans"'))];
   });
-  expect(cargadas).toEqual(['Inter 400 loaded', 'Plus Jakarta Sans 800 loaded']);
+  expect(cargadas).toEqual(['Inter 400 800 loaded', 'Plus Jakarta Sans 600 800 loaded']);
 });
 
 test('the icon subset draws a name as one icon, and its filled form differs', async () => {

@@ -15,6 +15,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nombresDeIconos } from './lib/ligaduras.mjs';
+import { pythonConFonttools } from './lib/python.mjs';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const FUENTE = join(raiz, 'node_modules/material-symbols/material-symbols-outlined.woff2');
@@ -73,20 +74,6 @@ function nombresUsados(validos) {
   return [...usados].sort();
 }
 
-function pythonConFonttools() {
-  const candidatos = [process.env.PYTHON, 'python3', '/usr/bin/python3'].filter(Boolean);
-  for (const python of candidatos) {
-    const prueba = spawnSync(python, ['-c', 'import fontTools.subset, fontTools.varLib.instancer, brotli'], { stdio: 'ignore' });
-    if (prueba.status === 0) return python;
-  }
-  console.error(
-    'icons: cutting the font needs Python with fonttools and brotli.\n' +
-      '  Debian/Ubuntu: sudo apt-get install fonttools python3-brotli\n' +
-      '  elsewhere:     pip install fonttools brotli   (PYTHON=/path/to/python3 picks the interpreter)',
-  );
-  process.exit(1);
-}
-
 function css(nombres) {
   const lista = [];
   for (let i = 0; i < nombres.length; i += 8) lista.push(`   ${nombres.slice(i, i + 8).join(' ')}`);
@@ -112,6 +99,11 @@ ${lista.join('\n')}
   letter-spacing: normal;
   text-transform: none;
   display: inline-block;
+  /* An icon's box is its glyph's square from the start: before the font is in, the name it
+     is written with would otherwise be laid out as a word and push the text beside it. */
+  width: 1em;
+  height: 1em;
+  overflow: clip;
   white-space: nowrap;
   word-wrap: normal;
   direction: ltr;
@@ -142,7 +134,7 @@ if (process.argv.includes('--check')) {
   }
   console.log(`icons: the subset has all ${nombres.length} icons used`);
 } else {
-  const python = pythonConFonttools();
+  const python = pythonConFonttools('icons');
   const corte = spawnSync(python, [PYTHON_SUBSET, FUENTE, SUBCONJUNTO], { input: JSON.stringify(nombres), encoding: 'utf8' });
   if (corte.status !== 0) {
     console.error(corte.stderr || corte.stdout);
