@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
+import { comprimirTrabajador, trabajadorDeServicio } from './scripts/lib/pwa.ts';
 
 /**
  * Preloads the web fonts the first screen draws with, so they arrive with the script
@@ -34,6 +35,8 @@ export default defineConfig({
     // Brotli and gzip copies beside every script, style, font, picture and page, for a server
     // that answers with the one the browser accepts (the reference server does).
     compression({ include: /\.(html|js|mjs|css|svg|woff2|json|webmanifest)$/, algorithms: ['brotliCompress', 'gzip'] }),
+    trabajadorDeServicio(),
+    comprimirTrabajador(['sw.js']),
   ],
   build: {
     outDir: 'dist/client',
