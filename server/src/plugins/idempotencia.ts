@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { ErrorHttp } from '../errores.js';
+import { borrarClavesAnteriores, claveDe, guardarRespuesta, reclamarClave, soltarClave, soltarClaveLeida } from '../repositorios/idempotencia.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -75,10 +76,8 @@ export default fp<OpcionesIdempotencia>(
     async function limpiarVencidas() {
       if (Date.now() - ultimaLimpieza < 10 * 60 * 1000) return;
       ultimaLimpieza = Date.now();
-      await db.deleteFrom('claves_idempotencia').where('creado_en', '<', haceMs(vigenciaMs)).execute();
+      await borrarClavesAnteriores(db, haceMs(vigenciaMs));
     }
-
-    const soltar = (id: number) => db.deleteFrom('claves_idempotencia').where('id', '=', id).execute();
 
     function repetir(reply: FastifyReply, fila: { codigo: number | null; tipo: string | null; respuesta: string | null }) {
       reply.code(fila.codigo ?? 200).header('idempotent-replayed', 'true');
@@ -98,22 +97,17 @@ export default fp<OpcionesIdempotencia>(
 
       const limite = Date.now() + esperaMaximaMs;
       for (;;) {
-        const nueva = await db
-          .insertInto('claves_idempotencia')
-          .values({ usuario, clave: cabecera, huella, estado: 'en_curso', creado_en: new Date().toISOString() })
-          .onConflict((oc) => oc.columns(['usuario', 'clave']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (nueva) {
-          reclamos.set(request, { id: nueva.id });
+        const id = await reclamarClave(db, { usuario, clave: cabecera, huella });
+        if (id !== null) {
+          reclamos.set(request, { id });
           return;
         }
-        const fila = await db.selectFrom('claves_idempotencia').selectAll().where('usuario', '=', usuario).where('clave', '=', cabecera).executeTakeFirst();
+        const fila = await claveDe(db, usuario, cabecera);
         if (!fila) continue; // released or expired in between: claim it again
         const vencida = fila.creado_en < haceMs(vigenciaMs);
         const abandonada = fila.estado === 'en_curso' && fila.creado_en < haceMs(abandonoMs);
         if (vencida || abandonada) {
-          await db.deleteFrom('claves_idempotencia').where('id', '=', fila.id).where('creado_en', '=', fila.creado_en).execute();
+          await soltarClaveLeida(db, fila);
           continue;
         }
         if (fila.huella !== huella) throw new ErrorHttp(422, OTROS_DATOS);
@@ -131,13 +125,9 @@ export default fp<OpcionesIdempotencia>(
         const exito = reply.statusCode >= 200 && reply.statusCode < 300;
         if (exito && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
           const tipo = reply.getHeader('content-type');
-          await db
-            .updateTable('claves_idempotencia')
-            .set({ estado: 'hecha', codigo: reply.statusCode, tipo: typeof tipo === 'string' ? tipo : null, respuesta: payload.toString() })
-            .where('id', '=', reclamo.id)
-            .execute();
+          await guardarRespuesta(db, reclamo.id, { codigo: reply.statusCode, tipo: typeof tipo === 'string' ? tipo : null, respuesta: payload.toString() });
         } else {
-          await soltar(reclamo.id);
+          await soltarClave(db, reclamo.id);
         }
       } catch (e) {
         request.log.error({ err: e }, 'no se pudo guardar la respuesta de una clave de idempotencia');
@@ -151,7 +141,7 @@ export default fp<OpcionesIdempotencia>(
       const reclamo = reclamos.get(request);
       if (!reclamo) return;
       reclamos.delete(request);
-      await soltar(reclamo.id).catch(() => undefined);
+      await soltarClave(db, reclamo.id).catch(() => undefined);
     };
 
     app.addHook('onRoute', (ruta: RouteOptions) => {
