@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync }
 import type { Kysely } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
+import { Sesiones } from './auth/sesiones.js';
 import { abrirBaseDeDatos } from './db/conexion.js';
 import { migrar } from './db/migrations/index.js';
 import type { DB } from './db/schema.js';
@@ -24,6 +25,7 @@ export interface Servidor {
   io: ServidorTiempoReal;
   tiempoReal: TiempoReal;
   db: Kysely<DB>;
+  sesiones: Sesiones;
   settings: ServerSettings;
   /** Where the server listens, e.g. "http://127.0.0.1:8080" (no trailing slash). */
   url: string;
@@ -55,9 +57,11 @@ export interface Extras {
 export async function crearServidor(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<Servidor> {
   const settings = completarSettings(opciones);
   const db = abrirBaseDeDatos(settings.dataDir);
+  const sesiones = new Sesiones(db, settings.tokenSecret);
   try {
     await migrar(db as Kysely<unknown>);
     await sembrar(db, settings);
+    await sesiones.purgarVencidas();
   } catch (e) {
     await db.destroy();
     throw e;
@@ -84,7 +88,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await db.destroy();
     throw e;
   }
-  const tiempoReal = crearTiempoReal(app.server, settings.tokenSecret);
+  const tiempoReal = crearTiempoReal(app.server, sesiones);
   coordinacion.conectarTiempoReal(tiempoReal.io);
   registrarManejadores(db, tiempoReal);
   // The client sends its JSON content type on every signed-in request, also on GET, DELETE
@@ -98,7 +102,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   });
 
   try {
-    await app.register(contexto, { db, settings, tiempoReal });
+    await app.register(contexto, { db, settings, tiempoReal, sesiones });
     app.decorate('coordinacion', coordinacion);
     // Registered once here, so that every limiter of every plugin counts in the shared store.
     await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });
@@ -146,5 +150,5 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
       await db.destroy();
     })());
 
-  return { app, io: tiempoReal.io, tiempoReal, db, settings, url, cerrar };
+  return { app, io: tiempoReal.io, tiempoReal, db, sesiones, settings, url, cerrar };
 }

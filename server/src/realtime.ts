@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
-import { verificarToken, type UsuarioSesion } from './auth/tokens.js';
+import type { Sesiones } from './auth/sesiones.js';
+import type { UsuarioSesion } from './auth/tokens.js';
 
 /** What a connected socket carries: its user when it identified itself, else null. */
 export interface DatosSocket {
@@ -18,6 +19,8 @@ export type ManejadorSocket = (io: ServidorTiempoReal, socket: SocketCliente) =>
 
 export const salaPedido = (pedidoId: number | string) => `pedido:${pedidoId}`;
 export const salaUsuario = (usuarioId: number | string) => `usuario:${usuarioId}`;
+/** The connections identified with one session's token: they close when the session ends. */
+export const salaSesion = (sesionId: string) => `sesion:${sesionId}`;
 
 export interface TiempoReal {
   io: ServidorTiempoReal;
@@ -34,23 +37,31 @@ export interface TiempoReal {
  * Socket.IO on the HTTP server of the API. A socket identifies itself with
  * `auth: { token }` in its handshake or later with `sesion:identificar` (token text),
  * since a client may sign in after its connection was opened; `sesion:salir` forgets the
- * user. Anonymous sockets may connect; each domain decides what they may do.
+ * user. Anonymous sockets may connect; each domain decides what they may do. A token
+ * counts only while its session is alive, and ending a session closes the connections
+ * identified with it (on every node, once the adapter spans nodes).
  */
-export function crearTiempoReal(servidorHttp: HttpServer, secreto: string): TiempoReal {
+export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): TiempoReal {
   const io: ServidorTiempoReal = new Server(servidorHttp, { path: '/socket.io', serveClient: false });
   const manejadores: ManejadorSocket[] = [];
 
   const identificar = (socket: SocketCliente, usuario: UsuarioSesion | null) => {
     const anterior = socket.data.usuario;
     if (anterior && anterior.id !== usuario?.id) void socket.leave(salaUsuario(anterior.id));
+    if (anterior && anterior.sesion !== usuario?.sesion) void socket.leave(salaSesion(anterior.sesion));
     socket.data.usuario = usuario;
-    if (usuario) void socket.join(salaUsuario(usuario.id));
+    if (usuario) void socket.join([salaUsuario(usuario.id), salaSesion(usuario.sesion)]);
   };
+
+  sesiones.alTerminar((_usuarioId, ids) => {
+    io.in(ids.map(salaSesion)).disconnectSockets(true);
+  });
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
     const token = typeof auth?.token === 'string' ? auth.token : null;
-    verificarToken(token, secreto)
+    sesiones
+      .verificarToken(token)
       .then((usuario) => {
         socket.data.usuario = usuario;
         next();
@@ -62,7 +73,7 @@ export function crearTiempoReal(servidorHttp: HttpServer, secreto: string): Tiem
     identificar(socket, socket.data.usuario ?? null);
     socket.on('sesion:identificar', (dato: unknown) => {
       const token = typeof dato === 'string' ? dato : (dato as { token?: unknown } | null)?.token;
-      void verificarToken(typeof token === 'string' ? token : null, secreto).then((usuario) => identificar(socket, usuario));
+      void sesiones.verificarToken(typeof token === 'string' ? token : null).then((usuario) => identificar(socket, usuario));
     });
     socket.on('sesion:salir', () => identificar(socket, null));
     for (const manejador of manejadores) manejador(io, socket);

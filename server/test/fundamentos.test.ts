@@ -92,13 +92,13 @@ describe('fundamentos del servidor', () => {
       const cliente = await crearClienteDePrueba(servidor);
       const r = await api(servidor, 'GET', '/prueba/yo', { token: cliente.token });
       expect(r.status).toBe(200);
-      expect(r.body).toEqual({ usuario: { id: cliente.id, rol: 'cliente', restaurante_id: null } });
+      expect(r.body).toEqual({ usuario: { id: cliente.id, rol: 'cliente', restaurante_id: null, sesion: expect.any(String) } });
     });
 
     it('carry the role and restaurant in the token', async () => {
       const dueño = await crearClienteDePrueba(servidor, { rol: 'restaurante', restaurante_id: 3 });
       const r = await api(servidor, 'GET', '/prueba/yo', { token: dueño.token });
-      expect(r.body).toEqual({ usuario: { id: dueño.id, rol: 'restaurante', restaurante_id: 3 } });
+      expect(r.body).toEqual({ usuario: { id: dueño.id, rol: 'restaurante', restaurante_id: 3, sesion: expect.any(String) } });
     });
 
     it('refuse a missing, malformed, forged or expired token with 401', async () => {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { io as conectar, type Socket } from 'socket.io-client';
 import { crearServidor, type Extras, type Servidor } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
-import { firmarToken } from '../src/auth/tokens.js';
 import type { NuevoUsuario } from '../src/db/tablas/usuarios.js';
 import type { ServerSettings } from '../src/settings.js';
 
@@ -49,7 +48,7 @@ let contador = 0;
 /**
  * Inserts a verified customer with a hashed password and returns it with a valid token.
  * `datos` overrides any column (email, primer_nombre, rol, restaurante_id, ...); `password`
- * sets the clear password (default "Clave.Segura1").
+ * sets the clear password (default "Clave.Segura1"). The token belongs to a session of its own, as a sign-in's.
  */
 export async function crearClienteDePrueba(
   servidor: Servidor,
@@ -71,7 +70,7 @@ export async function crearClienteDePrueba(
     })
     .returning(['id', 'rol', 'restaurante_id'])
     .executeTakeFirstOrThrow();
-  const token = await firmarToken(fila, servidor.settings.tokenSecret);
+  const token = await servidor.sesiones.iniciar(fila, 'Prueba');
   return { id: fila.id, email, password, token };
 }
 

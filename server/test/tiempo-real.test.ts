@@ -25,7 +25,7 @@ describe('tiempo real', () => {
     const cliente = await crearClienteDePrueba(servidor);
     const socket = await abrir(servidor, cliente.token);
     const quien = await socket.emitWithAck('prueba:unir', 1);
-    expect(quien).toEqual({ id: cliente.id, rol: 'cliente', restaurante_id: null });
+    expect(quien).toEqual({ id: cliente.id, rol: 'cliente', restaurante_id: null, sesion: expect.any(String) });
     const llega = siguiente(socket, 'chat:mensaje');
     servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 9, pedido_id: 1 });
     expect(await llega).toEqual({ id: 9, pedido_id: 1 });

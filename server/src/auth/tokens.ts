@@ -5,33 +5,45 @@ export interface UsuarioSesion {
   id: number;
   rol: string;
   restaurante_id: number | null;
+  /** The session the token belongs to (its `jti`): ending it ends the token. */
+  sesion: string;
 }
 
 const ALGORITMO = 'HS256';
-export const DURACION_TOKEN = '30d';
+/** The longest a token (and its session) lives. */
+export const DURACION_MAXIMA_S = 30 * 24 * 3600;
 
 const clave = (secreto: string) => new TextEncoder().encode(secreto);
 
-/** Signs a session token whose claims carry `sub`, `rol` and `restaurante_id`. */
-export async function firmarToken(usuario: UsuarioSesion, secreto: string): Promise<string> {
+/** Signs the token of one session: `sub`, `rol`, `restaurante_id`, `jti` and an `exp` no later than 30 days on. */
+export async function firmarToken(usuario: UsuarioSesion, expiraEn: Date, secreto: string): Promise<string> {
+  const ahora = Math.floor(Date.now() / 1000);
+  const exp = Math.min(Math.floor(expiraEn.getTime() / 1000), ahora + DURACION_MAXIMA_S);
   return new SignJWT({ rol: usuario.rol, restaurante_id: usuario.restaurante_id })
     .setProtectedHeader({ alg: ALGORITMO, typ: 'JWT' })
     .setSubject(String(usuario.id))
-    .setIssuedAt()
-    .setExpirationTime(DURACION_TOKEN)
+    .setJti(usuario.sesion)
+    .setIssuedAt(ahora)
+    .setExpirationTime(exp)
     .sign(clave(secreto));
 }
 
-/** The token's user, or null when it is missing, malformed, forged or expired. */
-export async function verificarToken(token: string | null | undefined, secreto: string): Promise<UsuarioSesion | null> {
+/**
+ * What the token claims, or null when it is missing, malformed, forged, expired, without
+ * `exp` or `jti`, or meant to live longer than 30 days. Whether its session is still alive
+ * is the session store's to say (Sesiones.verificarToken).
+ */
+export async function leerToken(token: string | null | undefined, secreto: string): Promise<UsuarioSesion | null> {
   if (!token) return null;
   try {
-    const { payload } = await jwtVerify(token, clave(secreto), { algorithms: [ALGORITMO] });
+    const { payload } = await jwtVerify(token, clave(secreto), { algorithms: [ALGORITMO], requiredClaims: ['exp', 'iat', 'jti', 'sub'] });
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0) return null;
+    if (typeof payload.jti !== 'string' || payload.jti === '' || payload.jti.length > 64) return null;
+    if (payload.exp! - payload.iat! > DURACION_MAXIMA_S) return null;
     const rol = typeof payload.rol === 'string' ? payload.rol : 'cliente';
     const restaurante = payload.restaurante_id;
-    return { id, rol, restaurante_id: typeof restaurante === 'number' ? restaurante : null };
+    return { id, rol, restaurante_id: typeof restaurante === 'number' ? restaurante : null, sesion: payload.jti };
   } catch {
     return null;
   }

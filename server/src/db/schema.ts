@@ -6,7 +6,8 @@ import type { TablasDirecciones } from './tablas/direcciones.js';
 import type { TablasIdempotencia } from './tablas/idempotencia.js';
 import type { TablasPagos } from './tablas/pagos.js';
 import type { TablasPedidos } from './tablas/pedidos.js';
+import type { TablasSesiones } from './tablas/sesiones.js';
 import type { TablasUsuarios } from './tablas/usuarios.js';
 
 /** Every table of the server: one `extends` entry per domain file in ./tablas/. */
-export interface DB extends TablasUsuarios, TablasCatalogo, TablasCuenta, TablasDirecciones, TablasPedidos, TablasChat, TablasPagos, TablasMetodosPago, TablasIdempotencia {}
+export interface DB extends TablasUsuarios, TablasCatalogo, TablasCuenta, TablasDirecciones, TablasPedidos, TablasChat, TablasPagos, TablasMetodosPago, TablasIdempotencia, TablasSesiones {}

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { tokenDeCabecera, verificarToken, type UsuarioSesion } from '../auth/tokens.js';
+import { tokenDeCabecera, type UsuarioSesion } from '../auth/tokens.js';
 import { ErrorHttp, SESION_INVALIDA } from '../errores.js';
 
 declare module 'fastify' {
@@ -20,7 +20,8 @@ export default fp(
   async (app) => {
     app.decorateRequest('usuario', null);
 
-    const leer = (request: FastifyRequest) => verificarToken(tokenDeCabecera(request.headers.authorization), app.settings.tokenSecret);
+    // Signature, expiry and a session that has not ended.
+    const leer = (request: FastifyRequest) => app.sesiones.verificarToken(tokenDeCabecera(request.headers.authorization));
 
     app.decorate('autenticar', async (request: FastifyRequest) => {
       const usuario = await leer(request);

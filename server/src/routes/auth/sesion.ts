@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { entradaBloqueada } from '../../auth/intentos.js';
 import { hashPassword, verificarPassword } from '../../auth/passwords.js';
 import { normalizarEmail } from '../../auth/reglas.js';
-import { firmarToken } from '../../auth/tokens.js';
+import { describirDispositivo } from '../../auth/sesiones.js';
 import { CuerpoEntrada, Sesion, SinVerificar, usuarioAlCliente } from '../../esquemas/cuenta.js';
 import { ErrorHttp } from '../../errores.js';
 import { usuarioPorEmail } from '../../repositorios/cuentas.js';
@@ -41,7 +41,7 @@ const sesion: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { li
       if (u.verificado !== 1) {
         return reply.status(403).send({ verificacion_requerida: true, email: u.email, error: 'Debes verificar tu correo electrónico antes de iniciar sesión.' });
       }
-      const token = await firmarToken({ id: u.id, rol: u.rol, restaurante_id: u.restaurante_id }, app.settings.tokenSecret);
+      const token = await app.sesiones.iniciar({ id: u.id, rol: u.rol, restaurante_id: u.restaurante_id }, describirDispositivo(request.headers['user-agent']));
       return { token, usuario: usuarioAlCliente(u) };
     },
   );

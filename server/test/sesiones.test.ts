@@ -1,0 +1,114 @@
+import { decodeJwt, SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describirDispositivo, MAXIMO_SESIONES } from '../src/auth/sesiones.js';
+import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
+
+const { abrir, cerrar: cerrarSockets } = crearSockets();
+const SESION = 'Sesión inválida o expirada. Inicia sesión de nuevo.';
+const jti = (token: string) => String(decodeJwt(token).jti);
+
+describe('sesiones', () => {
+  let servidor: ServidorDePrueba;
+  beforeAll(async () => {
+    servidor = await iniciarServidorDePrueba();
+  });
+  afterAll(async () => {
+    cerrarSockets();
+    await servidor.cerrar();
+  });
+
+  const perfil = (token: string) => api(servidor, 'GET', '/auth/profile', { token });
+
+  it('refuses tokens signed with the right key but without a live session', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const clave = new TextEncoder().encode(servidor.settings.tokenSecret);
+    const ahora = Math.floor(Date.now() / 1000);
+    const firmar = (ajustar: (t: SignJWT) => SignJWT) =>
+      ajustar(new SignJWT({ rol: 'cliente', restaurante_id: null }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(cliente.id))).sign(clave);
+    const casos: [string, Promise<string>][] = [
+      ['without exp', firmar((t) => t.setIssuedAt(ahora).setJti(jti(cliente.token)))],
+      ['without jti', firmar((t) => t.setIssuedAt(ahora).setExpirationTime('1h'))],
+      ['with a jti no sign-in made', firmar((t) => t.setIssuedAt(ahora).setExpirationTime('1h').setJti('inventada'))],
+      ['living longer than 30 days', firmar((t) => t.setIssuedAt(ahora).setExpirationTime(ahora + 31 * 24 * 3600).setJti(jti(cliente.token)))],
+      ['of another user with this session', firmar((t) => t.setSubject(String(cliente.id + 1000)).setIssuedAt(ahora).setExpirationTime('1h').setJti(jti(cliente.token)))],
+    ];
+    for (const [caso, token] of casos) {
+      const r = await perfil(await token);
+      expect(r.status, caso).toBe(401);
+      expect(r.body, caso).toEqual({ error: SESION });
+    }
+    expect((await perfil(cliente.token)).status).toBe(200);
+  });
+
+  it('a sign-in starts a session named by the token, with an expiry of 30 days at most', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const r = await api(servidor, 'POST', '/auth/login', {
+      body: { email: cliente.email, password: cliente.password, cf_turnstile_token: servidor.settings.nativeCfToken },
+      headers: { 'User-Agent': 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36' },
+    });
+    expect(r.status).toBe(200);
+    const claims = decodeJwt(String(r.body.token));
+    expect(claims.exp! - claims.iat!).toBeLessThanOrEqual(30 * 24 * 3600);
+    const fila = await servidor.db.selectFrom('sesiones').selectAll().where('id', '=', String(claims.jti)).executeTakeFirstOrThrow();
+    expect(fila).toMatchObject({ usuario_id: cliente.id, dispositivo: 'Chrome en Android' });
+  });
+
+  it('an ended session refuses its token at once, and the other sessions keep working', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const otra = await servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro');
+    expect((await perfil(cliente.token)).status).toBe(200);
+    await servidor.sesiones.terminar(jti(cliente.token));
+    expect((await perfil(cliente.token)).status).toBe(401);
+    expect((await perfil(otra)).status).toBe(200);
+  });
+
+  it('ending all but one keeps only that one', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const nuevas = await Promise.all([1, 2, 3].map(() => servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro')));
+    expect(await servidor.sesiones.terminarDeUsuario(cliente.id, jti(cliente.token))).toBe(3);
+    expect((await perfil(cliente.token)).status).toBe(200);
+    for (const token of nuevas) expect((await perfil(token)).status).toBe(401);
+  });
+
+  it('closes the sockets of an ended session and only those; its token no longer identifies a socket', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const otra = await servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro');
+    const deEsta = await abrir(servidor, cliente.token);
+    const deOtra = await abrir(servidor, otra);
+    const cerrado = siguiente<string>(deEsta, 'disconnect');
+    await servidor.sesiones.terminar(jti(cliente.token));
+    expect(await cerrado).toBe('io server disconnect');
+    expect(deOtra.connected).toBe(true);
+    const llega = siguiente(deOtra, 'chat:mensaje');
+    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 1 });
+    expect(await llega).toEqual({ id: 1 });
+
+    // A new connection with the ended token is anonymous: it receives nothing of the user's.
+    const anonimo = await abrir(servidor, cliente.token);
+    const nadaLlega = nada(anonimo, 'chat:mensaje');
+    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 2 });
+    expect(await nadaLlega).toBe(true);
+    anonimo.emit('sesion:identificar', cliente.token);
+    const tampoco = nada(anonimo, 'chat:mensaje');
+    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 3 });
+    expect(await tampoco).toBe(true);
+  });
+
+  it(`keeps at most ${MAXIMO_SESIONES} sessions per user, ending the least recently used`, async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const inicio = Date.now() + 1000;
+    for (let i = 1; i <= MAXIMO_SESIONES; i++) await servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro', inicio + i);
+    expect((await perfil(cliente.token)).status).toBe(401);
+    const vivas = await servidor.db.selectFrom('sesiones').select('id').where('usuario_id', '=', cliente.id).execute();
+    expect(vivas).toHaveLength(MAXIMO_SESIONES);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1', 'Safari en iOS'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0', 'Edge en Windows'],
+    ['Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36 ZabritoApp/2.1', 'App Zabrito en Android'],
+    ['curl/8.5.0', 'Dispositivo desconocido'],
+  ])('names the device of %s', (ua, nombre) => {
+    expect(describirDispositivo(ua)).toBe(nombre);
+  });
+});
