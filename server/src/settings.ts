@@ -34,8 +34,11 @@ export interface ServerSettings {
   operatorToken: string;
   tokenSecret: string;
   captchaSecret: string;
-  /** Accepted in place of a CAPTCHA token from the native phone shell. */
-  nativeCfToken: string;
+  /**
+   * Accepted in place of a CAPTCHA token from the native phone shell. Null when not set:
+   * then the built-in marker works with the local stand-in only (auth/captcha.ts).
+   */
+  nativeCfToken: string | null;
   /** Real CAPTCHA verification address (Turnstile's siteverify); null uses the local stand-in. */
   captchaVerifyUrl: string | null;
   smtp: SmtpSettings | null;
@@ -62,7 +65,7 @@ const PREDETERMINADOS = {
   tasaBcv: 355.55,
   deliveryGratis: '0',
   tarifaDeliveryBase: '1.5',
-  nativeCfToken: 'zabrito-shell',
+  nativeCfToken: null,
   captchaVerifyUrl: null,
   smtp: null,
   logLevel: 'warn',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth/comun.js';
 import { duracionEnPalabras, LIMITES_ENTRADA } from '../src/auth/intentos.js';
+import { MARCADOR_NATIVO_PREDETERMINADO, marcadorNativo } from '../src/auth/captcha.js';
 import { REGLA_PASSWORD } from '../src/auth/reglas.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
@@ -137,7 +138,7 @@ describe('accounts', () => {
 
     it('accepts the native shell marker in place of a challenge', async () => {
       const cliente = await crearClienteDePrueba(s);
-      const r = await entrar(s, cliente.email, cliente.password, s.settings.nativeCfToken);
+      const r = await entrar(s, cliente.email, cliente.password, marcadorNativo(s.settings)!);
       expect(r.status).toBe(200);
     });
 
@@ -347,7 +348,7 @@ describe('attempt limits', () => {
   afterAll(() => s.cerrar());
 
   const entrarDesde = (direccion: string, email: string, password: string) =>
-    s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: direccion, payload: { email, password, cf_turnstile_token: s.settings.nativeCfToken } });
+    s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: direccion, payload: { email, password, cf_turnstile_token: marcadorNativo(s.settings)! } });
 
   it('locks an account at one address after ten wrong passwords, saying when to try again, never the owner elsewhere', async () => {
     const cliente = await crearClienteDePrueba(s);
@@ -387,7 +388,7 @@ describe('attempt limits', () => {
     const s = await iniciarServidorDePrueba();
     onTestFinished(() => s.cerrar());
     const cliente = await crearClienteDePrueba(s);
-    const nativo = s.settings.nativeCfToken;
+    const nativo = marcadorNativo(s.settings)!;
     for (let i = 0; i < LIMITES_ENTRADA.porCuentaYDireccion.max + 2; i++) {
       expect((await entrar(s, cliente.email, cliente.password, nativo)).status).toBe(200);
     }
@@ -437,5 +438,14 @@ describe('a real CAPTCHA verifier', () => {
     expect(recibidos[0].get('secret')).toBe('secreto-de-prueba-largo');
     expect((await entrar(s, cliente.email, cliente.password, 'malo')).body).toEqual({ error: CAPTCHA_FALLIDO });
     expect((await entrar(s, cliente.email, cliente.password, await captcha(s))).body).toEqual({ error: CAPTCHA_FALLIDO });
+  });
+
+  it('refuses the public built-in native marker, and takes a marker set on purpose', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    expect((await entrar(s, cliente.email, cliente.password, MARCADOR_NATIVO_PREDETERMINADO)).body).toEqual({ error: CAPTCHA_FALLIDO });
+    s.settings.nativeCfToken = 'marcador-propio-de-la-app';
+    onTestFinished(() => void (s.settings.nativeCfToken = null));
+    expect((await entrar(s, cliente.email, cliente.password, 'marcador-propio-de-la-app')).status).toBe(200);
+    expect((await entrar(s, cliente.email, cliente.password, MARCADOR_NATIVO_PREDETERMINADO)).body).toEqual({ error: CAPTCHA_FALLIDO });
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
+import { marcadorNativo } from '../src/auth/captcha.js';
 import { LIMITES_ENTRADA } from '../src/auth/intentos.js';
 import { CAPTCHA_FALLIDO, LIMITES } from '../src/routes/auth/comun.js';
 import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
@@ -25,7 +26,7 @@ async function dosNodos(redisUrl: string) {
   };
 }
 
-const entrarDesde = (s: ServidorDePrueba, direccion: string, email: string, password: string, cf = s.settings.nativeCfToken) =>
+const entrarDesde = (s: ServidorDePrueba, direccion: string, email: string, password: string, cf = marcadorNativo(s.settings)!) =>
   s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: direccion, payload: { email, password, cf_turnstile_token: cf } });
 
 async function emitirCaptcha(s: ServidorDePrueba): Promise<string> {

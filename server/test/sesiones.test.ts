@@ -1,5 +1,6 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { marcadorNativo } from '../src/auth/captcha.js';
 import { describirDispositivo, MAXIMO_SESIONES } from '../src/auth/sesiones.js';
 import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
 
@@ -43,7 +44,7 @@ describe('sesiones', () => {
   it('a sign-in starts a session named by the token, with an expiry of 30 days at most', async () => {
     const cliente = await crearClienteDePrueba(servidor);
     const r = await api(servidor, 'POST', '/auth/login', {
-      body: { email: cliente.email, password: cliente.password, cf_turnstile_token: servidor.settings.nativeCfToken },
+      body: { email: cliente.email, password: cliente.password, cf_turnstile_token: marcadorNativo(servidor.settings)! },
       headers: { 'User-Agent': 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36' },
     });
     expect(r.status).toBe(200);

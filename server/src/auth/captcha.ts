@@ -14,14 +14,28 @@ export async function emitirCaptchaLocal(almacen: Almacen): Promise<string> {
   return token;
 }
 
+/** The native shell's marker that the client build carries unless told otherwise. */
+export const MARCADOR_NATIVO_PREDETERMINADO = 'zabrito-shell';
+
+/**
+ * The marker the native shell may send in place of a CAPTCHA token, or null when none is
+ * accepted. The built-in one is public (it ships in every client bundle), so it stands in
+ * only for the local stand-in; with a real verifier only a marker set on purpose
+ * (NATIVE_CF_TOKEN) passes.
+ */
+export function marcadorNativo(settings: ServerSettings): string | null {
+  if (settings.nativeCfToken) return settings.nativeCfToken;
+  return settings.captchaVerifyUrl ? null : MARCADOR_NATIVO_PREDETERMINADO;
+}
+
 /**
  * Whether a CAPTCHA token sent with a sign-in or registration is good: the native shell's
- * agreed marker; or, with CAPTCHA_VERIFY_URL set, what Turnstile's siteverify says; or
- * else a token the local stand-in issued, once, within its minutes.
+ * marker (marcadorNativo); or, with CAPTCHA_VERIFY_URL set, what Turnstile's siteverify
+ * says; or else a token the local stand-in issued, once, within its minutes.
  */
 export async function verificarCaptcha(settings: ServerSettings, token: unknown, ip: string, almacen: Almacen): Promise<boolean> {
   if (typeof token !== 'string' || token === '' || token.length > 4096) return false;
-  if (token === settings.nativeCfToken) return true;
+  if (token === marcadorNativo(settings)) return true;
   if (!settings.captchaVerifyUrl) return token.startsWith('local.') && almacen.canjear(claveCaptcha(token));
   try {
     const r = await fetch(settings.captchaVerifyUrl, {
