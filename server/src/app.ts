@@ -19,6 +19,7 @@ import { registrarManejadores } from './realtime/index.js';
 import { rutasApi } from './routes/index.js';
 import { completarSettings, ErrorDeArranque, type ServerSettings } from './settings.js';
 import { standins } from './standins/index.js';
+import { formatosDeTexto } from './texto.js';
 
 export interface Servidor {
   app: FastifyInstance;
@@ -44,6 +45,9 @@ function urlSinSecretos(url: string): string {
   return `${url.slice(0, i)}?${consulta.toString()}`;
 }
 
+/** Trusts the nearest `n` proxies: each address in X-Forwarded-For, from the socket outwards, up to the n-th. */
+const confiarEnSaltos = (n: number) => (_direccion: string, salto: number) => salto < n;
+
 /**
  * Opens the database (migrations, then the seeds it has not had), builds the HTTP API,
  * the media and client files, the stand-ins and the realtime rooms on one port, and
@@ -52,6 +56,8 @@ function urlSinSecretos(url: string): string {
 export interface Extras {
   /** More route plugins under /api, after the built-in ones (tests mount probes this way). */
   rutasExtra?: FastifyPluginAsync[];
+  /** Where the log lines go instead of standard output (tests read them this way). */
+  registro?: { write(linea: string): void };
 }
 
 export async function crearServidor(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<Servidor> {
@@ -70,6 +76,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(extras.registro ? { stream: extras.registro } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '***' },
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: urlSinSecretos(req.url), ip: req.ip }),
@@ -77,9 +84,13 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     },
     // Request lines only when asked for: the log is for faults and the simulation.
     logController: new LogController({ disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace' }),
+    // Off unless set: a client could otherwise claim any address in X-Forwarded-For.
+    trustProxy: typeof settings.trustProxy === 'number' ? confiarEnSaltos(settings.trustProxy) : settings.trustProxy,
     // Payment receipts and profile pictures travel as multipart; JSON bodies stay small.
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true, formats: formatosDeTexto },
+    },
   });
   let coordinacion: Coordinacion;
   try {

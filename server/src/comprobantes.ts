@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { MODO_ARCHIVO, MODO_CARPETA } from './settings.js';
 
 // Payment receipts show the customer's bank, phone and reference, so they are kept apart
 // from the public /uploads/ folder and handed out only by routes that check who asks.
@@ -16,8 +17,8 @@ export const carpetaComprobantes = (dataDir: string) => join(dataDir, 'comproban
 export async function guardarComprobante(dataDir: string, contenido: Buffer, tipo: TipoComprobante): Promise<string> {
   const nombre = `${randomBytes(16).toString('hex')}.${tipo}`;
   const carpeta = carpetaComprobantes(dataDir);
-  await mkdir(carpeta, { recursive: true, mode: 0o700 });
-  await writeFile(join(carpeta, nombre), contenido, { flag: 'wx', mode: 0o600 });
+  await mkdir(carpeta, { recursive: true, mode: MODO_CARPETA });
+  await writeFile(join(carpeta, nombre), contenido, { flag: 'wx', mode: MODO_ARCHIVO });
   return nombre;
 }
 
@@ -40,7 +41,7 @@ export async function retirarComprobantesPublicos(dataDir: string, nombres: read
   let movidos = 0;
   for (const nombre of nombres) {
     if (!NOMBRE.test(nombre)) continue;
-    await mkdir(carpetaComprobantes(dataDir), { recursive: true, mode: 0o700 });
+    await mkdir(carpetaComprobantes(dataDir), { recursive: true, mode: MODO_CARPETA });
     try {
       await rename(join(dataDir, 'uploads', nombre), join(carpetaComprobantes(dataDir), nombre));
       movidos++;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,6 +42,12 @@ export interface ServerSettings {
   /** Real CAPTCHA verification address (Turnstile's siteverify); null uses the local stand-in. */
   captchaVerifyUrl: string | null;
   smtp: SmtpSettings | null;
+  /**
+   * Which proxies in front may tell the client's address (X-Forwarded-For): none (false,
+   * the default: the header is ignored), all (true), the nearest N hops, or these
+   * addresses and ranges. Per-address limits and the outbox's local-only rule use it.
+   */
+  trustProxy: boolean | number | string[];
   logLevel: NivelRegistro;
   /** Password of the seeded demo customer, set when the seed first runs. */
   demoPassword: string;
@@ -54,6 +60,14 @@ const SECRETOS = ['tokenSecret', 'captchaSecret', 'operatorToken'] as const;
 type NombreSecreto = (typeof SECRETOS)[number];
 
 export const ARCHIVO_SECRETOS = 'secretos.json';
+
+/**
+ * The data folder holds the accounts, their sessions, the secrets and the customers'
+ * pictures: only the server's own user may read it. Every folder inside is 0700 and every
+ * file 0600.
+ */
+export const MODO_CARPETA = 0o700;
+export const MODO_ARCHIVO = 0o600;
 
 const PREDETERMINADOS = {
   port: 8080,
@@ -68,6 +82,7 @@ const PREDETERMINADOS = {
   nativeCfToken: null,
   captchaVerifyUrl: null,
   smtp: null,
+  trustProxy: false,
   logLevel: 'warn',
   demoPassword: 'zabrito123',
   redisUrl: null,
@@ -98,6 +113,17 @@ function urlRedis(valor: string | undefined): string | undefined {
   return valor;
 }
 
+/** TRUST_PROXY: on/off words, a hop count, or a comma-separated list of addresses and CIDR ranges. */
+function confianzaEnProxy(valor: string | undefined): ServerSettings['trustProxy'] | undefined {
+  if (valor === undefined) return undefined;
+  if (/^(0|false|no|off)$/i.test(valor)) return false;
+  if (/^(true|s[ií]|yes|on)$/i.test(valor)) return true;
+  if (/^\d+$/.test(valor)) return Number(valor);
+  const lista = valor.split(',').map((v) => v.trim()).filter(Boolean);
+  if (lista.every((v) => /^[0-9a-f:.]+(\/\d{1,3})?$/i.test(v))) return lista;
+  throw new ErrorDeArranque(`TRUST_PROXY debe ser on, off, un número de saltos o una lista de direcciones / TRUST_PROXY must be on, off, a hop count or a list of addresses: "${valor}"`);
+}
+
 /** A start-up problem that main.ts reports as one line instead of a stack trace. */
 export class ErrorDeArranque extends Error {}
 
@@ -119,6 +145,7 @@ export function leerEntorno(env: Entorno = process.env): Partial<ServerSettings>
     captchaSecret: texto(env, 'CAPTCHA_SECRET'),
     nativeCfToken: texto(env, 'NATIVE_CF_TOKEN'),
     captchaVerifyUrl: texto(env, 'CAPTCHA_VERIFY_URL'),
+    trustProxy: confianzaEnProxy(texto(env, 'TRUST_PROXY')),
     logLevel: texto(env, 'LOG_LEVEL') as NivelRegistro | undefined,
     demoPassword: texto(env, 'DEMO_PASSWORD'),
     redisUrl: urlRedis(texto(env, 'REDIS_URL')),
@@ -165,9 +192,15 @@ function definidos<T extends object>(o: T): Partial<T> {
 
 function prepararCarpeta(dataDir: string): void {
   try {
-    mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+    mkdirSync(join(dataDir, 'uploads'), { recursive: true, mode: MODO_CARPETA });
+    // Folders made by an older version (or by hand) are closed too.
+    chmodSync(dataDir, MODO_CARPETA);
+    for (const entrada of readdirSync(dataDir, { withFileTypes: true })) {
+      if (entrada.isDirectory()) chmodSync(join(dataDir, entrada.name), MODO_CARPETA);
+      else if (entrada.isFile()) chmodSync(join(dataDir, entrada.name), MODO_ARCHIVO);
+    }
     const prueba = join(dataDir, '.escritura');
-    writeFileSync(prueba, '');
+    writeFileSync(prueba, '', { mode: MODO_ARCHIVO });
     unlinkSync(prueba);
   } catch (e) {
     const causa = (e as NodeJS.ErrnoException).code ?? String(e);
@@ -206,8 +239,8 @@ function secretosGuardados(dataDir: string, dados: Partial<Record<NombreSecreto,
     }
   }
   if (cambiados) {
-    writeFileSync(archivo, JSON.stringify(guardados, null, 2) + '\n', { mode: 0o600 });
-    chmodSync(archivo, 0o600);
+    writeFileSync(archivo, JSON.stringify(guardados, null, 2) + '\n', { mode: MODO_ARCHIVO });
+    chmodSync(archivo, MODO_ARCHIVO);
   }
   return resultado;
 }

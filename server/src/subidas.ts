@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorHttp } from './errores.js';
+import { MODO_ARCHIVO, MODO_CARPETA } from './settings.js';
 
 /** Picture kinds accepted from customers. SVG and HTML are refused: they could carry script. */
 const EXTENSIONES: Record<string, string> = { jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
@@ -23,7 +24,7 @@ export async function guardarSubida(dataDir: string, contenido: Buffer, extensio
   if (!ext) throw new ErrorHttp(415, 'Formato de imagen no admitido. Usa JPG, PNG, WEBP o GIF.');
   const nombre = `${randomBytes(16).toString('hex')}.${ext}`;
   const carpeta = carpetaSubidas(dataDir);
-  await mkdir(carpeta, { recursive: true });
-  await writeFile(join(carpeta, nombre), contenido, { flag: 'wx' });
+  await mkdir(carpeta, { recursive: true, mode: MODO_CARPETA });
+  await writeFile(join(carpeta, nombre), contenido, { flag: 'wx', mode: MODO_ARCHIVO });
   return nombre;
 }

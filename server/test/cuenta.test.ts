@@ -332,6 +332,15 @@ describe('accounts', () => {
       const conClave = await s.app.inject({ method: 'GET', url: `/dev/correos?clave=${encodeURIComponent(s.settings.operatorToken)}`, remoteAddress: '10.1.2.3' });
       expect(conClave.statusCode).toBe(200);
     });
+
+    it('stays shut to requests a proxy on this machine forwards, and to claimed loopback addresses', async () => {
+      for (const headers of [{ 'x-forwarded-for': '203.0.113.9' }, { 'x-forwarded-for': '127.0.0.1' }, { forwarded: 'for=198.51.100.7' }, { 'x-real-ip': '198.51.100.7' }]) {
+        const r = await s.app.inject({ method: 'GET', url: '/dev/correos', headers });
+        expect(r.statusCode, JSON.stringify(headers)).toBe(403);
+      }
+      const lejos = await s.app.inject({ method: 'GET', url: '/dev/correos', remoteAddress: '10.1.2.3', headers: { 'x-forwarded-for': '127.0.0.1' } });
+      expect(lejos.statusCode).toBe(403);
+    });
   });
 
   it('seeds a verified demo customer who can sign in at once', async () => {

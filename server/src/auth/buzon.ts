@@ -21,7 +21,18 @@ const fecha = (iso: string) => {
   return Number.isNaN(d.getTime()) ? iso : d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'medium' });
 };
 
-const esLocal = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * A request from this machine itself: its socket is loopback and no proxy forwarded it.
+ * Behind a reverse proxy every socket is loopback, so the forwarding headers tell apart a
+ * request that came from elsewhere, whether or not TRUST_PROXY is set.
+ */
+function esLocal(request: FastifyRequest): boolean {
+  const h = request.headers;
+  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) return false;
+  return LOOPBACK.has(request.socket.remoteAddress ?? '') && LOOPBACK.has(request.ip);
+}
 
 function claveValida(dada: unknown, esperada: string): boolean {
   if (typeof dada !== 'string' || dada === '') return false;
@@ -38,7 +49,7 @@ function claveValida(dada: unknown, esperada: string): boolean {
  */
 const buzon: FastifyPluginAsync = async (app) => {
   const permitido = (request: FastifyRequest<{ Querystring: { clave?: string } }>) =>
-    esLocal(request.ip) || claveValida(request.query.clave, app.settings.operatorToken);
+    esLocal(request) || claveValida(request.query.clave, app.settings.operatorToken);
 
   app.get<{ Querystring: { clave?: string } }>('/dev/correos', async (request, reply) => {
     if (app.settings.smtp) throw new ErrorHttp(404, 'El buzón local no existe cuando el correo se envía por SMTP.');

@@ -36,14 +36,15 @@ function transporte(settings: ServerSettings): Transporter | null {
 
 /**
  * Sends an account e-mail. Without SMTP (local use) the mail stays in the outbox with its
- * link, and the log prints the link, so a person trying the app can follow it. With SMTP
- * the mail goes out and neither the outbox nor the log keeps the link: it opens the account.
+ * link, where a person trying the app on this machine follows it (/dev/correos). With SMTP
+ * the mail goes out and the outbox keeps no link. The log never holds a link: it opens the
+ * account, and logs travel further than the outbox.
  */
 export async function enviarCorreo(db: Kysely<DB>, settings: ServerSettings, log: FastifyBaseLogger, correo: Correo): Promise<void> {
   const smtp = transporte(settings);
   if (!smtp) {
     await guardarCorreo(db, { para: correo.para, asunto: correo.asunto, tipo: correo.tipo, texto: correo.texto, enlace: correo.enlace, estado: 'buzon' });
-    log.info(`📧 Correo para ${correo.para} (${correo.asunto}): ${correo.enlace}`);
+    log.info(`📧 Correo para ${correo.para} (${correo.asunto}) en el buzón local: /dev/correos`);
     return;
   }
   let estado: 'enviado' | 'fallido' = 'enviado';

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { MODO_ARCHIVO } from '../settings.js';
 import type { DB } from './schema.js';
 
 export const ARCHIVO_BASE = 'zabrito.sqlite';
@@ -42,7 +44,12 @@ export function conSentenciasGuardadas(sqlite: Database.Database, maximo = SENTE
  * so that a change the server has answered for survives a power cut.
  */
 export function abrirSqlite(dataDir: string): Kysely<DB> {
-  const sqlite = new Database(join(dataDir, ARCHIVO_BASE));
+  const archivo = join(dataDir, ARCHIVO_BASE);
+  // SQLite gives its -wal and -shm files the mode of the database file, so a private
+  // database file keeps all three private.
+  closeSync(openSync(archivo, 'a', MODO_ARCHIVO));
+  for (const sufijo of ['', '-wal', '-shm']) if (existsSync(archivo + sufijo)) chmodSync(archivo + sufijo, MODO_ARCHIVO);
+  const sqlite = new Database(archivo);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');

@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { ERROR_INTERNO, ErrorHttp, RUTA_NO_ENCONTRADA } from '../errores.js';
+import { FORMATO_NOTA, FORMATO_TEXTO, TEXTO_CON_CONTROLES } from '../texto.js';
 
 interface FalloValidacion {
   keyword: string;
@@ -52,6 +53,7 @@ export function mensajeDeValidacion(fallo: FalloValidacion | undefined, contexto
     case 'exclusiveMaximum':
       return `${sujeto} debe ser ${fallo.keyword === 'maximum' ? 'menor o igual que' : 'menor que'} ${p.limit}.`;
     case 'format':
+      if (p.format === FORMATO_TEXTO || p.format === FORMATO_NOTA) return `${sujeto} ${TEXTO_CON_CONTROLES}.`;
       return `${sujeto} debe ser ${FORMATOS[String(p.format)] ?? 'válido'}.`;
     case 'enum':
       return `${sujeto} debe ser uno de: ${(p.allowedValues as unknown[]).join(', ')}.`;

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
-import type { ServerSettings } from '../../settings.js';
+import { MODO_ARCHIVO, MODO_CARPETA, type ServerSettings } from '../../settings.js';
 import { carpetaSubidas } from '../../subidas.js';
 import type { DB } from '../schema.js';
 import { semillaCatalogo } from './catalogo.js';
@@ -41,8 +41,8 @@ export async function sembrar(db: Kysely<DB>, settings: ServerSettings, lista: S
     escribirArchivo(rutaRelativa, contenido) {
       const destino = normalize(join(raiz, rutaRelativa));
       if (!destino.startsWith(raiz + sep)) throw new Error(`Ruta de semilla fuera de uploads: ${rutaRelativa}`);
-      mkdirSync(dirname(destino), { recursive: true });
-      writeFileSync(destino, contenido);
+      mkdirSync(dirname(destino), { recursive: true, mode: MODO_CARPETA });
+      writeFileSync(destino, contenido, { mode: MODO_ARCHIVO });
       return '/uploads/' + rutaRelativa;
     },
   };
