@@ -1,7 +1,24 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { comprimirTrabajador, trabajadorDeServicio } from './scripts/lib/pwa.ts';
+import { origenesDelBuild } from './src/platform/origenes.js';
+
+// The outside origins this build reaches, written beside the page, so that the server
+// serving it can allow exactly those in its Content-Security-Policy.
+function origenesDelCliente(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'zabrito-origenes',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'origenes.json', source: JSON.stringify(origenesDelBuild(env), null, 2) + '\n' });
+    },
+  };
+}
 
 /**
  * Preloads the web fonts the first screen draws with, so they arrive with the script
@@ -31,6 +48,7 @@ export default defineConfig({
   base: '/client/',
   plugins: [
     react(),
+    origenesDelCliente(),
     precargarFuentes([/\/inter-latin-[\w-]+\.woff2$/]),
     // Brotli and gzip copies beside every script, style, font, picture and page, for a server
     // that answers with the one the browser accepts (the reference server does).

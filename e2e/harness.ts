@@ -41,7 +41,7 @@ export interface Escenario {
   page: Page;
   /** The server's origin, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   url: string;
-  /** Uncaught page errors and console errors seen so far, for `expect(...).toEqual([])`. */
+  /** Uncaught page errors, console errors and CSP violations seen so far, for `expect(...).toEqual([])`. */
   errores: string[];
   /** Requests to any other origin: aborted, and listed here (the tests run offline). */
   externas: string[];
@@ -124,6 +124,14 @@ async function armar(servidor: Servidor, browser: Browser, context: BrowserConte
       return route.abort('blockedbyclient');
     },
   );
+  // Every Content-Security-Policy violation the page sees counts as an error of the journey.
+  await context.exposeBinding('__violacionCsp', (_fuente, texto: string) => void errores.push(`csp: ${texto}`));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const avisar = (window as unknown as { __violacionCsp?: (texto: string) => void }).__violacionCsp;
+      avisar?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => errores.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {

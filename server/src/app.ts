@@ -11,6 +11,7 @@ import type { DB } from './db/schema.js';
 import { sembrar } from './db/seed/index.js';
 import archivos from './plugins/archivos.js';
 import autenticacion from './plugins/autenticacion.js';
+import cabeceras from './plugins/cabeceras.js';
 import contexto from './plugins/contexto.js';
 import errores from './plugins/errores.js';
 import idempotencia from './plugins/idempotencia.js';
@@ -114,6 +115,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
 
   try {
     await app.register(contexto, { db, settings, tiempoReal, sesiones });
+    await app.register(cabeceras);
     app.decorate('coordinacion', coordinacion);
     // Registered once here, so that every limiter of every plugin counts in the shared store.
     await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });

@@ -123,3 +123,61 @@ describe('control characters in stored texts', () => {
     expect(r.body).toEqual({ guardado: body });
   });
 });
+
+describe('security headers', () => {
+  let carpeta: string;
+  beforeAll(async () => {
+    carpeta = await mkdtemp(join(tmpdir(), 'zabrito-cliente-'));
+    writeFileSync(join(carpeta, 'index.html'), '<!doctype html><title>Zabrito</title>');
+    writeFileSync(
+      join(carpeta, 'origenes.json'),
+      JSON.stringify({
+        script: ['https://challenges.cloudflare.com'],
+        frame: ['https://challenges.cloudflare.com'],
+        connect: ['https://nominatim.openstreetmap.org', "https://x.test 'unsafe-eval'"],
+        img: ['https://a.tile.openstreetmap.org'],
+      }),
+    );
+  });
+  afterAll(() => rm(carpeta, { recursive: true, force: true }));
+
+  const directivas = (csp: string | null) => new Map((csp ?? '').split(';').map((d) => [d.trim().split(' ')[0], d.trim().split(' ').slice(1).join(' ')]));
+
+  it('allow the page what its build reaches and nothing else, on the page and on the API', async () => {
+    const s = await iniciarServidorDePrueba({ clientDir: carpeta });
+    onTestFinished(() => s.cerrar());
+    for (const ruta of ['/client/', '/api/restaurantes']) {
+      const r = await fetch(s.url + ruta);
+      expect(r.status, ruta).toBe(200);
+      const csp = directivas(r.headers.get('content-security-policy'));
+      expect(csp.get('script-src')).toBe("'self' https://challenges.cloudflare.com");
+      expect(csp.get('frame-src')).toBe('https://challenges.cloudflare.com');
+      // A value that is not a bare origin is dropped, not pasted into the policy.
+      expect(csp.get('connect-src')).toBe("'self' https://nominatim.openstreetmap.org");
+      expect(csp.get('img-src')).toBe("'self' data: blob: https://a.tile.openstreetmap.org");
+      expect(csp.get('style-src')).toBe("'self'");
+      expect(csp.get('frame-ancestors')).toBe("'none'");
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(r.headers.get('x-frame-options')).toBe('DENY');
+      expect(r.headers.get('strict-transport-security')).toBeNull();
+    }
+  });
+
+  it('send HSTS and upgrade requests when the public origin is https', async () => {
+    const s = await iniciarServidorDePrueba({ clientDir: carpeta, publicOrigin: 'https://zabrito.example' });
+    onTestFinished(() => s.cerrar());
+    const r = await fetch(`${s.url}/client/`);
+    expect(r.headers.get('strict-transport-security')).toMatch(/^max-age=31536000/);
+    expect(directivas(r.headers.get('content-security-policy')).has('upgrade-insecure-requests')).toBe(true);
+  });
+
+  it('keep the stricter policy of uploaded files', async () => {
+    const s = await iniciarServidorDePrueba({ clientDir: carpeta });
+    onTestFinished(() => s.cerrar());
+    const [imagen] = await readdir(join(s.settings.dataDir, 'uploads'), { recursive: true }).then((n) => n.filter((f) => /\.(png|jpg|webp|svg)$/.test(String(f))));
+    const r = await fetch(`${s.url}/uploads/${imagen}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toContain('sandbox');
+  });
+});

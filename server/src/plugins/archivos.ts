@@ -53,7 +53,10 @@ export default fp(
         },
       });
     } else {
-      app.get('/client/*', (_request, reply) => reply.status(503).type('text/html; charset=utf-8').send(PAGINA_SIN_CLIENTE));
+      app.get('/client/*', (_request, reply) =>
+        // The page styles itself inline and runs nothing.
+        reply.status(503).type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'").send(PAGINA_SIN_CLIENTE),
+      );
     }
 
     // Links may carry start-up parameters (?verificado=..., ?reset_token=...): keep them.

@@ -6,6 +6,8 @@ import { ErrorHttp } from '../errores.js';
 // (turnstile.render / reset / remove / getResponse) that draws a "No soy un robot" check.
 // Ticking it asks this server for a token, which the sign-in and registration routes
 // accept once, within minutes (auth/captcha.ts). Used whenever CAPTCHA_VERIFY_URL is unset.
+// Styles go through element.style, which the page's Content-Security-Policy allows, never
+// through style attributes, which it refuses.
 const SCRIPT = `(function () {
   'use strict';
   if (window.turnstile) return;
@@ -66,18 +68,18 @@ const SCRIPT = `(function () {
       cuenta += 1;
       var id = 'zabrito-captcha-' + cuenta;
       var raiz = document.createElement('div');
-      raiz.setAttribute('style', ESTILO);
+      raiz.style.cssText = ESTILO;
       raiz.setAttribute('data-captcha', id);
       var etiqueta = document.createElement('label');
-      etiqueta.setAttribute('style', 'display:flex;align-items:center;gap:12px;flex:1;cursor:pointer;');
+      etiqueta.style.cssText = 'display:flex;align-items:center;gap:12px;flex:1;cursor:pointer;';
       var caja = document.createElement('input');
       caja.type = 'checkbox';
-      caja.setAttribute('style', 'width:24px;height:24px;margin:0;accent-color:#1f8a5b;cursor:pointer;');
+      caja.style.cssText = 'width:24px;height:24px;margin:0;accent-color:#1f8a5b;cursor:pointer;';
       var texto = document.createElement('span');
       etiqueta.appendChild(caja);
       etiqueta.appendChild(texto);
       var marca = document.createElement('small');
-      marca.setAttribute('style', 'font-size:10px;line-height:1.2;color:#8592a0;text-align:right;');
+      marca.style.cssText = 'font-size:10px;line-height:1.2;color:#8592a0;text-align:right;';
       marca.textContent = 'Verificación local';
       raiz.appendChild(etiqueta);
       raiz.appendChild(marca);
@@ -119,6 +121,7 @@ const captcha: FastifyPluginAsync = async (app) => {
       .type('text/javascript; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('Access-Control-Allow-Origin', '*')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(SCRIPT),
   );
 

@@ -161,6 +161,8 @@ const tiles: FastifyPluginAsync = async (app) => {
         .header('Content-Type', 'image/png')
         .header('Cache-Control', 'public, max-age=2592000, immutable')
         .header('Access-Control-Allow-Origin', '*')
+        // Loaded as pictures by pages of any origin, like the tile servers it stands in for.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(tesela(z, x, y));
     },
   );

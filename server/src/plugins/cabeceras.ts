@@ -1,0 +1,77 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerSettings } from '../settings.js';
+
+/** The outside origins the built client reaches, as its build wrote them (origenes.json). */
+export interface OrigenesDelCliente {
+  script: string[];
+  frame: string[];
+  connect: string[];
+  img: string[];
+}
+
+const NINGUNO: OrigenesDelCliente = { script: [], frame: [], connect: [], img: [] };
+
+/** Only well-formed origins pass: the file sits in a folder the operator may edit by hand. */
+const ORIGEN = /^(https?|wss?):\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
+
+export function leerOrigenesDelCliente(clientDir: string): OrigenesDelCliente {
+  try {
+    const leido = JSON.parse(readFileSync(join(clientDir, 'origenes.json'), 'utf8')) as Partial<Record<keyof OrigenesDelCliente, unknown>>;
+    const lista = (v: unknown) => (Array.isArray(v) ? v.filter((o): o is string => typeof o === 'string' && ORIGEN.test(o)) : []);
+    return { script: lista(leido.script), frame: lista(leido.frame), connect: lista(leido.connect), img: lista(leido.img) };
+  } catch {
+    // No build yet (the server then shows a page asking for one) or an older build.
+    return NINGUNO;
+  }
+}
+
+/**
+ * The policy of the page and the API: this origin, plus what the build says it reaches.
+ * Styles come from the built style sheets only: React and Leaflet set element styles
+ * through the CSSOM (element.style), which a policy does not govern, so neither
+ * 'unsafe-inline' nor hashes are needed.
+ */
+export function directivasCsp(origenes: OrigenesDelCliente, https: boolean): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...origenes.script],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...origenes.img],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...origenes.connect],
+    'frame-src': origenes.frame.length ? origenes.frame : ["'none'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    ...(https ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+const esHttps = (settings: ServerSettings) => settings.publicOrigin.startsWith('https://');
+
+/**
+ * Security headers on every answer (the page, its files, the API): the policy above, no
+ * framing, nosniff, the referrer's origin only across sites, and HSTS when the public
+ * origin is https. Answers that need a stricter policy (uploads, receipts, the operator
+ * and outbox pages) set their own, which replaces this one.
+ */
+export default fp(
+  async (app) => {
+    const { settings } = app;
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: directivasCsp(leerOrigenesDelCliente(settings.clientDir), esHttps(settings)) },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      strictTransportSecurity: esHttps(settings) ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
+      xFrameOptions: { action: 'deny' },
+      // Turnstile's challenge and the map tiles come from other origins that send no CORP header.
+      crossOriginEmbedderPolicy: false,
+    });
+  },
+  { name: 'cabeceras', dependencies: ['contexto'] },
+);
