@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync }
 import type { Kysely } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
-import { Sesiones } from './auth/sesiones.js';
+import { CacheSesionesCompartida, purgarSesionesVencidas, Sesiones } from './auth/sesiones.js';
 import { abrirBaseDeDatos } from './db/conexion.js';
 import { migrar } from './db/migrations/index.js';
 import type { DB } from './db/schema.js';
@@ -64,11 +64,10 @@ export interface Extras {
 export async function crearServidor(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<Servidor> {
   const settings = completarSettings(opciones);
   const db = abrirBaseDeDatos(settings.dataDir);
-  const sesiones = new Sesiones(db, settings.tokenSecret);
   try {
     await migrar(db as Kysely<unknown>);
     await sembrar(db, settings);
-    await sesiones.purgarVencidas();
+    await purgarSesionesVencidas(db);
   } catch (e) {
     await db.destroy();
     throw e;
@@ -100,6 +99,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await db.destroy();
     throw e;
   }
+  const sesiones = new Sesiones(db, settings.tokenSecret, new CacheSesionesCompartida(coordinacion.almacen));
   const tiempoReal = crearTiempoReal(app.server, sesiones);
   coordinacion.conectarTiempoReal(tiempoReal.io);
   registrarManejadores(db, tiempoReal);

@@ -1,3 +1,4 @@
+import { decodeJwt } from 'jose';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +65,20 @@ describe('two nodes sharing Redis', () => {
     await expect.poll(() => b.io.in(`usuario:${cliente.id}`).fetchSockets().then((s) => s.length)).toBe(1);
     a.tiempoReal.aUsuario(cliente.id, 'aviso', { desde: 'a' });
     expect(await llega).toEqual({ desde: 'a' });
+  });
+
+  it('ends a session on every node at once: its token is refused and its sockets close on the other node too', async () => {
+    const { a, b } = nodos;
+    const cliente = await crearClienteDePrueba(a);
+    const perfil = (s: ServidorDePrueba) => s.app.inject({ method: 'GET', url: '/api/auth/profile', headers: { authorization: `Bearer ${cliente.token}` } });
+    // Node B has just said "alive" and would trust that for a while on its own.
+    expect((await perfil(b)).statusCode).toBe(200);
+    const enB = await abrir(b, cliente.token);
+    await expect.poll(() => b.io.in(`usuario:${cliente.id}`).fetchSockets().then((s) => s.length)).toBe(1);
+    const cerrado = siguiente<string>(enB, 'disconnect');
+    await a.sesiones.terminar(String(decodeJwt(cliente.token).jti));
+    expect((await perfil(b)).statusCode).toBe(401);
+    expect(await cerrado).toBe('io server disconnect');
   });
 
   it('accepts a CAPTCHA token issued by the other node, once', async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { Almacen } from '../coordinacion/almacen.js';
 import type { DB } from '../db/schema.js';
 import type { Sesion } from '../db/tablas/sesiones.js';
 import { DURACION_MAXIMA_S, firmarToken, leerToken, type UsuarioSesion } from './tokens.js';
@@ -38,6 +39,29 @@ export class CacheLocal implements CacheSesiones {
     this.entradas.set(id, { dueno, vence: Date.now() + ttlMs });
   }
 }
+
+/**
+ * The cache of a service of several nodes: "alive" answers stay in this process, while an
+ * ended session is marked in the shared store (Redis with REDIS_URL), so that every node
+ * refuses its token from the next request on, not after its own cache runs out.
+ */
+export class CacheSesionesCompartida implements CacheSesiones {
+  private readonly local = new CacheLocal();
+
+  constructor(private readonly almacen: Almacen) {}
+
+  async leer(id: string): Promise<number | null | undefined> {
+    if ((await this.almacen.leer(claveFin(id))).cuenta > 0) return null;
+    return this.local.leer(id);
+  }
+
+  async guardar(id: string, dueno: number | null, ttlMs: number): Promise<void> {
+    if (dueno === null) await this.almacen.sumar(claveFin(id), ttlMs);
+    await this.local.guardar(id, dueno, ttlMs);
+  }
+}
+
+const claveFin = (id: string) => `sesion-terminada:${id}`;
 
 /** How long a "still alive" answer is trusted without the database. */
 export const CACHE_VIVA_MS = 10_000;
@@ -134,11 +158,6 @@ export class Sesiones {
     return filas.map((f) => ({ dispositivo: f.dispositivo, creada_en: f.creada_en, ultimo_uso: f.ultimo_uso, actual: f.id === actual }));
   }
 
-  /** Removes sessions past their expiry (their tokens are refused anyway). */
-  async purgarVencidas(ahora = Date.now()): Promise<void> {
-    await this.db.deleteFrom('sesiones').where('expira_en', '<=', new Date(ahora).toISOString()).execute();
-  }
-
   /** Calls `oyente` whenever sessions end. */
   alTerminar(oyente: AlTerminar): void {
     this.oyentes.push(oyente);
@@ -187,6 +206,11 @@ const SISTEMAS: [RegExp, string][] = [
   [/Mac OS X|Macintosh/, 'macOS'],
   [/Linux/, 'Linux'],
 ];
+
+/** Removes sessions past their expiry (their tokens are refused anyway). */
+export async function purgarSesionesVencidas(db: Kysely<DB>, ahora = Date.now()): Promise<void> {
+  await db.deleteFrom('sesiones').where('expira_en', '<=', new Date(ahora).toISOString()).execute();
+}
 
 /** A short, readable name for the device that signs in, from its user agent ("Chrome en Android"). */
 export function describirDispositivo(userAgent: string | undefined): string {
