@@ -2,7 +2,16 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Almacen } from '../coordinacion/almacen.js';
 import type { DB } from '../db/schema.js';
-import type { Sesion } from '../db/tablas/sesiones.js';
+import {
+  borrarSesion,
+  borrarSesionesDeUsuario,
+  borrarSesionesVencidas,
+  crearSesion,
+  marcarUsoDeSesion,
+  recortarSesiones,
+  sesionesVivasDeUsuario,
+  sesionPorId,
+} from '../repositorios/sesiones.js';
 import { DURACION_MAXIMA_S, firmarToken, leerToken, type UsuarioSesion } from './tokens.js';
 
 /**
@@ -102,11 +111,9 @@ export class Sesiones {
     const id = randomBytes(18).toString('base64url');
     const expira = new Date(ahora + DURACION_MAXIMA_S * 1000);
     const marca = new Date(ahora).toISOString();
-    await this.db
-      .insertInto('sesiones')
-      .values({ id, usuario_id: usuario.id, dispositivo: dispositivo.slice(0, 120), ultimo_uso: marca, expira_en: expira.toISOString() })
-      .execute();
-    await this.recortar(usuario.id, marca);
+    await crearSesion(this.db, { id, usuarioId: usuario.id, dispositivo: dispositivo.slice(0, 120), ahora: marca, expiraEn: expira.toISOString() });
+    // Expired sessions of the user go, and beyond the limit the least recently used ones.
+    await this.olvidar(usuario.id, await recortarSesiones(this.db, usuario.id, MAXIMO_SESIONES, marca));
     return firmarToken({ id: usuario.id, rol: usuario.rol, restaurante_id: usuario.restaurante_id, sesion: id }, expira, this.secreto);
   }
 
@@ -122,39 +129,28 @@ export class Sesiones {
     const enCache = await this.cache.leer(id);
     if (enCache !== undefined) return enCache === usuarioId;
     const marca = new Date(ahora).toISOString();
-    const fila = await this.db.selectFrom('sesiones').select(['usuario_id', 'ultimo_uso', 'expira_en']).where('id', '=', id).executeTakeFirst();
+    const fila = await sesionPorId(this.db, id);
     const viva = !!fila && fila.expira_en > marca;
-    if (viva && Date.parse(fila.ultimo_uso) < ahora - REGISTRO_USO_MS) {
-      await this.db.updateTable('sesiones').set({ ultimo_uso: marca }).where('id', '=', id).execute();
-    }
+    if (viva && Date.parse(fila.ultimo_uso) < ahora - REGISTRO_USO_MS) await marcarUsoDeSesion(this.db, id, marca);
     await this.cache.guardar(id, viva ? fila.usuario_id : null, viva ? CACHE_VIVA_MS : CACHE_TERMINADA_MS);
     return viva && fila.usuario_id === usuarioId;
   }
 
   /** Ends one session (signing out). */
   async terminar(id: string): Promise<void> {
-    const fila = await this.db.deleteFrom('sesiones').where('id', '=', id).returning('usuario_id').executeTakeFirst();
-    await this.olvidar(fila?.usuario_id ?? null, [id]);
+    await this.olvidar((await borrarSesion(this.db, id)) ?? null, [id]);
   }
 
   /** Ends every session of the user, or every one but `salvo` (the caller's own). Returns how many ended. */
   async terminarDeUsuario(usuarioId: number, salvo?: string): Promise<number> {
-    let consulta = this.db.deleteFrom('sesiones').where('usuario_id', '=', usuarioId);
-    if (salvo) consulta = consulta.where('id', '!=', salvo);
-    const filas = await consulta.returning('id').execute();
-    await this.olvidar(usuarioId, filas.map((f) => f.id));
-    return filas.length;
+    const ids = await borrarSesionesDeUsuario(this.db, usuarioId, salvo);
+    await this.olvidar(usuarioId, ids);
+    return ids.length;
   }
 
   /** The user's sessions still alive, most recently used first. */
   async listar(usuarioId: number, actual: string, ahora = Date.now()): Promise<SesionVisible[]> {
-    const filas: Sesion[] = await this.db
-      .selectFrom('sesiones')
-      .selectAll()
-      .where('usuario_id', '=', usuarioId)
-      .where('expira_en', '>', new Date(ahora).toISOString())
-      .orderBy('ultimo_uso', 'desc')
-      .execute();
+    const filas = await sesionesVivasDeUsuario(this.db, usuarioId, new Date(ahora).toISOString());
     return filas.map((f) => ({ dispositivo: f.dispositivo, creada_en: f.creada_en, ultimo_uso: f.ultimo_uso, actual: f.id === actual }));
   }
 
@@ -167,24 +163,6 @@ export class Sesiones {
     for (const id of ids) await this.cache.guardar(id, null, CACHE_TERMINADA_MS);
     if (usuarioId === null || ids.length === 0) return;
     for (const oyente of this.oyentes) oyente(usuarioId, ids);
-  }
-
-  // Expired sessions of the user go, and beyond the limit the least recently used ones.
-  private async recortar(usuarioId: number, marca: string) {
-    await this.db.deleteFrom('sesiones').where('usuario_id', '=', usuarioId).where('expira_en', '<=', marca).execute();
-    const sobrantes = await this.db
-      .selectFrom('sesiones')
-      .select('id')
-      .where('usuario_id', '=', usuarioId)
-      .orderBy('ultimo_uso', 'desc')
-      .orderBy('creada_en', 'desc')
-      .offset(MAXIMO_SESIONES)
-      .limit(1000)
-      .execute();
-    if (sobrantes.length === 0) return;
-    const ids = sobrantes.map((s) => s.id);
-    await this.db.deleteFrom('sesiones').where('id', 'in', ids).execute();
-    await this.olvidar(usuarioId, ids);
   }
 }
 
@@ -209,7 +187,7 @@ const SISTEMAS: [RegExp, string][] = [
 
 /** Removes sessions past their expiry (their tokens are refused anyway). */
 export async function purgarSesionesVencidas(db: Kysely<DB>, ahora = Date.now()): Promise<void> {
-  await db.deleteFrom('sesiones').where('expira_en', '<=', new Date(ahora).toISOString()).execute();
+  await borrarSesionesVencidas(db, new Date(ahora).toISOString());
 }
 
 /** A short, readable name for the device that signs in, from its user agent ("Chrome en Android"). */
