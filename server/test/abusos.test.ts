@@ -148,12 +148,13 @@ describe('security headers', () => {
     onTestFinished(() => s.cerrar());
     for (const ruta of ['/client/', '/api/restaurantes']) {
       const r = await fetch(s.url + ruta);
+      await r.arrayBuffer();
       expect(r.status, ruta).toBe(200);
       const csp = directivas(r.headers.get('content-security-policy'));
       expect(csp.get('script-src')).toBe("'self' https://challenges.cloudflare.com");
       expect(csp.get('frame-src')).toBe('https://challenges.cloudflare.com');
       // A value that is not a bare origin is dropped, not pasted into the policy.
-      expect(csp.get('connect-src')).toBe("'self' https://nominatim.openstreetmap.org");
+      expect(csp.get('connect-src')).toBe("'self' https://nominatim.openstreetmap.org https://a.tile.openstreetmap.org");
       expect(csp.get('img-src')).toBe("'self' data: blob: https://a.tile.openstreetmap.org");
       expect(csp.get('style-src')).toBe("'self'");
       expect(csp.get('frame-ancestors')).toBe("'none'");
@@ -168,6 +169,7 @@ describe('security headers', () => {
     const s = await iniciarServidorDePrueba({ clientDir: carpeta, publicOrigin: 'https://zabrito.example' });
     onTestFinished(() => s.cerrar());
     const r = await fetch(`${s.url}/client/`);
+    await r.arrayBuffer();
     expect(r.headers.get('strict-transport-security')).toMatch(/^max-age=31536000/);
     expect(directivas(r.headers.get('content-security-policy')).has('upgrade-insecure-requests')).toBe(true);
   });
@@ -177,6 +179,7 @@ describe('security headers', () => {
     onTestFinished(() => s.cerrar());
     const [imagen] = await readdir(join(s.settings.dataDir, 'uploads'), { recursive: true }).then((n) => n.filter((f) => /\.(png|jpg|webp|svg)$/.test(String(f))));
     const r = await fetch(`${s.url}/uploads/${imagen}`);
+    await r.arrayBuffer();
     expect(r.status).toBe(200);
     expect(r.headers.get('content-security-policy')).toContain('sandbox');
   });

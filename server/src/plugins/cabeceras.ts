@@ -41,7 +41,9 @@ export function directivasCsp(origenes: OrigenesDelCliente, https: boolean): Rec
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', ...origenes.img],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...origenes.connect],
+    // The service worker fetches the pictures it keeps (map tiles above all), and a
+    // worker's fetch counts as a connection.
+    'connect-src': ["'self'", ...new Set([...origenes.connect, ...origenes.img])],
     'frame-src': origenes.frame.length ? origenes.frame : ["'none'"],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
