@@ -5,6 +5,7 @@ import { crearAuthController } from '../account/AuthController';
 import { crearDireccionesController } from '../addresses/DireccionesController';
 import { crearNominatim } from '../backend/Nominatim';
 import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
+import { crearClavesIdempotencia, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import { crearServerApi, type ServerApi } from '../backend/ServerApi';
 import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
 import { crearChatController } from '../chat/ChatController';
@@ -31,6 +32,8 @@ export interface Servicios {
   api: ServerApi;
   sesion: SignInStore;
   tiempoReal: RealtimeChannel;
+  /** The Idempotency-Key of each order placement and payment report under way. */
+  claves: ClavesIdempotencia;
 }
 
 export function crearServicios(plataforma: Plataforma, settings: Settings): Servicios {
@@ -40,7 +43,8 @@ export function crearServicios(plataforma: Plataforma, settings: Settings): Serv
     { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log },
     sesion.leerUsuarioGuardado()?.id ?? null,
   );
-  return { api, sesion, tiempoReal };
+  const claves = crearClavesIdempotencia(plataforma.storage, plataforma.ids.uuid, plataforma.timers.now);
+  return { api, sesion, tiempoReal, claves };
 }
 
 export type Composicion = ReturnType<typeof componer>;
@@ -49,7 +53,7 @@ export type Composicion = ReturnType<typeof componer>;
  * Creates the controllers. `limpiezas` receives each one's teardown. The published stores
  * are listed in `fuentes`, in this order.
  */
-export function componer(plataforma: Plataforma, settings: Settings, { api, sesion, tiempoReal }: Servicios, limpiezas: (() => void)[]) {
+export function componer(plataforma: Plataforma, settings: Settings, { api, sesion, tiempoReal, claves }: Servicios, limpiezas: (() => void)[]) {
   const propio = createStore<EstadoPropio>()((set) => ({
     pantalla: 'inicio',
     setPantalla: (pantalla) => set({ pantalla }),
@@ -131,6 +135,7 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
   // 8. Orders: the delivery data, placing, the order list
   const pedidos = crearPedidosController({
     api,
+    claves,
     carrito: () => carrito.estado.getState().carrito,
     setCarrito: carrito.setCarrito,
     extrasSeleccionados: () => carrito.estado.getState().extrasSeleccionados,
@@ -155,6 +160,7 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
   // 9. Payments: banks, the restaurant's mobile-payment data, the payment report
   const pagos = crearPagosController({
     api,
+    claves,
     files: plataforma.files,
     log: plataforma.log,
     setPantalla,
@@ -206,6 +212,7 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     pedidos.setMisPedidos([]);
     // The next person on this phone must not be greeted by the last one's messages.
     chat.olvidar();
+    claves.olvidarTodo();
   };
 
   const fuentes: StoreApi<object>[] = [

@@ -76,6 +76,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     url: string,
     tipo: Cabeceras,
     cuerpo?: Json | FormData,
+    extra: Record<string, string> = {},
   ): Promise<Respuesta<T>> {
     const esJson = cuerpo !== undefined && !(cuerpo instanceof FormData);
     let texto: string;
@@ -83,7 +84,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
       const res = await http.send({
         method,
         url,
-        headers: cabeceras(tipo, esJson),
+        headers: { ...cabeceras(tipo, esJson), ...extra },
         body: cuerpo === undefined ? undefined : esJson ? JSON.stringify(cuerpo) : (cuerpo as FormData),
         timeoutMs: TIEMPO_LIMITE_MS,
       });
@@ -107,6 +108,8 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
   const servidor = (ruta: string) => `${settings.serverOrigin}${ruta}`;
   const pagina = (ruta: string) => `${settings.pageOrigin}${ruta}`;
   const n = (id: number) => String(Math.trunc(id));
+  /** The header of a request the server runs once per key (see ClavesIdempotencia). */
+  const unaVez = (clave: string | undefined): Record<string, string> => (clave ? { 'Idempotency-Key': clave } : {});
 
   async function conSesion(ruta: string, cuerpo: Json) {
     const r = await pedir<RespuestaSesion>('POST', api(ruta), 'inicioSesion', cuerpo);
@@ -148,7 +151,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
       pedir<{ grupos: GrupoExtras[] }>('GET', pagina(`/api/adicionales/cliente-restaurante/${n(restauranteId)}`), 'publica'),
 
     // Orders
-    crearPedido: (cuerpo: Json) => pedir<{ pedido: Pedido }>('POST', api('/pedidos'), 'autorizada', cuerpo),
+    crearPedido: (cuerpo: Json, clave?: string) => pedir<{ pedido: Pedido }>('POST', api('/pedidos'), 'autorizada', cuerpo, unaVez(clave)),
     getMisPedidos: () => pedir<{ data: Pedido[] }>('GET', api('/pedidos/mis-pedidos'), 'autorizada'),
     eliminarPedido: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/pedidos/${n(id)}`), 'autorizada'),
     getDetallePedido: (id: number) => pedir<DetallePedido>('GET', api(`/pedidos/detalle/${n(id)}`), 'autorizada'),
@@ -161,7 +164,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     // Payments
     getBancos: () => pedir<{ bancos: Banco[] }>('GET', api('/pagos/bancos'), 'publica'),
     getDatosPago: (restauranteId: number) => pedir<DatosPago>('GET', api(`/pagos/datos-pago/${n(restauranteId)}`), 'publica'),
-    reportarPago: (datos: DatosReportePago, comprobante?: File | null) => {
+    reportarPago: (datos: DatosReportePago, comprobante?: File | null, clave?: string) => {
       const form = new FormData();
       form.append('pedido_id', String(datos.pedido_id));
       form.append('monto_bs', String(datos.monto_bs));
@@ -169,7 +172,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
       form.append('telefono_origen', datos.telefono_origen);
       form.append('referencia', datos.referencia);
       if (comprobante) form.append('imagen_comprobante', comprobante, comprobante.name);
-      return pedir<{ pago: PagoPedido }>('POST', api('/pagos'), 'subida', form);
+      return pedir<{ pago: PagoPedido }>('POST', api('/pagos'), 'subida', form, unaVez(clave));
     },
     getPagoPedido: (pedidoId: number) => pedir<{ pago: PagoPedido }>('GET', api(`/pagos/pedido/${n(pedidoId)}`), 'autorizada'),
     getMetodosPago: () => pedir<{ metodos: MetodoPago[] }>('GET', api('/pagos/metodos-pago'), 'autorizada'),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { crearClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import { crearServerApi } from '../backend/ServerApi';
 import { crearSignInStore } from '../backend/SignInStore';
 import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from '../backend/tipos';
@@ -16,8 +17,8 @@ const itemsDosRestaurantes: ItemCarrito[] = [
 const extras: ExtraSeleccionado[] = [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }];
 const cupon: Cupon = { valido: true, descuento: 2.5, cupon_id: 4, nombre: 'Bienvenida' };
 
-function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurante | null; carrito?: ItemCarrito[]; conexion?: boolean } = {}) {
-  const p = crearPlataformaFalsa({ storage: { token: 'tk' } });
+function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurante | null; carrito?: ItemCarrito[]; conexion?: boolean; p?: ReturnType<typeof crearPlataformaFalsa> } = {}) {
+  const p = opciones.p ?? crearPlataformaFalsa({ storage: { token: 'tk' } });
   const api = crearServerApi({ http: p.http, settings: crearSettings('http://app.test'), shell: p.shell, sesion: crearSignInStore(p.storage) });
   const estado = {
     usuario: opciones.usuario === undefined ? ana : opciones.usuario,
@@ -32,6 +33,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
   const mostrarAlerta = vi.fn();
   const c = crearPedidosController({
     api,
+    claves: crearClavesIdempotencia(p.storage, p.ids.uuid, p.timers.now),
     carrito: () => estado.carrito,
     setCarrito: (items) => void (estado.carrito = items),
     extrasSeleccionados: () => estado.extras,
@@ -167,6 +169,57 @@ describe('realizarPedido', () => {
     expect(estado.carrito).toBe(itemsDosRestaurantes);
     expect(estado).toMatchObject({ cupon, pantalla: 'carrito' });
     expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: 'Casa · Calle 5 · Ref: portón verde', propina: 1, pedidoExitoso: null });
+  });
+});
+
+describe('Idempotency-Key of the order', () => {
+  const claveEnviada = (p: ReturnType<typeof crearPlataformaFalsa>, i: number) => p.http.a('/pedidos', 'POST')[i].headers['Idempotency-Key'];
+  const dosEnvios = async (entre: (m: ReturnType<typeof preparar>) => ReturnType<typeof preparar>, primera: Error | object) => {
+    let m = preparar();
+    m.conDatos();
+    m.p.http.on('POST', '/api/pedidos', primera instanceof Error ? primera : { status: 201, text: JSON.stringify(primera) }, 1);
+    m.p.http.json('POST', '/api/pedidos', respuestaPedido);
+    await m.c.realizarPedido();
+    m = entre(m);
+    await m.c.realizarPedido();
+    return [claveEnviada(m.p, 0), claveEnviada(m.p, 1)];
+  };
+  it.each([
+    ['a lost reply: the next tap sends the same key', new Error('sin red'), (m: ReturnType<typeof preparar>) => m, true],
+    [
+      'a lost reply, then a reload: still the same key',
+      new Error('sin red'),
+      (m: ReturnType<typeof preparar>) => {
+        const otra = preparar({ p: m.p });
+        otra.conDatos();
+        return otra;
+      },
+      true,
+    ],
+    [
+      'a lost reply, then another cart: a new attempt',
+      new Error('sin red'),
+      (m: ReturnType<typeof preparar>) => {
+        m.estado.carrito = itemsDosRestaurantes.slice(0, 1);
+        return m;
+      },
+      false,
+    ],
+    [
+      'an order placed: the next one is another attempt',
+      respuestaPedido,
+      (m: ReturnType<typeof preparar>) => {
+        m.estado.carrito = itemsDosRestaurantes;
+        m.conDatos();
+        m.s().setTelefonoEntrega('04141234567');
+        return m;
+      },
+      false,
+    ],
+  ])('%s', async (_caso, primera, entre, misma) => {
+    const [a, b] = await dosEnvios(entre, primera);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(a === b).toBe(misma);
   });
 });
 

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
 import { seSigue } from '../orders/modeloPedido';
@@ -36,6 +37,7 @@ export interface PedidosEstado {
 
 export interface DependenciasPedidos {
   api: Pick<ServerApi, 'crearPedido' | 'getMisPedidos' | 'eliminarPedido' | 'getDetallePedido'>;
+  claves: Pick<ClavesIdempotencia, 'clave' | 'olvidar'>;
   carrito: () => ItemCarrito[];
   setCarrito: (carrito: ItemCarrito[]) => void;
   extrasSeleccionados: () => ExtraSeleccionado[];
@@ -79,6 +81,9 @@ export const ALERTA_SIN_CONEXION: Alerta = {
   titulo: 'Sin conexión',
   mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.',
 };
+
+/** The attempt at placing the cart's order, for its Idempotency-Key. */
+export const AMBITO_PEDIDO = 'pedido';
 
 const sinRestaurante = (i: ItemCarrito) => i.restaurante_id === undefined || i.restaurante_id === null;
 
@@ -232,9 +237,14 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     estado.setState({ procesandoPedido: true });
     const carrito = deps.carrito();
     const restauranteId = restauranteDelPedido(deps.restauranteSeleccionado(), carrito);
+    const cuerpo = cuerpoPedido(s, carrito, deps.extrasSeleccionados(), restauranteId, deps.cuponAplicado());
+    // The same order sent again (after a reply that never came) carries the same key, and
+    // the server answers it with the order it already stored.
+    const clave = deps.claves.clave(AMBITO_PEDIDO, JSON.stringify(cuerpo));
     try {
-      const r = await deps.api.crearPedido(cuerpoPedido(s, carrito, deps.extrasSeleccionados(), restauranteId, deps.cuponAplicado()));
+      const r = await deps.api.crearPedido(cuerpo, clave);
       if (r.pedido) {
+        deps.claves.olvidar(AMBITO_PEDIDO);
         estado.setState({
           pedidoExitoso: { ...r.pedido, restaurante_id: restauranteId ?? r.pedido.restaurante_id },
           direccionEntrega: '',
@@ -249,6 +259,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
         deps.setCuponAplicado(null);
         deps.setPantalla('pedido-exitoso');
       } else {
+        if (r.error === CLAVE_YA_USADA) deps.claves.olvidar(AMBITO_PEDIDO);
         deps.mostrarAlerta({ tipo: 'error', mensaje: r.error ?? 'Error al crear el pedido' });
       }
     } catch {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { crearClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import { crearServerApi } from '../backend/ServerApi';
 import { crearSignInStore } from '../backend/SignInStore';
 import type { Pedido } from '../backend/tipos';
@@ -6,8 +7,7 @@ import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { crearPagosController, TAMANO_MAXIMO_COMPROBANTE } from './PagosController';
 
-function montar() {
-  const p = crearPlataformaFalsa({ storage: { token: 'tok-1' } });
+function montar(p = crearPlataformaFalsa({ storage: { token: 'tok-1' } })) {
   const sesion = crearSignInStore(p.storage);
   const api = crearServerApi({ http: p.http, settings: crearSettings('http://zabrito.test'), shell: p.shell, sesion });
   const deps = {
@@ -16,13 +16,14 @@ function montar() {
     mostrarToast: vi.fn(),
     mostrarAlerta: vi.fn(),
   };
-  const pagos = crearPagosController({ api, files: p.files, log: p.log, ...deps });
+  const pagos = crearPagosController({ api, claves: crearClavesIdempotencia(p.storage, p.ids.uuid, p.timers.now), files: p.files, log: p.log, ...deps });
   const s = () => pagos.estado.getState();
   return { p, pagos, s, ...deps };
 }
 
 const pedido = (extra: Partial<Pedido> = {}): Pedido => ({ id: 41, estado: 'pendiente_pago', restaurante_id: 3, total_bs: '1825.50', total_usd: '50.01', ...extra });
-const archivo = (bytes: number, nombre = 'recibo.png') => new File([new Uint8Array(bytes)], nombre, { type: 'image/png' });
+// A file chosen from the phone keeps its date of change, however often it is chosen.
+const archivo = (bytes: number, nombre = 'recibo.png') => new File([new Uint8Array(bytes)], nombre, { type: 'image/png', lastModified: 1_700_000_000_000 });
 const pausa = () => new Promise((r) => setTimeout(r, 0));
 
 /** Fills the form completely and chooses a small receipt. */
@@ -177,7 +178,7 @@ describe('enviarPago', () => {
     expect(m.s().enviandoPago).toBe(true);
     await enviando;
     const req = m.p.http.a('/api/pagos', 'POST')[0];
-    expect(req.headers).toEqual({ Authorization: 'Bearer tok-1' });
+    expect(req.headers).toEqual({ Authorization: 'Bearer tok-1', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) });
     const form = req.body as FormData;
     expect([...form.keys()]).toEqual(['pedido_id', 'monto_bs', 'banco_origen', 'telefono_origen', 'referencia', 'imagen_comprobante']);
     expect(form.get('pedido_id')).toBe('41');
@@ -188,6 +189,23 @@ describe('enviarPago', () => {
     expect(m.setPantalla).toHaveBeenLastCalledWith('mis-pedidos');
     expect(m.s().enviandoPago).toBe(false);
     expect(m.s().pagoForm.referencia).toBe('123456');
+  });
+
+  it.each([
+    ['the same report after a lost reply, also after a reload, repeats its key', () => undefined, true],
+    ['another reference is another report', (m: ReturnType<typeof montar>) => m.s().setPagoForm({ ...m.s().pagoForm, referencia: '999999' }), false],
+  ])('%s', async (_caso, cambiar, misma) => {
+    const m = montar();
+    await completar(m);
+    m.p.http.on('POST', '/api/pagos', new Error('sin red'), 1);
+    await m.s().enviarPago();
+    const otra = montar(m.p);
+    await completar(otra);
+    cambiar(otra);
+    otra.p.http.json('POST', '/api/pagos', { pago: { id: 1, estado: 'pendiente' } });
+    await otra.s().enviarPago();
+    const [a, b] = m.p.http.a('/api/pagos', 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(a === b).toBe(misma);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
 import type { Files, Log } from '../platform/tipos';
@@ -29,6 +30,7 @@ export interface PagosController {
 
 export interface DependenciasPagos {
   api: ServerApi;
+  claves: Pick<ClavesIdempotencia, 'clave' | 'olvidar'>;
   files: Files;
   log: Log;
   setPantalla: (pantalla: string) => void;
@@ -48,8 +50,12 @@ export function restauranteDePedido(pedido: Pedido): number | null {
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 }
 
+/** The attempt at reporting the payment of an order, for its Idempotency-Key. */
+export const ambitoPago = (pedidoId: number) => `pago:${pedidoId}`;
+
 export function crearPagosController({
   api,
+  claves,
   files,
   log,
   setPantalla,
@@ -127,23 +133,27 @@ export function crearPagosController({
         return;
       }
       set({ enviandoPago: true });
+      const datos = {
+        pedido_id: pedidoParaPagar.id,
+        // As received: the server compares it with the order's own amount.
+        monto_bs: pedidoParaPagar.total_bs ?? '',
+        banco_origen: pagoForm.banco_origen,
+        telefono_origen: pagoForm.telefono_origen,
+        referencia: pagoForm.referencia,
+      };
+      // The same report (the same receipt chosen again after a reload counts) keeps its key.
+      const ambito = ambitoPago(pedidoParaPagar.id);
+      const { name, size, lastModified, type } = comprobante;
+      const clave = claves.clave(ambito, JSON.stringify({ ...datos, archivo: { name, size, lastModified, type } }));
       try {
-        const r = await api.reportarPago(
-          {
-            pedido_id: pedidoParaPagar.id,
-            // As received: the server compares it with the order's own amount.
-            monto_bs: pedidoParaPagar.total_bs ?? '',
-            banco_origen: pagoForm.banco_origen,
-            telefono_origen: pagoForm.telefono_origen,
-            referencia: pagoForm.referencia,
-          },
-          comprobante,
-        );
+        const r = await api.reportarPago(datos, comprobante, clave);
         if (r.pago) {
+          claves.olvidar(ambito);
           mostrarToast('¡Comprobante enviado! El restaurante verificará tu pago.');
           void cargarMisPedidos();
           setPantalla('mis-pedidos');
         } else {
+          if (r.error === CLAVE_YA_USADA) claves.olvidar(ambito);
           mostrarAlerta({ tipo: 'error', mensaje: r.error ?? 'Error al enviar el comprobante' });
         }
       } catch {

@@ -87,6 +87,7 @@ export function crearPlataformaNavegador(): Plataforma {
       },
     },
     log: { log: (...partes) => console.log(...partes) },
+    ids: { uuid },
     shell: {
       // The phone shell marks its web view by a token in the user agent and may inject
       // window.ZabritoNativo; either one counts.
@@ -108,6 +109,16 @@ export function crearPlataformaNavegador(): Plataforma {
       capaSuperior: () => document.body,
     },
   };
+}
+
+/** randomUUID exists only on secure pages; a phone reaching a test server by its LAN address is not one. */
+function uuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /**

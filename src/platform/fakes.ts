@@ -139,6 +139,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
   const logs: unknown[][] = [];
   const copiados: string[] = [];
   const http = new FakeHttp();
+  let uuids = 0;
   const p: PlataformaFalsa = {
     http,
     storage: new MemoryStorage(opciones.storage),
@@ -174,6 +175,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       },
     },
     log: { log: (...partes) => void logs.push(partes) },
+    ids: { uuid: () => `00000000-0000-4000-8000-${String((uuids += 1)).padStart(12, '0')}` },
     shell: {
       esShellNativo: () => p.nativo.valor,
       cabecerasInicioSesion: () => ({ ...p.nativo.cabeceras }),

@@ -72,6 +72,11 @@ export interface Files {
   leerComoDataUrl(archivo: Blob): Promise<string>;
 }
 
+export interface Ids {
+  /** A random version-4 UUID. */
+  uuid(): string;
+}
+
 export interface Log {
   log(...partes: unknown[]): void;
 }
@@ -129,6 +134,7 @@ export interface Plataforma {
   clipboard: Clipboard;
   files: Files;
   log: Log;
+  ids: Ids;
   shell: NativeShell;
   startup: StartupAddress;
   captcha: Captcha;

@@ -1,0 +1,56 @@
+// Steps that several journeys take: the page's landmarks, one arepa ordered from the home,
+// the payment form filled with a receipt picture.
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Escenario } from './harness';
+
+export const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
+export const main = (e: Escenario) => e.page.getByRole('main');
+export const toast = (e: Escenario) => e.page.getByRole('status').filter({ hasText: /\S/ }).locator('span').last();
+
+/** A receipt-looking picture: a white slip with grey lines and a green stripe. */
+export function recibo(): Buffer {
+  const png = new PNG({ width: 240, height: 360 });
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (png.width * y + x) << 2;
+      const raya = y > 30 && y < 60;
+      const linea = y > 90 && y % 28 < 4 && x > 24 && x < 24 + ((y * 7) % 160) + 30;
+      const [r, g, b] = raya ? [31, 138, 91] : linea ? [150, 158, 168] : [255, 255, 255];
+      png.data[i] = r;
+      png.data[i + 1] = g;
+      png.data[i + 2] = b;
+      png.data[i + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+/** One arepa of the home's Arepera in the cart, at the checkout, ready to be ordered. */
+export async function unaArepaEnElCarrito(e: Escenario) {
+  await e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }).click();
+  await expect.poll(() => e.page.getByRole('heading', { level: 1 }).textContent()).toBe('Arepera El Budare');
+  await main(e).getByRole('button', { name: 'Agregar Arepa reina pepiada' }).click();
+  await barra(e).getByRole('button', { name: /Carrito/ }).click();
+  await main(e).getByRole('button', { name: /Calle Comercio 12/ }).waitFor();
+  // A placed order empties the contact phone; the next one asks for it again.
+  const telefono = main(e).getByRole('textbox', { name: 'Teléfono de contacto' });
+  if (!(await telefono.inputValue())) await telefono.fill('04141234567');
+}
+
+export async function pedirUnaArepa(e: Escenario) {
+  await unaArepaEnElCarrito(e);
+  await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+  await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+}
+
+export async function llenarPago(page: Page, referencia: string) {
+  await page.getByRole('heading', { name: 'Pagar pedido' }).waitFor();
+  await page.getByLabel('Banco desde donde pagaste *').selectOption('0134');
+  await page.getByPlaceholder('0414-1234567').fill('0414-7654321');
+  await page.getByPlaceholder('Ej: 123456789').fill(referencia);
+  await page.getByLabel('Captura del comprobante').setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: recibo() });
+  await page.getByAltText('Comprobante').waitFor();
+}
+
