@@ -62,6 +62,33 @@ describe('outside-service stand-ins', () => {
     });
   });
 
+  describe('reverse search', () => {
+    const inversa = async (lat: number, lon: number) => {
+      const r = await fetch(`${servidor.url}/nominatim/reverse?lat=${lat}&lon=${lon}&format=json`);
+      return { status: r.status, cuerpo: (await r.json()) as ResultadoNominatim & { address?: Record<string, string>; error?: string } };
+    };
+
+    it.each([
+      ['a point on a street names the street', lugar('Calle Comercio'), 0.0002, 'Calle Comercio', { road: 'Calle Comercio', suburb: 'Centro' }],
+      ['a point a block off a street names the nearest one', lugar('Avenida Caracas'), 0.0015, 'Avenida Caracas', { road: 'Avenida Caracas', suburb: 'La Arboleda' }],
+      ['a point on a landmark names it with its street', lugar('Mercado Municipal'), 0, 'Mercado Municipal', { amenity: 'Mercado Municipal', road: 'Calle Comercio' }],
+      ['a point away from every street names the town', lugar('Biruaca'), 0.004, 'Biruaca', { town: 'Biruaca' }],
+    ])('%s', async (_caso, cerca, desvio, nombre, direccion) => {
+      const { status, cuerpo } = await inversa(cerca.lat + desvio, cerca.lon);
+      expect(status).toBe(200);
+      expect(cuerpo.name).toBe(nombre);
+      expect(cuerpo.display_name.startsWith(nombre)).toBe(true);
+      expect(cuerpo.display_name).toContain('San Fernando de Apure');
+      expect(cuerpo.address).toMatchObject({ ...direccion, city: 'San Fernando de Apure', country_code: 've' });
+      expect(Number.parseFloat(cuerpo.lat)).toBeCloseTo(cerca.lat + desvio, 6);
+    });
+
+    it('answers "Unable to geocode" far from the city, and refuses a point off the globe', async () => {
+      expect((await inversa(10.5, -66.9)).cuerpo).toEqual({ error: 'Unable to geocode' });
+      expect((await inversa(95, 0)).status).toBe(400);
+    });
+  });
+
   describe('map tiles', () => {
     it('answers a PNG tile of 256 pixels with long cache headers', async () => {
       const r = await fetch(`${servidor.url}/tiles/16/20485/31327.png`);
@@ -99,6 +126,26 @@ describe('outside-service stand-ins', () => {
       const oscuros = [...c.keys()].filter((k) => k.split(',').some((v) => Number(v) < 150));
       expect(oscuros).toEqual([]);
       expect(dibujarTesela(z, x, y)).toEqual(dibujarTesela(z, x, y));
+    });
+
+    it.each([
+      ['side by side', 1, 0],
+      ['one above the other', 0, 1],
+    ])('joins neighbouring tiles without a seam: %s', (_caso, dx, dy) => {
+      // Across the join the picture changes no more than it does between any two
+      // neighbouring pixel rows or columns inside a tile.
+      const z = 17;
+      const [x, y] = [40970, 62655];
+      const a = PNG.sync.read(dibujarTesela(z, x, y));
+      const b = PNG.sync.read(dibujarTesela(z, x + dx, y + dy));
+      const pixel = (png: PNG, px: number, py: number) => [...png.data.subarray((py * 256 + px) * 4, (py * 256 + px) * 4 + 3)];
+      const salto = (p: number[], q: number[]) => Math.max(...p.map((v, i) => Math.abs(v - q[i])));
+      const cambios = (ante: (i: number) => number[], post: (i: number) => number[]) => Array.from({ length: 256 }, (_, i) => salto(ante(i), post(i))).filter((d) => d > 8).length;
+      const enLaJunta = dx ? cambios((i) => pixel(a, 255, i), (i) => pixel(b, 0, i)) : cambios((i) => pixel(a, i, 255), (i) => pixel(b, i, 0));
+      const dentro = Array.from({ length: 255 }, (_, k) =>
+        dx ? cambios((i) => pixel(a, k, i), (i) => pixel(a, k + 1, i)) : cambios((i) => pixel(a, i, k), (i) => pixel(a, i, k + 1)),
+      );
+      expect(enLaJunta).toBeLessThanOrEqual(Math.max(...dentro));
     });
 
     it.each([

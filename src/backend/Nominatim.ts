@@ -18,25 +18,30 @@ const coordenada = (valor: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
+/** Asks a Nominatim-compatible service and reads its JSON answer, or rejects with ErrorDeConexion. */
+async function pedirJson(http: Http, direccion: string, { idioma, timeoutMs = TIEMPO_LIMITE_BUSQUEDA_MS }: OpcionesNominatim, que: string): Promise<unknown> {
+  let texto: string;
+  try {
+    const res = await http.send({ method: 'GET', url: direccion, headers: idioma ? { 'Accept-Language': idioma } : {}, timeoutMs });
+    texto = res.text;
+  } catch (e) {
+    throw new ErrorDeConexion(`No se pudo completar la ${que}`, { cause: e });
+  }
+  try {
+    return JSON.parse(texto);
+  } catch (e) {
+    throw new ErrorDeConexion(`La respuesta de la ${que} no es JSON`, { cause: e });
+  }
+}
+
+const conParametros = (url: string, parametros: string) => `${url}${url.includes('?') ? '&' : '?'}${parametros}`;
+
 /** A Nominatim-compatible search at `url` (its /search address), asked for one JSON result. */
-export function crearNominatim(http: Http, url: string, { idioma, timeoutMs = TIEMPO_LIMITE_BUSQUEDA_MS }: OpcionesNominatim = {}): Geocodificador {
+export function crearNominatim(http: Http, url: string, opciones: OpcionesNominatim = {}): Geocodificador {
   return async (consulta) => {
     const q = consulta.trim();
     if (!q) return null;
-    const direccion = `${url}${url.includes('?') ? '&' : '?'}q=${encodeURIComponent(q)}&format=json&limit=1`;
-    let texto: string;
-    try {
-      const res = await http.send({ method: 'GET', url: direccion, headers: idioma ? { 'Accept-Language': idioma } : {}, timeoutMs });
-      texto = res.text;
-    } catch (e) {
-      throw new ErrorDeConexion('No se pudo completar la búsqueda de la dirección', { cause: e });
-    }
-    let lista: unknown;
-    try {
-      lista = JSON.parse(texto);
-    } catch (e) {
-      throw new ErrorDeConexion('La respuesta de la búsqueda no es JSON', { cause: e });
-    }
+    const lista = await pedirJson(http, conParametros(url, `q=${encodeURIComponent(q)}&format=json&limit=1`), opciones, 'búsqueda de la dirección');
     if (!Array.isArray(lista) || lista.length === 0) return null;
     const primero: unknown = lista[0];
     if (!primero || typeof primero !== 'object') return null;
@@ -44,5 +49,37 @@ export function crearNominatim(http: Http, url: string, { idioma, timeoutMs = TI
     const la = coordenada(lat);
     const lo = coordenada(lon);
     return la === null || lo === null ? null : { lat: la, lng: lo };
+  };
+}
+
+/**
+ * Names a point: the street address a Nominatim-compatible `/reverse` gives for it, short
+ * enough for one line ("Calle Comercio 12, Centro"), or null where the service knows no
+ * address. Rejects with ErrorDeConexion like the search.
+ */
+export type GeocodificadorInverso = (punto: Posicion) => Promise<string | null>;
+
+const texto = (valor: unknown) => (typeof valor === 'string' && valor.trim() ? valor.trim() : null);
+
+/** The one line of an address: a landmark, its street with the number, and the neighbourhood; else the first parts of the full name. */
+export function lineaDeDireccion(respuesta: unknown): string | null {
+  if (!respuesta || typeof respuesta !== 'object' || Array.isArray(respuesta)) return null;
+  const r = respuesta as { address?: Record<string, unknown>; display_name?: unknown; name?: unknown };
+  const a = r.address && typeof r.address === 'object' ? r.address : {};
+  const calle = texto(a.road) ?? texto(a.pedestrian) ?? texto(a.footway);
+  const numero = texto(a.house_number);
+  const sector = texto(a.suburb) ?? texto(a.neighbourhood) ?? texto(a.quarter) ?? texto(a.town) ?? texto(a.village) ?? texto(a.city);
+  const nombre = texto(r.name);
+  const partes = [nombre !== calle ? nombre : null, calle && numero ? `${calle} ${numero}` : calle, sector !== nombre ? sector : null].filter((p): p is string => p !== null);
+  if (partes.length > 0) return [...new Set(partes)].join(', ');
+  const completo = texto(r.display_name);
+  return completo ? completo.split(',').slice(0, 3).map((p) => p.trim()).join(', ') : null;
+}
+
+/** A Nominatim-compatible reverse search at `url` (its /reverse address), asked for JSON with the address parts. */
+export function crearNominatimInverso(http: Http, url: string, opciones: OpcionesNominatim = {}): GeocodificadorInverso {
+  return async ({ lat, lng }) => {
+    const respuesta = await pedirJson(http, conParametros(url, `lat=${lat.toFixed(6)}&lon=${lng.toFixed(6)}&format=json&addressdetails=1&zoom=18`), opciones, 'búsqueda de la dirección del punto');
+    return lineaDeDireccion(respuesta);
   };
 }

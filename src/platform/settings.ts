@@ -16,6 +16,8 @@ export interface Settings {
   nativeCfToken: string;
   /** Nominatim-compatible search address (`q`, `format`, `limit` are added). */
   nominatimUrl: string;
+  /** Nominatim-compatible reverse search address (`lat`, `lon`, `format` are added). */
+  nominatimReverseUrl: string;
   /** Raster tile template with {s}, {z}, {x}, {y}. */
   tileUrl: string;
   tileSubdomains: string;
@@ -40,13 +42,17 @@ export function crearSettings(pageOrigin: string, env: Env = {}): Settings {
   };
   const origen = sinBarraFinal(pageOrigin);
   const serverOrigin = sinBarraFinal(v('SERVER_ORIGIN') ?? origen);
+  const nominatimUrl = v('NOMINATIM_URL') ?? `${serverOrigin}/nominatim/search`;
+  // A service whose search ends in /search has its reverse search beside it.
+  const nominatimReverseUrl = v('NOMINATIM_REVERSE_URL') ?? (/\/search(\?.*)?$/.test(nominatimUrl) ? nominatimUrl.replace(/\/search(\?.*)?$/, '/reverse$1') : `${serverOrigin}/nominatim/reverse`);
   return {
     apiBase: sinBarraFinal(v('API_BASE') ?? `${serverOrigin}/api`),
     serverOrigin,
     realtimeOrigin: sinBarraFinal(v('REALTIME_ORIGIN') ?? serverOrigin),
     pageOrigin: origen,
     nativeCfToken: v('NATIVE_CF_TOKEN') ?? 'zabrito-shell',
-    nominatimUrl: v('NOMINATIM_URL') ?? `${serverOrigin}/nominatim/search`,
+    nominatimUrl,
+    nominatimReverseUrl,
     tileUrl: v('TILE_URL') ?? `${serverOrigin}/tiles/{z}/{x}/{y}.png`,
     tileSubdomains: v('TILE_SUBDOMAINS') ?? 'abc',
     markerRestauranteUrl: v('MARKER_RESTAURANTE_URL') ?? `${origen}/client/markers/marker-restaurante.png`,

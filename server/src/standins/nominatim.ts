@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { GAZETTEER, nombreCompleto, type LugarGazetteer } from './gazetteer.js';
+import { distanciaKm } from '../geo.js';
+import { CIUDAD, GAZETTEER, nombreCompleto, type LugarGazetteer } from './gazetteer.js';
 
 /** Lower case, no accents, punctuation as blanks, common abbreviations written out. */
 export function normalizar(texto: string): string {
@@ -53,9 +54,66 @@ function resultado(lugar: LugarGazetteer, i: number) {
   };
 }
 
+/** A landmark this close to the point is what the point is (a square, a market, a hospital). */
+const RADIO_LUGAR_KM = 0.06;
+/** The nearest known street this close is the point's street. */
+const RADIO_CALLE_KM = 0.8;
+/** Farther than this from every street, the neighbourhood or town alone. */
+const RADIO_SECTOR_KM = 5;
+
+const cercanos = (lat: number, lon: number, lugares: readonly LugarGazetteer[]) =>
+  lugares.map((l) => ({ l, km: distanciaKm(lat, lon, l.lat, l.lon) })).sort((a, b) => a.km - b.km);
+
+export interface DireccionInversa {
+  /** The place that names the point: a landmark on it, else its street, else its neighbourhood. */
+  lugar: LugarGazetteer;
+  /** The street the point is on, when one is near. */
+  calle: LugarGazetteer | null;
+}
+
+/**
+ * What the gazetteer knows at a point: the landmark right there, else the nearest street
+ * within walking distance, else the nearest neighbourhood or town; null out in the plain.
+ */
+export function direccionEn(lat: number, lon: number): DireccionInversa | null {
+  const calles = cercanos(lat, lon, GAZETTEER.filter((l) => l.clase === 'highway'));
+  const calle = calles[0] && calles[0].km <= RADIO_CALLE_KM ? calles[0].l : null;
+  const hitos = cercanos(lat, lon, GAZETTEER.filter((l) => l.clase !== 'highway' && l.clase !== 'place'));
+  if (hitos[0] && hitos[0].km <= RADIO_LUGAR_KM) return { lugar: hitos[0].l, calle };
+  if (calle) return { lugar: calle, calle };
+  const sectores = cercanos(lat, lon, GAZETTEER.filter((l) => l.clase === 'place'));
+  if (sectores[0] && sectores[0].km <= RADIO_SECTOR_KM) return { lugar: sectores[0].l, calle: null };
+  return null;
+}
+
+/** Nominatim's reverse answer: the place's search record, the point asked for, and its address parts. */
+function resultadoInverso({ lugar, calle }: DireccionInversa, lat: number, lon: number) {
+  const base = resultado(lugar, GAZETTEER.indexOf(lugar));
+  const esSector = lugar.clase === 'place';
+  return {
+    ...base,
+    lat: lat.toFixed(7),
+    lon: lon.toFixed(7),
+    address: {
+      ...(lugar.clase !== 'highway' && !esSector ? { [lugar.clase]: lugar.nombre } : {}),
+      ...(calle ? { road: calle.nombre } : {}),
+      ...(esSector ? { [lugar.tipo === 'town' ? 'town' : 'suburb']: lugar.nombre } : { suburb: lugar.sector }),
+      city: CIUDAD.nombre,
+      county: CIUDAD.municipio,
+      state: CIUDAD.estado,
+      postcode: CIUDAD.codigoPostal,
+      country: CIUDAD.pais,
+      country_code: 've',
+    },
+    display_name: [lugar.clase !== 'highway' && calle ? `${lugar.nombre}, ${calle.nombre}` : lugar.nombre, ...nombreCompleto(lugar).split(', ').slice(1)].join(', '),
+  };
+}
+
 /**
  * Address search that answers like Nominatim's `/search` from the gazetteer of the seeded
- * city: `q`, `format` (json or jsonv2) and `limit` (1 to 40, default 10).
+ * city: `q`, `format` (json or jsonv2) and `limit` (1 to 40, default 10). Its `/reverse`
+ * names a point (`lat`, `lon`, `format`) by the street or landmark the gazetteer knows
+ * there, and answers `{ error: "Unable to geocode" }` where it knows nothing, as Nominatim does.
  */
 const nominatim: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { q?: string; format?: string; limit?: number } }>(
@@ -76,6 +134,31 @@ const nominatim: FastifyPluginAsync = async (app) => {
       reply.header('Access-Control-Allow-Origin', '*');
       const { q = '', limit = 10 } = request.query;
       return buscarLugares(q, limit).map((lugar) => resultado(lugar, GAZETTEER.indexOf(lugar)));
+    },
+  );
+
+  app.get<{ Querystring: { lat: number; lon: number; format?: string } }>(
+    '/nominatim/reverse',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lon'],
+          properties: {
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+            lon: { type: 'number', minimum: -180, maximum: 180 },
+            format: { type: 'string', enum: ['json', 'jsonv2'] },
+            zoom: { type: 'integer', minimum: 0, maximum: 18 },
+            addressdetails: { type: 'integer', minimum: 0, maximum: 1 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
+      const { lat, lon } = request.query;
+      const encontrada = direccionEn(lat, lon);
+      return encontrada ? resultadoInverso(encontrada, lat, lon) : { error: 'Unable to geocode' };
     },
   );
 };
