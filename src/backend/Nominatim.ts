@@ -1,8 +1,8 @@
 import type { Http } from '../platform/tipos';
 import { ErrorDeConexion } from './ServerApi';
-import type { Geocodificador } from './tipos';
+import type { Geocodificador, GeocodificadorInverso } from './tipos';
 
-export type { Geocodificador } from './tipos';
+export type { Geocodificador, GeocodificadorInverso } from './tipos';
 
 export interface OpcionesNominatim {
   /** Sent as Accept-Language (the address form asks for "es"); no header when absent. */
@@ -51,13 +51,6 @@ export function crearNominatim(http: Http, url: string, opciones: OpcionesNomina
     return la === null || lo === null ? null : { lat: la, lng: lo };
   };
 }
-
-/**
- * Names a point: the street address a Nominatim-compatible `/reverse` gives for it, short
- * enough for one line ("Calle Comercio 12, Centro"), or null where the service knows no
- * address. Rejects with ErrorDeConexion like the search.
- */
-export type GeocodificadorInverso = (punto: Posicion) => Promise<string | null>;
 
 const texto = (valor: unknown) => (typeof valor === 'string' && valor.trim() ? valor.trim() : null);
 

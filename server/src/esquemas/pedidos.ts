@@ -55,6 +55,11 @@ export const PedidoCliente = Type.Object({
   evaluado: Type.Integer(),
   productos_nombres: Type.String(),
   total_items: Type.Integer(),
+  /** State → when the order last reached it, for the steps reached up to the current one. */
+  tiempos_estado: Type.Record(Type.String(), Type.String()),
+  /** The estimated arrival in rounded minutes and as a moment; null once delivered or cancelled. */
+  minutos_llegada: EnteroNulo,
+  llegada_estimada: TextoNulo,
 });
 
 type FilaPedido = Awaited<ReturnType<typeof pedidosDelCliente>>[number];
@@ -66,7 +71,7 @@ export const nombreCompleto = (nombre: string | null | undefined, apellido: stri
 export function pedidoAlCliente(
   { delivery_primer_nombre, delivery_primer_apellido, ...f }: FilaPedido,
   resumen: { nombres: string[]; items: number } | undefined,
-): Static<typeof PedidoCliente> {
+): Omit<Static<typeof PedidoCliente>, 'tiempos_estado' | 'minutos_llegada' | 'llegada_estimada'> {
   return {
     ...f,
     subtotal_usd: decimalTexto(f.subtotal_usd),

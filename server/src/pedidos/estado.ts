@@ -2,7 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 import type { TiempoReal } from '../realtime.js';
-import { guardarEstado, pedido } from '../repositorios/pedidos.js';
+import { guardarEstado, pedido, registrarEstado } from '../repositorios/pedidos.js';
 
 /** Order states in the order of their progress; `cancelado` ends an order outside it. */
 export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
@@ -18,8 +18,8 @@ export type CambiosConEstado = Pick<Updateable<PedidosTabla>, 'pago_estado' | 'd
 
 /**
  * The one way an order changes state: writes the new state (and any columns that go with
- * it) and, when the state really changed, sends `pedido:estado` to everyone following the
- * order. Which transitions are allowed is the caller's business. Returns the stored order,
+ * it) and, when the state really changed, notes when it was reached and sends
+ * `pedido:estado` to everyone following the order. Which transitions are allowed is the caller's business. Returns the stored order,
  * or null when there is no order with that id.
  */
 export async function cambiarEstadoPedido(
@@ -34,6 +34,9 @@ export async function cambiarEstadoPedido(
   if (!antes) return null;
   const fila = await guardarEstado(db, id, { ...cambios, estado });
   if (!fila) return null;
-  if (antes.estado !== estado) tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado });
+  if (antes.estado !== estado) {
+    await registrarEstado(db, id, estado, fila.actualizado_en);
+    tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado });
+  }
   return fila;
 }

@@ -156,6 +156,25 @@ export const guardarEstado = (db: Kysely<DB>, id: number, cambios: Updateable<Pe
     .returningAll()
     .executeTakeFirst();
 
+/** Notes that an order reached a state at a moment (ISO text). */
+export async function registrarEstado(db: Kysely<DB>, pedidoId: number, estado: string, en: string): Promise<void> {
+  await db.insertInto('pedido_estados').values({ pedido_id: pedidoId, estado, en }).execute();
+}
+
+/** Every state change of the orders, oldest first. */
+export const cambiosDeEstado = (db: Kysely<DB>, pedidoIds: number[]) =>
+  pedidoIds.length === 0 ? Promise.resolve([]) : db.selectFrom('pedido_estados').select(['pedido_id', 'estado', 'en']).where('pedido_id', 'in', pedidoIds).orderBy('id').execute();
+
+/** The restaurants' advertised delivery times, in minutes. */
+export const tiemposDeRestaurantes = (db: Kysely<DB>, restauranteIds: number[]) =>
+  restauranteIds.length === 0 ? Promise.resolve([]) : db.selectFrom('restaurantes').select(['id', 'tiempo_entrega_estimado']).where('id', 'in', restauranteIds).execute();
+
+/** The couriers' last stored positions of the orders. */
+export const posicionesRepartidores = (db: Kysely<DB>, pedidoIds: number[]) =>
+  pedidoIds.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('ubicaciones_pedido').select(['pedido_id', 'repartidor_lat', 'repartidor_lng']).where('pedido_id', 'in', pedidoIds).execute();
+
 /** The orders the demo simulation moves on, oldest first. */
 export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>
   db

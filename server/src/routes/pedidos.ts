@@ -7,6 +7,7 @@ import { decimalTexto } from '../esquemas/formato.js';
 import { CuerpoPedido, DetallePedido, ListaPedidos, pedidoAlCliente, PedidoCreado } from '../esquemas/pedidos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { textoCentavos } from '../pedidos/dinero.js';
+import { progresoDePedidos } from '../pedidos/llegada.js';
 import { preciarPedido } from '../pedidos/precio.js';
 import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
@@ -33,7 +34,8 @@ async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
     db,
     filas.map((f) => f.id),
   );
-  return filas.map((f) => pedidoAlCliente(f, resumen.get(f.id)));
+  const progreso = await progresoDePedidos(db, filas);
+  return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)! }));
 }
 
 /** Orders of the signed-in customer: place, list, read one, delete an unpaid one. */

@@ -44,3 +44,10 @@ export interface DireccionFormulario {
  * search cannot complete or its answer is not JSON.
  */
 export type Geocodificador = (consulta: string) => Promise<{ lat: number; lng: number } | null>;
+
+/**
+ * Names a point: the street address a reverse search gives for it, short enough for one
+ * line ("Calle Comercio 12, Centro"), or null where the service knows no address. Rejects
+ * like the search.
+ */
+export type GeocodificadorInverso = (punto: { lat: number; lng: number }) => Promise<string | null>;

@@ -8,13 +8,14 @@ import * as m040 from './040_pagos.js';
 import * as m050 from './050_chat.js';
 import * as m055 from './055_busqueda.js';
 import * as m060 from './060_metodos_pago.js';
+import * as m065 from './065_estados_pedido.js';
 import * as m070 from './070_idempotencia.js';
 import * as m075 from './075_sesiones.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
  * 020 addresses, 030 orders and coupons, 040 payments, 050 chat, 060 payment methods,
- * 070 idempotency keys, 075 sessions.
+ * 065 the times of order states, 070 idempotency keys, 075 sessions.
  * Add a line here for a new file; never change a migration that has shipped, add another.
  */
 export const migraciones: Record<string, Migration> = {
@@ -27,6 +28,7 @@ export const migraciones: Record<string, Migration> = {
   '050_chat': m050,
   '055_busqueda': m055,
   '060_metodos_pago': m060,
+  '065_estados_pedido': m065,
   '070_idempotencia': m070,
   '075_sesiones': m075,
 };

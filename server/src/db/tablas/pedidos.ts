@@ -66,10 +66,19 @@ export interface PedidoAdicionalesTabla {
   orden: ConDefecto<number>;
 }
 
+/** One change of an order's state and when it happened. */
+export interface PedidoEstadosTabla {
+  id: Generated<number>;
+  pedido_id: number;
+  estado: string;
+  en: Marca;
+}
+
 export interface TablasPedidos {
   pedidos: PedidosTabla;
   pedido_detalles: PedidoDetallesTabla;
   pedido_adicionales: PedidoAdicionalesTabla;
+  pedido_estados: PedidoEstadosTabla;
 }
 
 export type PedidoFila = Selectable<PedidosTabla>;
