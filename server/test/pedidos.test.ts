@@ -117,6 +117,13 @@ describe('orders', () => {
       restaurante_nombre: 'Arepera Prueba',
     });
     expect(r.body.pedido?.codigo_entrega).toMatch(/^\d{4}$/);
+
+    // The detail lists every amount the total is made of, each extra with the restaurant it is from.
+    const detalle = await api<{ pedido: Record<string, string>; adicionales: Record<string, unknown>[] }>(servidor, 'GET', `/pedidos/detalle/${r.body.pedido?.id}`, { token: ana.token });
+    expect(detalle.body.adicionales).toEqual([{ id: expect.any(Number), opcion_id: f.queso, nombre: 'Queso extra', cantidad: 2, precio: '0.75', subtotal_usd: '1.50', restaurante_id: f.a }]);
+    const p = detalle.body.pedido;
+    const suma = [p.subtotal_usd, p.extras_usd, p.delivery_usd, p.propina].reduce((t, v) => t + Number(v), 0) - Number(p.descuento_cupon);
+    expect(suma.toFixed(2)).toBe(p.total_usd);
   });
 
   it('charges nothing for delivery when delivery is free', async () => {
@@ -142,6 +149,7 @@ describe('orders', () => {
     ['an empty cart', () => ({ productos: [] }), 400, undefined],
     ['too many units of one product', () => ({ productos: [{ id: f.arepa, cantidad: 60 }, { id: f.arepa, cantidad: 40 }] }), 400, 'Puedes pedir hasta 99 unidades de «Arepa reina» en un pedido.'],
     ['a blank address', () => ({ direccion_entrega: '   ' }), 400, 'Escribe la dirección de entrega.'],
+    ["an extra of a restaurant the order holds nothing of", () => ({ productos: [{ id: f.pizza, cantidad: 1 }], extras: [{ opcion_id: f.queso, cantidad: 1 }] }), 400, '«Queso extra» es un extra de un restaurante que no está en este pedido. Quítalo e intenta de nuevo.'],
     ['a blank phone', () => ({ telefono: ' ' }), 400, 'Escribe un teléfono de contacto'],
     ['a phone of three digits', () => ({ telefono: '123' }), 400, 'El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567'],
     ['a point off the globe', () => ({ cliente_lat: 123 }), 400, 'La ubicación de entrega no es válida'],

@@ -64,7 +64,7 @@ describe('order progress on the wire', () => {
     await asignarRepartidor(ctx(), pedido.id);
     const asignado = await detalle(pedido.id);
     expect(Object.keys(asignado.tiempos_estado)).toEqual(['pendiente_pago', 'pendiente_validacion', 'preparando', 'asignado']);
-    for (const t of Object.values(asignado.tiempos_estado)) expect(Date.parse(t)).toBeGreaterThanOrEqual(Date.parse(creado.created_at));
+    for (const t of Object.values(asignado.tiempos_estado)) expect(Date.parse(t)).toBeGreaterThanOrEqual(Date.parse(String(creado.created_at)));
     expect(asignado.minutos_llegada).toBeLessThan(creado.minutos_llegada as number);
     const lista = await api<{ data: Record<string, unknown>[] }>(servidor, 'GET', '/pedidos/mis-pedidos', { token: ana.token });
     expect(lista.body.data.find((p) => p.id === pedido.id)).toMatchObject({ tiempos_estado: asignado.tiempos_estado, minutos_llegada: asignado.minutos_llegada });

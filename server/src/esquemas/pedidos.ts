@@ -113,6 +113,8 @@ export const DetallePedido = Type.Object({
       cantidad: Type.Integer(),
       precio: DineroTexto,
       subtotal_usd: DineroTexto,
+      /** The restaurant whose menu the extra is from. */
+      restaurante_id: Type.Integer(),
     }),
   ),
 });

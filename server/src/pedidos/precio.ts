@@ -97,6 +97,8 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
     for (const [id, cantidad] of cantidadesExtras) {
       const o = opcionPorId.get(id);
       if (!o || !o.disponible || !o.activo) throw new ErrorHttp(409, 'Uno de los extras elegidos ya no está disponible. Quítalo e intenta de nuevo.');
+      // A restaurant prepares only the extras of its own menu, for its own products.
+      if (!feePorRestaurante.has(o.restaurante_id)) throw peticionInvalida(`«${o.nombre}» es un extra de un restaurante que no está en este pedido. Quítalo e intenta de nuevo.`);
       adicionales.push({ opcion_id: o.id, nombre: o.nombre, precioCentavos: aCentavos(o.precio_adicional), cantidad });
     }
   }

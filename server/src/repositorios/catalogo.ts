@@ -95,7 +95,7 @@ export const opcionesParaPrecio = (db: Kysely<DB>, ids: number[]) =>
   db
     .selectFrom('opciones_adicionales as o')
     .innerJoin('grupos_adicionales as g', 'g.id', 'o.grupo_id')
-    .select(['o.id', 'o.nombre', 'o.precio_adicional', 'o.disponible', 'g.activo'])
+    .select(['o.id', 'o.nombre', 'o.precio_adicional', 'o.disponible', 'g.activo', 'g.restaurante_id'])
     .where('o.id', 'in', ids)
     .execute();
 

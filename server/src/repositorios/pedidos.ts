@@ -98,11 +98,18 @@ export async function resumenDeLineas(db: Kysely<DB>, pedidoIds: number[]): Prom
   return resumen;
 }
 
-/** An order's product lines and extras, in order. */
+/** An order's product lines and extras, in order; each extra with the restaurant whose menu it is from (null when the option was removed since). */
 export async function lineasDelPedido(db: Kysely<DB>, pedidoId: number) {
   const [productos, adicionales] = await Promise.all([
     db.selectFrom('pedido_detalles').selectAll().where('pedido_id', '=', pedidoId).orderBy('orden').execute(),
-    db.selectFrom('pedido_adicionales').selectAll().where('pedido_id', '=', pedidoId).orderBy('orden').execute(),
+    db
+      .selectFrom('pedido_adicionales as a')
+      .leftJoin('opciones_adicionales as o', 'o.id', 'a.opcion_id')
+      .leftJoin('grupos_adicionales as g', 'g.id', 'o.grupo_id')
+      .select(['a.id', 'a.opcion_id', 'a.nombre', 'a.cantidad', 'a.precio', 'a.subtotal_usd', 'g.restaurante_id'])
+      .where('a.pedido_id', '=', pedidoId)
+      .orderBy('a.orden')
+      .execute(),
   ]);
   return { productos, adicionales };
 }

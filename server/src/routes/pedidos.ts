@@ -123,6 +123,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
         cantidad: a.cantidad,
         precio: decimalTexto(a.precio),
         subtotal_usd: decimalTexto(a.subtotal_usd),
+        // The restaurant whose menu the extra is from, so it shows under that restaurant's products.
+        restaurante_id: a.restaurante_id ?? pedido.restaurante_id,
       })),
     };
   });
