@@ -5,7 +5,7 @@ import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
 import { crearApp, type App } from '../app/crearApp';
-import { MenuScreen, textoEnvio } from './MenuScreen';
+import { MenuScreen } from './MenuScreen';
 
 const casa: Restaurante = { id: 7, nombre: 'La Casa Criolla', tipo: 'Venezolana', rating: '4.8', tiempo_entrega_estimado: 35, costo_envio: '2.00' };
 
@@ -24,18 +24,6 @@ const menu: MenuRestaurante = {
     { id: 3, nombre: 'Postres', productos: [] },
   ],
 };
-
-describe('textoEnvio', () => {
-  it.each([
-    ['2.00', false, 'Envío $2.00'],
-    [0, false, 'Envío Gratis'],
-    [undefined, false, 'Envío Gratis'],
-    ['-1', false, 'Envío Gratis'],
-    ['2.00', true, 'Envío Gratis'],
-  ])('%s with free delivery %s reads %s', (costo, gratis, texto) => {
-    expect(textoEnvio(costo, gratis)).toBe(texto);
-  });
-});
 
 describe('MenuScreen', () => {
   let app: App | null = null;
@@ -83,7 +71,8 @@ describe('MenuScreen', () => {
     expect(cabecera.textContent).toContain('🍗');
     expect(cabecera.textContent).toContain('4.5');
     expect(cabecera.textContent).toContain('A 1.2 km');
-    expect(cabecera.textContent).toContain('Envío Gratis');
+    // No fee of its own: the base fee the cart will charge, not "Envío Gratis".
+    expect(cabecera.textContent).toContain('Envío $1.50');
     expect(screen.getByText('No hay productos disponibles')).toBeTruthy();
   });
 

@@ -4,16 +4,11 @@ import { urlRuta } from '../ui/media';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
 import { useApp, useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
-import { dinero, parsearDecimal } from '../ui/formato';
+import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { ProductList } from './ProductList';
+import { textoEnvio } from './tarifaEnvio';
 import './MenuScreen.css';
-
-/** The delivery line of the header: the restaurant's positive fee, unless delivery is free. */
-export function textoEnvio(costoEnvio: unknown, deliveryGratis: boolean): string {
-  const costo = parsearDecimal(costoEnvio);
-  return costo !== null && costo > 0 && !deliveryGratis ? `Envío ${dinero(costo)}` : 'Envío Gratis';
-}
 
 const SIN_SECCIONES: SeccionMenu[] = [];
 const SIN_PRODUCTOS: SeccionMenu['productos'] = [];
@@ -98,6 +93,7 @@ const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida }: { secc
 const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }: { restaurante: Restaurante }) {
   const setPantalla = useApp((x) => x.setPantalla);
   const deliveryGratis = useApp((x) => x.deliveryGratis);
+  const tarifaBase = useApp((x) => x.tarifaDeliveryBase);
   const { serverOrigin } = useEntorno().settings;
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
@@ -127,7 +123,7 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
           </span>
           <span className="menu-dato">
             <Icon name="delivery_dining" />
-            {textoEnvio(r.costo_envio, deliveryGratis)}
+            {textoEnvio(r.costo_envio, deliveryGratis, tarifaBase)}
           </span>
         </p>
       </div>

@@ -3,6 +3,7 @@
 import type { Direccion, ExtraSeleccionado, GrupoExtras, ItemCarrito, Restaurante } from '../backend/tipos';
 import { esPredeterminada } from '../addresses/aliasDireccion';
 import { parsearDecimal } from '../ui/formato';
+import { tarifaDeEnvio } from './tarifaEnvio';
 
 export interface GrupoRestaurante {
   /** Null for the one group of items that name no restaurant while none is selected. */
@@ -43,9 +44,7 @@ export function agruparCarrito(carrito: readonly ItemCarrito[], seleccionado: Re
 
 /** The fee charged for a group: its first item's, else the base fee; nothing when delivery is free. */
 export function tarifaGrupo(grupo: GrupoRestaurante, deliveryGratis: boolean, tarifaBase: number): number {
-  if (deliveryGratis) return 0;
-  const propia = parsearDecimal(grupo.items[0]?.restaurante_costo_envio);
-  return propia !== null && propia > 0 ? propia : tarifaBase;
+  return tarifaDeEnvio(grupo.items[0]?.restaurante_costo_envio, deliveryGratis, tarifaBase);
 }
 
 /**
