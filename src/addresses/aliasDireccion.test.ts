@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Direccion } from '../backend/tipos';
-import { iconoDireccion, iconosAlias, tiposAlias } from './aliasDireccion';
+import { direccionPorDefecto, iconoDireccion, iconosAlias, lineaEntrega, tiposAlias } from './aliasDireccion';
 
 describe('iconoDireccion', () => {
   it.each([
@@ -23,5 +23,23 @@ describe('iconoDireccion', () => {
     ]);
     expect(iconosAlias).toHaveLength(12);
     expect(iconosAlias.map((i) => i.icono)).not.toContain('place');
+  });
+});
+
+describe('delivery line', () => {
+  it.each([
+    [{ alias: 'Casa', direccion: 'Calle 5', referencia: 'portón verde' }, 'Casa · Calle 5 · Ref: portón verde'],
+    [{ alias: 'Trabajo', direccion: 'Av. Miranda', referencia: '' }, 'Trabajo · Av. Miranda'],
+    [{ direccion: 'Calle 5', referencia: null }, 'Calle 5'],
+    [{ alias: ' ', direccion: '  ' }, '  '],
+    [{}, ''],
+  ])('%j gives %j', (direccion, linea) => {
+    expect(lineaEntrega(direccion)).toBe(linea);
+  });
+
+  it('the default address is the marked one, else the first', () => {
+    expect(direccionPorDefecto([{ id: 1 }, { id: 2, predeterminada: 1 }])?.id).toBe(2);
+    expect(direccionPorDefecto([{ id: 1, predeterminada: 0 }, { id: 2 }])?.id).toBe(1);
+    expect(direccionPorDefecto([])).toBeNull();
   });
 });

@@ -36,3 +36,14 @@ export function iconoDireccion(direccion: Pick<Direccion, 'alias' | 'alias_icono
 /** Whether the server's 0/1 (or a form's flag) marks the default address. */
 export const esPredeterminada = (direccion: Pick<Direccion, 'predeterminada'>): boolean =>
   direccion.predeterminada === true || Number(direccion.predeterminada) === 1;
+
+const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+
+/** "Casa · Calle 5 · Ref: portón verde": the parts there are, or the address text alone. */
+export function lineaEntrega(d: { alias?: unknown; direccion?: unknown; referencia?: unknown }): string {
+  const partes = [texto(d.alias), texto(d.direccion), texto(d.referencia) ? `Ref: ${texto(d.referencia)}` : ''].filter(Boolean);
+  return partes.length ? partes.join(' · ') : typeof d.direccion === 'string' ? d.direccion : '';
+}
+
+/** The default address, else the first; none for an empty list. */
+export const direccionPorDefecto = (direcciones: readonly Direccion[]): Direccion | null => direcciones.find(esPredeterminada) ?? direcciones[0] ?? null;

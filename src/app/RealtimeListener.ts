@@ -1,10 +1,11 @@
 import type { Conexion } from '../platform/tipos';
 import { sumarNoLeido } from '../chat/noLeidos';
+import { seSigue } from '../orders/modeloPedido';
+import type { Actualizacion } from '../ui/actualizacion';
 import { parsearDecimal } from '../ui/formato';
 import type { ServerApi } from '../backend/ServerApi';
 import type { DetallePedido, Mensaje, MensajesPorPedido, Pedido, TabChat, Usuario } from '../backend/tipos';
 
-type Actualizacion<T> = T | ((actual: T) => T);
 
 /** Everything the listener reads or changes, each read when an event arrives. */
 export interface DependenciasRealtimeListener {
@@ -35,7 +36,6 @@ export interface RealtimeListener {
   cerrar(): void;
 }
 
-const ESTADOS_TERMINADOS = ['entregado', 'cancelado'];
 
 const registro = (valor: unknown): Record<string, unknown> =>
   valor !== null && typeof valor === 'object' ? (valor as Record<string, unknown>) : {};
@@ -74,7 +74,7 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
           // Signed out or in as someone else meanwhile: these orders are not theirs to follow.
           if (d.usuario()?.id !== usuario.id || !Array.isArray(r.data)) return;
           for (const pedido of r.data) {
-            if (pedido && !ESTADOS_TERMINADOS.includes(pedido.estado)) conexion.emit('pedido:seguir', pedido.id);
+            if (pedido && seSigue(pedido.estado)) conexion.emit('pedido:seguir', pedido.id);
           }
         })
         .catch(() => {});

@@ -1,8 +1,6 @@
 import type { Http } from '../platform/tipos';
-import { ErrorDeConexion } from './ServerApi';
+import { pedirJson } from './peticion';
 import type { Geocodificador, GeocodificadorInverso } from './tipos';
-
-export type { Geocodificador, GeocodificadorInverso } from './tipos';
 
 export interface OpcionesNominatim {
   /** Sent as Accept-Language (the address form asks for "es"); no header when absent. */
@@ -19,19 +17,11 @@ const coordenada = (valor: unknown): number | null => {
 };
 
 /** Asks a Nominatim-compatible service and reads its JSON answer, or rejects with ErrorDeConexion. */
-async function pedirJson(http: Http, direccion: string, { idioma, timeoutMs = TIEMPO_LIMITE_BUSQUEDA_MS }: OpcionesNominatim, que: string): Promise<unknown> {
-  let texto: string;
-  try {
-    const res = await http.send({ method: 'GET', url: direccion, headers: idioma ? { 'Accept-Language': idioma } : {}, timeoutMs });
-    texto = res.text;
-  } catch (e) {
-    throw new ErrorDeConexion(`No se pudo completar la ${que}`, { cause: e });
-  }
-  try {
-    return JSON.parse(texto);
-  } catch (e) {
-    throw new ErrorDeConexion(`La respuesta de la ${que} no es JSON`, { cause: e });
-  }
+function pedir(http: Http, direccion: string, { idioma, timeoutMs = TIEMPO_LIMITE_BUSQUEDA_MS }: OpcionesNominatim, que: string): Promise<unknown> {
+  return pedirJson(http, { method: 'GET', url: direccion, headers: idioma ? { 'Accept-Language': idioma } : {}, timeoutMs }, {
+    sinRespuesta: `No se pudo completar la ${que}`,
+    noJson: `La respuesta de la ${que} no es JSON`,
+  });
 }
 
 const conParametros = (url: string, parametros: string) => `${url}${url.includes('?') ? '&' : '?'}${parametros}`;
@@ -41,7 +31,7 @@ export function crearNominatim(http: Http, url: string, opciones: OpcionesNomina
   return async (consulta) => {
     const q = consulta.trim();
     if (!q) return null;
-    const lista = await pedirJson(http, conParametros(url, `q=${encodeURIComponent(q)}&format=json&limit=1`), opciones, 'búsqueda de la dirección');
+    const lista = await pedir(http, conParametros(url, `q=${encodeURIComponent(q)}&format=json&limit=1`), opciones, 'búsqueda de la dirección');
     if (!Array.isArray(lista) || lista.length === 0) return null;
     const primero: unknown = lista[0];
     if (!primero || typeof primero !== 'object') return null;
@@ -72,7 +62,7 @@ export function lineaDeDireccion(respuesta: unknown): string | null {
 /** A Nominatim-compatible reverse search at `url` (its /reverse address), asked for JSON with the address parts. */
 export function crearNominatimInverso(http: Http, url: string, opciones: OpcionesNominatim = {}): GeocodificadorInverso {
   return async ({ lat, lng }) => {
-    const respuesta = await pedirJson(http, conParametros(url, `lat=${lat.toFixed(6)}&lon=${lng.toFixed(6)}&format=json&addressdetails=1&zoom=18`), opciones, 'búsqueda de la dirección del punto');
+    const respuesta = await pedir(http, conParametros(url, `lat=${lat.toFixed(6)}&lon=${lng.toFixed(6)}&format=json&addressdetails=1&zoom=18`), opciones, 'búsqueda de la dirección del punto');
     return lineaDeDireccion(respuesta);
   };
 }

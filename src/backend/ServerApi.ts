@@ -21,14 +21,11 @@ import type {
   ResultadoBusqueda,
   Usuario,
 } from './tipos';
+import { ErrorDeConexion, pedirJson } from './peticion';
 
-/** A request that could not complete, or whose answer was not JSON. */
-export class ErrorDeConexion extends Error {
-  constructor(mensaje: string, options?: { cause?: unknown }) {
-    super(mensaje, options);
-    this.name = 'ErrorDeConexion';
-  }
-}
+export { ErrorDeConexion } from './peticion';
+
+const MENSAJES = { sinRespuesta: 'No se pudo completar la solicitud', noJson: 'La respuesta del servidor no es JSON' };
 
 /** No request is retried; this only keeps a stalled request from holding a busy flag for ever. */
 export const TIEMPO_LIMITE_MS = 30_000;
@@ -79,25 +76,17 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     extra: Record<string, string> = {},
   ): Promise<Respuesta<T>> {
     const esJson = cuerpo !== undefined && !(cuerpo instanceof FormData);
-    let texto: string;
-    try {
-      const res = await http.send({
+    const valor = await pedirJson(
+      http,
+      {
         method,
         url,
         headers: { ...cabeceras(tipo, esJson), ...extra },
         body: cuerpo === undefined ? undefined : esJson ? JSON.stringify(cuerpo) : (cuerpo as FormData),
         timeoutMs: TIEMPO_LIMITE_MS,
-      });
-      texto = res.text;
-    } catch (e) {
-      throw new ErrorDeConexion('No se pudo completar la solicitud', { cause: e });
-    }
-    let valor: unknown;
-    try {
-      valor = JSON.parse(texto);
-    } catch (e) {
-      throw new ErrorDeConexion('La respuesta del servidor no es JSON', { cause: e });
-    }
+      },
+      MENSAJES,
+    );
     if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
       throw new ErrorDeConexion('La respuesta del servidor no es un objeto JSON');
     }

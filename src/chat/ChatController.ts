@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { aplicarActualizacion, type Actualizacion } from '../ui/actualizacion';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Mensaje, MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
 import type { Alerta } from '../ui/AvisosController';
@@ -9,7 +10,6 @@ import { esTab, fusionarNoLeidos, guardarNoLeidos, leerNoLeidos, limpiarConteo, 
 export const ERROR_ENVIO = 'Error al enviar el mensaje. Intenta de nuevo.';
 
 /** A new value, or a function of the current one (so changes handled back to back all count). */
-export type Actualizacion<T> = T | ((actual: T) => T);
 
 export interface ChatEstado {
   mostrarChat: boolean;
@@ -114,7 +114,7 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
 
   function setMensajesPorPedido(actualizacion: Actualizacion<MensajesPorPedido>) {
     const actual = estado.getState().mensajesPorPedido;
-    const nuevo = typeof actualizacion === 'function' ? actualizacion(actual) : actualizacion;
+    const nuevo = aplicarActualizacion(actualizacion, actual);
     if (nuevo === actual) return;
     guardarNoLeidos(storage, nuevo);
     estado.setState({ mensajesPorPedido: nuevo, ...resumenNoLeidos(nuevo) });

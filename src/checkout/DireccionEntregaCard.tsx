@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { Direccion, DireccionFormulario } from '../backend/tipos';
-import { esPredeterminada, iconoDireccion } from '../addresses/aliasDireccion';
+import { direccionPorDefecto, esPredeterminada, iconoDireccion, lineaEntrega } from '../addresses/aliasDireccion';
 import { puedeGuardar, registroAGuardar } from '../addresses/formularioDireccion';
 import { InputField } from '../ui/InputField';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { formularioNuevo, NuevaDireccionForm } from './NuevaDireccionForm';
-import { direccionPorDefecto, lineaEntrega } from '../menu/reglasCarrito';
 
 /**
  * "Dirección de entrega": a saved address chosen from the list (the default one at first),

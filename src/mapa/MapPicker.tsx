@@ -5,7 +5,8 @@ import type { Geocodificador } from '../backend/tipos';
 import { useEntorno } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { useMapaLeaflet } from './mapaLeafletCarga';
-import { crearMapPickerController, subtituloPicker, ZOOM_PICKER } from './MapPickerController';
+import { teselas, ZOOM_PICKER } from './ajustesMapa';
+import { crearMapPickerController, subtituloPicker } from './MapPickerController';
 import './MapPicker.css';
 
 export interface MapPickerProps {
@@ -49,8 +50,7 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
           // Built on the pin as it stands then; later moves go through ponerPin and centrar.
           centro: controlador.estado.getState().posicion,
           zoom: ZOOM_PICKER,
-          tileUrl: settings.tileUrl,
-          subdominios: settings.tileSubdomains,
+          ...teselas(settings),
           alMoverPin: controlador.moverPin,
         }),
       ),

@@ -1,11 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Geocodificador } from '../backend/tipos';
 import type { Geo, Posicion } from '../platform/tipos';
+import { CENTRO_POR_DEFECTO } from './ajustesMapa';
 
-/** Where the pin starts when neither the caller nor a search nor the device gives a point. */
-export const CENTRO_POR_DEFECTO: Readonly<Posicion> = Object.freeze({ lat: 7.88, lng: -67.47 });
-/** Zoom on opening and whenever a result recentres the view. */
-export const ZOOM_PICKER = 16;
 /** Fresh, precise, and quick enough that the customer is not left waiting to place the pin by hand. */
 export const OPCIONES_POSICION = Object.freeze({ timeoutMs: 6000, altaPrecision: true });
 

@@ -2,9 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useMapaLeaflet } from './mapaLeafletCarga';
 import type { Posicion } from '../platform/tipos';
 import { useEntorno } from '../ui/useApp';
+import { pines, teselas, ZOOM_SEGUIMIENTO } from './ajustesMapa';
 import './MapaSeguimiento.css';
-
-export const ZOOM_SEGUIMIENTO = 15;
 
 /**
  * The live courier map: centred once, when it is built, on `centro`, at street level or as
@@ -34,14 +33,8 @@ export function MapaSeguimiento({
           centro: centroInicial.current,
           zoom: ZOOM_SEGUIMIENTO,
           aLaVista: aLaVistaInicial.current,
-          tileUrl: settings.tileUrl,
-          subdominios: settings.tileSubdomains,
-          pines: {
-            cliente: settings.markerClienteUrl,
-            delivery: settings.markerDeliveryUrl,
-            restaurante: settings.markerRestauranteUrl,
-            sombra: settings.markerShadowUrl,
-          },
+          ...teselas(settings),
+          pines: pines(settings),
         }),
       ),
     [settings],

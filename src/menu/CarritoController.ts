@@ -1,10 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { aplicarActualizacion, type Actualizacion } from '../ui/actualizacion';
 import type { ExtraSeleccionado, ItemCarrito, Producto, Restaurante } from '../backend/tipos';
 import type { Storage } from '../platform/tipos';
 import { parsearDecimal } from '../ui/formato';
 
 /** A new value, or a function of the current one (so quick successive changes all count). */
-export type Actualizacion<T> = T | ((actual: T) => T);
 
 export interface CarritoEstado {
   carrito: ItemCarrito[];
@@ -95,8 +95,6 @@ export function completarRestaurante<T extends ProductoParaCarrito>(
   return completo as T;
 }
 
-const aplicar = <T>(actualizacion: Actualizacion<T>, actual: T): T =>
-  typeof actualizacion === 'function' ? (actualizacion as (a: T) => T)(actual) : actualizacion;
 
 export function crearCarritoController({ storage, mostrarToast }: DependenciasCarrito): CarritoController {
   /** Every change of either list goes through here, so the totals always match the lists. */
@@ -113,9 +111,9 @@ export function crearCarritoController({ storage, mostrarToast }: DependenciasCa
     carrito: inicial,
     extrasSeleccionados: [],
     ...totalesDe(inicial, []),
-    setExtrasSeleccionados: (extras) => cambiar({ extras: aplicar(extras, get().extrasSeleccionados) }),
+    setExtrasSeleccionados: (extras) => cambiar({ extras: aplicarActualizacion(extras, get().extrasSeleccionados) }),
     gruposAbiertos: {},
-    setGruposAbiertos: (grupos) => set({ gruposAbiertos: aplicar(grupos, get().gruposAbiertos) }),
+    setGruposAbiertos: (grupos) => set({ gruposAbiertos: aplicarActualizacion(grupos, get().gruposAbiertos) }),
     quitarDelCarrito: (productoId) => cambiar({ carrito: sin(productoId) }),
     modificarCantidad: (productoId, cantidad) =>
       cambiar({
@@ -132,7 +130,7 @@ export function crearCarritoController({ storage, mostrarToast }: DependenciasCa
 
   return {
     estado,
-    setCarrito: (carrito) => cambiar({ carrito: aplicar(carrito, estado.getState().carrito) }),
+    setCarrito: (carrito) => cambiar({ carrito: aplicarActualizacion(carrito, estado.getState().carrito) }),
     limpiarCarrito: () => cambiar({ carrito: [], extras: [] }),
     agregar(producto) {
       const { carrito } = estado.getState();

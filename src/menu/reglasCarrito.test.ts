@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GrupoExtras, ItemCarrito, Restaurante } from '../backend/tipos';
-import { agregarExtra, agruparCarrito, calcularDeliveryUSD, direccionPorDefecto, lineaEntrega, masExtra, menosExtra, montoGrupoExtras, tarifaGrupo } from './reglasCarrito';
+import { agregarExtra, agruparCarrito, calcularDeliveryUSD, masExtra, menosExtra, montoGrupoExtras, tarifaGrupo } from './reglasCarrito';
 
 const item = (id: number, extra: Partial<ItemCarrito> = {}): ItemCarrito => ({ id, nombre: `P${id}`, precio_usd: 1, cantidad: 1, ...extra });
 const seleccionado: Restaurante = { id: 3, nombre: 'Arepera', imagen_banner: '/uploads/arepera.svg' };
@@ -70,24 +70,6 @@ describe('editing the selected extras', () => {
     const dos = [{ opcion_id: 10, nombre: 'Ajo', precio: 0.5, cantidad: 2 }, bebida];
     expect(menosExtra(dos, 10)).toEqual([{ opcion_id: 10, nombre: 'Ajo', precio: 0.5, cantidad: 1 }, bebida]);
     expect(menosExtra(menosExtra(dos, 10), 10)).toEqual([bebida]);
-  });
-});
-
-describe('delivery line', () => {
-  it.each([
-    [{ alias: 'Casa', direccion: 'Calle 5', referencia: 'portón verde' }, 'Casa · Calle 5 · Ref: portón verde'],
-    [{ alias: 'Trabajo', direccion: 'Av. Miranda', referencia: '' }, 'Trabajo · Av. Miranda'],
-    [{ direccion: 'Calle 5', referencia: null }, 'Calle 5'],
-    [{ alias: ' ', direccion: '  ' }, '  '],
-    [{}, ''],
-  ])('%j gives %j', (direccion, linea) => {
-    expect(lineaEntrega(direccion)).toBe(linea);
-  });
-
-  it('the default address is the marked one, else the first', () => {
-    expect(direccionPorDefecto([{ id: 1 }, { id: 2, predeterminada: 1 }])?.id).toBe(2);
-    expect(direccionPorDefecto([{ id: 1, predeterminada: 0 }, { id: 2 }])?.id).toBe(1);
-    expect(direccionPorDefecto([])).toBeNull();
   });
 });
 

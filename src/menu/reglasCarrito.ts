@@ -1,7 +1,6 @@
-// The checkout's rules that do not depend on React: grouping the cart by restaurant, each
-// group's fee, editing the selected extras, and the delivery line of a saved address.
-import type { Direccion, ExtraSeleccionado, GrupoExtras, ItemCarrito, Restaurante } from '../backend/tipos';
-import { esPredeterminada } from '../addresses/aliasDireccion';
+// The cart's rules that do not depend on React: grouping the cart by restaurant, each
+// group's fee and the cart's, and editing the selected extras.
+import type { ExtraSeleccionado, GrupoExtras, ItemCarrito, Restaurante } from '../backend/tipos';
 import { parsearDecimal } from '../ui/formato';
 import { tarifaDeEnvio } from './tarifaEnvio';
 
@@ -81,14 +80,3 @@ export function menosExtra(extras: readonly ExtraSeleccionado[], opcionId: numbe
   if (actual.cantidad <= 1) return extras.filter((e) => e.opcion_id !== opcionId);
   return extras.map((e) => (e.opcion_id === opcionId ? { ...e, cantidad: e.cantidad - 1 } : e));
 }
-
-const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
-/** "Casa · Calle 5 · Ref: portón verde": the parts there are, or the address text alone. */
-export function lineaEntrega(d: { alias?: unknown; direccion?: unknown; referencia?: unknown }): string {
-  const partes = [texto(d.alias), texto(d.direccion), texto(d.referencia) ? `Ref: ${texto(d.referencia)}` : ''].filter(Boolean);
-  return partes.length ? partes.join(' · ') : typeof d.direccion === 'string' ? d.direccion : '';
-}
-
-/** The default address, else the first; none for an empty list. */
-export const direccionPorDefecto = (direcciones: readonly Direccion[]): Direccion | null => direcciones.find(esPredeterminada) ?? direcciones[0] ?? null;

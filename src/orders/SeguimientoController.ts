@@ -3,6 +3,8 @@ import type { RealtimeChannel } from '../backend/RealtimeChannel';
 import type { ServerApi } from '../backend/ServerApi';
 import type { DetallePedido, PagoPedido, Pedido } from '../backend/tipos';
 import type { Geo, Log, Posicion, TimerId, Timers } from '../platform/tipos';
+import { aplicarActualizacion, type Actualizacion } from '../ui/actualizacion';
+import { estaTerminado } from './modeloPedido';
 
 export interface SeguimientoEstado {
   /** The whole answer of the last detail request, with the state the realtime events wrote into it. */
@@ -14,7 +16,6 @@ export interface SeguimientoEstado {
   cargarSeguimientoPedido: (id: number) => Promise<void>;
 }
 
-export type Actualizacion<T> = T | ((actual: T) => T);
 
 export interface SeguimientoController {
   estado: StoreApi<SeguimientoEstado>;
@@ -40,7 +41,6 @@ export const PERIODO_RECARGA_MS = 30_000;
 export const PERIODO_UBICACION_MS = 10_000;
 export const ESPERA_UBICACION_MS = 5_000;
 
-const FINALIZADOS = new Set(['entregado', 'cancelado']);
 const CON_REPARTIDOR = new Set(['asignado', 'en_camino']);
 
 /** An order number as a number (the server may send it as text), or null. */
@@ -49,8 +49,6 @@ export function numeroDePedido(valor: unknown): number | null {
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
 }
 
-const aplicar = <T>(actualizacion: Actualizacion<T>, actual: T): T =>
-  typeof actualizacion === 'function' ? (actualizacion as (a: T) => T)(actual) : actualizacion;
 
 export function crearSeguimientoController({ api, canal, geo, timers, log, pantalla }: DependenciasSeguimiento): SeguimientoController {
   /** The order the last load asked for: answers for any other are dropped. */
@@ -96,7 +94,7 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
     let recarga: TimerId | undefined;
     let posicion: TimerId | undefined;
     canal.seguirPedido(id);
-    if (!FINALIZADOS.has(estadoPedido)) {
+    if (!estaTerminado(estadoPedido)) {
       recarga = timers.setInterval(() => void estado.getState().cargarSeguimientoPedido(id), PERIODO_RECARGA_MS);
     }
     if (CON_REPARTIDOR.has(estadoPedido)) {
@@ -137,7 +135,7 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
 
   return {
     estado,
-    setPedidoSeguimiento: (valor) => estado.setState({ pedidoSeguimiento: aplicar(valor, estado.getState().pedidoSeguimiento) }),
+    setPedidoSeguimiento: (valor) => estado.setState({ pedidoSeguimiento: aplicarActualizacion(valor, estado.getState().pedidoSeguimiento) }),
     setUbicacionDelivery: (ubicacionDelivery) => estado.setState({ ubicacionDelivery }),
     verSeguimiento(pedido) {
       void estado.getState().cargarSeguimientoPedido(pedido.id);

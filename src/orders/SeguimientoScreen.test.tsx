@@ -6,7 +6,8 @@ import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
 import { crearApp, type App } from '../app/crearApp';
-import { centroMapa, seccionesSeguimiento, SeguimientoScreen, type SeccionSeguimiento } from './SeguimientoScreen';
+import { centroMapa, seccionesSeguimiento, type SeccionSeguimiento } from './seccionesSeguimiento';
+import { SeguimientoScreen } from './SeguimientoScreen';
 
 const base: Pedido = { id: 5, estado: 'pendiente_pago' };
 const COMUNES: SeccionSeguimiento[] = ['restaurante', 'productos', 'direccion'];

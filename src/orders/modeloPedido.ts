@@ -77,8 +77,11 @@ export const tinte = (color: string): string => (color ? `${color}18` : 'transpa
 
 export const esActivo = (estado: unknown): boolean => (estadosActivos as readonly unknown[]).includes(estado);
 
+/** A finished order: delivered or cancelled. Nothing about it changes any more. */
+export const estaTerminado = (estado: unknown): boolean => estado === 'entregado' || estado === 'cancelado';
+
 /** Orders followed on the realtime channel: every one not finished, unknown states included. */
-export const seSigue = (estado: unknown): boolean => estado !== 'entregado' && estado !== 'cancelado';
+export const seSigue = (estado: unknown): boolean => !estaTerminado(estado);
 
 export type EstadoPaso = 'hecho' | 'actual' | 'pendiente';
 

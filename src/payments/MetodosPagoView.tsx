@@ -3,6 +3,7 @@ import type { MetodoPago } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import type { NuevoMetodoPago } from './MetodosPagoController';
+import { SelectorBanco } from './SelectorBanco';
 import './MetodosPagoView.css';
 
 const SIN_CONEXION = { tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' } as const;
@@ -153,14 +154,7 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
           </label>
           <div className="metodos-caja">
             <Icon name="account_balance" />
-            <select id="metodo-banco" value={form.banco_codigo} onChange={(e) => campo('banco_codigo')(e.target.value)} required>
-              <option value="">Selecciona tu banco...</option>
-              {s.bancos.map((b) => (
-                <option key={b.codigo} value={b.codigo}>
-                  {b.codigo} - {b.nombre}
-                </option>
-              ))}
-            </select>
+            <SelectorBanco id="metodo-banco" bancos={s.bancos} valor={form.banco_codigo} onCambiar={campo('banco_codigo')} required />
           </div>
           <label className="metodos-etiqueta" htmlFor="metodo-telefono">
             Teléfono del pago móvil *

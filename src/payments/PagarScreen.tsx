@@ -4,6 +4,7 @@ import { bolivares, dinero, dosDecimales } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { UsarMetodoGuardado } from './UsarMetodoGuardado';
 import { CabeceraPedido } from '../orders/CabeceraPedido';
+import { SelectorBanco } from './SelectorBanco';
 import './PagarScreen.css';
 
 export function PagarScreen() {
@@ -100,14 +101,7 @@ export function PagarScreen() {
         <UsarMetodoGuardado />
         <div className="campo">
           <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
-          <select id="pago-banco" value={s.pagoForm.banco_origen} onChange={campo('banco_origen')}>
-            <option value="">Selecciona tu banco...</option>
-            {s.bancos.map((b) => (
-              <option key={b.codigo} value={b.codigo}>
-                {b.codigo} - {b.nombre}
-              </option>
-            ))}
-          </select>
+          <SelectorBanco id="pago-banco" bancos={s.bancos} valor={s.pagoForm.banco_origen} onCambiar={(banco_origen) => s.setPagoForm({ ...s.pagoForm, banco_origen })} />
         </div>
         <div className="campo">
           <label htmlFor="pago-telefono">Teléfono desde donde pagaste *</label>

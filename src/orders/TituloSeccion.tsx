@@ -1,0 +1,11 @@
+import { Icon } from '../ui/Icon';
+
+/** The heading of a tracking card, with its icon. */
+export function TituloSeccion({ icono, children }: { icono: string; children: string }) {
+  return (
+    <h2 className="seg-titulo">
+      <Icon name={icono} />
+      {children}
+    </h2>
+  );
+}

@@ -1,0 +1,125 @@
+import type { LineaPedido, Pedido } from '../backend/tipos';
+import { MapaSeguimiento } from '../mapa/MapaSeguimiento';
+import { Icon } from '../ui/Icon';
+import { EvaluacionEntrega } from './EvaluacionEntrega';
+import { LineaDeTiempo } from './LineaDeTiempo';
+import { reglasPedido } from './modeloPedido';
+import { PagoSeguimiento } from './PagoSeguimiento';
+import { ProductosPedido } from './ProductosPedido';
+import { PropinaExtra } from './PropinaExtra';
+import { ResumenPedido } from './ResumenPedido';
+import { centroMapa, puntoDe, seccionesSeguimiento } from './seccionesSeguimiento';
+import { PERIODO_RECARGA_MS } from './SeguimientoController';
+import { TituloSeccion } from './TituloSeccion';
+import type { Seguimiento } from './useSeguimiento';
+
+/** The loaded order, section by section as its state calls for. */
+export function VistaPedido({ pedido, lineas, s }: { pedido: Pedido; lineas: LineaPedido[]; s: Seguimiento }) {
+  const chat = (tab: 'restaurante' | 'delivery') => void s.abrirSelectorChat(pedido, tab);
+  const cliente = puntoDe(pedido.cliente_lat, pedido.cliente_lng);
+  const restaurante = puntoDe(pedido.restaurante_lat, pedido.restaurante_lng);
+
+  const secciones = seccionesSeguimiento(pedido).map((seccion) => {
+    switch (seccion) {
+      case 'resumen':
+        return <ResumenPedido key={seccion} pedido={pedido} />;
+      case 'pago':
+        return <PagoSeguimiento key={seccion} pedido={pedido} infoPago={s.infoPago} irAPagar={s.irAPagar} />;
+      case 'cancelado':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta seg-cancelado">
+            <Icon name="cancel" />
+            Este pedido fue cancelado
+          </section>
+        );
+      case 'linea-tiempo':
+        return <LineaDeTiempo key={seccion} estado={pedido.estado} />;
+      case 'codigo':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta seg-codigo">
+            <TituloSeccion icono="lock">Código de Entrega</TituloSeccion>
+            <strong className="seg-codigo-valor">{pedido.codigo_entrega}</strong>
+            <p>Muestra este código al repartidor cuando llegue</p>
+          </section>
+        );
+      case 'mapa':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta seg-mapa">
+            <TituloSeccion icono="location_on">Seguimiento en Vivo</TituloSeccion>
+            <MapaSeguimiento
+              centro={centroMapa(pedido, s.ubicacionDelivery)}
+              cliente={cliente}
+              repartidor={s.ubicacionDelivery}
+              restaurante={restaurante ? { posicion: restaurante, nombre: pedido.restaurante_nombre ?? 'Restaurante' } : null}
+            />
+            {!s.ubicacionDelivery && <p className="seg-esperando">Esperando ubicación del repartidor...</p>}
+          </section>
+        );
+      case 'restaurante':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta">
+            <TituloSeccion icono="restaurant">Restaurante</TituloSeccion>
+            <p className="seg-principal">{pedido.restaurante_nombre}</p>
+            {pedido.restaurante_direccion && <p className="seg-secundario">{pedido.restaurante_direccion}</p>}
+          </section>
+        );
+      case 'productos':
+        return <ProductosPedido key={seccion} pedido={pedido} lineas={lineas} />;
+      case 'direccion':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta">
+            <TituloSeccion icono="location_on">Dirección de entrega</TituloSeccion>
+            <p className="seg-principal">{pedido.direccion_entrega}</p>
+            <p className="seg-secundario seg-telefono">
+              <Icon name="phone" />
+              {pedido.telefono}
+            </p>
+          </section>
+        );
+      case 'notas':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta">
+            <TituloSeccion icono="sticky_note_2">Notas</TituloSeccion>
+            <p className="seg-secundario">{pedido.notas}</p>
+          </section>
+        );
+      case 'comunicacion':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta">
+            <TituloSeccion icono="chat">¿Necesitas comunicarte?</TituloSeccion>
+            <div className="seg-chats">
+              <button type="button" className="btn btn-secundario btn-bloque" onClick={() => chat('restaurante')}>
+                <Icon name="storefront" />
+                Chat con Restaurante
+              </button>
+              {reglasPedido.chatConRepartidor(pedido) && (
+                <button type="button" className="btn btn-secundario btn-bloque" onClick={() => chat('delivery')}>
+                  <Icon name="delivery_dining" />
+                  Chat con Repartidor
+                </button>
+              )}
+            </div>
+          </section>
+        );
+      case 'evaluacion':
+        return <EvaluacionEntrega key={seccion} pedido={pedido} s={s} />;
+      case 'evaluado':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta seg-evaluado">
+            <Icon name="verified" filled />
+            Ya evaluaste esta entrega. ¡Gracias!
+          </section>
+        );
+      case 'propina-extra':
+        return <PropinaExtra key={seccion} pedido={pedido} s={s} />;
+      case 'actualizacion':
+        return (
+          <p key={seccion} className="seg-actualizacion">
+            <Icon name="refresh" />
+            Esta pantalla se actualiza sola cada {PERIODO_RECARGA_MS / 1000} segundos
+          </p>
+        );
+    }
+  });
+  return <div className="seg-cuerpo">{secciones}</div>;
+}

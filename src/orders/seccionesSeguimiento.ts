@@ -1,0 +1,54 @@
+// Which sections the tracking screen shows for an order, and where its map points.
+import type { Pedido } from '../backend/tipos';
+import { CENTRO_POR_DEFECTO } from '../mapa/ajustesMapa';
+import type { Posicion } from '../platform/tipos';
+import { parsearDecimal } from '../ui/formato';
+import { reglasPedido } from './modeloPedido';
+
+export type SeccionSeguimiento =
+  | 'resumen'
+  | 'pago'
+  | 'cancelado'
+  | 'linea-tiempo'
+  | 'codigo'
+  | 'mapa'
+  | 'restaurante'
+  | 'productos'
+  | 'direccion'
+  | 'notas'
+  | 'comunicacion'
+  | 'evaluacion'
+  | 'evaluado'
+  | 'propina-extra'
+  | 'actualizacion';
+
+/** The sections of the order view, in order, for the order as it stands. */
+export function seccionesSeguimiento(p: Pedido): SeccionSeguimiento[] {
+  const s: SeccionSeguimiento[] = ['resumen', 'pago', p.estado === 'cancelado' ? 'cancelado' : 'linea-tiempo'];
+  if (reglasPedido.muestraCodigoEntrega(p)) s.push('codigo');
+  if (reglasPedido.muestraMapaRepartidor(p)) s.push('mapa');
+  s.push('restaurante', 'productos', 'direccion');
+  if (p.notas) s.push('notas');
+  if (reglasPedido.muestraChats(p)) s.push('comunicacion');
+  if (reglasPedido.puedeEvaluar(p)) s.push('evaluacion');
+  if (p.estado === 'entregado' && Number(p.evaluado) === 1) s.push('evaluado');
+  // The extra tip sits beside the rating: only for an order a courier delivered.
+  if (p.estado === 'entregado' && reglasPedido.chatConRepartidor(p)) s.push('propina-extra');
+  if (reglasPedido.recargaPeriodica(p)) s.push('actualizacion');
+  return s;
+}
+
+/** Centre of the live map, coordinate by coordinate: the courier, else the delivery point, else the default. */
+export function centroMapa(p: Pedido, repartidor: Posicion | null): Posicion {
+  return {
+    lat: repartidor?.lat ?? parsearDecimal(p.cliente_lat) ?? CENTRO_POR_DEFECTO.lat,
+    lng: repartidor?.lng ?? parsearDecimal(p.cliente_lng) ?? CENTRO_POR_DEFECTO.lng,
+  };
+}
+
+/** A point from two coordinates as the server sends them; null unless both are readable. */
+export function puntoDe(lat: unknown, lng: unknown): Posicion | null {
+  const a = parsearDecimal(lat);
+  const b = parsearDecimal(lng);
+  return a !== null && b !== null ? { lat: a, lng: b } : null;
+}
