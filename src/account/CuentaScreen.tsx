@@ -3,13 +3,10 @@ import { useApp } from '../ui/useApp';
 import { AccesoCuenta } from './AccesoCuenta';
 import { EditarPerfilView } from './EditarPerfilView';
 import { MetodosPagoView } from '../payments/MetodosPagoView';
-import { PerfilPrincipal } from './PerfilPrincipal';
+import { PerfilPrincipal, type VistaPerfil } from './PerfilPrincipal';
 import { SeguridadView } from './SeguridadView';
 import './formularios.css';
 import './CuentaScreen.css';
-
-/** The views of the signed-in account screen; null is the main profile. */
-export type VistaPerfil = null | 'editar' | 'seguridad' | 'metodos-pago';
 
 /**
  * The account screen: the signed-out views until someone signs in, then the profile. The

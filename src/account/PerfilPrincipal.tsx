@@ -3,7 +3,9 @@ import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { FotoPerfil } from './FotoPerfil';
 import { nombreVisible } from './perfil';
-import type { VistaPerfil } from './CuentaScreen';
+
+/** The views of the signed-in account screen; null is the main profile. */
+export type VistaPerfil = null | 'editar' | 'seguridad' | 'metodos-pago';
 
 /** A long address breaks after its "@" before it breaks anywhere else. */
 function conCorteEnArroba(email: string) {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { MensajesPorPedido, TabChat } from '../backend/tipos';
+import type { TabChat } from '../backend/tipos';
+import type { ChatEstado } from './ChatController';
 import { urlMedia } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
@@ -29,15 +30,10 @@ const SIN_CONEXION = { tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se p
 
 /** The restaurant tab always; the courier tab once the order has a courier. */
 export function tabsDelChat(
-  d: {
-    chatPedidoId: number | null;
-    chatPedidoDeliveryId: number | null;
-    chatRestauranteLogo: string | null;
-    chatRestauranteNombre: string | null;
-    chatDeliveryFoto: string | null;
-    chatDeliveryNombre: string | null;
-    mensajesPorPedido: MensajesPorPedido;
-  },
+  d: Pick<
+    ChatEstado,
+    'chatPedidoId' | 'chatPedidoDeliveryId' | 'chatRestauranteLogo' | 'chatRestauranteNombre' | 'chatDeliveryFoto' | 'chatDeliveryNombre' | 'mensajesPorPedido'
+  >,
   serverOrigin: string,
 ): TabChatPanel[] {
   const conteo = d.chatPedidoId === null ? undefined : d.mensajesPorPedido[String(d.chatPedidoId)];
