@@ -44,7 +44,7 @@ describe('what each kind of file may import', () => {
     ['a controller creating the request layer', 'src/orders/XController.ts', "import { crearServerApi } from '../backend/ServerApi';\nexport const x = crearServerApi;", IMPORTS],
     ['a UI kit controller importing React', 'src/ui/XController.ts', "import { useEffect } from 'react';\nexport const x = useEffect;", IMPORTS],
     // The layers beneath the domains
-    ['the request layer importing a domain', 'src/backend/X.ts', "import { seSigue } from '../orders/modeloPedido';\nexport const x = seSigue;", IMPORTS],
+    ['the request layer importing a domain', 'src/backend/X.ts', "import { seSigue } from '../orders/estadoFinal';\nexport const x = seSigue;", IMPORTS],
     ['the request layer importing the UI kit', 'src/backend/X.ts', "import { parsearDecimal } from '../ui/formato';\nexport const x = parsearDecimal;", IMPORTS],
     ['a port importing the request layer', 'src/platform/x.ts', "import type { ServerApi } from '../backend/ServerApi';\nexport type X = ServerApi;", IMPORTS],
     ['a port importing the UI kit', 'src/platform/x.ts', "import { dinero } from '../ui/formato';\nexport const x = dinero;", IMPORTS],
@@ -58,7 +58,7 @@ describe('what each kind of file may import', () => {
     ['a screen using a port type', 'src/payments/XScreen.tsx', "import type { Clipboard } from '../platform/tipos';\nimport type { Settings } from '../platform/settings';\nexport type X = [Clipboard, Settings];"],
     ["a screen using another domain's component and its controller's constants", 'src/payments/XScreen.tsx', "import { CabeceraPedido } from '../orders/CabeceraPedido';\nimport { PERIODO_RECARGA_MS } from '../orders/SeguimientoController';\nexport const x = [CabeceraPedido, PERIODO_RECARGA_MS];"],
     ['a controller taking the request layer and another controller as types', 'src/checkout/XController.ts', "import { createStore } from 'zustand/vanilla';\nimport type { ServerApi } from '../backend/ServerApi';\nimport type { CarritoEstado } from '../menu/CarritoController';\nexport const x = createStore;\nexport type X = [ServerApi, CarritoEstado];"],
-    ['a controller using its domain\'s rules and the kit', 'src/orders/XController.ts', "import { seSigue } from './modeloPedido';\nimport { parsearDecimal } from '../ui/formato';\nexport const x = [seSigue, parsearDecimal];"],
+    ['a controller using its domain\'s rules and the kit', 'src/orders/XController.ts', "import { seSigue } from './estadoFinal';\nimport { parsearDecimal } from '../ui/formato';\nexport const x = [seSigue, parsearDecimal];"],
     ['the composition root creating implementations', 'src/app/x.ts', "import { crearPlataformaNavegador } from '../platform/browser';\nimport { crearServerApi } from '../backend/ServerApi';\nimport { crearCarritoController } from '../menu/CarritoController';\nexport const x = [crearPlataformaNavegador, crearServerApi, crearCarritoController];"],
     ['the request layer using the ports and its own modules', 'src/backend/X.ts', "import type { Http } from '../platform/tipos';\nimport { pedirJson } from './peticion';\nexport const x = pedirJson;\nexport type X = Http;"],
     ['the browser adapter loading the socket client', 'src/platform/x.ts', "import type { Socket } from 'socket.io-client';\nexport const x = import('socket.io-client');\nexport type X = Socket;"],

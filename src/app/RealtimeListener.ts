@@ -1,6 +1,6 @@
 import type { Conexion } from '../platform/tipos';
 import { sumarNoLeido } from '../chat/noLeidos';
-import { seSigue } from '../orders/modeloPedido';
+import { seSigue } from '../orders/estadoFinal';
 import type { Actualizacion } from '../ui/actualizacion';
 import { parsearDecimal } from '../ui/formato';
 import type { ServerApi } from '../backend/ServerApi';

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
-import { seSigue } from '../orders/modeloPedido';
+import { seSigue } from '../orders/estadoFinal';
 import type { Conexion, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import { decimalOCero } from '../ui/formato';

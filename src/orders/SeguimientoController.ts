@@ -4,7 +4,7 @@ import type { ServerApi } from '../backend/ServerApi';
 import type { DetallePedido, PagoPedido, Pedido } from '../backend/tipos';
 import type { Geo, Log, Posicion, TimerId, Timers } from '../platform/tipos';
 import { aplicarActualizacion, type Actualizacion } from '../ui/actualizacion';
-import { estaTerminado } from './modeloPedido';
+import { estaTerminado } from './estadoFinal';
 
 export interface SeguimientoEstado {
   /** The whole answer of the last detail request, with the state the realtime events wrote into it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { esActivo, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosSeguimiento, reglasPedido, seSigue } from './modeloPedido';
+import { esActivo, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosSeguimiento, reglasPedido } from './modeloPedido';
+import { seSigue } from './estadoFinal';
 
 // One letter per timeline step: h = done, a = current, p = pending.
 const linea = (estado: unknown) =>

@@ -1,6 +1,7 @@
 // The states of an order and of its payment, how each looks, and which actions each state
 // offers. Every screen that shows an order describes it through this module only.
 import type { Pedido } from '../backend/tipos';
+import { seSigue } from './estadoFinal';
 
 export interface EstiloEstadoPedido {
   texto: string;
@@ -76,12 +77,6 @@ export const estiloEstadoPago = (pagoEstado: unknown): EstiloEstadoPago => (tien
 export const tinte = (color: string): string => (color ? `${color}18` : 'transparent');
 
 export const esActivo = (estado: unknown): boolean => (estadosActivos as readonly unknown[]).includes(estado);
-
-/** A finished order: delivered or cancelled. Nothing about it changes any more. */
-export const estaTerminado = (estado: unknown): boolean => estado === 'entregado' || estado === 'cancelado';
-
-/** Orders followed on the realtime channel: every one not finished, unknown states included. */
-export const seSigue = (estado: unknown): boolean => !estaTerminado(estado);
 
 export type EstadoPaso = 'hecho' | 'actual' | 'pendiente';
 
