@@ -34,9 +34,9 @@ describe('posicionDeInicio', () => {
     [10.5, -66.9, { lat: 10.5, lng: -66.9 }],
     [null, null, CENTRO_POR_DEFECTO],
     [undefined, undefined, CENTRO_POR_DEFECTO],
-    [0, -66.9, { lat: CENTRO_POR_DEFECTO.lat, lng: -66.9 }],
-    [10.5, 0, { lat: 10.5, lng: CENTRO_POR_DEFECTO.lng }],
-    [Number.NaN, -66.9, { lat: CENTRO_POR_DEFECTO.lat, lng: -66.9 }],
+    [0, -66.9, { lat: 7.88, lng: -66.9 }],
+    [10.5, 0, { lat: 10.5, lng: -67.47 }],
+    [Number.NaN, -66.9, { lat: 7.88, lng: -66.9 }],
   ])('lat %s, lng %s starts at %j', (lat, lng, esperado) => {
     expect(posicionDeInicio(lat, lng)).toEqual(esperado);
   });

@@ -4,7 +4,7 @@ import type { Settings } from '../platform/settings';
 import type { Posicion } from '../platform/tipos';
 
 /** Where a map starts when neither the caller, a search, the device nor the order gives a point. */
-export const CENTRO_POR_DEFECTO: Readonly<Posicion> = Object.freeze({ lat: 7.8834, lng: -67.4712 });
+export const CENTRO_POR_DEFECTO: Readonly<Posicion> = Object.freeze({ lat: 7.88, lng: -67.47 });
 
 /** The picker's zoom on opening and whenever a result recentres the view. */
 export const ZOOM_PICKER = 16;

@@ -5,6 +5,7 @@ import type { HttpResponse } from '../platform/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
+import { CENTRO_POR_DEFECTO } from '../mapa/ajustesMapa';
 import { crearApp, type App } from '../app/crearApp';
 import { centroMapa, seccionesSeguimiento, type SeccionSeguimiento } from './seccionesSeguimiento';
 import { SeguimientoScreen } from './SeguimientoScreen';
@@ -31,7 +32,7 @@ describe('sections of the tracking screen by state', () => {
   it.each([
     ['the courier', { cliente_lat: '7.9', cliente_lng: '-67.4' }, { lat: 8, lng: -68 }, { lat: 8, lng: -68 }],
     ['the delivery point', { cliente_lat: '7.9', cliente_lng: '-67.4' }, null, { lat: 7.9, lng: -67.4 }],
-    ['the default point', { cliente_lat: null, cliente_lng: '' }, null, { lat: 7.8834, lng: -67.4712 }],
+    ['the default point', { cliente_lat: null, cliente_lng: '' }, null, CENTRO_POR_DEFECTO],
   ])('the live map is centred on %s', (_caso, punto, repartidor, centro) => {
     expect(centroMapa({ ...base, ...punto }, repartidor)).toEqual(centro);
   });
