@@ -79,7 +79,7 @@ const SCRIPT = `(function () {
       etiqueta.appendChild(caja);
       etiqueta.appendChild(texto);
       var marca = document.createElement('small');
-      marca.style.cssText = 'font-size:10px;line-height:1.2;color:#8592a0;text-align:right;';
+      marca.style.cssText = 'font-size:10px;line-height:1.2;color:#5f6b78;text-align:right;';
       marca.textContent = 'Verificación local';
       raiz.appendChild(etiqueta);
       raiz.appendChild(marca);
