@@ -19,9 +19,11 @@ interface Violacion {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
+// Evaluated through the browser's debugging channel rather than added as a script tag, which
+// the page's Content-Security-Policy (script-src 'self') rightly refuses.
 async function inyectar(page: Page) {
   const presente = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!presente) await page.addScriptTag({ content: fuenteAxe });
+  if (!presente) await page.evaluate(fuenteAxe);
 }
 
 /** Serious and critical violations on the page as it stands, one readable line per element. */
