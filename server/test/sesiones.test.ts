@@ -104,6 +104,51 @@ describe('sesiones', () => {
     expect(vivas).toHaveLength(MAXIMO_SESIONES);
   });
 
+  // Each rule: what ends, seen from the device that acts ("esta") and another signed-in device ("otra").
+  const reglas: [string, (c: { email: string; password: string; esta: string }) => Promise<unknown>, { esta: boolean; otra: boolean }][] = [
+    ['signing out', ({ esta }) => api(servidor, 'POST', '/auth/logout', { token: esta }), { esta: false, otra: true }],
+    [
+      'changing the password',
+      ({ esta, password }) => api(servidor, 'PUT', '/auth/password', { token: esta, body: { password_actual: password, password_nuevo: 'Otra.Clave9' } }),
+      { esta: true, otra: false },
+    ],
+    ['closing the other sessions', ({ esta }) => api(servidor, 'POST', '/auth/sesiones/cerrar-otras', { token: esta }), { esta: true, otra: false }],
+    [
+      'resetting the password by the e-mailed link',
+      async ({ email }) => {
+        await api(servidor, 'POST', '/auth/forgot-password', { body: { email } });
+        const { enlace } = await servidor.db.selectFrom('correos').select('enlace').where('para', '=', email).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        const token = new URL(enlace!).searchParams.get('reset_token');
+        return api(servidor, 'POST', '/auth/reset-password', { body: { token, password: 'Otra.Clave9' } });
+      },
+      { esta: false, otra: false },
+    ],
+  ];
+  it.each(reglas)('%s ends the sessions it should, and closes their sockets', async (_regla, accion, sigue) => {
+    const cliente = await crearClienteDePrueba(servidor);
+    const otra = await servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro');
+    const sockets = { esta: await abrir(servidor, cliente.token), otra: await abrir(servidor, otra) };
+    const r = (await accion({ email: cliente.email, password: cliente.password, esta: cliente.token })) as { status: number };
+    expect(r.status).toBe(200);
+    for (const [cual, token] of [['esta', cliente.token], ['otra', otra]] as const) {
+      expect((await perfil(token)).status, cual).toBe(sigue[cual] ? 200 : 401);
+      await expect.poll(() => sockets[cual].connected, { timeout: 2000 }).toBe(sigue[cual]);
+    }
+  });
+
+  it('lists the live sessions with their device and last use, this one marked', async () => {
+    const cliente = await crearClienteDePrueba(servidor);
+    await servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Safari en iOS');
+    const r = await api<{ sesiones: { dispositivo: string; actual: boolean; ultimo_uso: string }[] }>(servidor, 'GET', '/auth/sesiones', { token: cliente.token });
+    expect(r.status).toBe(200);
+    expect(r.body.sesiones.map((x) => [x.dispositivo, x.actual]).sort()).toEqual([
+      ['Prueba', true],
+      ['Safari en iOS', false],
+    ]);
+    expect(Date.parse(r.body.sesiones[0].ultimo_uso)).toBeGreaterThan(Date.now() - 60_000);
+    expect((await api(servidor, 'POST', '/auth/logout')).status).toBe(401);
+  });
+
   it.each([
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1', 'Safari en iOS'],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36 Edg/126.0', 'Edge en Windows'],

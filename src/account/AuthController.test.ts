@@ -265,4 +265,49 @@ describe('sign-out', () => {
     expect(m.p.storage.getItem('usuario')).toBeNull();
     expect(orden).toEqual(['pantalla:inicio:true', 'despues']);
   });
+
+  it.each([
+    ['answers', () => ({ mensaje: 'Sesión cerrada' })],
+    ['cannot be reached', () => new Error('sin red')],
+  ])('asks the server to end the session with its token, and signs out here even when the server %s', async (_caso, respuesta) => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', { error: 'x' });
+    const t = m.p.storage.getItem('token');
+    const r = respuesta();
+    if (r instanceof Error) m.p.http.on('POST', '/auth/logout', r);
+    else m.p.http.json('POST', '/auth/logout', r);
+    m.s().handleLogout();
+    expect(m.p.http.a('/auth/logout')[0].headers.Authorization).toBe(`Bearer ${t}`);
+    expect(m.s().usuario).toBeNull();
+    expect(m.p.storage.getItem('token')).toBeNull();
+    await new Promise((listo) => setTimeout(listo, 0));
+  });
+});
+
+describe('sessions', () => {
+  const sesiones = [
+    { dispositivo: 'Chrome en Android', creada_en: '2026-12-01T10:00:00.000Z', ultimo_uso: '2026-12-24T08:00:00.000Z', actual: true },
+    { dispositivo: 'Safari en iOS', creada_en: '2026-11-01T10:00:00.000Z', ultimo_uso: '2026-12-20T08:00:00.000Z', actual: false },
+  ];
+
+  it('lists the devices, ends the others and reads the list again', async () => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', { error: 'x' });
+    m.p.http.on('GET', '/auth/sesiones', { status: 200, text: JSON.stringify({ sesiones }) }, 1);
+    expect(await m.s().cargarSesiones()).toEqual({ ok: true });
+    expect(m.s().sesionesActivas).toEqual(sesiones);
+    m.p.http.json('POST', '/auth/sesiones/cerrar-otras', { mensaje: 'Cerramos las demás sesiones.', cerradas: 1 });
+    m.p.http.json('GET', '/auth/sesiones', { sesiones: [sesiones[0]] });
+    expect(await m.s().cerrarOtrasSesiones()).toEqual({ ok: true });
+    expect(m.s().sesionesActivas).toEqual([sesiones[0]]);
+  });
+
+  it("passes on the server's refusal and a lost connection", async () => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', { error: 'x' });
+    m.p.http.json('GET', '/auth/sesiones', { error: 'Sesión inválida o expirada. Inicia sesión de nuevo.' }, 401);
+    expect(await m.s().cargarSesiones()).toEqual({ ok: false, error: 'Sesión inválida o expirada. Inicia sesión de nuevo.' });
+    m.p.http.on('POST', '/auth/sesiones/cerrar-otras', new Error('sin red'));
+    expect(await m.s().cerrarOtrasSesiones()).toEqual({ ok: false, error: 'Error de conexión' });
+  });
 });

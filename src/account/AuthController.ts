@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type { SignInStore } from '../backend/SignInStore';
-import type { CambioPassword, CamposPerfil, PendienteVerificacion, Resultado, Usuario } from '../backend/tipos';
+import type { CambioPassword, CamposPerfil, PendienteVerificacion, Resultado, SesionActiva, Usuario } from '../backend/tipos';
 
 /** What a form hands its submit handler: only the default submission is stopped. */
 export interface EnvioFormulario {
@@ -52,7 +52,13 @@ export interface AuthEstado {
   /** Never resolves `ok` true: the screen resets the form's CAPTCHA after every attempt. */
   handleLogin: (evento?: EnvioFormulario) => Promise<Resultado | undefined>;
   handleRegister: (evento?: EnvioFormulario) => Promise<Resultado | undefined>;
+  /** Signs out here at once, and asks the server to end this device's session (whatever it answers). */
   handleLogout: () => void;
+  /** The account's signed-in devices, once `cargarSesiones` has read them; null before. */
+  sesionesActivas: SesionActiva[] | null;
+  cargarSesiones: () => Promise<Resultado>;
+  /** Ends every session but this device's, then reads the list again. */
+  cerrarOtrasSesiones: () => Promise<Resultado>;
   handleUpdateProfile: (campos: CamposPerfil) => Promise<Resultado>;
   handleChangePassword: (cambio: CambioPassword) => Promise<Resultado>;
   handleUpdateFotoPerfil: (foto: File) => Promise<Resultado>;
@@ -207,8 +213,10 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
     },
 
     handleLogout() {
+      // The request takes the token with it as it leaves, before the session is forgotten here.
+      api.logout().catch(() => undefined);
       sesion.borrarSesion();
-      set({ usuario: null });
+      set({ usuario: null, sesionesActivas: null });
       setPantalla('inicio');
       despuesDeCerrarSesion();
     },
@@ -223,6 +231,30 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
         const combinado = { ...guardado, ...sinPrivados(r.usuario) };
         sesion.guardarUsuario(combinado);
         set({ usuario: { ...combinado, rol: r.usuario.rol, restaurante_id: r.usuario.restaurante_id } });
+        return { ok: true };
+      } catch {
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
+
+    sesionesActivas: null,
+
+    async cargarSesiones() {
+      try {
+        const r = await api.getSesiones();
+        if (!r.sesiones) return { ok: false, error: r.error || 'No se pudieron cargar las sesiones' };
+        set({ sesionesActivas: r.sesiones });
+        return { ok: true };
+      } catch {
+        return { ok: false, error: ERROR_CONEXION };
+      }
+    },
+
+    async cerrarOtrasSesiones() {
+      try {
+        const r = await api.cerrarOtrasSesiones();
+        if (r.mensaje === undefined) return { ok: false, error: r.error || 'No se pudieron cerrar las demás sesiones' };
+        await get().cargarSesiones();
         return { ok: true };
       } catch {
         return { ok: false, error: ERROR_CONEXION };

@@ -51,7 +51,7 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
       titulo: 'Configuración',
       entradas: [
         { icono: 'edit', etiqueta: 'Editar Perfil', descripcion: 'Nombre, apellido, email, teléfono', accion: () => abrir('editar') },
-        { icono: 'shield_person', etiqueta: 'Seguridad', descripcion: 'Cambiar contraseña', accion: () => abrir('seguridad') },
+        { icono: 'shield_person', etiqueta: 'Seguridad', descripcion: 'Contraseña y sesiones abiertas', accion: () => abrir('seguridad') },
         { icono: 'credit_card', etiqueta: 'Métodos de Pago', descripcion: 'Pago móvil guardado', accion: () => abrir('metodos-pago') },
       ],
     },

@@ -1,16 +1,35 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useAppShallow } from '../ui/useApp';
+import { fechaHora } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { repeticionDistinta } from './fortaleza';
 import { InputField } from '../ui/InputField';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
+import './SeguridadView.css';
 
 export function SeguridadView({ onVolver }: { onVolver: () => void }) {
   const s = useAppShallow((r) => ({
     handleChangePassword: r.handleChangePassword,
     mostrarToast: r.mostrarToast,
     mostrarAlerta: r.mostrarAlerta,
+    sesionesActivas: r.sesionesActivas,
+    cargarSesiones: r.cargarSesiones,
+    cerrarOtrasSesiones: r.cerrarOtrasSesiones,
   }));
+  const [cerrandoOtras, setCerrandoOtras] = useState(false);
+  const { cargarSesiones } = s;
+  useEffect(() => {
+    void cargarSesiones();
+  }, [cargarSesiones]);
+  const otras = (s.sesionesActivas ?? []).filter((x) => !x.actual).length;
+
+  const cerrarOtras = async () => {
+    setCerrandoOtras(true);
+    const r = await s.cerrarOtrasSesiones();
+    setCerrandoOtras(false);
+    if (r.ok) s.mostrarToast('Cerramos las demás sesiones');
+    else s.mostrarAlerta({ tipo: 'error', titulo: 'Error', mensaje: r.error });
+  };
   const [actual, setActual] = useState('');
   const [nueva, setNueva] = useState('');
   const [repetida, setRepetida] = useState('');
@@ -64,6 +83,32 @@ export function SeguridadView({ onVolver }: { onVolver: () => void }) {
           </button>
         </form>
       </div>
+
+      <section className="tarjeta perfil-vista-tarjeta perfil-sesiones" aria-labelledby="sesiones-titulo">
+        <h2 id="sesiones-titulo">Sesiones abiertas</h2>
+        {s.sesionesActivas === null ? (
+          <p className="perfil-sesiones-vacio">Cargando sesiones…</p>
+        ) : (
+          <ul>
+            {s.sesionesActivas.map((sesion) => (
+              <li key={`${sesion.creada_en}-${sesion.dispositivo}`}>
+                <Icon name={sesion.actual ? 'phone' : 'key'} />
+                <span>
+                  <strong>
+                    {sesion.dispositivo}
+                    {sesion.actual ? ' (este dispositivo)' : ''}
+                  </strong>
+                  <small>Último uso: {fechaHora(sesion.ultimo_uso)}</small>
+                </span>
+              </li>
+            ))}
+          </ul>
+        )}
+        <button type="button" className="btn btn-bloque perfil-salir" onClick={() => void cerrarOtras()} disabled={cerrandoOtras || otras === 0}>
+          <Icon name={cerrandoOtras ? 'progress_activity' : 'logout'} className={cerrandoOtras ? 'cuenta-girando' : ''} />
+          Cerrar las demás sesiones
+        </button>
+      </section>
     </div>
   );
 }

@@ -37,7 +37,7 @@ const PUBLICADAS = [
   'setRegPrimerApellido', 'regSegundoApellido', 'setRegSegundoApellido', 'regEmail', 'setRegEmail', 'regPassword',
   'setRegPassword', 'regConfirmPassword', 'setRegConfirmPassword', 'regCfToken', 'setRegCfToken',
   'verificacionPendiente', 'setVerificacionPendiente', 'resendVerification', 'handleLogin', 'handleRegister',
-  'handleLogout', 'handleUpdateProfile', 'handleChangePassword', 'handleUpdateFotoPerfil',
+  'handleLogout', 'sesionesActivas', 'cargarSesiones', 'cerrarOtrasSesiones', 'handleUpdateProfile', 'handleChangePassword', 'handleUpdateFotoPerfil',
   // The actions behind which screens reach the server.
   'abrirChatDesdeAviso', 'buscarDireccion', 'cargarCategoriasInicio', 'pedirEnlaceRestablecer', 'restablecerPassword',
 ];

@@ -55,6 +55,18 @@ describe('RealtimeChannel', () => {
     expect(p.sockets[0].auth()).toEqual({ token: 'abc' });
   });
 
+  it('opens again when the server closes the connection, and not after other drops', () => {
+    const { p, canal } = preparar();
+    canal.conectarTiempoReal();
+    const s = p.sockets[0];
+    s.recibir('connect');
+    s.recibir('disconnect', 'transport close');
+    expect(s.reconexiones).toBe(0);
+    s.recibir('disconnect', 'io server disconnect');
+    expect(s.reconexiones).toBe(1);
+    expect(s.conectado).toBe(true);
+  });
+
   it('reconnects only when the signed-in user really changes', () => {
     const { p, canal } = preparar(5);
     canal.conectarTiempoReal();

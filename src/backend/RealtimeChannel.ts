@@ -39,7 +39,13 @@ export function crearRealtimeChannel({ socket, origen, leerToken, log }: Depende
       if (conexion) return conexion;
       conexion = socket.conectar(origen, { auth });
       conexion.on('connect', () => log.log('🔌 Conectado al servidor en tiempo real'));
-      conexion.on('disconnect', () => log.log('❌ Desconectado del servidor'));
+      conexion.on('disconnect', (motivo?: string) => {
+        log.log('❌ Desconectado del servidor');
+        // The server closes the connections of a session that ended (signed out on another
+        // device, or after a password change there); Socket.IO does not come back by itself
+        // from that, so the channel opens again with whatever token is stored now.
+        if (motivo === 'io server disconnect') conexion?.reconectar();
+      });
       return conexion;
     },
     conexionTiempoReal: () => conexion,

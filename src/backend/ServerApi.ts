@@ -19,6 +19,7 @@ import type {
   RespuestaSesion,
   Restaurante,
   ResultadoBusqueda,
+  SesionActiva,
   Usuario,
 } from './tipos';
 import { ErrorDeConexion, pedirJson } from './peticion';
@@ -117,6 +118,10 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     getProfile: () => pedir<Usuario>('GET', api('/auth/profile'), 'autorizada'),
     updateProfile: (cuerpo: Json) => pedir<{ usuario: Usuario }>('PUT', api('/auth/profile'), 'autorizada', cuerpo),
     changePassword: (cuerpo: Json) => pedir<{ mensaje: string }>('PUT', api('/auth/password'), 'autorizada', cuerpo),
+    /** Ends this device's session on the server; the token is read as the request leaves. */
+    logout: () => pedir<{ mensaje: string }>('POST', api('/auth/logout'), 'autorizada'),
+    getSesiones: () => pedir<{ sesiones: SesionActiva[] }>('GET', api('/auth/sesiones'), 'autorizada'),
+    cerrarOtrasSesiones: () => pedir<{ mensaje: string; cerradas: number }>('POST', api('/auth/sesiones/cerrar-otras'), 'autorizada'),
     uploadProfilePhoto: (foto: File) => {
       const form = new FormData();
       form.append('foto', foto, foto.name);

@@ -73,4 +73,10 @@ export const PerfilGuardado = Type.Object({ usuario: UsuarioCliente, mensaje: Ty
 export const FotoGuardada = Type.Object({ usuario: UsuarioCliente, foto_perfil: Type.String() });
 
 export const CuerpoPassword = Type.Object({ password_actual: Password, password_nuevo: Password });
+
+/** The signed-in devices of the account, for the security screen. */
+export const SesionesActivas = Type.Object({
+  sesiones: Type.Array(Type.Object({ dispositivo: Type.String(), creada_en: Type.String(), ultimo_uso: Type.String(), actual: Type.Boolean() })),
+});
+export const OtrasCerradas = Type.Object({ mensaje: Type.String(), cerradas: Type.Integer() });
 export const CuerpoReset = Type.Object({ token: Texto(200, 1), password: Password });

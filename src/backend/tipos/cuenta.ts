@@ -49,6 +49,15 @@ export interface CamposPerfil {
   telefono: string;
 }
 
+/** A signed-in device of the account, as the security screen lists it. */
+export interface SesionActiva {
+  dispositivo: string;
+  creada_en: string;
+  ultimo_uso: string;
+  /** The session of this very device. */
+  actual: boolean;
+}
+
 export interface CambioPassword {
   password_actual: string;
   password_nuevo: string;

@@ -56,6 +56,9 @@ const perfil: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { li
       const problema = problemaPassword(request.body.password_nuevo);
       if (problema) throw peticionInvalida(problema);
       await cambiarUsuario(app.db, u.id, { password_hash: await hashPassword(request.body.password_nuevo) });
+      // Whoever else holds a session of this account (a lost phone, a stolen token) is out;
+      // the device that made the change stays signed in.
+      await app.sesiones.terminarDeUsuario(u.id, usuarioDe(request).sesion);
       return { mensaje: 'Contraseña actualizada' };
     },
   );

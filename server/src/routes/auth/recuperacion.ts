@@ -42,6 +42,9 @@ const recuperacion: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app
       // Following the e-mailed link proves the mailbox is the customer's: the address
       // counts as verified from now on.
       await cambiarUsuario(app.db, consumo.usuarioId, { password_hash: await hashPassword(nueva), verificado: 1 });
+      // A reset is what a customer does when someone else may know the password: every
+      // session ends, and the customer signs in again with the new one.
+      await app.sesiones.terminarDeUsuario(consumo.usuarioId);
       return { mensaje: 'Contraseña restablecida' };
     },
   );
