@@ -18,6 +18,10 @@ export type SocketCliente = Socket<Eventos, Eventos, Eventos, DatosSocket>;
 export type ManejadorSocket = (io: ServidorTiempoReal, socket: SocketCliente) => void;
 
 export const salaPedido = (pedidoId: number | string) => `pedido:${pedidoId}`;
+/** Events one connection may send in each window; the ones past it are dropped, with this answer to an acknowledgement. */
+export const EVENTOS_POR_CONEXION = { max: 60, ventanaMs: 10_000 };
+export const DEMASIADOS_EVENTOS = { error: 'Demasiados eventos seguidos. Espera un momento e inténtalo de nuevo.', status: 429 } as const;
+
 export const salaUsuario = (usuarioId: number | string) => `usuario:${usuarioId}`;
 /** The connections identified with one session's token: they close when the session ends. */
 export const salaSesion = (sesionId: string) => `sesion:${sesionId}`;
@@ -70,6 +74,16 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
   });
 
   io.on('connection', (socket) => {
+    // A fixed window per connection, before any domain handler sees the event.
+    let ventana = { desde: Date.now(), cuenta: 0 };
+    socket.use((paquete, siguiente) => {
+      const ahora = Date.now();
+      if (ahora - ventana.desde >= EVENTOS_POR_CONEXION.ventanaMs) ventana = { desde: ahora, cuenta: 0 };
+      ventana.cuenta += 1;
+      if (ventana.cuenta <= EVENTOS_POR_CONEXION.max) return siguiente();
+      const ultimo = paquete[paquete.length - 1];
+      if (typeof ultimo === 'function') (ultimo as (r: unknown) => void)(DEMASIADOS_EVENTOS);
+    });
     identificar(socket, socket.data.usuario ?? null);
     socket.on('sesion:identificar', (dato: unknown) => {
       const token = typeof dato === 'string' ? dato : (dato as { token?: unknown } | null)?.token;

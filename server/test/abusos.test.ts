@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { LIMITES } from '../src/routes/auth/comun.js';
+import { DEMASIADOS_EVENTOS, EVENTOS_POR_CONEXION } from '../src/realtime.js';
 import { FORMATO_NOTA, FORMATO_TEXTO } from '../src/texto.js';
-import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 // What an attacker tries against the server, and what it answers.
 
 const modo = (ruta: string) => statSync(ruta).mode & 0o777;
+const { abrir, cerrar: cerrarSockets } = crearSockets();
 
 describe('the client address behind a proxy', () => {
   // Each case: TRUST_PROXY, and whether one caller sending a new X-Forwarded-For each time
@@ -182,5 +184,116 @@ describe('security headers', () => {
     await r.arrayBuffer();
     expect(r.status).toBe(200);
     expect(r.headers.get('content-security-policy')).toContain('sandbox');
+  });
+});
+
+describe('floods, guesses and races', () => {
+  let s: ServidorDePrueba;
+  beforeAll(async () => {
+    s = await iniciarServidorDePrueba();
+  });
+  afterAll(async () => {
+    cerrarSockets();
+    await s.cerrar();
+  });
+
+  /** A body for an order of the first seeded product, enough of it to reach `minimo` dollars. */
+  async function cuerpoPedido(minimo = 0, extra: Record<string, unknown> = {}) {
+    const p = await s.db.selectFrom('productos').select(['id', 'restaurante_id', 'precio_usd']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const cantidad = Math.max(1, Math.ceil(minimo / Number(p.precio_usd)) + 1);
+    return { restaurante_id: p.restaurante_id, productos: [{ id: p.id, cantidad }], direccion_entrega: 'Calle 10, casa 4', telefono: '04141234567', cliente_lat: 7.89, cliente_lng: -67.46, ...extra };
+  }
+  const pedir = async (token: string, cuerpo: Record<string, unknown>) => api<{ pedido: { id: number }; error?: string }>(s, 'POST', '/pedidos', { token, body: cuerpo });
+  const cupon = (codigo: string) => s.db.selectFrom('cupones').selectAll().where('codigo', '=', codigo).executeTakeFirstOrThrow();
+
+  /** Sends `veces` requests at once and tallies their statuses. */
+  async function aLaVez(veces: number, enviar: () => Promise<{ status: number }>) {
+    const estados = (await Promise.all(Array.from({ length: veces }, enviar))).map((r) => r.status);
+    return Object.fromEntries([...new Set(estados)].sort().map((e) => [e, estados.filter((x) => x === e).length]));
+  }
+
+  it.each([
+    ['orders, per account', 30, async (c: ClienteDePrueba) => pedir(c.token, await cuerpoPedido()), 'Estás haciendo demasiados pedidos seguidos. Espera un momento e inténtalo de nuevo.'],
+    [
+      'chat messages, per account',
+      30,
+      async (c: ClienteDePrueba) => {
+        const pedido = (await s.db.selectFrom('pedidos').select('id').where('usuario_id', '=', c.id).executeTakeFirst()) ?? (await pedir(c.token, await cuerpoPedido())).body.pedido;
+        return api(s, 'POST', '/mensajes', { token: c.token, body: { pedido_id: pedido.id, receptor_tipo: 'restaurante', mensaje: 'Hola' } });
+      },
+      'Estás enviando demasiados mensajes. Espera un momento e inténtalo de nuevo.',
+    ],
+    [
+      'coupon checks, per address',
+      20,
+      async () => api(s, 'POST', '/cupones/validar', { body: { codigo: `ADIVINA${Math.random().toString(36).slice(2, 6)}`, subtotal: 20 } }),
+      'Demasiados intentos con cupones. Espera un momento e inténtalo de nuevo.',
+    ],
+  ])('%s: past %i a minute, 429 with a Spanish text and Retry-After', async (_caso, maximo, enviar, texto) => {
+    const cliente = await crearClienteDePrueba(s);
+    for (let i = 0; i < maximo; i++) expect((await enviar(cliente)).status).toBeLessThan(300);
+    const r = await enviar(cliente);
+    expect(r.status).toBe(429);
+    expect(r.body).toEqual({ error: texto });
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('operator-token guesses: ten wrong ones lock the address out, the right token included, and no other address', async () => {
+    const desde = (ip: string, clave: string) => s.app.inject({ method: 'GET', url: '/api/operador/pedidos', remoteAddress: ip, headers: { authorization: `Bearer ${clave}` } });
+    for (let i = 0; i < 10; i++) expect((await desde('203.0.113.50', `clave-${i}`)).statusCode).toBe(401);
+    const bloqueado = await desde('203.0.113.50', s.settings.operatorToken);
+    expect(bloqueado.statusCode).toBe(429);
+    expect(bloqueado.json()).toEqual({ error: 'Demasiados intentos con la clave de operador. Espera unos minutos e inténtalo de nuevo.' });
+    expect((await s.app.inject({ method: 'GET', url: `/dev/correos?clave=x`, remoteAddress: '203.0.113.50' })).statusCode).toBe(429);
+    expect((await desde('203.0.113.51', s.settings.operatorToken)).statusCode).toBe(200);
+  });
+
+  it('socket events: past the limit per connection they are dropped with a 429 answer, and other connections go on', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    const socket = await abrir(s, cliente.token);
+    const respuestas = await Promise.all(Array.from({ length: EVENTOS_POR_CONEXION.max + 5 }, () => socket.timeout(2000).emitWithAck('pedido:dejar', 1)));
+    expect(respuestas.slice(0, EVENTOS_POR_CONEXION.max).every((r) => r.ok === true)).toBe(true);
+    expect(respuestas.slice(EVENTOS_POR_CONEXION.max)).toEqual(Array(5).fill(DEMASIADOS_EVENTOS));
+    const otro = await abrir(s, cliente.token);
+    expect(await otro.timeout(2000).emitWithAck('pedido:dejar', 1)).toEqual({ ok: true });
+  });
+
+  it('the welcome coupon: once per customer, also when two orders race for it, and given back when the unpaid order is deleted', async () => {
+    const { id: cupon_id } = await cupon('BIENVENIDO10');
+    const ana = await crearClienteDePrueba(s);
+    const cuerpo = await cuerpoPedido(15, { cupon_id });
+    expect(await aLaVez(3, () => pedir(ana.token, cuerpo))).toEqual({ 201: 1, 409: 2 });
+    const otra = await pedir(ana.token, cuerpo);
+    expect(otra.body).toEqual({ error: 'Ya usaste este cupón' });
+    // From an address of its own: the flood case above used up this machine's checks.
+    const validar = await s.app.inject({ method: 'POST', url: '/api/cupones/validar', remoteAddress: '198.51.100.20', headers: { authorization: `Bearer ${ana.token}` }, payload: { codigo: 'BIENVENIDO10', subtotal: 20 } });
+    expect(validar.json()).toEqual({ valido: false, mensaje: 'Ya usaste este cupón' });
+    // Another customer still has theirs.
+    expect((await pedir((await crearClienteDePrueba(s)).token, cuerpo)).status).toBe(201);
+
+    const [{ id }] = await s.db.selectFrom('pedidos').select('id').where('usuario_id', '=', ana.id).where('cupon_id', '=', cupon_id).execute();
+    expect((await api(s, 'DELETE', `/pedidos/${id}`, { token: ana.token })).status).toBe(200);
+    expect((await pedir(ana.token, cuerpo)).status).toBe(201);
+  });
+
+  it('a coupon with a total limit: its last use goes to one order of many sent at once', async () => {
+    await s.db.updateTable('cupones').set({ usos_maximos: 1, usos_por_cliente: null }).where('codigo', '=', 'DESCUENTO2').execute();
+    const { id: cupon_id } = await cupon('DESCUENTO2');
+    const cuerpo = await cuerpoPedido(10, { cupon_id });
+    const clientes = await Promise.all([1, 2, 3, 4].map(() => crearClienteDePrueba(s)));
+    let i = 0;
+    expect(await aLaVez(4, () => pedir(clientes[i++].token, cuerpo))).toEqual({ 201: 1, 409: 4 - 1 });
+    expect((await pedir(clientes[0].token, cuerpo)).body).toMatchObject({ error: expect.stringMatching(/límite de usos|Ya usaste/) });
+  });
+
+  it('one extra tip per order: of five sent at once, one is taken', async () => {
+    const cliente = await crearClienteDePrueba(s);
+    const { pedido } = (await pedir(cliente.token, await cuerpoPedido())).body;
+    const repartidor = await s.db.selectFrom('usuarios').select('id').where('rol', '=', 'delivery').executeTakeFirstOrThrow();
+    await s.db.updateTable('pedidos').set({ estado: 'entregado', delivery_id: repartidor.id }).where('id', '=', pedido.id).execute();
+    const propina = () => api(s, 'POST', `/pedidos/${pedido.id}/propina`, { token: cliente.token, body: { propina: 100 } });
+    expect(await aLaVez(5, propina)).toEqual({ 201: 1, 409: 4 });
+    expect((await propina()).body).toEqual({ error: 'Ya diste una propina extra para este pedido' });
+    expect(await s.db.selectFrom('propinas').select('monto').where('pedido_id', '=', pedido.id).execute()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorHttp } from '../errores.js';
 import { tokensPorHash, ultimosCorreos } from '../repositorios/cuentas.js';
+import { claveDeOperador } from './claveOperador.js';
 import { hashToken } from './enlaces.js';
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -34,13 +34,6 @@ function esLocal(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '') && LOOPBACK.has(request.ip);
 }
 
-function claveValida(dada: unknown, esperada: string): boolean {
-  if (typeof dada !== 'string' || dada === '') return false;
-  const a = Buffer.from(dada);
-  const b = Buffer.from(esperada);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /**
  * The outbox page: the account e-mails that no SMTP server delivered, newest first, with
  * their links. Those links open accounts, so the page answers only on this machine
@@ -48,12 +41,12 @@ function claveValida(dada: unknown, esperada: string): boolean {
  * outbox keeps no links and the page is not there.
  */
 const buzon: FastifyPluginAsync = async (app) => {
-  const permitido = (request: FastifyRequest<{ Querystring: { clave?: string } }>) =>
-    esLocal(request) || claveValida(request.query.clave, app.settings.operatorToken);
+  const permitido = async (request: FastifyRequest<{ Querystring: { clave?: string } }>, reply: FastifyReply) =>
+    esLocal(request) || claveDeOperador(app, request, reply, request.query.clave);
 
   app.get<{ Querystring: { clave?: string } }>('/dev/correos', async (request, reply) => {
     if (app.settings.smtp) throw new ErrorHttp(404, 'El buzón local no existe cuando el correo se envía por SMTP.');
-    if (!permitido(request)) throw new ErrorHttp(403, 'El buzón local solo se abre desde este equipo o con la clave de operador.');
+    if (!(await permitido(request, reply))) throw new ErrorHttp(403, 'El buzón local solo se abre desde este equipo o con la clave de operador.');
     const correos = await ultimosCorreos(app.db);
     // Whether each link still works: a newer mail replaces an older one's link, and each is
     // good once and for a while; the person trying the app then knows which one to follow.

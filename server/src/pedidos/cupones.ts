@@ -20,6 +20,15 @@ export interface CarritoParaCupon {
 }
 
 export const CUPON_NO_VALIDO = 'El cupón no existe o no es válido';
+export const CUPON_AGOTADO = 'Este cupón ya alcanzó su límite de usos';
+export const CUPON_YA_USADO = 'Ya usaste este cupón';
+
+/** Why the coupon cannot be used once more, or null when it can. */
+export function limiteAlcanzado(usos: { usos_maximos: number | null; usos_por_cliente: number | null; total: number; delCliente: number }): string | null {
+  if (usos.usos_maximos !== null && usos.total >= usos.usos_maximos) return CUPON_AGOTADO;
+  if (usos.usos_por_cliente !== null && usos.delCliente >= usos.usos_por_cliente) return CUPON_YA_USADO;
+  return null;
+}
 
 /**
  * The products part of a cart at the server's own prices, in cents, in all and per

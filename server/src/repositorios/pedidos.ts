@@ -132,9 +132,20 @@ export interface NuevoAdicional {
   subtotal_usd: string;
 }
 
-/** Stores an order with its lines and extras in one transaction, so no order is ever half written. Returns its id. */
-export function crearPedido(db: Kysely<DB>, pedido: NuevoPedido, lineas: NuevaLinea[], adicionales: NuevoAdicional[]): Promise<number> {
+/**
+ * Stores an order with its lines and extras in one transaction, so no order is ever half
+ * written. `comprobar` runs first inside it (the coupon's uses are counted there), and what
+ * it throws leaves nothing stored. Returns the order's id.
+ */
+export function crearPedido(
+  db: Kysely<DB>,
+  pedido: NuevoPedido,
+  lineas: NuevaLinea[],
+  adicionales: NuevoAdicional[],
+  comprobar?: (trx: Kysely<DB>) => Promise<void>,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await comprobar?.(trx);
     const { id } = await trx.insertInto('pedidos').values(pedido).returning('id').executeTakeFirstOrThrow();
     if (lineas.length) await trx.insertInto('pedido_detalles').values(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden }))).execute();
     if (adicionales.length) await trx.insertInto('pedido_adicionales').values(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden }))).execute();
@@ -192,6 +203,34 @@ export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>
     .execute();
 
 /** Sets the rated flag where it was still clear; false when the order was rated already. */
+/**
+ * A coupon's limits and the orders that name it, in all and of one customer. With
+ * `bloquear` (inside the transaction that places an order) the coupon's row is written
+ * first, so that two orders counting at once on PostgreSQL wait for each other; SQLite runs
+ * one transaction at a time anyway.
+ */
+export async function usosDeCupon(db: Kysely<DB>, cuponId: number, usuarioId: number | null, { bloquear = false } = {}) {
+  if (bloquear) await db.updateTable('cupones').set((eb) => ({ usos_maximos: eb.ref('usos_maximos') })).where('id', '=', cuponId).execute();
+  const limites = await db.selectFrom('cupones').select(['usos_maximos', 'usos_por_cliente']).where('id', '=', cuponId).executeTakeFirst();
+  const contar = (delCliente: boolean) => {
+    let q = db.selectFrom('pedidos').select((eb) => eb.fn.countAll<number | string>().as('n')).where('cupon_id', '=', cuponId);
+    if (delCliente) q = q.where('usuario_id', '=', usuarioId ?? -1);
+    return q.executeTakeFirstOrThrow().then((f) => Number(f.n));
+  };
+  return {
+    usos_maximos: limites?.usos_maximos ?? null,
+    usos_por_cliente: limites?.usos_por_cliente ?? null,
+    total: limites?.usos_maximos !== null ? await contar(false) : 0,
+    delCliente: usuarioId !== null && limites?.usos_por_cliente !== null ? await contar(true) : 0,
+  };
+}
+
+/** Marks the order's one extra tip as given; false when it was given already (also by a request sent at the same moment). */
+export async function marcarPropinaExtra(db: Kysely<DB>, id: number): Promise<boolean> {
+  const r = await db.updateTable('pedidos').set({ propina_extra: 1 }).where('id', '=', id).where('propina_extra', '=', 0).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
 export async function marcarEvaluado(db: Kysely<DB>, id: number): Promise<boolean> {
   const r = await db.updateTable('pedidos').set({ evaluado: 1 }).where('id', '=', id).where('evaluado', '=', 0).executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;

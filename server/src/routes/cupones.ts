@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Nulable } from '../esquemas/comun.js';
 import { ProductosDelCarrito } from '../esquemas/pedidos.js';
-import { evaluarCupon, subtotalesDelCarrito } from '../pedidos/cupones.js';
+import { evaluarCupon, limiteAlcanzado, subtotalesDelCarrito } from '../pedidos/cupones.js';
+import { limitePor } from '../limites.js';
+import { usosDeCupon } from '../repositorios/pedidos.js';
 import { aCentavos, aDolares } from '../pedidos/dinero.js';
 import { cupon as leerCupon } from '../repositorios/catalogo.js';
 
@@ -32,13 +34,18 @@ const Veredicto = Type.Object({
  * `usuario_id` in the body is never trusted (the token says who is asking).
  */
 const cupones: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/cupones/validar', { preHandler: app.autenticarOpcional, schema: { body: CuerpoValidar, response: { 200: Veredicto } } }, async (request) => {
+  // Codes are guessed one request at a time: a person types a few, a script thousands.
+  const porDireccion = limitePor(app, 'cupones-ip', { max: 20, timeWindow: 60_000 }, (r) => r.ip, 'Demasiados intentos con cupones. Espera un momento e inténtalo de nuevo.');
+
+  app.post('/cupones/validar', { preHandler: [porDireccion, app.autenticarOpcional], schema: { body: CuerpoValidar, response: { 200: Veredicto } } }, async (request) => {
     const { codigo, subtotal = 0, restaurante_id = null, productos } = request.body;
     if (!codigo.trim()) return { valido: false, mensaje: 'Escribe un código de descuento' };
     const cupon = await leerCupon(app.db, { codigo });
     const carrito = productos ? await subtotalesDelCarrito(app.db, productos) : { subtotalCentavos: aCentavos(subtotal) };
     const r = evaluarCupon(cupon, { ...carrito, restauranteId: restaurante_id });
     if (!r.valido) return { valido: false, mensaje: r.mensaje };
+    const agotado = limiteAlcanzado(await usosDeCupon(app.db, r.cupon.id, request.usuario?.id ?? null));
+    if (agotado) return { valido: false, mensaje: agotado };
     return {
       valido: true,
       mensaje: r.mensaje,

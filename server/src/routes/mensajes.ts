@@ -3,6 +3,7 @@ import { conversacion, escribirMensaje, marcarLeidos, noLeidosDelCliente, pedido
 import { Conversacion, CuerpoMensaje, MensajeEnviado, NoLeidosCliente } from '../esquemas/chat.js';
 import { ParamsId } from '../esquemas/comun.js';
 import { noEncontrado } from '../errores.js';
+import { cuentaODireccion, limitePor } from '../limites.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
@@ -10,6 +11,7 @@ const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 /** The customer's side of the order chat: history, sending, and the unread summary. */
 const mensajes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, tiempoReal } = app;
+  const porCuenta = limitePor(app, 'mensajes', { max: 30, timeWindow: 60_000 }, cuentaODireccion, 'Estás enviando demasiados mensajes. Espera un momento e inténtalo de nuevo.');
 
   /** The caller's own order; anyone else's is answered like a missing one. */
   async function pedidoPropio(usuarioId: number, pedidoId: number) {
@@ -25,7 +27,7 @@ const mensajes: FastifyPluginAsyncTypebox = async (app) => {
     return { mensajes: await conversacion(db, pedido.id, 'cliente') };
   });
 
-  app.post('/mensajes', { preHandler: app.autenticar, schema: { body: CuerpoMensaje, response: { 201: MensajeEnviado } } }, async (request, reply) => {
+  app.post('/mensajes', { preHandler: [app.autenticar, porCuenta], schema: { body: CuerpoMensaje, response: { 201: MensajeEnviado } } }, async (request, reply) => {
     const usuario = usuarioDe(request);
     const { pedido_id, receptor_tipo, mensaje } = request.body;
     const pedido = await pedidoPropio(usuario.id, pedido_id);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { claveDeOperador } from '../auth/claveOperador.js';
 import { tokenDeCabecera } from '../auth/tokens.js';
 import { Ok, ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
@@ -29,13 +29,6 @@ import { pedido as leerPedido, pedidosDelOperador } from '../repositorios/pedido
 
 export const CLAVE_OPERADOR_INVALIDA = 'Clave de operador inválida.';
 
-function claveValida(dada: string | null, esperada: string): boolean {
-  if (!dada) return false;
-  const a = Buffer.from(dada);
-  const b = Buffer.from(esperada);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /** The operator reads receipts here, with the operator token. */
 const rutaComprobanteOperador = (pagoId: number) => `/api/operador/pagos/${pagoId}/comprobante`;
 
@@ -59,8 +52,8 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
     app.addHook('onClose', async () => simulacion.detener());
   }
 
-  const guardia = async (request: FastifyRequest) => {
-    if (!claveValida(tokenDeCabecera(request.headers.authorization), app.settings.operatorToken)) throw new ErrorHttp(401, CLAVE_OPERADOR_INVALIDA);
+  const guardia = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!(await claveDeOperador(app, request, reply, tokenDeCabecera(request.headers.authorization)))) throw new ErrorHttp(401, CLAVE_OPERADOR_INVALIDA);
   };
 
   /** Who decided on a payment: the name given, else the restaurant of the order. */

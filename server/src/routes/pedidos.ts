@@ -6,8 +6,10 @@ import { Ok, ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
 import { CuerpoPedido, DetallePedido, ListaPedidos, pedidoAlCliente, PedidoCreado } from '../esquemas/pedidos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
+import { limiteAlcanzado } from '../pedidos/cupones.js';
 import { textoCentavos } from '../pedidos/dinero.js';
 import { progresoDePedidos } from '../pedidos/llegada.js';
+import { cuentaODireccion, limitePor } from '../limites.js';
 import { preciarPedido } from '../pedidos/precio.js';
 import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
@@ -41,8 +43,10 @@ async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
 /** Orders of the signed-in customer: place, list, read one, delete an unpaid one. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  // A cart of several restaurants places a few orders at once; a script placing hundreds is refused.
+  const porCuenta = limitePor(app, 'pedidos', { max: 30, timeWindow: 60_000 }, cuentaODireccion, 'Estás haciendo demasiados pedidos seguidos. Espera un momento e inténtalo de nuevo.');
 
-  app.post('/pedidos', { preHandler: app.autenticar, schema: { body: CuerpoPedido, response: { 201: PedidoCreado } }, config: { idempotente: true } }, async (request, reply) => {
+  app.post('/pedidos', { preHandler: [app.autenticar, porCuenta], schema: { body: CuerpoPedido, response: { 201: PedidoCreado } }, config: { idempotente: true } }, async (request, reply) => {
     const usuario = usuarioDe(request);
     const b = request.body;
     const direccion = b.direccion_entrega.trim();
@@ -89,6 +93,12 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
         cantidad: a.cantidad,
         subtotal_usd: textoCentavos(a.precioCentavos * a.cantidad),
       })),
+      // Counted where the order is written, so that two orders sent at once cannot both take a coupon's last use.
+      async (trx) => {
+        if (precio.cuponId === null) return;
+        const agotado = limiteAlcanzado(await pedidos.usosDeCupon(trx, precio.cuponId, usuario.id, { bloquear: true }));
+        if (agotado) throw new ErrorHttp(409, agotado);
+      },
     );
 
     const [pedido] = await pedidosParaCliente(db, usuario.id, id);

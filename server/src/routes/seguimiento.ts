@@ -12,6 +12,7 @@ import * as pedidos from '../repositorios/pedidos.js';
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 const SOLO_ENTREGADOS = 'Solo puedes hacer esto con un pedido que un repartidor ya te entregó';
 const YA_EVALUADO = 'Ya evaluaste este pedido';
+const YA_HAY_PROPINA = 'Ya diste una propina extra para este pedido';
 
 /** The customer's own order, delivered by a courier, or a refusal. */
 async function pedidoEntregado(db: Kysely<DB>, id: number, usuarioId: number) {
@@ -57,8 +58,13 @@ const seguimiento: FastifyPluginAsyncTypebox = async (app) => {
       const pedido = await pedidoEntregado(db, request.params.id, usuario.id);
       const centavos = aCentavos(request.body.propina);
       if (centavos <= 0) throw new ErrorHttp(400, 'Por favor selecciona un monto de propina.');
-      // Recorded beside the order: the order's own amounts were paid already and stay as they were.
-      const propina = await pedidos.crearPropina(db, { pedido_id: pedido.id, usuario_id: usuario.id, delivery_id: pedido.delivery_id, monto: textoCentavos(centavos) });
+      // Recorded beside the order: the order's own amounts were paid already and stay as they
+      // were. One per order: the flag is set only where it was still clear, so of several
+      // requests sent at once only one finds it so.
+      const propina = await db.transaction().execute(async (trx) => {
+        if (!(await pedidos.marcarPropinaExtra(trx, pedido.id))) throw new ErrorHttp(409, YA_HAY_PROPINA);
+        return pedidos.crearPropina(trx, { pedido_id: pedido.id, usuario_id: usuario.id, delivery_id: pedido.delivery_id, monto: textoCentavos(centavos) });
+      });
       return reply.code(201).send({ propina: { id: propina.id, pedido_id: propina.pedido_id, monto: decimalTexto(propina.monto), created_at: propina.creado_en } });
     },
   );

@@ -56,6 +56,7 @@ export const semillaCatalogo: Semilla = {
           titulo: '¡Bienvenido a Zabrito!',
           icono: '🎉',
           emisor_nombre: 'Zabrito',
+          usos_por_cliente: 1,
         },
         {
           codigo: CUPONES_DEMO.fijoConMinimo,

@@ -107,6 +107,9 @@ export interface CuponesTabla {
   titulo: string | null;
   icono: string | null;
   emisor_nombre: string | null;
+  /** Orders that may name it, in all and per customer; null means no limit. */
+  usos_maximos: ColumnType<number | null, number | null | undefined, number | null>;
+  usos_por_cliente: ColumnType<number | null, number | null | undefined, number | null>;
   creado_en: Marca;
 }
 

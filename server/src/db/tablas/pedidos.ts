@@ -38,6 +38,8 @@ export interface PedidosTabla {
   delivery_id: number | null;
   /** 1 once the customer has rated the delivery. */
   evaluado: ConDefecto<number>;
+  /** 1 once the customer has added the order's one extra tip. */
+  propina_extra: ConDefecto<number>;
   creado_en: Marca;
   actualizado_en: Marca;
 }

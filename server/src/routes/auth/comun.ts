@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verificarCaptcha } from '../../auth/captcha.js';
 import { correoVerificacion, enviarCorreo } from '../../auth/correo.js';
 import { emitirToken } from '../../auth/enlaces.js';
 import { IntentosFallidos } from '../../auth/intentos.js';
 import { normalizarEmail } from '../../auth/reglas.js';
 import type { Usuario } from '../../db/tablas/usuarios.js';
-import { ErrorHttp, peticionInvalida } from '../../errores.js';
+import { peticionInvalida } from '../../errores.js';
+import { limitePor, type Guardia, type Medida } from '../../limites.js';
 import { usuarioPorEmail } from '../../repositorios/cuentas.js';
 
 // What the account flows share: refusal texts, the attempt limits, and the checks of names,
@@ -24,8 +25,6 @@ export const LIMITES = {
   porCuenta: { max: 10, timeWindow: 15 * 60_000 },
 };
 
-type Medida = { max: number; timeWindow: number };
-type Guardia = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface Limites {
   /** A limiter of its own, counting per `clave(request)`. */
@@ -41,16 +40,7 @@ export interface Limites {
 /** The limiters of the account routes; `app` has @fastify/rate-limit registered. */
 export function crearLimites(app: FastifyInstance): Limites {
   // Each limiter counts on its own; a request must pass all of its route's limiters.
-  const limite: Limites['limite'] = (nombre, medida, clave) => {
-    const comprobar = app.createRateLimit({ ...medida, keyGenerator: (request) => `${nombre}:${clave(request)}` });
-    return async (request, reply) => {
-      const r = await comprobar(request);
-      if (!r.isAllowed && r.isExceeded) {
-        reply.header('Retry-After', String(r.ttlInSeconds));
-        throw new ErrorHttp(429, DEMASIADOS_INTENTOS);
-      }
-    };
-  };
+  const limite: Limites['limite'] = (nombre, medida, clave) => limitePor(app, nombre, medida, clave, DEMASIADOS_INTENTOS);
   return {
     limite,
     porDireccion: (nombre) => limite(`${nombre}-ip`, LIMITES.porDireccion, (r) => r.ip),
