@@ -5,6 +5,7 @@ import { lugar } from '../server/src/standins/gazetteer';
 import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
 import { revisarEnAmbosEsquemas } from './axe';
 import { revisarReflujo } from './disposicion';
+import { revisarEstructura } from './estructura';
 import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
 
 // Every screen and dialog a customer reaches, checked by axe against WCAG 2.2 A and AA in the
@@ -14,19 +15,14 @@ import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harne
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
 
-// Pending: the order and payment state badges still take their colours from the state tables
-// in code rather than from the theme, and the home greeting holds its words together with
-// no-break spaces, which overflow at 200% text.
-const PENDIENTES = ['.insignia-estado', '.seg-insignia', '.seg-pago-estado'];
-const REFLUJO_PENDIENTE = 'h1.inicio-saludo';
-
 function revisor(e: Escenario) {
   const fallos: string[] = [];
   return {
     fallos,
     async revisar(donde: string) {
-      fallos.push(...(await revisarEnAmbosEsquemas(e.page, donde, PENDIENTES)));
-      fallos.push(...(await revisarReflujo(e.page, donde)).filter((l) => !l.includes(REFLUJO_PENDIENTE)));
+      fallos.push(...(await revisarEnAmbosEsquemas(e.page, donde)));
+      fallos.push(...(await revisarReflujo(e.page, donde)));
+      fallos.push(...(await revisarEstructura(e.page, donde)));
     },
   };
 }
@@ -53,6 +49,7 @@ describe('signed out', () => {
     await revisar('inicio');
 
     await barra(e).getByRole('button', { name: 'Buscar' }).click();
+    await e.page.getByRole('heading', { level: 1, name: 'Buscar' }).waitFor();
     await revisar('busqueda');
     await e.page.getByRole('searchbox', { name: 'Buscar productos' }).fill('pizza');
     await main(e).getByText(/resultados? para "pizza"/).waitFor();

@@ -52,7 +52,7 @@ describe('with the position granted', () => {
     const restaurante = await e.servidor.db.selectFrom('restaurantes').select('id').where('nombre', '=', 'Pizzería Napoli').executeTakeFirstOrThrow();
     const secciones = await e.servidor.db.selectFrom('secciones_menu').select(['id', 'nombre']).where('restaurante_id', '=', restaurante.id).orderBy('orden').orderBy('id').execute();
     const menu = e.page.getByRole('main');
-    await expect.poll(() => menu.getByRole('heading', { level: 3 }).allTextContents()).toEqual(secciones.map((s) => s.nombre));
+    await expect.poll(() => menu.getByRole('heading', { level: 2 }).allTextContents()).toEqual(secciones.map((s) => s.nombre));
     const chips = e.page.getByRole('navigation', { name: 'Secciones del menú' }).getByRole('button');
     expect(await chips.allTextContents()).toEqual(['Todos', ...secciones.map((s) => s.nombre)]);
 
@@ -70,9 +70,9 @@ describe('with the position granted', () => {
     }
 
     await chips.filter({ hasText: 'Bebidas' }).click();
-    await expect.poll(() => menu.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['Bebidas']);
+    await expect.poll(() => menu.getByRole('heading', { level: 2 }).allTextContents()).toEqual(['Bebidas']);
     await chips.filter({ hasText: 'Todos' }).click();
-    await expect.poll(() => menu.getByRole('heading', { level: 3 }).count()).toBe(secciones.length);
+    await expect.poll(() => menu.getByRole('heading', { level: 2 }).count()).toBe(secciones.length);
   });
 
   test('adding, raising and lowering quantities updates the cards and the cart badge', async () => {
@@ -81,7 +81,7 @@ describe('with the position granted', () => {
 
     await menu.getByRole('button', { name: 'Agregar Pizza llanera familiar' }).click();
     await expect.poll(() => cantidad('Pizza llanera familiar').textContent()).toBe('1');
-    expect(await e.page.getByRole('status').textContent()).toContain('Pizza llanera familiar agregado al carrito');
+    expect(await e.page.getByTestId('toast').textContent()).toContain('Pizza llanera familiar agregado al carrito');
     await expect.poll(() => insigniaCarrito(e).textContent()).toBe('1');
 
     await menu.getByRole('button', { name: 'Agregar otro Pizza llanera familiar' }).click();
@@ -131,7 +131,7 @@ describe('with the position refused', () => {
     await boton.click();
     await e.page.waitForLoadState('networkidle');
     expect(await boton.count()).toBe(1);
-    expect(await e.page.getByRole('status').count()).toBe(0);
+    expect(await e.page.getByTestId('toast').textContent()).toBe('');
     expect(await e.page.getByRole('alertdialog').count()).toBe(0);
     expect(e.errores).toEqual([]);
   });
@@ -174,7 +174,7 @@ describe('with the position refused', () => {
         return agregar.count();
       })
       .toBe(1);
-    expect(await menu.getByRole('heading', { level: 3 }).last().textContent()).toBe(ultimaSeccion.nombre);
+    expect(await menu.getByRole('heading', { level: 2 }).last().textContent()).toBe(ultimaSeccion.nombre);
     await agregar.click();
     await expect.poll(() => menu.getByLabel(`Cantidad de ${ultimo.nombre}`).textContent()).toBe('1');
     await expect.poll(() => insigniaCarrito(e).textContent()).toBe('1');
@@ -183,7 +183,7 @@ describe('with the position refused', () => {
     const chips = e.page.getByRole('navigation', { name: 'Secciones del menú' });
     const primera = await chips.getByRole('button').nth(1).textContent();
     await chips.getByRole('button', { name: primera!, exact: true }).click();
-    const titulo = menu.getByRole('heading', { level: 3, name: primera!, exact: true });
+    const titulo = menu.getByRole('heading', { level: 2, name: primera!, exact: true });
     await expect.poll(async () => (await titulo.boundingBox())!.y - (await chips.boundingBox())!.y).toBeLessThan(120);
     expect((await chips.boundingBox())!.y).toBeCloseTo(0, 0);
     expect(e.errores).toEqual([]);

@@ -16,7 +16,7 @@ const barra = () => pagina().getByRole('navigation', { name: 'Navegación princi
 const irAPerfil = () => barra().getByRole('button', { name: 'Perfil' }).click();
 const campo = (placeholder: string) => pagina().getByPlaceholder(placeholder, { exact: true });
 const boton = (nombre: string | RegExp) => pagina().getByRole('button', { name: nombre });
-const toast = () => pagina().getByRole('status').filter({ hasText: /\S/ });
+const toast = () => pagina().getByTestId('toast');
 const tildarCaptcha = () => pagina().getByRole('checkbox', { name: 'No soy un robot' }).check();
 
 /** The link of the newest e-mail to the address, as the outbox holds it. */

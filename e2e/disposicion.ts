@@ -7,7 +7,7 @@ function cortes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const lista: string[] = [];
     for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (el.closest('[aria-hidden="true"], .leaflet-container, [data-captcha]')) continue;
+      if (el.closest('[aria-hidden="true"], .leaflet-container, [data-captcha], .solo-lector')) continue;
       const texto = el.innerText?.trim();
       if (!texto) continue;
       const cs = getComputedStyle(el);

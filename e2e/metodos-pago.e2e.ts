@@ -4,7 +4,7 @@ import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harne
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
-const toast = (e: Escenario) => e.page.getByRole('status').filter({ hasText: /\S/ }).locator('span').last();
+const toast = (e: Escenario) => e.page.getByTestId('toast').locator('span').last();
 
 describe('saved payment methods', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });

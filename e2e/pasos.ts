@@ -7,7 +7,7 @@ import type { Escenario } from './harness';
 
 export const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 export const main = (e: Escenario) => e.page.getByRole('main');
-export const toast = (e: Escenario) => e.page.getByRole('status').filter({ hasText: /\S/ }).locator('span').last();
+export const toast = (e: Escenario) => e.page.getByTestId('toast').locator('span').last();
 
 /** A receipt-looking picture: a white slip with grey lines and a green stripe. */
 export function recibo(): Buffer {

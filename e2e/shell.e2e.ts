@@ -35,7 +35,7 @@ test.each([
 
 test('?verificado=true shows its toast, opens the account screen and leaves the path only', async () => {
   await e.abrirApp('?verificado=true');
-  await expect.poll(() => e.page.getByRole('status').textContent()).toBe('check_circle¡Cuenta verificada! Ya puedes iniciar sesión.');
+  await expect.poll(() => e.page.getByTestId('toast').textContent()).toBe('check_circle¡Cuenta verificada! Ya puedes iniciar sesión.');
   expect(await activo().textContent()).toContain('Perfil');
   expect(new URL(e.page.url()).search).toBe('');
   expect(new URL(e.page.url()).pathname).toBe('/client/');
@@ -45,7 +45,7 @@ test('?verificado=false changes nothing and keeps the query', async () => {
   await e.abrirApp('?verificado=false');
   expect(await activo().textContent()).toContain('Inicio');
   expect(new URL(e.page.url()).search).toBe('?verificado=false');
-  expect(await e.page.getByRole('status').count()).toBe(0);
+  expect(await e.page.getByTestId('toast').textContent()).toBe('');
 });
 
 test('a new screen shows from its top after the previous one was scrolled', async () => {

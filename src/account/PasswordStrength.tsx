@@ -1,7 +1,10 @@
 import { CHEQUEOS_PASSWORD, evaluarPassword } from './fortaleza';
 import './PasswordStrength.css';
 
-/** The four-check meter of a password; nothing while it is empty. It only informs. */
+/**
+ * The four-check meter of a password; nothing while it is empty. It only informs. Its level
+ * is a word, which a screen reader hears as it changes; each check says whether it holds.
+ */
 export function PasswordStrength({ password }: { password: string }) {
   if (!password) return null;
   const f = evaluarPassword(password);
@@ -13,13 +16,17 @@ export function PasswordStrength({ password }: { password: string }) {
             <span key={c.etiqueta} className={`fortaleza-barra${i < f.puntos ? ` llena tono-${f.tonoBarras}` : ''}`} />
           ))}
         </div>
-        {f.puntos > 0 && <span className={`fortaleza-palabra tono-${f.tonoPalabra}`}>{f.palabra}</span>}
+        <span className={`fortaleza-palabra tono-${f.tonoPalabra}`} role="status">
+          <span className="solo-lector">Seguridad de la contraseña: </span>
+          {f.puntos > 0 ? <span>{f.palabra}</span> : <span className="solo-lector">ningún requisito cumplido</span>}
+        </span>
       </div>
       <ul className="fortaleza-chequeos">
         {CHEQUEOS_PASSWORD.map((c, i) => (
           <li key={c.etiqueta} className={f.cumplidos[i] ? 'cumple' : ''}>
-            {f.cumplidos[i] ? '✓ ' : '○ '}
+            <span aria-hidden="true">{f.cumplidos[i] ? '✓ ' : '○ '}</span>
             {c.etiqueta}
+            <span className="solo-lector">{f.cumplidos[i] ? ': cumple' : ': falta'}</span>
           </li>
         ))}
       </ul>

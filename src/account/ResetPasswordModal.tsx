@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useApp, useEntorno } from '../ui/useApp';
+import { Dialogo } from '../ui/Dialogo';
 import { Icon } from '../ui/Icon';
 import { NuevaPasswordCampos } from './NuevaPasswordCampos';
 import { repeticionDistinta } from './fortaleza';
@@ -28,9 +29,6 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
   useEffect(() => {
     alTerminar.current = onSuccess;
   });
-  const dialogo = useRef<HTMLDivElement>(null);
-  // The dialog takes the focus, so a screen reader announces it and the keyboard starts in it.
-  useEffect(() => dialogo.current?.focus(), []);
   const noCoinciden = repeticionDistinta(password, repetida);
 
   const enviar = async (e: FormEvent) => {
@@ -54,58 +52,47 @@ export function ResetPasswordModal({ token, onClose, onSuccess }: ResetPasswordM
   };
 
   return (
-    <div className="reset-fondo" role="presentation">
-      <div
-        ref={dialogo}
-        className="reset-modal"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="reset-titulo"
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onClose();
-        }}
-      >
-        <header className="reset-cabecera">
-          <button type="button" className="reset-cerrar" onClick={onClose} aria-label="Cerrar">
-            <Icon name="close" />
+    // The dialog itself takes the focus, so a screen reader announces it and Tab starts in it.
+    <Dialogo tituloId="reset-titulo" descripcionId="reset-explicacion" alCerrar={onClose} claseFondo="reset-fondo" className="reset-modal">
+      <header className="reset-cabecera">
+        <button type="button" className="reset-cerrar" onClick={onClose} aria-label="Cerrar">
+          <Icon name="close" />
+        </button>
+        <div className="reset-icono">
+          <Icon name="lock_reset" />
+        </div>
+        <h2 id="reset-titulo">Nueva contraseña</h2>
+        <p id="reset-explicacion">Elige una contraseña segura para tu cuenta</p>
+      </header>
+      {hecho ? (
+        <div className="reset-hecho" role="status">
+          <Icon name="check_circle" filled />
+          <h3>¡Contraseña actualizada!</h3>
+          <p>Redirigiendo al inicio de sesión…</p>
+        </div>
+      ) : (
+        <form className="reset-form" onSubmit={enviar}>
+          {error && (
+            <div className="cuenta-banner" role="alert">
+              <Icon name="error" filled />
+              <span>{error}</span>
+            </div>
+          )}
+          <NuevaPasswordCampos
+            password={password}
+            onPassword={setPassword}
+            repetida={repetida}
+            onRepetida={setRepetida}
+            nueva={{ icon: 'lock', placeholder: 'Nueva contraseña' }}
+            repeticion={{ icon: 'lock_reset', placeholder: 'Confirmar contraseña' }}
+          />
+          <button type="submit" className="btn btn-primario btn-bloque" disabled={ocupado || noCoinciden}>
+            <Icon name={ocupado ? 'progress_activity' : 'check_circle'} className={ocupado ? 'cuenta-girando' : ''} />
+            {ocupado ? 'Guardando...' : 'Guardar contraseña'}
           </button>
-          <div className="reset-icono">
-            <Icon name="lock_reset" />
-          </div>
-          <h2 id="reset-titulo">Nueva contraseña</h2>
-          <p>Elige una contraseña segura para tu cuenta</p>
-        </header>
-        {hecho ? (
-          <div className="reset-hecho">
-            <Icon name="check_circle" filled />
-            <h3>¡Contraseña actualizada!</h3>
-            <p>Redirigiendo al inicio de sesión…</p>
-          </div>
-        ) : (
-          <form className="reset-form" onSubmit={enviar}>
-            {error && (
-              <div className="cuenta-banner" role="alert">
-                <Icon name="error" filled />
-                <span>{error}</span>
-              </div>
-            )}
-            <NuevaPasswordCampos
-              password={password}
-              onPassword={setPassword}
-              repetida={repetida}
-              onRepetida={setRepetida}
-              nueva={{ icon: 'lock', placeholder: 'Nueva contraseña' }}
-              repeticion={{ icon: 'lock_reset', placeholder: 'Confirmar contraseña' }}
-            />
-            <button type="submit" className="btn btn-primario btn-bloque" disabled={ocupado || noCoinciden}>
-              <Icon name={ocupado ? 'progress_activity' : 'check_circle'} className={ocupado ? 'cuenta-girando' : ''} />
-              {ocupado ? 'Guardando...' : 'Guardar contraseña'}
-            </button>
-          </form>
-        )}
-      </div>
-    </div>
+        </form>
+      )}
+    </Dialogo>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Direccion, DireccionFormulario } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
+import { Dialogo } from '../ui/Dialogo';
 import { Icon } from '../ui/Icon';
 import { AddressForm } from './AddressForm';
 import { esPredeterminada, iconoDireccion } from './aliasDireccion';
@@ -137,23 +138,30 @@ export function DireccionesScreen() {
       )}
 
       {porBorrar !== null && (
-        <div className="alerta-fondo" role="presentation">
-          <div className="direcciones-confirmar" role="alertdialog" aria-modal="true" aria-labelledby="direcciones-confirmar-titulo">
-            <span className="direcciones-confirmar-icono">
-              <Icon name="delete" />
-            </span>
-            <h2 id="direcciones-confirmar-titulo">¿Eliminar dirección?</h2>
-            <p>Esta acción no se puede deshacer</p>
-            <div className="direcciones-confirmar-botones">
-              <button type="button" className="btn btn-secundario" onClick={() => setPorBorrar(null)} disabled={borrando}>
-                Cancelar
-              </button>
-              <button type="button" className="btn btn-peligro" onClick={() => void borrar()} disabled={borrando}>
-                {borrando ? 'Eliminando...' : 'Eliminar'}
-              </button>
-            </div>
+        // Escape cancels, as the Cancelar button does, except while the deletion is under way.
+        <Dialogo
+          rol="alertdialog"
+          tituloId="direcciones-confirmar-titulo"
+          descripcionId="direcciones-confirmar-texto"
+          alCerrar={borrando ? undefined : () => setPorBorrar(null)}
+          foco=".btn-secundario"
+          claseFondo="alerta-fondo"
+          className="direcciones-confirmar"
+        >
+          <span className="direcciones-confirmar-icono">
+            <Icon name="delete" />
+          </span>
+          <h2 id="direcciones-confirmar-titulo">¿Eliminar dirección?</h2>
+          <p id="direcciones-confirmar-texto">Esta acción no se puede deshacer</p>
+          <div className="direcciones-confirmar-botones">
+            <button type="button" className="btn btn-secundario" onClick={() => setPorBorrar(null)} disabled={borrando}>
+              Cancelar
+            </button>
+            <button type="button" className="btn btn-peligro" onClick={() => void borrar()} disabled={borrando}>
+              {borrando ? 'Eliminando...' : 'Eliminar'}
+            </button>
           </div>
-        </div>
+        </Dialogo>
       )}
     </div>
   );

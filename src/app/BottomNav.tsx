@@ -1,6 +1,8 @@
 import { useAppShallow } from '../ui/useApp';
 import type { AppRecord } from './record';
+import { AnuncioDeCambio } from '../ui/AnuncioDeCambio';
 import { Icon } from '../ui/Icon';
+import { plural } from '../menu/reglasCarrito';
 
 // Keys that arrive with later controllers; until then the bar does without them.
 type Opcionales = Partial<{ totalItems: number; mensajesNoLeidos: number; verMisPedidos: () => void }>;
@@ -25,8 +27,15 @@ export function BottomNav() {
   const noLeidos = insigniaNoLeidos(s.mensajesNoLeidos);
   const verPedidos = () => (s.verMisPedidos ? s.verMisPedidos() : setPantalla(s.usuario ? 'mis-pedidos' : 'cuenta'));
 
-  const boton = (icono: string, etiqueta: string, activo: boolean, onClick: () => void, insignia?: { texto: string; clase: string } | null) => (
-    <button type="button" className={`nav-boton${activo ? ' activo' : ''}`} onClick={onClick} aria-current={activo ? 'page' : undefined}>
+  // A badge's number is read with what it counts: "Carrito, 3 productos".
+  const boton = (icono: string, etiqueta: string, activo: boolean, onClick: () => void, insignia?: { texto: string; clase: string; cuenta: string } | null) => (
+    <button
+      type="button"
+      className={`nav-boton${activo ? ' activo' : ''}`}
+      onClick={onClick}
+      aria-current={activo ? 'page' : undefined}
+      aria-label={insignia ? `${etiqueta}, ${insignia.cuenta}` : undefined}
+    >
       <span className="nav-icono">
         <Icon name={icono} filled={activo} />
         {insignia && <span className={`nav-insignia ${insignia.clase}`}>{insignia.texto}</span>}
@@ -38,7 +47,13 @@ export function BottomNav() {
   return (
     <nav className="bottom-nav" aria-label="Navegación principal">
       {boton('home', 'Inicio', pantalla === 'inicio', () => setPantalla('inicio'))}
-      {boton('receipt_long', 'Pedidos', PEDIDOS.includes(pantalla), verPedidos, noLeidos ? { texto: noLeidos, clase: 'insignia-mensajes' } : null)}
+      {boton(
+        'receipt_long',
+        'Pedidos',
+        PEDIDOS.includes(pantalla),
+        verPedidos,
+        noLeidos ? { texto: noLeidos, clase: 'insignia-mensajes', cuenta: `${noLeidos} ${s.mensajesNoLeidos === 1 ? 'mensaje sin leer' : 'mensajes sin leer'}` } : null,
+      )}
       <div className="nav-centro">
         <button
           type="button"
@@ -55,9 +70,10 @@ export function BottomNav() {
         'Carrito',
         pantalla === 'carrito',
         () => setPantalla('carrito'),
-        s.totalItems > 0 ? { texto: String(s.totalItems), clase: 'insignia-carrito' } : null,
+        s.totalItems > 0 ? { texto: String(s.totalItems), clase: 'insignia-carrito', cuenta: plural(s.totalItems, 'producto') } : null,
       )}
       {boton('person', 'Perfil', pantalla === 'cuenta', () => setPantalla('cuenta'))}
+      <AnuncioDeCambio de="carrito" texto={s.totalItems > 0 ? `${plural(s.totalItems, 'producto')} en el carrito` : 'El carrito está vacío'} />
     </nav>
   );
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { enfocarPantalla } from '../ui/foco';
 import { useApp, useEntorno } from '../ui/useApp';
 import { ChatWindow } from '../chat/ChatWindow';
 import { AlertDialog } from '../ui/AlertDialog';
@@ -56,14 +57,20 @@ export function ScreenRouter() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new screen shows from its top, and the keyboard focus starts there too (a screen
+  // reader reads its heading), except on the first screen, where the page itself starts.
+  const contenido = useRef<HTMLElement>(null);
+  const primera = useRef(true);
   useLayoutEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    if (primera.current) primera.current = false;
+    else enfocarPantalla(contenido.current);
   }, [pantalla]);
 
   const Pantalla = pantallas[pantalla];
   return (
     <>
-      <main className="contenido">
+      <main className="contenido" ref={contenido}>
         <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>{Pantalla ? <Pantalla /> : null}</Suspense>
       </main>
       <ToastBanner />

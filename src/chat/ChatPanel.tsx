@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import type { Mensaje, TipoParte } from '../backend/tipos';
 import { Avatar } from '../ui/Avatar';
 import { hora } from '../ui/formato';
+import { Dialogo } from '../ui/Dialogo';
 import { Icon } from '../ui/Icon';
 import './ChatPanel.css';
 
@@ -62,12 +63,15 @@ function Marca({ estado }: { estado?: string }) {
   );
 }
 
-const Burbuja = memo(function Burbuja({ mensaje, propio, foto, icono }: { mensaje: Mensaje; propio: boolean; foto: string | null; icono: string }) {
+const Burbuja = memo(function Burbuja({ mensaje, propio, autor, foto, icono }: { mensaje: Mensaje; propio: boolean; autor: string; foto: string | null; icono: string }) {
   return (
     <div className={`chat-fila${propio ? ' propia' : ''}`}>
       {!propio && <Avatar src={foto} fallback={icono} wrapClass="chat-avatar-mini" />}
       <div className="chat-burbuja-grupo">
-        <div className="chat-burbuja">{mensaje.mensaje}</div>
+        <div className="chat-burbuja">
+          <span className="solo-lector">{propio ? 'Tú' : autor}: </span>
+          {mensaje.mensaje}
+        </div>
         <div className="chat-meta">
           <span>{hora(mensaje.created_at)}</span>
           {propio && <Marca estado={mensaje.estado} />}
@@ -84,13 +88,9 @@ const Burbuja = memo(function Burbuja({ mensaje, propio, foto, icono }: { mensaj
 export function ChatPanel(props: ChatPanelProps) {
   const { miTipo = 'cliente', tabs, tabActiva, onCambiarTab, mensajes = [], nuevoMensaje = '', setNuevoMensaje, enviandoMensaje = false, onEnviar, onCerrar } = props;
   const { titulo, subtitulo, foto, icono } = cabeceraChat(props);
+  const autor = tabs?.find((t) => t.id === tabActiva)?.label ?? (props.contactoNombre || 'Contacto');
   const lista = useRef<HTMLDivElement>(null);
-  const campo = useRef<HTMLInputElement>(null);
   const puedeEnviar = !enviandoMensaje && nuevoMensaje.trim() !== '';
-
-  useEffect(() => {
-    campo.current?.focus();
-  }, []);
 
   useEffect(() => {
     const el = lista.current;
@@ -108,64 +108,63 @@ export function ChatPanel(props: ChatPanelProps) {
   };
 
   return (
-    <div className="chat-fondo" onClick={(e) => e.target === e.currentTarget && onCerrar?.()}>
-      <section className="chat-hoja" role="dialog" aria-modal="true" aria-label={titulo}>
-        <div className="chat-asa" aria-hidden="true" />
-        <header className="chat-cabecera">
-          <Avatar src={foto} fallback={icono} wrapClass="chat-avatar" alt="" />
-          <div className="chat-titulos">
-            <h2>{titulo}</h2>
-            {subtitulo && <p>{subtitulo}</p>}
-          </div>
-          <button type="button" className="chat-cerrar" onClick={onCerrar} aria-label="Cerrar chat">
-            <Icon name="close" />
-          </button>
-        </header>
+    // The line to type in takes the focus on opening; Escape and a tap outside the sheet close it.
+    <Dialogo etiqueta={titulo} alCerrar={onCerrar} alTocarFondo={onCerrar} foco=".chat-entrada input" claseFondo="chat-fondo" className="chat-hoja">
+      <div className="chat-asa" aria-hidden="true" />
+      <header className="chat-cabecera">
+        <Avatar src={foto} fallback={icono} wrapClass="chat-avatar" alt="" />
+        <div className="chat-titulos">
+          <h2>{titulo}</h2>
+          {subtitulo && <p>{subtitulo}</p>}
+        </div>
+        <button type="button" className="chat-cerrar" onClick={onCerrar} aria-label="Cerrar chat">
+          <Icon name="close" />
+        </button>
+      </header>
 
-        {tabs && tabs.length > 1 && (
-          <div className="chat-tabs" role="tablist">
-            {tabs.map((t) => {
-              const activa = t.id === tabActiva;
-              const insignia = activa ? null : textoInsignia(t.badge);
-              return (
-                <button key={t.id} type="button" role="tab" aria-selected={activa} className={`chat-tab${activa ? ' activa' : ''}`} onClick={() => onCambiarTab?.(t.id)}>
-                  <Icon name={t.icon} filled={activa} />
-                  <span>{t.label}</span>
-                  {insignia && <span className="insignia-contador">{insignia}</span>}
-                </button>
-              );
-            })}
+      {tabs && tabs.length > 1 && (
+        <div className="chat-tabs" role="tablist">
+          {tabs.map((t) => {
+            const activa = t.id === tabActiva;
+            const insignia = activa ? null : textoInsignia(t.badge);
+            return (
+              <button key={t.id} type="button" role="tab" aria-selected={activa} className={`chat-tab${activa ? ' activa' : ''}`} onClick={() => onCambiarTab?.(t.id)}>
+                <Icon name={t.icon} filled={activa} />
+                <span>{t.label}</span>
+                {insignia && <span className="insignia-contador">{insignia}</span>}
+              </button>
+            );
+          })}
+        </div>
+      )}
+
+      {/* A log: a screen reader reads each message as it arrives. */}
+      <div className="chat-mensajes" ref={lista} role="log" aria-label="Mensajes">
+        {mensajes.length === 0 ? (
+          <div className="chat-vacio">
+            <Icon name="forum" />
+            <p>Sin mensajes aún. ¡Inicia la conversación!</p>
           </div>
+        ) : (
+          mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} autor={autor} foto={foto} icono={icono} />)
         )}
+      </div>
 
-        <div className="chat-mensajes" ref={lista} aria-live="polite">
-          {mensajes.length === 0 ? (
-            <div className="chat-vacio">
-              <Icon name="forum" />
-              <p>Sin mensajes aún. ¡Inicia la conversación!</p>
-            </div>
-          ) : (
-            mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} foto={foto} icono={icono} />)
-          )}
-        </div>
-
-        <div className="chat-entrada">
-          <input
-            ref={campo}
-            type="text"
-            value={nuevoMensaje}
-            onChange={(e) => setNuevoMensaje(e.target.value)}
-            onKeyDown={alPulsar}
-            placeholder="Escribe un mensaje..."
-            aria-label="Mensaje"
-            maxLength={1000}
-            enterKeyHint="send"
-          />
-          <button type="button" className="chat-enviar" onClick={enviar} disabled={!puedeEnviar} aria-label="Enviar mensaje">
-            {enviandoMensaje ? <span className="chat-girando" aria-hidden="true" /> : <Icon name="send" filled />}
-          </button>
-        </div>
-      </section>
-    </div>
+      <div className="chat-entrada">
+        <input
+          type="text"
+          value={nuevoMensaje}
+          onChange={(e) => setNuevoMensaje(e.target.value)}
+          onKeyDown={alPulsar}
+          placeholder="Escribe un mensaje..."
+          aria-label="Mensaje"
+          maxLength={1000}
+          enterKeyHint="send"
+        />
+        <button type="button" className="chat-enviar" onClick={enviar} disabled={!puedeEnviar} aria-label="Enviar mensaje">
+          {enviandoMensaje ? <span className="chat-girando" aria-hidden="true" /> : <Icon name="send" filled />}
+        </button>
+      </div>
+    </Dialogo>
   );
 }

@@ -64,8 +64,8 @@ export function tabsDelChat(
  * The customer's chat over every screen: the sheet of the open order's chat while it is
  * open, and while it is closed a notice when messages are waiting.
  */
-export function ChatWindow() {
-  const s = useAppShallow((r) => ({
+function useChatWindow() {
+  return useAppShallow((r) => ({
     mostrarChat: r.mostrarChat,
     chatTabActiva: r.chatTabActiva,
     chatPedidoId: r.chatPedidoId,
@@ -88,6 +88,10 @@ export function ChatWindow() {
     abrirChatDesdeAviso: r.abrirChatDesdeAviso,
     mostrarAlerta: r.mostrarAlerta,
   }));
+}
+
+export function ChatWindow() {
+  const s = useChatWindow();
   const { settings, timers } = useEntorno();
   const [Panel, setPanel] = useState<typeof ChatPanelTipo | null>(() => panelCargado);
 
@@ -120,6 +124,27 @@ export function ChatWindow() {
     [s.mostrarChat, s.chatPedidoId, s.chatPedidoDeliveryId, s.chatRestauranteLogo, s.chatRestauranteNombre, s.chatDeliveryFoto, s.chatDeliveryNombre, s.mensajesPorPedido, settings.serverOrigin],
   );
 
+  const avisoVisible = !s.mostrarChat && s.pedidoConMensaje !== null && s.emisorMensaje !== null;
+  const delRepartidor = s.emisorMensaje === 'delivery';
+  const aviso = delRepartidor ? 'Tu repartidor te escribió' : 'El restaurante te escribió';
+  return <VistaChat s={s} Panel={Panel} tabs={tabs} avisoVisible={avisoVisible} aviso={aviso} delRepartidor={delRepartidor} />;
+}
+
+function VistaChat({
+  s,
+  Panel,
+  tabs,
+  avisoVisible,
+  aviso,
+  delRepartidor,
+}: {
+  s: ReturnType<typeof useChatWindow>;
+  Panel: typeof ChatPanelTipo | null;
+  tabs: TabChatPanel[];
+  avisoVisible: boolean;
+  aviso: string;
+  delRepartidor: boolean;
+}) {
   if (s.mostrarChat) {
     if (!Panel) return <div className="chat-fondo-carga" aria-busy="true" />;
     return (
@@ -139,8 +164,9 @@ export function ChatWindow() {
     );
   }
 
-  if (s.pedidoConMensaje === null || s.emisorMensaje === null) return null;
-  const delRepartidor = s.emisorMensaje === 'delivery';
+  // The notice's live region stays on the page while no notice shows, so that a screen
+  // reader reads the notice as it appears; the open chat reads its messages itself.
+  if (!avisoVisible) return <div className="solo-lector" role="status" />;
   return (
     <div className="chat-aviso" role="status">
       <button type="button" className="chat-aviso-tarjeta" onClick={() => void s.abrirChatDesdeAviso()}>
@@ -149,7 +175,7 @@ export function ChatWindow() {
         </span>
         <span className="chat-aviso-textos">
           <small>Mensaje nuevo</small>
-          <strong>{delRepartidor ? 'Tu repartidor te escribió' : 'El restaurante te escribió'}</strong>
+          <strong>{aviso}</strong>
         </span>
         <Icon name="chevron_right" />
       </button>

@@ -111,7 +111,9 @@ export default function BusquedaScreen() {
 
   return (
     <div className="busqueda">
-      <div className="busqueda-barra">
+      <header className="busqueda-barra">
+        {/* The field is the screen's visible title. */}
+        <h1 className="solo-lector">Buscar</h1>
         <label className="busqueda-campo">
           <Icon name="search" />
           <input
@@ -140,7 +142,11 @@ export default function BusquedaScreen() {
             </button>
           )}
         </label>
-      </div>
+      </header>
+      {/* The count of results is a live region on the page from the start, so each new count is read out. */}
+      <p className={conTermino && !s.buscando && s.resultadosBusqueda.length > 0 ? 'seccion busqueda-cuenta' : 'solo-lector'} role="status">
+        {conTermino && !s.buscando && s.resultadosBusqueda.length > 0 ? lineaResultados(s.resultadosBusqueda.length, termino) : ''}
+      </p>
 
       {conTermino ? (
         s.buscando ? (
@@ -149,8 +155,7 @@ export default function BusquedaScreen() {
             Buscando...
           </div>
         ) : s.resultadosBusqueda.length > 0 ? (
-          <section className="seccion">
-            <p className="busqueda-cuenta">{lineaResultados(s.resultadosBusqueda.length, termino)}</p>
+          <section className="seccion" aria-label="Resultados">
             <ul className="busqueda-lista">
               {s.resultadosBusqueda.map((r) => (
                 <TarjetaResultado key={r.id} resultado={r} serverOrigin={serverOrigin} abrir={abrir} agregar={agregar} />

@@ -93,10 +93,10 @@ export function InicioScreen() {
 
   return (
     <div className="inicio">
+      {/* Plain spaces: the line breaks are the style's balanced wrapping, so a larger text
+          size wraps the words instead of pushing them past the edge. */}
       <h1 className="inicio-saludo">
-        ¿Qué vas a{'\u00a0'}
-        <em>disfrutar</em>
-        {'\u00a0'}hoy?
+        ¿Qué vas a <em>disfrutar</em> hoy?
       </h1>
 
       <button type="button" className="inicio-buscar" onClick={() => s.setPantalla('busqueda')}>

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import type { Geocodificador } from '../backend/tipos';
 import { useEntorno } from '../ui/useApp';
+import { Dialogo } from '../ui/Dialogo';
 import { Icon } from '../ui/Icon';
 import { useMapaLeaflet } from './mapaLeafletCarga';
 import { teselas, ZOOM_PICKER } from './ajustesMapa';
@@ -52,23 +53,19 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
           zoom: ZOOM_PICKER,
           ...teselas(settings),
           alMoverPin: controlador.moverPin,
+          ayudaId,
         }),
       ),
     [controlador, settings.tileUrl, settings.tileSubdomains],
   );
   const confirmado = useRef(false);
   const tarjetaTitulo = useId();
-  const dialogo = useRef<HTMLDivElement>(null);
+  const ayudaId = useId();
 
   useEffect(() => {
     controlador.iniciar();
     return () => controlador.cerrar();
   }, [controlador]);
-
-  // Keyboard focus moves into the overlay, so Tab does not wander through the page beneath.
-  useEffect(() => {
-    dialogo.current?.focus();
-  }, []);
 
   // The pin follows the state; the view moves only when a result raises the counter.
   useEffect(() => {
@@ -88,54 +85,49 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
   const ocupado = buscando || localizando;
 
   return createPortal(
-    <div className="map-picker-fondo">
-      <div
-        ref={dialogo}
-        className="map-picker"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={tarjetaTitulo}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onCancelar();
-        }}
-      >
-        <header className="map-picker-cabecera">
-          <button type="button" className="btn-icono" onClick={onCancelar} aria-label="Volver">
-            <Icon name="arrow_back" />
-          </button>
-          <div className="map-picker-textos">
-            <h2 id={tarjetaTitulo}>Marcar ubicación</h2>
-            <p aria-live="polite">{subtituloPicker({ buscando, localizando })}</p>
-          </div>
-          {ocupado && <Icon name="progress_activity" className="map-picker-progreso" />}
-        </header>
-        <div className="map-picker-zona">
-          <div ref={contenedor} className="map-picker-mapa" data-testid="map-picker-mapa" />
-          {carga === 'cargando' && (
-            <div className="map-picker-aviso" aria-busy="true">
-              <div className="spinner" />
-            </div>
-          )}
-          {carga === 'error' && (
-            <div className="map-picker-aviso">
-              <Icon name="error" />
-              <span>No se pudo cargar el mapa</span>
-            </div>
-          )}
-          <output className="map-picker-lectura">{coordenadas(posicion.lat, posicion.lng)}</output>
+    // Escape leaves without a point, as Volver and Cancelar do.
+    <Dialogo tituloId={tarjetaTitulo} alCerrar={onCancelar} claseFondo="map-picker-fondo" className="map-picker">
+      <header className="map-picker-cabecera">
+        <button type="button" className="btn-icono" onClick={onCancelar} aria-label="Volver">
+          <Icon name="arrow_back" />
+        </button>
+        <div className="map-picker-textos">
+          <h2 id={tarjetaTitulo}>Marcar ubicación</h2>
+          <p aria-live="polite">{subtituloPicker({ buscando, localizando })}</p>
+          {consulta.trim() && <p className="map-picker-direccion">{consulta.trim()}</p>}
         </div>
-        <footer className="map-picker-pie">
-          <button type="button" className="btn btn-secundario" onClick={onCancelar}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn-primario" onClick={confirmar}>
-            <Icon name="check" />
-            Confirmar ubicación
-          </button>
-        </footer>
+        {ocupado && <Icon name="progress_activity" className="map-picker-progreso" />}
+      </header>
+      <div className="map-picker-zona">
+        <div ref={contenedor} className="map-picker-mapa" data-testid="map-picker-mapa" />
+        {carga === 'cargando' && (
+          <div className="map-picker-aviso" aria-busy="true">
+            <div className="spinner" />
+          </div>
+        )}
+        {carga === 'error' && (
+          <div className="map-picker-aviso">
+            <Icon name="error" />
+            <span>No se pudo cargar el mapa</span>
+          </div>
+        )}
+        <output className="map-picker-lectura" aria-label="Punto marcado">
+          {coordenadas(posicion.lat, posicion.lng)}
+        </output>
+        <p id={ayudaId} className="solo-lector">
+          Con el pin enfocado, las flechas lo mueven; con Mayúsculas, más lejos.
+        </p>
       </div>
-    </div>,
+      <footer className="map-picker-pie">
+        <button type="button" className="btn btn-secundario" onClick={onCancelar}>
+          Cancelar
+        </button>
+        <button type="button" className="btn btn-primario" onClick={confirmar}>
+          <Icon name="check" />
+          Confirmar ubicación
+        </button>
+      </footer>
+    </Dialogo>,
     pagina.capaSuperior(),
   );
 }

@@ -15,8 +15,10 @@ export interface OpcionesMapaBase {
 }
 
 export interface OpcionesMapaPicker extends OpcionesMapaBase {
-  /** The customer moved the pin: a tap on the map, or the pin dragged (while and after). */
+  /** The customer moved the pin: a tap on the map, the pin dragged (while and after) or moved with the arrow keys. */
   alMoverPin: (posicion: Posicion) => void;
+  /** Id of the text that tells how to move the pin from the keyboard. */
+  ayudaId?: string;
 }
 
 export interface MapaPicker {
@@ -46,7 +48,12 @@ const ICONO_PIN = L.divIcon({
 
 const punto = (latlng: L.LatLng): Posicion => ({ lat: latlng.lat, lng: latlng.lng });
 
-export function crearMapaPicker(contenedor: HTMLElement, { alMoverPin, ...base }: OpcionesMapaPicker): MapaPicker {
+/** Screen pixels an arrow key moves the focused pin; with Shift, a longer step. */
+const PASO_TECLA_PX = 10;
+const PASO_LARGO_PX = 60;
+const FLECHAS: Record<string, [number, number]> = { ArrowUp: [0, -1], ArrowDown: [0, 1], ArrowLeft: [-1, 0], ArrowRight: [1, 0] };
+
+export function crearMapaPicker(contenedor: HTMLElement, { alMoverPin, ayudaId, ...base }: OpcionesMapaPicker): MapaPicker {
   const { centro } = base;
   const mapa = crearMapaBase(contenedor, base);
 
@@ -56,6 +63,22 @@ export function crearMapaPicker(contenedor: HTMLElement, { alMoverPin, ...base }
   mapa.on('click', (e: L.LeafletMouseEvent) => {
     pin.setLatLng(e.latlng);
     alMoverPin(punto(e.latlng));
+  });
+
+  // The pin takes the keyboard focus (Leaflet makes it a button); there the arrow keys move
+  // it, and the view follows when it nears the edge. Elsewhere on the map they pan, as usual.
+  const elemento = pin.getElement();
+  if (ayudaId) elemento?.setAttribute('aria-describedby', ayudaId);
+  elemento?.addEventListener('keydown', (e) => {
+    const flecha = FLECHAS[e.key];
+    if (!flecha) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const paso = e.shiftKey ? PASO_LARGO_PX : PASO_TECLA_PX;
+    const destino = mapa.containerPointToLatLng(mapa.latLngToContainerPoint(pin.getLatLng()).add([flecha[0] * paso, flecha[1] * paso]));
+    pin.setLatLng(destino);
+    mapa.panInside(destino, { padding: [48, 48] });
+    alMoverPin(punto(destino));
   });
 
   return {

@@ -56,7 +56,7 @@ describe('MenuScreen', () => {
     expect(cabecera.textContent).toContain('4.8');
     expect(cabecera.textContent).toContain('35 min');
     expect(cabecera.textContent).toContain('Envío $2.00');
-    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['Arepas', 'Bebidas', 'Postres']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Arepas', 'Bebidas', 'Postres']);
     expect(tarjeta('Reina pepiada').textContent).toContain('$3.50');
     expect(tarjeta('Reina pepiada').textContent).toContain('Bs. 141.75');
     expect(tarjeta('Reina pepiada').textContent).toContain('Destacado');
@@ -79,10 +79,10 @@ describe('MenuScreen', () => {
   it('shows one section by its chip and all again with "Todos"', async () => {
     await abrir(casa);
     fireEvent.click(screen.getByRole('button', { name: 'Bebidas' }));
-    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['Bebidas']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Bebidas']);
     expect(screen.queryByText('Reina pepiada')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Todos' }));
-    expect(screen.getAllByRole('heading', { level: 3 })).toHaveLength(3);
+    expect(screen.getAllByRole('heading', { level: 2 })).toHaveLength(3);
   });
 
   it('adds, raises and lowers through the quantity control, down to the add button again', async () => {

@@ -78,7 +78,7 @@ const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida }: { secc
   const mostradas = useMemo(() => (elegida === -1 ? secciones : [secciones[elegida]]), [secciones, elegida]);
   return mostradas.map((sec, i) => (
     <section key={sec.id ?? i} className="menu-seccion" aria-label={sec.nombre}>
-      <h3 className="menu-seccion-titulo">{sec.nombre}</h3>
+      <h2 className="menu-seccion-titulo">{sec.nombre}</h2>
       <ProductList
         productos={Array.isArray(sec.productos) ? sec.productos : SIN_PRODUCTOS}
         agregarAlCarrito={s.agregarAlCarrito}

@@ -274,7 +274,7 @@ const TarjetaProducto = memo(function TarjetaProducto({
         </div>
       </div>
       <div className="producto-textos">
-        <h4 className="producto-nombre">{p.nombre}</h4>
+        <h3 className="producto-nombre">{p.nombre}</h3>
         {p.descripcion && <p className="producto-descripcion">{p.descripcion}</p>}
         <p className="producto-precio-usd">{dinero(p.precio_usd)}</p>
         <p className="producto-precio-bs">{bolivaresDe(p.precio_bs, p.precio_usd, tasaBCV)}</p>

@@ -5,7 +5,7 @@ import { useAppShallow } from '../ui/useApp';
 import { dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { CabeceraPedido } from './CabeceraPedido';
-import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido, tinte } from './modeloPedido';
+import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
 import './MisPedidosScreen.css';
 
 /** The list split by state, each part in the server's order. */
@@ -36,7 +36,7 @@ const lineaProductos = (p: Pedido) => p.productos_nombres || `Pedido #${p.id}`;
 function InsigniaEstado({ estado }: { estado: unknown }) {
   const e = estiloEstadoPedido(estado);
   return (
-    <span className="badge insignia-estado" style={{ color: e.color, background: tinte(e.color) }}>
+    <span className="badge insignia-estado" data-tono={e.color ? String(estado) : undefined}>
       {e.msIcon && <Icon name={e.msIcon} />}
       {e.texto}
     </span>
@@ -46,7 +46,7 @@ function InsigniaEstado({ estado }: { estado: unknown }) {
 function InsigniaPago({ pagoEstado }: { pagoEstado: unknown }) {
   const e = estiloEstadoPago(pagoEstado);
   return (
-    <span className="badge insignia-estado" style={{ color: e.color, background: e.bg || 'transparent' }}>
+    <span className="badge insignia-estado" data-tono={e.color ? String(pagoEstado) : undefined}>
       {e.msIcon && <Icon name={e.msIcon} />}
       {e.texto}
     </span>

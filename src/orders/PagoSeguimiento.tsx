@@ -6,10 +6,11 @@ import { estadosPago, reglasPedido } from './modeloPedido';
 /** The payment card: its state, what the restaurant said about it, and the way to pay when it is due. */
 export function PagoSeguimiento({ pedido, infoPago, irAPagar }: { pedido: Pedido; infoPago: PagoPedido | null; irAPagar: (p: Pedido) => unknown }) {
   const pagoEstado = pedido.pago_estado ?? 'sin_pago';
-  const look = Object.hasOwn(estadosPago, pagoEstado) ? estadosPago[pagoEstado as keyof typeof estadosPago] : estadosPago.sin_pago;
+  const clave = Object.hasOwn(estadosPago, pagoEstado) ? (pagoEstado as keyof typeof estadosPago) : 'sin_pago';
+  const look = estadosPago[clave];
   return (
     <section className="tarjeta seg-tarjeta seg-pago">
-      <div className="seg-pago-estado" style={{ color: look.color, background: look.bg }}>
+      <div className="seg-pago-estado" data-tono={clave}>
         <Icon name={look.msIcon} />
         {look.texto}
       </div>

@@ -1,6 +1,6 @@
 import type { Pedido } from '../backend/tipos';
 import { Icon } from '../ui/Icon';
-import { estadosPedido, estiloEstadoPedido, tinte } from './modeloPedido';
+import { estadosPedido, estiloEstadoPedido } from './modeloPedido';
 
 /** The order's number and its state badge. */
 export function ResumenPedido({ pedido }: { pedido: Pedido }) {
@@ -12,7 +12,7 @@ export function ResumenPedido({ pedido }: { pedido: Pedido }) {
         <span className="seg-etiqueta">Pedido</span>
         <strong className="seg-numero">#{pedido.id}</strong>
       </div>
-      <span className="seg-insignia" style={{ color: e.color || 'var(--ink-2)', background: e.color ? tinte(e.color) : 'var(--surface-3)' }}>
+      <span className="seg-insignia" data-tono={e.color ? String(pedido.estado) : undefined}>
         <Icon name={icono} />
         {e.texto}
       </span>

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Icon } from '../ui/Icon';
+import { AnuncioDeCambio } from '../ui/AnuncioDeCambio';
 import { CabeceraPedido } from './CabeceraPedido';
+import { estiloEstadoPago, estiloEstadoPedido } from './modeloPedido';
 import { useSeguimiento } from './useSeguimiento';
 import { VistaPedido } from './VistaPedido';
 import './SeguimientoScreen.css';
@@ -61,6 +63,9 @@ export function SeguimientoScreen() {
         }
       />
       {cuerpo}
+      {/* What changes while the screen is followed live: read out, as the timeline and cards show it. */}
+      <AnuncioDeCambio de={pedido?.id} texto={pedido ? `Estado del pedido: ${estiloEstadoPedido(pedido.estado).texto}` : null} />
+      <AnuncioDeCambio de={pedido?.id} texto={pedido ? estiloEstadoPago(pedido.pago_estado ?? 'sin_pago').texto || null : null} />
     </div>
   );
 }

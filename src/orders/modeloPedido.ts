@@ -73,9 +73,6 @@ export const estiloEstadoPedido = (estado: unknown): EstiloEstadoPedido => (tien
 /** The look of a payment state; a missing or unknown state has an empty look. */
 export const estiloEstadoPago = (pagoEstado: unknown): EstiloEstadoPago => (tiene(estadosPago, pagoEstado) ? estadosPago[pagoEstado] : SIN_ESTILO_PAGO);
 
-/** A faint tint of a state colour for list badges (the colour at alpha 0x18). */
-export const tinte = (color: string): string => (color ? `${color}18` : 'transparent');
-
 export const esActivo = (estado: unknown): boolean => (estadosActivos as readonly unknown[]).includes(estado);
 
 export type EstadoPaso = 'hecho' | 'actual' | 'pendiente';

@@ -1,5 +1,6 @@
 import { useApp } from './useApp';
 import { estiloAlerta, tituloAlerta } from './AvisosController';
+import { Dialogo } from './Dialogo';
 import { Icon } from './Icon';
 
 export function AlertDialog() {
@@ -8,18 +9,26 @@ export function AlertDialog() {
   if (!alerta) return null;
   const estilo = estiloAlerta(alerta.tipo);
   return (
-    // The backdrop takes every tap and does nothing with it: only the button closes.
-    <div className="alerta-fondo" role="presentation">
-      <div className={`alerta alerta-${estilo.color}`} role="alertdialog" aria-modal="true" aria-labelledby="alerta-titulo">
-        <div className="alerta-cabecera">
-          <Icon name={estilo.icono} filled />
-          <h2 id="alerta-titulo">{tituloAlerta(alerta)}</h2>
-        </div>
-        <p className="alerta-mensaje">{alerta.mensaje ?? ''}</p>
-        <button type="button" className="alerta-boton" onClick={cerrarAlerta} autoFocus>
-          Entendido
-        </button>
+    // Escape does what the button does; the backdrop takes every tap and does nothing with it.
+    <Dialogo
+      rol="alertdialog"
+      tituloId="alerta-titulo"
+      descripcionId="alerta-mensaje"
+      alCerrar={cerrarAlerta}
+      foco=".alerta-boton"
+      claseFondo="alerta-fondo"
+      className={`alerta alerta-${estilo.color}`}
+    >
+      <div className="alerta-cabecera">
+        <Icon name={estilo.icono} filled />
+        <h2 id="alerta-titulo">{tituloAlerta(alerta)}</h2>
       </div>
-    </div>
+      <p id="alerta-mensaje" className="alerta-mensaje">
+        {alerta.mensaje ?? ''}
+      </p>
+      <button type="button" className="alerta-boton" onClick={cerrarAlerta}>
+        Entendido
+      </button>
+    </Dialogo>
   );
 }

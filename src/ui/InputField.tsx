@@ -38,11 +38,11 @@ export function InputField({ icon, type = 'text', placeholder, value, onChange, 
           aria-describedby={hint ? idPista : undefined}
           aria-invalid={hint && hintError ? true : undefined}
         />
+        {/* In the Tab order like any control, so that it works from the keyboard too. */}
         {esPassword && (
           <button
             type="button"
             className="input-field-toggle"
-            tabIndex={-1}
             onClick={() => setVisible((v) => !v)}
             aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
           >
@@ -50,10 +50,17 @@ export function InputField({ icon, type = 'text', placeholder, value, onChange, 
           </button>
         )}
       </div>
-      {hint && (
-        <p id={idPista} className={`input-field-hint${hintError ? ' error' : ''}`}>
+      {/* A warning's line stays on the page as a live region, so that it is read out when it appears. */}
+      {hintError ? (
+        <p id={idPista} className="input-field-hint error" role="status">
           {hint}
         </p>
+      ) : (
+        hint && (
+          <p id={idPista} className="input-field-hint">
+            {hint}
+          </p>
+        )
       )}
     </div>
   );

@@ -1,0 +1,60 @@
+import { createFocusTrap, type FocusTargetValueOrFalse } from 'focus-trap';
+import { useEffect, useRef, type RefObject } from 'react';
+import { enfocarPantalla } from './foco';
+
+export interface OpcionesDialogo {
+  /** Escape does what the dialog's own close control does; without it Escape does nothing. */
+  alCerrar?: () => void;
+  /** The element that takes the focus on opening (a selector inside the dialog); else the dialog itself. */
+  foco?: string;
+}
+
+/**
+ * Keyboard behaviour of a modal dialog, alert or sheet, for the element the returned ref is
+ * put on (give it `tabIndex={-1}` so it can hold the focus itself): while it is on the page
+ * the focus moves into it, Tab and Shift+Tab stay inside it, Escape closes it where the
+ * dialog may be closed, and when it goes the focus returns to what had it before, or to the
+ * screen's heading when that control has gone meanwhile.
+ */
+export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDialogo = {}): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  // The latest close action, read when Escape is pressed: the trap is built once.
+  const cerrar = useRef(alCerrar);
+  useEffect(() => {
+    cerrar.current = alCerrar;
+  });
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const trampa = createFocusTrap(el, {
+      initialFocus: () => (foco ? (el.querySelector<HTMLElement>(foco) ?? el) : el),
+      fallbackFocus: el,
+      // The effect runs after the event that opened the dialog: nothing of it can reach inside.
+      delayInitialFocus: false,
+      // Taps outside reach the backdrop's own handler; they never undo the trap.
+      allowOutsideClick: true,
+      escapeDeactivates: (evento) => {
+        if (cerrar.current) {
+          evento.preventDefault();
+          cerrar.current();
+        }
+        // The trap stays until the dialog leaves the page.
+        return false;
+      },
+      setReturnFocus: (anterior): FocusTargetValueOrFalse => {
+        if (anterior instanceof HTMLElement && anterior.isConnected && anterior !== el.ownerDocument.body) return anterior;
+        return enfocarPantalla(el.ownerDocument.querySelector('main')) ?? false;
+      },
+      preventScroll: true,
+    });
+    trampa.activate();
+    return () => {
+      trampa.deactivate();
+    };
+    // One trap for the dialog's whole stay on the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return ref;
+}
