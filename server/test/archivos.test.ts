@@ -55,11 +55,11 @@ describe('media under /uploads/', () => {
 
 /** One GET with the raw body as it came over the wire (fetch would undo the compression). */
 function crudo(url: string, aceptar: string) {
-  return new Promise<{ codificacion: string | undefined; cache: string | undefined; vary: string | undefined; cuerpo: Buffer }>((resolver, rechazar) => {
+  return new Promise<{ codificacion: string | undefined; cache: string | undefined; vary: string | undefined; politica: string | string[] | undefined; cuerpo: Buffer }>((resolver, rechazar) => {
     get(url, { headers: { 'accept-encoding': aceptar } }, (r) => {
       const trozos: Buffer[] = [];
       r.on('data', (t: Buffer) => trozos.push(t));
-      r.on('end', () => resolver({ codificacion: r.headers['content-encoding'], cache: r.headers['cache-control'], vary: r.headers.vary, cuerpo: Buffer.concat(trozos) }));
+      r.on('end', () => resolver({ codificacion: r.headers['content-encoding'], cache: r.headers['cache-control'], vary: r.headers.vary, politica: r.headers['content-security-policy'], cuerpo: Buffer.concat(trozos) }));
     }).on('error', rechazar);
   });
 }
@@ -113,6 +113,8 @@ describe('the client under /client/', () => {
       expect(r).toMatchObject({ codificacion, cuerpo });
       expect(r.cache).toContain('immutable');
       expect(r.vary).toMatch(/accept-encoding/i);
+      // A script is no page: the page's policy headers would only weigh on the link.
+      expect(r.politica).toBeUndefined();
     } finally {
       await servidor.cerrar();
     }

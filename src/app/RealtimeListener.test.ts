@@ -236,6 +236,20 @@ describe('reconnection', () => {
     expect(socket.emitidosDe('pedido:seguir')).toEqual([[3], [6], [3], [6]]);
   });
 
+  it('after a reconnection, not at the first connection, reloads the tracked order and takes the new list', async () => {
+    const { m, socket, http, llamadas } = montar();
+    const lista = [{ id: 5, estado: 'en_camino' }];
+    http.json('GET', '/pedidos/mis-pedidos', { data: lista });
+    socket.recibir('connect');
+    await esperar();
+    expect(llamadas.cargarSeguimientoPedido).not.toHaveBeenCalled();
+    expect(m.misPedidos).toHaveLength(2);
+    socket.reconectar();
+    await esperar();
+    expect(llamadas.cargarSeguimientoPedido).toHaveBeenCalledWith(5);
+    expect(m.misPedidos).toEqual(lista);
+  });
+
   it('signed out, sends no request', async () => {
     const { socket, http, llamadas } = montar({ usuario: null });
     socket.recibir('connect');

@@ -67,12 +67,17 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
       const usuario = d.usuario();
       if (!usuario) return;
       // At the first connection the store has just loaded the unread summary itself.
-      if (conexiones > 1) void d.ponerseAlDiaChat();
+      const reconexion = conexiones > 1;
+      if (reconexion) void d.ponerseAlDiaChat();
+      // Events sent while the link was down are lost: the tracked order is read afresh.
+      const seguido = idDe(d.pedidoSeguimiento()?.pedido?.id);
+      if (reconexion && seguido !== null) void d.cargarSeguimientoPedido(seguido);
       d.api
         .getMisPedidos()
         .then((r) => {
           // Signed out or in as someone else meanwhile: these orders are not theirs to follow.
           if (d.usuario()?.id !== usuario.id || !Array.isArray(r.data)) return;
+          if (reconexion) d.setMisPedidos(r.data);
           for (const pedido of r.data) {
             if (pedido && seSigue(pedido.estado)) conexion.emit('pedido:seguir', pedido.id);
           }

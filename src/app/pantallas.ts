@@ -1,10 +1,10 @@
 import { lazy, type ComponentType } from 'react';
 import { InicioScreen } from '../discovery/InicioScreen';
-import { MenuScreen } from '../menu/MenuScreen';
 
 // Screens a customer reaches later in a visit are loaded on demand so that the first page
 // stays small, and fetched in the background once the app is up so that no tap waits.
 const cargadores = {
+  menu: () => import('../menu/MenuScreen'),
   busqueda: () => import('../discovery/BusquedaScreen'),
   cuenta: () => import('../account/CuentaScreen'),
   direcciones: () => import('../addresses/DireccionesScreen'),
@@ -18,7 +18,6 @@ const cargadores = {
 /** The screen for each name of `pantalla`. */
 export const pantallas: Partial<Record<string, ComponentType>> = {
   inicio: InicioScreen,
-  menu: MenuScreen,
   ...Object.fromEntries(Object.entries(cargadores).map(([nombre, cargar]) => [nombre, lazy(cargar)])),
 };
 

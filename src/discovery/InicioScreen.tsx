@@ -60,6 +60,9 @@ export function textoDescuento(promo: Promocion): string {
   return promo.tipo_descuento === 'porcentaje' ? `${promo.valor ?? ''}% de descuento` : `$${promo.valor ?? ''} de descuento`;
 }
 
+/** Covers on the first screen of a phone: fetched at once and first, the largest paint waits on them. */
+const PORTADAS_PRIMERO = 2;
+
 export function InicioScreen() {
   const s = useAppShallow((r) => ({
     restaurantes: r.restaurantes,
@@ -67,6 +70,7 @@ export function InicioScreen() {
     categoriaFiltro: r.categoriaFiltro,
     setCategoriaFiltro: r.setCategoriaFiltro,
     promoActiva: r.promoActiva,
+    promoCargada: r.promoCargada,
     userLocation: r.userLocation,
     pedirUbicacion: r.pedirUbicacion,
     verRestaurante: r.verRestaurante,
@@ -124,29 +128,31 @@ export function InicioScreen() {
         ))}
       </div>
 
-      {s.promoActiva && <BannerPromo promo={s.promoActiva} />}
-
-      <div className="inicio-encabezado">
-        <h2>Restaurantes cerca de ti</h2>
-        {!s.userLocation && (
-          <button type="button" className="inicio-ubicacion" onClick={() => void s.pedirUbicacion()}>
-            <Icon name="my_location" />
-            Ver distancia
-          </button>
-        )}
-      </div>
-
-      {s.cargando ? (
+      {/* The promotion, the heading and the list appear together once both answers are in:
+          a banner arriving after the list would push every card down. */}
+      {s.cargando || !s.promoCargada ? (
         <div className="inicio-cargando" aria-busy="true">
           <Icon name="progress_activity" className="girando" />
           <span>Buscando sabores cercanos...</span>
         </div>
       ) : (
-        <div className="inicio-restaurantes">
-          {visibles.map((r) => (
-            <TarjetaRestaurante key={r.id} restaurante={r} serverOrigin={settings.serverOrigin} onAbrir={s.verRestaurante} />
-          ))}
-        </div>
+        <>
+          {s.promoActiva && <BannerPromo promo={s.promoActiva} />}
+          <div className="inicio-encabezado">
+            <h2>Restaurantes cerca de ti</h2>
+            {!s.userLocation && (
+              <button type="button" className="inicio-ubicacion" onClick={() => void s.pedirUbicacion()}>
+                <Icon name="my_location" />
+                Ver distancia
+              </button>
+            )}
+          </div>
+          <div className="inicio-restaurantes">
+            {visibles.map((r, i) => (
+              <TarjetaRestaurante key={r.id} restaurante={r} serverOrigin={settings.serverOrigin} onAbrir={s.verRestaurante} primera={i < PORTADAS_PRIMERO} />
+            ))}
+          </div>
+        </>
       )}
     </div>
   );
@@ -205,10 +211,12 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   restaurante: r,
   serverOrigin,
   onAbrir,
+  primera,
 }: {
   restaurante: Restaurante;
   serverOrigin: string;
   onAbrir: (r: Restaurante) => void;
+  primera: boolean;
 }) {
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
@@ -218,7 +226,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   return (
     <article className="tarjeta tarjeta-restaurante">
       <div className="restaurante-portada">
-        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" /> : <span className="restaurante-portada-icono">{icono}</span>}
+        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} /> : <span className="restaurante-portada-icono">{icono}</span>}
         <span className="restaurante-rating">
           <Icon name="star" filled />
           {rating}

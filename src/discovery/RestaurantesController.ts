@@ -116,6 +116,8 @@ export interface RestaurantesEstado {
   categoriaFiltro: number | null;
   setCategoriaFiltro: (id: number | null) => void;
   promoActiva: Promocion | null;
+  /** The promotion's request has settled (with or without one), so the home can lay out what sits below it. */
+  promoCargada: boolean;
   restauranteSeleccionado: Restaurante | null;
   setRestauranteSeleccionado: (restaurante: Restaurante | null) => void;
   menuRestaurante: MenuRestaurante | null;
@@ -178,6 +180,7 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
     categoriaFiltro: null,
     setCategoriaFiltro: (categoriaFiltro) => set({ categoriaFiltro }),
     promoActiva: null,
+    promoCargada: false,
     restauranteSeleccionado: leerRestauranteGuardado(storage),
     setRestauranteSeleccionado: (restauranteSeleccionado) => set({ restauranteSeleccionado }),
     menuRestaurante: null,
@@ -217,6 +220,8 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
         set({ promoActiva: r.promo && typeof r.promo === 'object' ? r.promo : null });
       } catch {
         // The banner simply does not show.
+      } finally {
+        set({ promoCargada: true });
       }
     },
 

@@ -5,7 +5,7 @@ import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
 import { crearApp, type App } from '../app/crearApp';
-import { MenuScreen } from './MenuScreen';
+import MenuScreen from './MenuScreen';
 
 const casa: Restaurante = { id: 7, nombre: 'La Casa Criolla', tipo: 'Venezolana', rating: '4.8', tiempo_entrega_estimado: 35, costo_envio: '2.00' };
 

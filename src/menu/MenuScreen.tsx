@@ -13,7 +13,7 @@ import './MenuScreen.css';
 const SIN_SECCIONES: SeccionMenu[] = [];
 const SIN_PRODUCTOS: SeccionMenu['productos'] = [];
 
-export function MenuScreen() {
+export default function MenuScreen() {
   const s = useAppShallow((r) => ({
     restaurante: r.restauranteSeleccionado,
     menu: r.menuRestaurante,

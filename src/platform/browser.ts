@@ -122,17 +122,34 @@ function uuid(): string {
 }
 
 /**
- * The Socket.IO client is loaded after the first page, so it does not weigh on start-up:
- * handlers and emits made before it arrives are applied to it once it does.
+ * The Socket.IO client is loaded once the page has loaded, so that on a slow link it does not
+ * compete with the first screen's files: handlers and emits made before it arrives are
+ * applied to it once it does. The link closes while the page is hidden in the
+ * back/forward cache (an open socket keeps a page out of it) and reopens when it shows.
  */
 function conexionDiferida(origen: string, auth: () => Record<string, unknown>): Conexion {
   let socket: Socket | null = null;
   const pendientes: ((s: Socket) => void)[] = [];
   const conSocket = (accion: (s: Socket) => void) => (socket ? accion(socket) : pendientes.push(accion));
 
-  void import('socket.io-client').then(({ io }) => {
-    socket = io(origen, { auth: (cb) => cb(auth()) });
-    for (const accion of pendientes.splice(0)) accion(socket);
+  const cargar = () =>
+    void import('socket.io-client').then(({ io }) => {
+      socket = io(origen, { auth: (cb) => cb(auth()) });
+      for (const accion of pendientes.splice(0)) accion(socket);
+    });
+  if (document.readyState === 'complete') cargar();
+  else window.addEventListener('load', cargar, { once: true });
+
+  let cerradaAlOcultar = false;
+  window.addEventListener('pagehide', () => {
+    if (!socket?.connected) return;
+    cerradaAlOcultar = true;
+    socket.disconnect();
+  });
+  window.addEventListener('pageshow', () => {
+    if (!cerradaAlOcultar) return;
+    cerradaAlOcultar = false;
+    socket?.connect();
   });
 
   return {

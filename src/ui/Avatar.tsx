@@ -7,6 +7,8 @@ export interface AvatarProps {
   className?: string;
   fallback?: string;
   wrapClass?: string;
+  /** Above the fold on the first screen: loaded at once and ahead of other pictures. */
+  prioridad?: boolean;
 }
 
 /**
@@ -17,7 +19,7 @@ export const Avatar = memo(function Avatar(props: AvatarProps) {
   return <AvatarImagen key={props.src ?? ''} {...props} />;
 });
 
-function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrapClass = '' }: AvatarProps) {
+function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrapClass = '', prioridad = false }: AvatarProps) {
   const [cargada, setCargada] = useState(false);
   const [fallida, setFallida] = useState(false);
   const sinImagen = !src || fallida;
@@ -35,7 +37,8 @@ function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrap
             className={`avatar-img${cargada ? ' visible' : ''}${className ? ` ${className}` : ''}`}
             onLoad={() => setCargada(true)}
             onError={() => setFallida(true)}
-            loading="lazy"
+            loading={prioridad ? 'eager' : 'lazy'}
+            fetchPriority={prioridad ? 'high' : 'auto'}
             decoding="async"
             draggable={false}
           />

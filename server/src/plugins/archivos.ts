@@ -13,6 +13,19 @@ const PAGINA_SIN_CLIENTE = `<!doctype html>
 <p lang="en">The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p>
 </body></html>`;
 
+// Headers that only a page reads. Hashed scripts, styles and fonts are never pages, and on a
+// slow phone link each of these would cost every file about a kilobyte.
+const SOLO_PAGINAS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+];
+
 /**
  * Media under /uploads/ (customer uploads and seed pictures) and the built client under
  * /client/. Neither lists folders; paths that leave the folder are refused by `send`.
@@ -37,6 +50,10 @@ export default fp(
     });
 
     if (existsSync(join(clientDir, 'index.html'))) {
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (request.url.startsWith('/client/assets/')) for (const cabecera of SOLO_PAGINAS) reply.removeHeader(cabecera);
+        return payload;
+      });
       await app.register(fastifyStatic, {
         root: clientDir,
         prefix: '/client/',
