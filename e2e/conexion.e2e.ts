@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { lugar } from '../server/src/standins/gazetteer';
-import { api, crearClienteDePrueba } from '../server/test/helper';
-import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
-import { llenarPago, main, toast, unaArepaEnElCarrito } from './pasos';
+import { usarEscenario, type Escenario } from './harness';
+import { barra, clienteConDireccion, llenarPago, main, toast, unaArepaEnElCarrito } from './pasos';
 
 const alerta = (e: Escenario) => e.page.getByRole('alertdialog');
-/** Page errors other than the browser's own line for each request whose link was cut. */
-const erroresPropios = (e: Escenario) => e.errores.filter((x) => !/Failed to load resource: net::ERR_(CONNECTION_RESET|INTERNET_DISCONNECTED)/.test(x));
+/** Page errors other than the browser's own line for each request that found no network. */
+const erroresPropios = (e: Escenario) => e.errores.filter((x) => !/Failed to load resource: net::ERR_(CONNECTION_RESET|INTERNET_DISCONNECTED|FAILED)$/.test(x));
 
 /**
  * The next POST to `ruta` reaches the server, which stores what it was sent and answers,
@@ -21,17 +19,6 @@ async function perderRespuesta(page: Page, ruta: string) {
     await route.fetch();
     await route.abort('connectionreset');
   });
-}
-
-async function clienteConDireccion(e: Escenario) {
-  const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
-  const calle = lugar('Calle Comercio');
-  await api(e.servidor, 'POST', '/direcciones', {
-    token: cliente.token,
-    body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true },
-  });
-  await iniciarSesionComoCliente(e, cliente);
-  return cliente;
 }
 
 describe('a reply lost on the way back', () => {
@@ -69,6 +56,48 @@ describe('a reply lost on the way back', () => {
     await main(e).getByRole('heading', { name: 'Mis Pedidos' }).waitFor();
     const pagos = await e.servidor.db.selectFrom('pagos').select(['referencia']).where('pedido_id', '=', pedido.id).execute();
     expect(pagos).toEqual([{ referencia: '55556666' }]);
+    expect(erroresPropios(e)).toEqual([]);
+  });
+});
+
+/** Hours and minutes as the phone (in Caracas) writes them. */
+const horaCaracas = (ms: number) => new Date(ms).toLocaleTimeString('es-VE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'America/Caracas' });
+
+describe('without a connection', () => {
+  const e = usarEscenario({ ubicacion: 'cercana', trabajador: true });
+
+  test('after one visit the app opens offline with its last data, the cart and the banner, and an order waits for the connection', async () => {
+    const cliente = await clienteConDireccion(e);
+    // The first visit installs the service worker; from the next load on it keeps the answers.
+    await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const desde = Date.now();
+    await e.page.reload();
+    await e.esperarSinSplash();
+    await expect.poll(() => e.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await unaArepaEnElCarrito(e);
+    const hasta = Date.now();
+
+    await e.context.setOffline(true);
+    await e.page.reload();
+    await e.esperarSinSplash();
+    const banner = e.page.getByRole('status').filter({ hasText: 'Sin conexión' });
+    await banner.waitFor();
+    expect([`Sin conexión · datos de las ${horaCaracas(desde)}`, `Sin conexión · datos de las ${horaCaracas(hasta)}`]).toContain(await banner.locator('span').last().textContent());
+    await e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }).waitFor();
+
+    await barra(e).getByRole('button', { name: /Carrito/ }).click();
+    await main(e).getByText('Arepa reina pepiada').first().waitFor();
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    await alerta(e).getByText('No se pudo conectar con el servidor. Intenta de nuevo.').waitFor();
+    await alerta(e).getByRole('button').click();
+    const guardados = () => e.servidor.db.selectFrom('pedidos').select('id').where('usuario_id', '=', cliente.id).execute();
+    expect(await guardados()).toEqual([]);
+
+    await e.context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    expect(await guardados()).toHaveLength(1);
     expect(erroresPropios(e)).toEqual([]);
   });
 });

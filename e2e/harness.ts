@@ -32,6 +32,12 @@ export interface OpcionesEscenario {
   servidor?: Partial<ServerSettings>;
   /** Viewport; 390×844 (a common phone) unless given. */
   viewport?: { width: number; height: number };
+  /**
+   * Lets the app register its service worker (offline copies, new versions). Off unless
+   * asked: a journey about something else then sees every request as the page sends it,
+   * and does not download the whole app shell in the background.
+   */
+  trabajador?: boolean;
 }
 
 export interface Escenario {
@@ -101,6 +107,7 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
       timezoneId: 'America/Caracas',
       geolocation: posicion,
       permissions: posicion ? ['geolocation'] : [],
+      serviceWorkers: opciones.trabajador ? 'allow' : 'block',
     });
     return await armar(servidor, browser, context, dataDir);
   } catch (e) {

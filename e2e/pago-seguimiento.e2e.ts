@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { lugar } from '../server/src/standins/gazetteer';
-import { api, crearClienteDePrueba } from '../server/test/helper';
-import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
-import { barra, llenarPago, main, pedirUnaArepa, toast } from './pasos';
+import { api } from '../server/test/helper';
+import { usarEscenario, type Escenario } from './harness';
+import { barra, clienteConDireccion, llenarPago, main, pedirUnaArepa, toast } from './pasos';
 
 /** The operator's side, through its API with the operator token. */
 async function operar(e: Escenario, pedidoId: number, ruta: string, body: unknown = {}) {
@@ -23,13 +23,8 @@ describe('pay and follow an order', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
 
   test('pays, is rejected with a reason, pays again, follows the order live to delivery, rates it and tips', async () => {
-    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
+    const cliente = await clienteConDireccion(e);
     const calle = lugar('Calle Comercio');
-    await api(e.servidor, 'POST', '/direcciones', {
-      token: cliente.token,
-      body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true },
-    });
-    await iniciarSesionComoCliente(e, cliente);
     await pedirUnaArepa(e);
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
 

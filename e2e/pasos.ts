@@ -3,7 +3,9 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Escenario } from './harness';
+import { lugar } from '../server/src/standins/gazetteer';
+import { api, crearClienteDePrueba } from '../server/test/helper';
+import { iniciarSesionComoCliente, type Escenario } from './harness';
 
 export const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 export const main = (e: Escenario) => e.page.getByRole('main');
@@ -54,3 +56,15 @@ export async function llenarPago(page: Page, referencia: string) {
   await page.getByAltText('Comprobante').waitFor();
 }
 
+
+/** A signed-in customer, Ana, with one saved address (the default) in Calle Comercio. */
+export async function clienteConDireccion(e: Escenario) {
+  const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
+  const calle = lugar('Calle Comercio');
+  await api(e.servidor, 'POST', '/direcciones', {
+    token: cliente.token,
+    body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true },
+  });
+  await iniciarSesionComoCliente(e, cliente);
+  return cliente;
+}

@@ -7,13 +7,22 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-/** Names of the caches the service worker fills at run time; the client clears `CACHE_PRIVADA` on sign-out. */
-export const CACHE_CATALOGO = 'zabrito-catalogo';
-export const CACHE_PRIVADA = 'zabrito-pedidos';
-export const CACHE_MEDIOS = 'zabrito-medios';
-export const CACHE_TESELAS = 'zabrito-teselas';
+import { CABECERA_DESDE_CACHE, CACHE_CATALOGO, CACHE_MEDIOS, CACHE_PRIVADA, CACHE_TESELAS } from '../../src/platform/cachesTrabajador.ts';
 
 const DIA = 24 * 60 * 60;
+
+/**
+ * Marks an answer given from the cache (the network failed), so the page can tell the
+ * customer it is showing what it had. The header's name is written into the plugin's source.
+ */
+const marcarDesdeCache = new Function(
+  'opciones',
+  `const r = opciones.cachedResponse;
+   if (!r) return r;
+   const cabeceras = new Headers(r.headers);
+   cabeceras.set('${CABECERA_DESDE_CACHE}', '1');
+   return r.blob().then((cuerpo) => new Response(cuerpo, { status: r.status, statusText: r.statusText, headers: cabeceras }));`,
+) as (opciones: { cachedResponse?: Response }) => Promise<Response | undefined>;
 
 export function trabajadorDeServicio(): Plugin[] {
   return VitePWA({
@@ -25,6 +34,8 @@ export function trabajadorDeServicio(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
+      // Opens an order's tracking when its notification is tapped (public/avisos-sw.js).
+      importScripts: ['avisos-sw.js'],
       inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
       clientsClaim: false,
@@ -40,17 +51,20 @@ export function trabajadorDeServicio(): Plugin[] {
           options: {
             cacheName: CACHE_CATALOGO,
             networkTimeoutSeconds: 8,
+            plugins: [{ cachedResponseWillBeUsed: marcarDesdeCache }],
             expiration: { maxEntries: 150, maxAgeSeconds: 30 * DIA },
             cacheableResponse: { statuses: [200] },
           },
         },
         {
-          // The customer's orders and the tracked order's detail.
-          urlPattern: ({ url, request }) => request.method === 'GET' && /^\/api\/pedidos\/(mis-pedidos|detalle\/\d+)$/.test(url.pathname),
+          // The customer's orders, the tracked order's detail, and the saved addresses the
+          // checkout shows (so an order tried offline is told it needs the connection).
+          urlPattern: ({ url, request }) => request.method === 'GET' && /^\/api\/(pedidos\/(mis-pedidos|detalle\/\d+)|direcciones)$/.test(url.pathname),
           handler: 'NetworkFirst',
           options: {
             cacheName: CACHE_PRIVADA,
             networkTimeoutSeconds: 8,
+            plugins: [{ cachedResponseWillBeUsed: marcarDesdeCache }],
             expiration: { maxEntries: 30, maxAgeSeconds: 7 * DIA },
             cacheableResponse: { statuses: [200] },
           },

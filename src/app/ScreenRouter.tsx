@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 're
 import { enfocarPantalla } from '../ui/foco';
 import { useApp, useEntorno } from '../ui/useApp';
 import { ChatWindow } from '../chat/ChatWindow';
+import { AvisoVersion, BannerSinConexion } from '../conexion/AvisosConexion';
 import { AlertDialog } from '../ui/AlertDialog';
 import { BottomNav } from './BottomNav';
 import { pantallas } from './pantallas';
@@ -73,7 +74,9 @@ export function ScreenRouter() {
       <main className="contenido" ref={contenido}>
         <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>{Pantalla ? <Pantalla /> : null}</Suspense>
       </main>
+      <BannerSinConexion />
       <ToastBanner />
+      <AvisoVersion />
       <AlertDialog />
       <ChatWindow />
       <BottomNav />

@@ -9,6 +9,7 @@ import { crearClavesIdempotencia, type ClavesIdempotencia } from '../backend/Cla
 import { crearServerApi, type ServerApi } from '../backend/ServerApi';
 import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
 import { crearChatController } from '../chat/ChatController';
+import { crearConexionController, type Respuesta } from '../conexion/ConexionController';
 import { crearCuponController } from '../checkout/CuponController';
 import { crearPedidosController, restauranteDelPedido } from '../checkout/PedidosController';
 import { crearBusquedaController } from '../discovery/BusquedaController';
@@ -34,17 +35,24 @@ export interface Servicios {
   tiempoReal: RealtimeChannel;
   /** The Idempotency-Key of each order placement and payment report under way. */
   claves: ClavesIdempotencia;
+  /** Subscribes to how each request went (the connection state listens). */
+  escucharRespuestas: (fn: (r: Respuesta) => void) => () => void;
 }
 
 export function crearServicios(plataforma: Plataforma, settings: Settings): Servicios {
   const sesion = crearSignInStore(plataforma.storage, plataforma.timers.now);
-  const api = crearServerApi({ http: plataforma.http, settings, shell: plataforma.shell, sesion });
+  const oyentes = new Set<(r: Respuesta) => void>();
+  const api = crearServerApi({ http: plataforma.http, settings, shell: plataforma.shell, sesion, alResponder: (r) => oyentes.forEach((fn) => fn(r)) });
   const tiempoReal = crearRealtimeChannel(
     { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log },
     sesion.leerUsuarioGuardado()?.id ?? null,
   );
   const claves = crearClavesIdempotencia(plataforma.storage, plataforma.ids.uuid, plataforma.timers.now);
-  return { api, sesion, tiempoReal, claves };
+  const escucharRespuestas = (fn: (r: Respuesta) => void) => {
+    oyentes.add(fn);
+    return () => void oyentes.delete(fn);
+  };
+  return { api, sesion, tiempoReal, claves, escucharRespuestas };
 }
 
 export type Composicion = ReturnType<typeof componer>;
@@ -53,7 +61,7 @@ export type Composicion = ReturnType<typeof componer>;
  * Creates the controllers. `limpiezas` receives each one's teardown. The published stores
  * are listed in `fuentes`, in this order.
  */
-export function componer(plataforma: Plataforma, settings: Settings, { api, sesion, tiempoReal, claves }: Servicios, limpiezas: (() => void)[]) {
+export function componer(plataforma: Plataforma, settings: Settings, { api, sesion, tiempoReal, claves, escucharRespuestas }: Servicios, limpiezas: (() => void)[]) {
   const propio = createStore<EstadoPropio>()((set) => ({
     pantalla: 'inicio',
     setPantalla: (pantalla) => set({ pantalla }),
@@ -123,6 +131,18 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
   });
   limpiezas.push(seguimiento.cerrar);
   const cargarSeguimientoPedido = (id: number) => seguimiento.estado.getState().cargarSeguimientoPedido(id);
+
+  // 6b. The connection: offline copies, a waiting new version, tapped order notifications
+  const conexion = crearConexionController({
+    red: plataforma.red,
+    trabajador: plataforma.trabajador,
+    escucharRespuestas,
+    abrirPedido: (id) => {
+      seguimiento.verSeguimiento({ id });
+      setPantalla('seguimiento');
+    },
+  });
+  limpiezas.push(conexion.cerrar);
 
   // 7. Rating and extra tip of a delivered order
   const evaluacion = crearEvaluacionController({
@@ -213,6 +233,8 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     // The next person on this phone must not be greeted by the last one's messages.
     chat.olvidar();
     claves.olvidarTodo();
+    // The kept copies of their orders go too.
+    void plataforma.trabajador.olvidarPrivados();
   };
 
   const fuentes: StoreApi<object>[] = [
@@ -224,6 +246,7 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     carrito.estado,
     cupon.estado,
     seguimiento.estado,
+    conexion.estado,
     evaluacion.estado,
     pedidos.estado,
     pagos.estado,
@@ -233,5 +256,5 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     busqueda.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, fuentes };
 }

@@ -5,6 +5,7 @@ import type { DireccionesEstado } from '../addresses/DireccionesController';
 import type { Pedido, Restaurante } from '../backend/tipos';
 import type { ChatEstado } from '../chat/ChatController';
 import type { CuponEstado } from '../checkout/CuponController';
+import type { ConexionEstado } from '../conexion/ConexionController';
 import type { PedidosEstado } from '../checkout/PedidosController';
 import type { BusquedaEstado } from '../discovery/BusquedaController';
 import type { RestaurantesEstado } from '../discovery/RestaurantesController';
@@ -71,6 +72,7 @@ export type AppRecord = EstadoPropio &
   CarritoEstado &
   CuponEstado &
   SeguimientoEstado &
+  ConexionEstado &
   EvaluacionEstado &
   PedidosEstado &
   PagosEstado &

@@ -42,6 +42,8 @@ export interface DependenciasServerApi {
     leerToken(): string | null;
     guardarSesion(token: string, usuario: Usuario): void;
   };
+  /** Hears how each request went: failed, or answered by the network or by a copy kept offline. */
+  alResponder?: (r: { fallo: boolean; desdeCache: boolean; fecha: number | null }) => void;
 }
 
 export interface DatosReportePago {
@@ -54,7 +56,7 @@ export interface DatosReportePago {
 
 export type ServerApi = ReturnType<typeof crearServerApi>;
 
-export function crearServerApi({ http, settings, shell, sesion }: DependenciasServerApi) {
+export function crearServerApi({ http, settings, shell, sesion, alResponder = () => {} }: DependenciasServerApi) {
   function cabeceras(tipo: Cabeceras, conCuerpoJson: boolean): Record<string, string> {
     const autorizacion = () => `Bearer ${sesion.leerToken() ?? ''}`;
     switch (tipo) {
@@ -69,6 +71,21 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
     }
   }
 
+  // Every answer, and every request that got none, is told to whoever watches the connection.
+  const httpObservado: Http = {
+    send: (peticion) =>
+      http.send(peticion).then(
+        (res) => {
+          alResponder({ fallo: false, desdeCache: res.desdeCache === true, fecha: res.fecha ?? null });
+          return res;
+        },
+        (e: unknown) => {
+          alResponder({ fallo: true, desdeCache: false, fecha: null });
+          throw e;
+        },
+      ),
+  };
+
   async function pedir<T extends object>(
     method: HttpRequest['method'],
     url: string,
@@ -78,7 +95,7 @@ export function crearServerApi({ http, settings, shell, sesion }: DependenciasSe
   ): Promise<Respuesta<T>> {
     const esJson = cuerpo !== undefined && !(cuerpo instanceof FormData);
     const valor = await pedirJson(
-      http,
+      httpObservado,
       {
         method,
         url,

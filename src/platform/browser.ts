@@ -1,6 +1,8 @@
+/// <reference types="vite-plugin-pwa/client" />
 import type { Socket } from 'socket.io-client';
+import { CABECERA_DESDE_CACHE, CACHE_PRIVADA } from './cachesTrabajador';
 import { captchaNavegador } from './captcha';
-import type { Conexion, Plataforma } from './tipos';
+import type { Conexion, Plataforma, Red, Trabajador } from './tipos';
 
 const memoria = new Map<string, string>();
 
@@ -40,7 +42,13 @@ export function crearPlataformaNavegador(): Plataforma {
           body,
           signal: timeoutMs ? AbortSignal.timeout(timeoutMs) : undefined,
         });
-        return { status: res.status, text: await res.text() };
+        const fecha = Date.parse(res.headers.get('date') ?? '');
+        return {
+          status: res.status,
+          text: await res.text(),
+          fecha: Number.isNaN(fecha) ? null : fecha,
+          desdeCache: res.headers.has(CABECERA_DESDE_CACHE),
+        };
       },
     },
     storage,
@@ -88,6 +96,8 @@ export function crearPlataformaNavegador(): Plataforma {
     },
     log: { log: (...partes) => console.log(...partes) },
     ids: { uuid },
+    red,
+    trabajador: trabajadorNavegador(),
     shell: {
       // The phone shell marks its web view by a token in the user agent and may inject
       // window.ZabritoNativo; either one counts.
@@ -107,6 +117,62 @@ export function crearPlataformaNavegador(): Plataforma {
     pagina: {
       raiz: () => document.getElementById('root') ?? document.body,
       capaSuperior: () => document.body,
+    },
+  };
+}
+
+const red: Red = {
+  enLinea: () => navigator.onLine,
+  alCambiar(fn) {
+    const enLinea = () => fn(true);
+    const sinRed = () => fn(false);
+    window.addEventListener('online', enLinea);
+    window.addEventListener('offline', sinRed);
+    return () => {
+      window.removeEventListener('online', enLinea);
+      window.removeEventListener('offline', sinRed);
+    };
+  },
+};
+
+/** Runs `fn` once the page has loaded, so that nothing started here competes with the first screen. */
+function trasCargar(fn: () => void) {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', fn, { once: true });
+}
+
+function trabajadorNavegador(): Trabajador {
+  let actualizarTrabajador: ((recargar?: boolean) => Promise<void>) | null = null;
+  const hayAvisos = () => 'Notification' in window && 'serviceWorker' in navigator;
+  return {
+    registrar({ alHaberVersion, alAbrirPedido }) {
+      if (!('serviceWorker' in navigator)) return;
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ abrirPedido?: unknown }>) => {
+        const id = e.data?.abrirPedido;
+        if (typeof id === 'number') alAbrirPedido(id);
+      });
+      trasCargar(() => {
+        import('virtual:pwa-register')
+          .then(({ registerSW }) => {
+            actualizarTrabajador = registerSW({ immediate: true, onNeedRefresh: alHaberVersion });
+          })
+          .catch((e: unknown) => console.log('No se pudo registrar el service worker:', e));
+      });
+    },
+    async actualizar() {
+      if (actualizarTrabajador) await actualizarTrabajador(true);
+      else window.location.reload();
+    },
+    async olvidarPrivados() {
+      if ('caches' in window) await caches.delete(CACHE_PRIVADA);
+    },
+    permisoAvisos: () => (hayAvisos() ? Notification.permission : 'denied'),
+    pedirPermisoAvisos: async () => (hayAvisos() ? Notification.requestPermission() : 'denied'),
+    enSegundoPlano: () => document.visibilityState === 'hidden',
+    async avisar({ titulo, cuerpo, pedidoId }) {
+      if (!hayAvisos() || Notification.permission !== 'granted') return;
+      const registro = await navigator.serviceWorker.getRegistration();
+      await registro?.showNotification(titulo, { body: cuerpo, tag: `pedido-${pedidoId}`, data: { pedidoId }, icon: `${import.meta.env.BASE_URL}icon-192.png` });
     },
   };
 }
@@ -132,13 +198,13 @@ function conexionDiferida(origen: string, auth: () => Record<string, unknown>): 
   const pendientes: ((s: Socket) => void)[] = [];
   const conSocket = (accion: (s: Socket) => void) => (socket ? accion(socket) : pendientes.push(accion));
 
-  const cargar = () =>
-    void import('socket.io-client').then(({ io }) => {
-      socket = io(origen, { auth: (cb) => cb(auth()) });
-      for (const accion of pendientes.splice(0)) accion(socket);
-    });
-  if (document.readyState === 'complete') cargar();
-  else window.addEventListener('load', cargar, { once: true });
+  trasCargar(
+    () =>
+      void import('socket.io-client').then(({ io }) => {
+        socket = io(origen, { auth: (cb) => cb(auth()) });
+        for (const accion of pendientes.splice(0)) accion(socket);
+      }),
+  );
 
   let cerradaAlOcultar = false;
   window.addEventListener('pagehide', () => {

@@ -1,6 +1,6 @@
 // Fakes of the ports, for tests in Node. Timers are the real ones: tests drive them with
 // vi.useFakeTimers().
-import type { Conexion, HttpRequest, HttpResponse, Plataforma, Posicion, TurnstileApi } from './tipos';
+import type { AvisoPedido, Conexion, HttpRequest, HttpResponse, Plataforma, Posicion, Trabajador, TurnstileApi } from './tipos';
 
 type Respuesta = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
 
@@ -54,6 +54,27 @@ export class FakeHttp {
   a(parte: string, method?: string): HttpRequest[] {
     return this.requests.filter((r) => r.url.includes(parte) && (!method || r.method === method));
   }
+}
+
+/** The device's network, switched by the test: `cambiar(false)` tells every listener. */
+export class FakeRed {
+  enLinea = true;
+  readonly oyentes = new Set<(enLinea: boolean) => void>();
+  cambiar(enLinea: boolean) {
+    this.enLinea = enLinea;
+    for (const fn of this.oyentes) fn(enLinea);
+  }
+}
+
+/** The service worker as a test drives it: what was asked of it, and its events to deliver. */
+export class FakeTrabajador {
+  eventos: Parameters<Trabajador['registrar']>[0] | null = null;
+  actualizado = 0;
+  olvidados = 0;
+  permiso: NotificationPermission = 'default';
+  respuestaPermiso: NotificationPermission = 'granted';
+  oculto = false;
+  readonly avisos: AvisoPedido[] = [];
 }
 
 export class MemoryStorage {
@@ -131,6 +152,8 @@ export interface PlataformaFalsa extends Plataforma {
   copiados: string[];
   limpiezas: number;
   nativo: { valor: boolean; cabeceras: Record<string, string> };
+  redFalsa: FakeRed;
+  trabajadorFalso: FakeTrabajador;
 }
 
 /** A whole fake platform. `query` is the start-up address query ("?verificado=true"). */
@@ -140,6 +163,8 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
   const copiados: string[] = [];
   const http = new FakeHttp();
   let uuids = 0;
+  const red = new FakeRed();
+  const trabajador = new FakeTrabajador();
   const p: PlataformaFalsa = {
     http,
     storage: new MemoryStorage(opciones.storage),
@@ -176,6 +201,26 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     },
     log: { log: (...partes) => void logs.push(partes) },
     ids: { uuid: () => `00000000-0000-4000-8000-${String((uuids += 1)).padStart(12, '0')}` },
+    red: {
+      enLinea: () => red.enLinea,
+      alCambiar(fn) {
+        red.oyentes.add(fn);
+        return () => red.oyentes.delete(fn);
+      },
+    },
+    trabajador: {
+      registrar(eventos) {
+        trabajador.eventos = eventos;
+      },
+      actualizar: async () => void (trabajador.actualizado += 1),
+      olvidarPrivados: async () => void (trabajador.olvidados += 1),
+      permisoAvisos: () => trabajador.permiso,
+      pedirPermisoAvisos: async () => (trabajador.permiso = trabajador.respuestaPermiso),
+      enSegundoPlano: () => trabajador.oculto,
+      avisar: async (aviso) => void trabajador.avisos.push(aviso),
+    },
+    redFalsa: red,
+    trabajadorFalso: trabajador,
     shell: {
       esShellNativo: () => p.nativo.valor,
       cabecerasInicioSesion: () => ({ ...p.nativo.cabeceras }),

@@ -13,6 +13,10 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** When the server wrote the answer (its Date header), in ms; null when unknown. */
+  fecha?: number | null;
+  /** The answer is the one kept from an earlier visit, because the network failed. */
+  desdeCache?: boolean;
 }
 
 /** Rejects when the request cannot be sent or completed. The status is never judged here. */
@@ -70,6 +74,36 @@ export interface Clipboard {
 export interface Files {
   /** Reads a chosen file as a data: address (for previews). */
   leerComoDataUrl(archivo: Blob): Promise<string>;
+}
+
+/** Whether the device has a network at all (it may still fail to reach the server). */
+export interface Red {
+  enLinea(): boolean;
+  /** Calls `fn` when the device gains or loses its network; returns the unsubscription. */
+  alCambiar(fn: (enLinea: boolean) => void): () => void;
+}
+
+/** A status notification of an order; tapping it opens that order's tracking. */
+export interface AvisoPedido {
+  titulo: string;
+  cuerpo: string;
+  pedidoId: number;
+}
+
+/** The service worker: offline copies, new versions and notifications. */
+export interface Trabajador {
+  /** Registers the worker once the page has loaded; `alHaberVersion` when a new version waits to take over. */
+  registrar(eventos: { alHaberVersion: () => void; alAbrirPedido: (pedidoId: number) => void }): void;
+  /** Lets the waiting version take over, then reloads the page. */
+  actualizar(): Promise<void>;
+  /** Drops the kept answers that belong to the signed-in customer. */
+  olvidarPrivados(): Promise<void>;
+  /** "granted", "denied" or "default" (not asked yet); "denied" where the browser has no notifications. */
+  permisoAvisos(): NotificationPermission;
+  pedirPermisoAvisos(): Promise<NotificationPermission>;
+  /** Whether the page is out of sight (another app or tab in front). */
+  enSegundoPlano(): boolean;
+  avisar(aviso: AvisoPedido): Promise<void>;
 }
 
 export interface Ids {
@@ -135,6 +169,8 @@ export interface Plataforma {
   files: Files;
   log: Log;
   ids: Ids;
+  red: Red;
+  trabajador: Trabajador;
   shell: NativeShell;
   startup: StartupAddress;
   captcha: Captcha;

@@ -58,6 +58,12 @@ export function hora(valor: unknown): string {
   return f ? f.toLocaleTimeString('es-VE', { hour: '2-digit', minute: '2-digit' }) : '';
 }
 
+/** "14:05": hours and minutes on the 24-hour clock. */
+export function horaMinutos(valor: unknown): string {
+  const f = comoFecha(valor);
+  return f ? f.toLocaleTimeString('es-VE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) : '';
+}
+
 /** Date and time. */
 export function fechaHora(valor: unknown): string {
   const f = comoFecha(valor);

@@ -1,0 +1,8 @@
+// Names the service worker and the page share: its run-time caches, and the header it puts
+// on an answer it gives from a cache because the network failed.
+export const CACHE_CATALOGO = 'zabrito-catalogo';
+/** The signed-in customer's own answers (orders, tracking): dropped on sign-out. */
+export const CACHE_PRIVADA = 'zabrito-pedidos';
+export const CACHE_MEDIOS = 'zabrito-medios';
+export const CACHE_TESELAS = 'zabrito-teselas';
+export const CABECERA_DESDE_CACHE = 'x-zabrito-desde-cache';
