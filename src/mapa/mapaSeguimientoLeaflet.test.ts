@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { zoomQueAbarca } from './mapaSeguimientoLeaflet';
+import { crearMapaSeguimiento, zoomQueAbarca } from './mapaSeguimientoLeaflet';
 
 const mercator = { project: (ll: L.LatLngExpression, z?: number) => L.CRS.EPSG3857.latLngToPoint(L.latLng(ll), z ?? 0) };
 const cliente = { lat: 7.8895, lng: -67.4605 };
@@ -16,5 +16,22 @@ describe('zoomQueAbarca', () => {
     ['a map not laid out yet', [{ lat: 8.5, lng: -66 }], { x: 0, y: 0 }, 15],
   ])('keeps the centre and zooms out only as far as needed: %s', (_caso, puntos, tamano, zoom) => {
     expect(zoomQueAbarca(mercator, cliente, puntos, tamano, 15)).toBe(zoom);
+  });
+});
+
+describe('crearMapaSeguimiento', () => {
+  it('shows a pin\'s name as text, never as markup', () => {
+    const contenedor = document.createElement('div');
+    document.body.appendChild(contenedor);
+    const pines = { cliente: 'c.png', delivery: 'd.png', restaurante: 'r.png', sombra: 's.png' };
+    const mapa = crearMapaSeguimiento(contenedor, { centro: cliente, zoom: 15, tileUrl: '/t/{z}/{x}/{y}.png', subdominios: 'abc', pines });
+    const nombre = '<img src=x onerror="alert(1)">Pizzería <b>Napoli</b>';
+    mapa.ponerPin('restaurante', cliente, nombre);
+    contenedor.querySelector<HTMLElement>('.leaflet-marker-icon')!.click();
+    const popup = contenedor.querySelector('.leaflet-popup-content')!;
+    expect(popup.textContent).toBe(nombre);
+    expect(popup.querySelector('img, b')).toBeNull();
+    mapa.destruir();
+    contenedor.remove();
   });
 });

@@ -72,7 +72,11 @@ export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, ti
         actual.setLatLng([posicion.lat, posicion.lng]);
         return;
       }
-      marcadores[cual] = L.marker([posicion.lat, posicion.lng], { icon: iconos[cual], title: popup, alt: popup }).bindPopup(popup).addTo(mapa);
+      // The text is a restaurant's or courier's name: Leaflet would read a string popup as
+      // HTML, so it goes in as a text node.
+      const contenido = contenedor.ownerDocument.createElement('span');
+      contenido.textContent = popup;
+      marcadores[cual] = L.marker([posicion.lat, posicion.lng], { icon: iconos[cual], title: popup, alt: popup }).bindPopup(contenido).addTo(mapa);
     },
     destruir() {
       mapa.remove();
