@@ -118,6 +118,20 @@ describe('control characters in stored texts', () => {
     expect(r.body).toEqual(respuesta);
   });
 
+  it.each([
+    ['a registration name', '/auth/register', 'POST', { primer_nombre: 'Ana\u202E', primer_apellido: 'Pérez', email: 'rlo@prueba.zabrito.test', password: 'Clave.Segura1' }, 'primer_nombre'],
+    ['a profile surname', '/auth/profile', 'PUT', { primer_nombre: 'Ana', primer_apellido: 'P\u0000', email: 'x@prueba.zabrito.test' }, 'primer_apellido'],
+    ['a saved address', '/direcciones', 'POST', { alias: 'Casa', direccion: 'Calle 5\u0000', lat: 7.89, lng: -67.46 }, 'direccion'],
+    ['an order note', '/pedidos', 'POST', { productos: [{ id: 1, cantidad: 1 }], direccion_entrega: 'Calle 10', telefono: '04141234567', notas: 'timbre \u001B[2J' }, 'notas'],
+    ['a chat message', '/mensajes', 'POST', { pedido_id: 1, receptor_tipo: 'restaurante', mensaje: 'hola \u2067' }, 'mensaje'],
+    ['a payment method name', '/pagos/metodos-pago', 'POST', { nombre: 'Mi\u202Dbanco', banco_codigo: '0134', telefono: '04141234567' }, 'nombre'],
+  ])('the routes refuse it in %s', async (_caso, ruta, metodo, body, campo) => {
+    const cliente = await crearClienteDePrueba(s);
+    const r = await api(s, metodo, ruta, { token: cliente.token, body });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual(NO(campo));
+  });
+
   it('keeps accents, emoji, right-to-left script and line breaks in notes', async () => {
     const body = { nombre: 'José Ñáñez 🍕 שלום', notas: 'Piso 3,\r\nla puerta azul\n' };
     const r = await api(s, 'POST', '/prueba/guardar', { body });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Como, Conversacion, LARGO_MAXIMO, MensajeEnviado, NoLeidosOperador } from '../esquemas/chat.js';
-import { ParamsId } from '../esquemas/comun.js';
+import { Nota, ParamsId } from '../esquemas/comun.js';
 import { noEncontrado } from '../errores.js';
 import { noLeidosDelOperador } from '../repositorios/chat.js';
 import { conversacion, escribirMensaje, marcarLeidos, pedidoDeChat } from './conversaciones.js';
@@ -37,7 +37,7 @@ const chatOperador: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: ParamsId,
-        body: Type.Object({ como: Como, mensaje: Type.String({ minLength: 1, maxLength: LARGO_MAXIMO }) }),
+        body: Type.Object({ como: Como, mensaje: Nota(LARGO_MAXIMO, 1) }),
         response: { 201: MensajeEnviado },
       },
     },

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { MensajeFila } from '../db/tablas/chat.js';
-import { Id, type Static } from './comun.js';
+import { Id, Nota, type Static } from './comun.js';
 
 export const LARGO_MAXIMO = 1000;
 
@@ -37,7 +37,7 @@ export const Como = Type.Unsafe<'restaurante' | 'delivery'>({ type: 'string', en
 export const CuerpoMensaje = Type.Object({
   pedido_id: Id,
   receptor_tipo: Como,
-  mensaje: Type.String({ minLength: 1, maxLength: LARGO_MAXIMO }),
+  mensaje: Nota(LARGO_MAXIMO, 1),
 });
 
 export const NoLeidosCliente = Type.Object({

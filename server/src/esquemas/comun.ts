@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { FORMATO_NOTA, FORMATO_TEXTO } from '../texto.js';
 
 // Pieces of the route schemas. A schema checks what comes in (failures become Spanish
 // refusals in plugins/errores.ts), shapes what goes out (an answer carries exactly the
@@ -24,8 +25,14 @@ export const EnteroNulo = Nulable(Type.Integer());
 export const Ok = Type.Object({ ok: Type.Literal(true) });
 export const Mensaje = Type.Object({ mensaje: Type.String() });
 
-/** Texts of at most `max` characters (at least `min`). */
-export const Texto = (max: number, min = 0) => Type.String({ maxLength: max, ...(min ? { minLength: min } : {}) });
-export const TextoNulable = (max: number) => Nulable(Type.String({ maxLength: max }));
+/**
+ * A stored text of one line, of at most `max` characters (at least `min`): control
+ * characters and bidirectional overrides are refused with a Spanish text (src/texto.ts).
+ */
+export const Texto = (max: number, min = 0) => Type.String({ maxLength: max, ...(min ? { minLength: min } : {}), format: FORMATO_TEXTO });
+export const TextoNulable = (max: number) => Nulable(Texto(max));
+/** A stored note or message: as `Texto`, but line breaks are kept. */
+export const Nota = (max: number, min = 0) => Type.String({ maxLength: max, ...(min ? { minLength: min } : {}), format: FORMATO_NOTA });
+export const NotaNulable = (max: number) => Nulable(Nota(max));
 
 export type { Static };

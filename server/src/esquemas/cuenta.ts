@@ -36,7 +36,7 @@ export function usuarioAlCliente(u: Usuario): Static<typeof UsuarioCliente> {
 }
 
 // Checked once trimmed and lower-cased, so an address typed with blanks around it still counts.
-const Email = Type.String({ maxLength: 254 });
+const Email = Texto(254);
 const Password = Type.String({ maxLength: 1024 });
 const Captcha = Type.Optional(Type.String());
 

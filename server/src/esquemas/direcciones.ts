@@ -1,15 +1,15 @@
 import { Type } from 'typebox';
 import type { DireccionFila } from '../db/tablas/direcciones.js';
-import { Nulable, TextoNulo, type Static } from './comun.js';
+import { NotaNulable, Nulable, Texto, TextoNulable, TextoNulo, type Static } from './comun.js';
 
 // The forms also send their working keys (alias_tipo, alias_nombre) and, when editing, the
 // record's own keys (id, creado_en, ...): any key not named here is ignored.
 export const CuerpoDireccion = Type.Object({
-  alias: Type.String({ maxLength: 60 }),
+  alias: Texto(60),
   alias_icono: Type.Optional(Nulable(Type.String({ maxLength: 40, pattern: '^[a-z0-9_]*$' }))),
-  direccion: Type.String({ maxLength: 300 }),
-  referencia: Type.Optional(Nulable(Type.String({ maxLength: 200 }))),
-  telefono: Type.Optional(Nulable(Type.String({ maxLength: 40 }))),
+  direccion: Texto(300),
+  referencia: Type.Optional(NotaNulable(200)),
+  telefono: Type.Optional(TextoNulable(40)),
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
   predeterminada: Type.Optional(Type.Unsafe<boolean | number | null>({ type: ['boolean', 'integer', 'null'] })),

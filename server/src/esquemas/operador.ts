@@ -1,6 +1,6 @@
 import { Type, type TObject } from 'typebox';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
-import { DineroTexto, EnteroNulo, NumeroNulo, TextoNulo, type Static } from './comun.js';
+import { DineroTexto, EnteroNulo, Nota, NumeroNulo, Texto, TextoNulo, type Static } from './comun.js';
 import { PagoCliente } from './pagos.js';
 
 export const PedidoOperador = Type.Object({
@@ -40,11 +40,11 @@ export const Resumen = Type.Object({
 
 export const resumen = (p: PedidoFila): Static<typeof Resumen> => ({ pedido: { id: p.id, estado: p.estado, pago_estado: p.pago_estado, delivery_id: p.delivery_id } });
 
-const Quien = Type.String({ maxLength: 120 });
+const Quien = Texto(120);
 /** Body of the steps that take none: null or an object are both fine. */
 const ObjetoONulo = <T extends TObject>(t: T) => Type.Unsafe<Static<T> | null>({ ...t, type: ['object', 'null'] });
 
 export const CuerpoVerificar = ObjetoONulo(Type.Object({ por: Type.Optional(Quien) }));
-export const CuerpoRechazar = Type.Object({ motivo: Type.String({ minLength: 1, maxLength: 500 }), por: Type.Optional(Quien) });
+export const CuerpoRechazar = Type.Object({ motivo: Nota(500, 1), por: Type.Optional(Quien) });
 export const CuerpoAsignar = ObjetoONulo(Type.Object({ delivery_id: Type.Optional(Type.Integer({ minimum: 1 })) }));
 export const CuerpoUbicacion = Type.Object({ lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) });

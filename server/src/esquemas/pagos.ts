@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Pago } from '../db/tablas/pagos.js';
-import { DineroTexto, Id, TextoNulo, type Static } from './comun.js';
+import { DineroTexto, Id, Texto, TextoNulo, type Static } from './comun.js';
 import { decimalTexto } from './formato.js';
 
 export const ParamsRestaurante = Type.Object({ restaurante_id: Id });
@@ -55,9 +55,9 @@ export const PagoCreado = Type.Object({ pago: PagoCliente });
 export const PagoDelPedido = Type.Object({ pago: Type.Union([Type.Null(), PagoCliente]) });
 
 export const CuerpoMetodo = Type.Object({
-  nombre: Type.String({ maxLength: 80 }),
-  banco_codigo: Type.String({ maxLength: 10 }),
-  telefono: Type.String({ maxLength: 40 }),
+  nombre: Texto(80),
+  banco_codigo: Texto(10),
+  telefono: Texto(40),
 });
 
 export const MetodoPago = Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { pedidosDelCliente } from '../repositorios/pedidos.js';
-import { DineroTexto, EnteroNulo, Id, Nulable, NumeroNulo, TextoNulo, type Static } from './comun.js';
+import { DineroTexto, EnteroNulo, Id, Nota, NotaNulable, Nulable, NumeroNulo, Texto, TextoNulo, type Static } from './comun.js';
 import { decimalTexto } from './formato.js';
 
 // The most of one product is checked when pricing, to name the product in the refusal.
@@ -12,9 +12,9 @@ export const CuerpoPedido = Type.Object({
   restaurante_id: Type.Optional(Nulable(Type.Integer())),
   productos: Type.Array(Type.Object({ id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 10_000 }) }), { minItems: 1, maxItems: 100 }),
   extras: Type.Optional(Type.Array(Type.Object({ opcion_id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 99 }) }), { maxItems: 100 })),
-  direccion_entrega: Type.String({ maxLength: 500 }),
-  telefono: Type.String({ maxLength: 40 }),
-  notas: Type.Optional(Nulable(Type.String({ maxLength: 500 }))),
+  direccion_entrega: Texto(500),
+  telefono: Texto(40),
+  notas: Type.Optional(NotaNulable(500)),
   // A number or decimal text; checked by the handler, which names the problem.
   cliente_lat: Type.Optional(Type.Unknown()),
   cliente_lng: Type.Optional(Type.Unknown()),
@@ -119,7 +119,7 @@ export const DetallePedido = Type.Object({
   ),
 });
 
-export const CuerpoEvaluacion = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }), comentario: Type.Optional(Type.String({ maxLength: 500 })) });
+export const CuerpoEvaluacion = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }), comentario: Type.Optional(Nota(500)) });
 export const EvaluacionCreada = Type.Object({
   evaluacion: Type.Object({ id: Type.Integer(), pedido_id: Type.Integer(), rating: Type.Integer(), comentario: Type.String(), created_at: Type.String() }),
 });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { Nulable } from '../esquemas/comun.js';
+import { Nulable, Texto } from '../esquemas/comun.js';
 import { ProductosDelCarrito } from '../esquemas/pedidos.js';
 import { evaluarCupon, limiteAlcanzado, subtotalesDelCarrito } from '../pedidos/cupones.js';
 import { limitePor } from '../limites.js';
@@ -9,7 +9,7 @@ import { aCentavos, aDolares } from '../pedidos/dinero.js';
 import { cupon as leerCupon } from '../repositorios/catalogo.js';
 
 const CuerpoValidar = Type.Object({
-  codigo: Type.String({ maxLength: 40 }),
+  codigo: Texto(40),
   subtotal: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
   delivery_fee: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
   restaurante_id: Type.Optional(Nulable(Type.Integer())),
