@@ -195,6 +195,16 @@ describe('profile', () => {
     expect(m.s().usuario).toEqual({ ...ana, primer_apellido: 'Gómez', telefono: '', rol: 'cliente', restaurante_id: null });
   });
 
+  it('sends the current password only with a new address, and hands on where the link went', async () => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', { error: 'x' });
+    const mensaje = 'Perfil actualizado. Te enviamos un enlace a ana@nuevo.test para confirmar tu nuevo correo.';
+    m.p.http.json('PUT', '/auth/profile', { usuario: { id: 7, email: 'ana@correo.test', email_pendiente: 'ana@nuevo.test' }, mensaje });
+    expect(await m.s().handleUpdateProfile({ ...campos, email: 'ana@nuevo.test' }, 'Clave.1')).toEqual({ ok: true, mensaje });
+    expect(m.cuerpo('/auth/profile')).toEqual({ ...campos, email: 'ana@nuevo.test', password_actual: 'Clave.1' });
+    expect(m.s().usuario).toMatchObject({ email: 'ana@correo.test', email_pendiente: 'ana@nuevo.test' });
+  });
+
   it('keeps the claims\' role in memory after a photo change whose answer carries none', async () => {
     const m = montar(conSesion());
     m.p.http.json('GET', '/auth/profile', { error: 'x' });

@@ -59,7 +59,8 @@ export interface AuthEstado {
   cargarSesiones: () => Promise<Resultado>;
   /** Ends every session but this device's, then reads the list again. */
   cerrarOtrasSesiones: () => Promise<Resultado>;
-  handleUpdateProfile: (campos: CamposPerfil) => Promise<Resultado>;
+  /** Saves the profile; a new e-mail address also needs the current password, and waits for its mailed link. */
+  handleUpdateProfile: (campos: CamposPerfil, passwordActual?: string) => Promise<Resultado>;
   handleChangePassword: (cambio: CambioPassword) => Promise<Resultado>;
   handleUpdateFotoPerfil: (foto: File) => Promise<Resultado>;
 }
@@ -221,9 +222,9 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
       despuesDeCerrarSesion();
     },
 
-    async handleUpdateProfile(campos) {
+    async handleUpdateProfile(campos, passwordActual) {
       try {
-        const r = await api.updateProfile({ ...campos });
+        const r = await api.updateProfile(passwordActual ? { ...campos, password_actual: passwordActual } : { ...campos });
         if (!r.usuario) return { ok: false, error: r.error || 'Error al actualizar' };
         const guardado = sesion.leerUsuarioGuardado();
         // Signed out while the request was under way: the answer must not sign anyone in again.
@@ -231,7 +232,7 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
         const combinado = { ...guardado, ...sinPrivados(r.usuario) };
         sesion.guardarUsuario(combinado);
         set({ usuario: { ...combinado, rol: r.usuario.rol, restaurante_id: r.usuario.restaurante_id } });
-        return { ok: true };
+        return { ok: true, mensaje: r.mensaje };
       } catch {
         return { ok: false, error: ERROR_CONEXION };
       }

@@ -26,6 +26,9 @@ export function EditarPerfilView({ usuario, onVolver }: { usuario: Usuario; onVo
     mostrarAlerta: r.mostrarAlerta,
   }));
   const [campos, setCampos] = useState<CamposPerfil>(() => camposDe(usuario));
+  const [passwordActual, setPasswordActual] = useState('');
+  // The server asks for the password only when the address changes.
+  const cambiaEmail = campos.email.trim().toLowerCase() !== texto(usuario.email).toLowerCase() && campos.email.trim().toLowerCase() !== texto(usuario.email_pendiente).toLowerCase();
   const [guardando, setGuardando] = useState(false);
   const [subiendo, setSubiendo] = useState(false);
   const selector = useRef<HTMLInputElement>(null);
@@ -34,10 +37,10 @@ export function EditarPerfilView({ usuario, onVolver }: { usuario: Usuario; onVo
   const guardar = async (e: FormEvent) => {
     e.preventDefault();
     setGuardando(true);
-    const r = await s.handleUpdateProfile(campos);
+    const r = await s.handleUpdateProfile(campos, cambiaEmail ? passwordActual : undefined);
     setGuardando(false);
     if (r.ok) {
-      s.mostrarToast('Perfil actualizado correctamente');
+      s.mostrarToast(cambiaEmail && r.mensaje ? r.mensaje : 'Perfil actualizado correctamente');
       onVolver();
     } else {
       s.mostrarAlerta({ tipo: 'error', titulo: 'Error', mensaje: r.error });
@@ -86,6 +89,15 @@ export function EditarPerfilView({ usuario, onVolver }: { usuario: Usuario; onVo
         <form className="cuenta-form" onSubmit={guardar}>
           <NombresCampos valores={campos} onChange={(nombre, valor) => campo(nombre)(valor)} />
           <InputField icon="mail" type="email" placeholder="Correo electrónico *" value={campos.email} onChange={campo('email')} required autoComplete="email" />
+          {usuario.email_pendiente ? (
+            <p className="perfil-info">
+              <Icon name="mark_email_unread" />
+              <span>Falta confirmar {usuario.email_pendiente}: abre el enlace que te enviamos a esa dirección.</span>
+            </p>
+          ) : null}
+          {cambiaEmail ? (
+            <InputField icon="lock" type="password" placeholder="Contraseña actual (para cambiar el correo) *" value={passwordActual} onChange={setPasswordActual} required autoComplete="current-password" />
+          ) : null}
           <InputField icon="phone" type="tel" placeholder="Teléfono (opcional)" value={campos.telefono} onChange={campo('telefono')} autoComplete="tel" />
           <button type="submit" className="btn btn-primario btn-bloque" disabled={guardando}>
             <Icon name={guardando ? 'progress_activity' : 'save'} className={guardando ? 'cuenta-girando' : ''} />

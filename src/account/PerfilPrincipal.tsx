@@ -64,6 +64,7 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
         <div className="perfil-datos">
           <h1>{nombreVisible(usuario)}</h1>
           <p className="perfil-email">{conCorteEnArroba(usuario.email)}</p>
+          {usuario.email_pendiente ? <p className="perfil-email">Nuevo correo por confirmar: {conCorteEnArroba(usuario.email_pendiente)}</p> : null}
           {usuario.telefono ? (
             <p className="perfil-telefono">
               <Icon name="phone" />

@@ -133,7 +133,7 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     resetPassword: (token: string, password: string) =>
       pedir<{ mensaje: string }>('POST', api('/auth/reset-password'), 'publica', { token, password }),
     getProfile: () => pedir<Usuario>('GET', api('/auth/profile'), 'autorizada'),
-    updateProfile: (cuerpo: Json) => pedir<{ usuario: Usuario }>('PUT', api('/auth/profile'), 'autorizada', cuerpo),
+    updateProfile: (cuerpo: Json) => pedir<{ usuario: Usuario; mensaje: string }>('PUT', api('/auth/profile'), 'autorizada', cuerpo),
     changePassword: (cuerpo: Json) => pedir<{ mensaje: string }>('PUT', api('/auth/password'), 'autorizada', cuerpo),
     /** Ends this device's session on the server; the token is read as the request leaves. */
     logout: () => pedir<{ mensaje: string }>('POST', api('/auth/logout'), 'autorizada'),

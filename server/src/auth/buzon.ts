@@ -6,6 +6,9 @@ import { hashToken } from './enlaces.js';
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** The button of each kind of mail that carries a link. */
+const ETIQUETAS: Record<string, string> = { verificacion: 'Verificar mi cuenta', reset: 'Restablecer contraseña', cambio_email: 'Confirmar mi nuevo correo' };
+
 /** The link's token, as the verification and reset links carry it. */
 function tokenDelEnlace(enlace: string): string | null {
   try {
@@ -70,7 +73,7 @@ const buzon: FastifyPluginAsync = async (app) => {
         (c) => `<article>
 <header><strong>${escapar(c.asunto)}</strong><time datetime="${escapar(c.creado_en)}">${escapar(fecha(c.creado_en))}</time></header>
 <p>Para: ${escapar(c.para)}</p>
-${c.enlace ? `<p><a href="${escapar(c.enlace)}">${escapar(c.tipo === 'reset' ? 'Restablecer contraseña' : 'Verificar mi cuenta')}</a> ${aviso(c.id)}</p>` : ''}
+${c.enlace ? `<p><a href="${escapar(c.enlace)}">${escapar(ETIQUETAS[c.tipo] ?? 'Abrir el enlace')}</a> ${aviso(c.id)}</p>` : ''}
 <details><summary>Texto</summary><pre>${escapar(c.texto ?? '')}</pre></details>
 </article>`,
       )

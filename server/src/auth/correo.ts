@@ -8,9 +8,9 @@ import type { ServerSettings } from '../settings.js';
 export interface Correo {
   para: string;
   asunto: string;
-  tipo: 'verificacion' | 'reset';
-  /** The one link the mail is about. */
-  enlace: string;
+  tipo: 'verificacion' | 'reset' | 'cambio_email' | 'aviso_email';
+  /** The one link the mail is about; null for a notice that carries none. */
+  enlace: string | null;
   /** Plain text and HTML bodies; both name the link. */
   texto: string;
   html: string;
@@ -62,15 +62,18 @@ export async function enviarCorreo(db: Kysely<DB>, settings: ServerSettings, log
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-function plantilla(titulo: string, parrafo: string, boton: string, enlace: string, nota: string): string {
-  const e = escapar(enlace);
+function plantilla(titulo: string, parrafo: string, nota: string, boton?: { texto: string; enlace: string }): string {
+  const e = boton ? escapar(boton.enlace) : '';
+  const conBoton = boton
+    ? `<p style="text-align:center;margin:24px 0"><a href="${e}" style="background:#e4572e;color:#fff;text-decoration:none;padding:12px 22px;border-radius:12px;font-weight:bold">${escapar(boton.texto)}</a></p>
+<p style="font-size:13px;color:#52606d;line-height:1.5">${escapar(nota)}<br>Si el botón no funciona, copia este enlace en tu navegador:<br><a href="${e}" style="color:#e4572e;word-break:break-all">${e}</a></p>`
+    : `<p style="font-size:13px;color:#52606d;line-height:1.5">${escapar(nota)}</p>`;
   return `<!doctype html><html lang="es"><body style="margin:0;background:#f6f7f9;font-family:Arial,sans-serif;color:#1f2933">
 <div style="max-width:480px;margin:24px auto;background:#fff;border-radius:16px;padding:28px">
 <h1 style="margin:0 0 12px;font-size:22px;color:#e4572e">Zabrito</h1>
 <h2 style="margin:0 0 12px;font-size:18px">${escapar(titulo)}</h2>
 <p style="line-height:1.5">${escapar(parrafo)}</p>
-<p style="text-align:center;margin:24px 0"><a href="${e}" style="background:#e4572e;color:#fff;text-decoration:none;padding:12px 22px;border-radius:12px;font-weight:bold">${escapar(boton)}</a></p>
-<p style="font-size:13px;color:#52606d;line-height:1.5">${escapar(nota)}<br>Si el botón no funciona, copia este enlace en tu navegador:<br><a href="${e}" style="color:#e4572e;word-break:break-all">${e}</a></p>
+${conBoton}
 </div></body></html>`;
 }
 
@@ -83,7 +86,7 @@ export function correoVerificacion(para: string, nombre: string, enlace: string)
     asunto: 'Activa tu cuenta de Zabrito',
     enlace,
     texto: `${saludo}\n\nVerificar mi cuenta: ${enlace}\n\n${nota}\n`,
-    html: plantilla('Activa tu cuenta', saludo, 'Verificar mi cuenta', enlace, nota),
+    html: plantilla('Activa tu cuenta', saludo, nota, { texto: 'Verificar mi cuenta', enlace }),
   };
 }
 
@@ -96,6 +99,34 @@ export function correoReset(para: string, nombre: string, enlace: string): Corre
     asunto: 'Restablece tu contraseña de Zabrito',
     enlace,
     texto: `${saludo}\n\nRestablecer contraseña: ${enlace}\n\n${nota}\n`,
-    html: plantilla('Restablece tu contraseña', saludo, 'Restablecer contraseña', enlace, nota),
+    html: plantilla('Restablece tu contraseña', saludo, nota, { texto: 'Restablecer contraseña', enlace }),
+  };
+}
+
+/** To the new address: the link that makes it the account's sign-in address. */
+export function correoCambioEmail(para: string, nombre: string, enlace: string): Correo {
+  const saludo = `Hola ${nombre}, pediste usar esta dirección para entrar a tu cuenta de Zabrito. Haz clic en el botón para confirmarla.`;
+  const nota = 'El enlace vence en 24 horas. Hasta que lo abras, tu cuenta sigue usando el correo anterior. Si no lo pediste, ignora este correo.';
+  return {
+    para,
+    tipo: 'cambio_email',
+    asunto: 'Confirma tu nuevo correo de Zabrito',
+    enlace,
+    texto: `${saludo}\n\nConfirmar mi nuevo correo: ${enlace}\n\n${nota}\n`,
+    html: plantilla('Confirma tu nuevo correo', saludo, nota, { texto: 'Confirmar mi nuevo correo', enlace }),
+  };
+}
+
+/** To the old address: a notice without a link, so that a stolen session cannot move the account unseen. */
+export function correoAvisoCambioEmail(para: string, nombre: string, nuevo: string): Correo {
+  const saludo = `Hola ${nombre}, alguien con acceso a tu cuenta de Zabrito pidió cambiar su correo a ${nuevo}. El cambio se hace solo si se abre el enlace que enviamos a esa dirección.`;
+  const nota = 'Si no fuiste tú, entra a Zabrito, cambia tu contraseña (eso cierra las demás sesiones) y vuelve a poner tu correo en tu perfil.';
+  return {
+    para,
+    tipo: 'aviso_email',
+    asunto: 'Pidieron cambiar el correo de tu cuenta de Zabrito',
+    enlace: null,
+    texto: `${saludo}\n\n${nota}\n`,
+    html: plantilla('Cambio de correo pedido', saludo, nota),
   };
 }

@@ -8,6 +8,7 @@ import { guardarTokenCuenta, tokenCuenta, tomarTokenCuenta } from '../repositori
 export const VIGENCIA_MS: Record<TipoTokenCuenta, number> = {
   verificacion: 24 * 60 * 60 * 1000,
   reset: 60 * 60 * 1000,
+  cambio_email: 24 * 60 * 60 * 1000,
 };
 
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');

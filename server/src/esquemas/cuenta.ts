@@ -10,6 +10,8 @@ export const UsuarioCliente = Type.Object({
   primer_apellido: Type.String(),
   segundo_apellido: TextoNulo,
   email: Type.String(),
+  /** A new address waiting for its confirmation link to be followed; null when none. */
+  email_pendiente: TextoNulo,
   telefono: TextoNulo,
   foto_perfil: TextoNulo,
   rol: Type.String(),
@@ -26,6 +28,7 @@ export function usuarioAlCliente(u: Usuario): Static<typeof UsuarioCliente> {
     primer_apellido: u.primer_apellido,
     segundo_apellido: u.segundo_apellido,
     email: u.email,
+    email_pendiente: u.email_pendiente,
     telefono: u.telefono,
     foto_perfil: u.foto_perfil,
     rol: u.rol,
@@ -68,6 +71,8 @@ export const CuerpoPerfil = Type.Object({
   segundo_apellido: Type.Optional(TextoNulable(80)),
   email: Email,
   telefono: Type.Optional(TextoNulable(40)),
+  /** Asked for only when the e-mail changes: a token alone must not move the account to another address. */
+  password_actual: Type.Optional(Password),
 });
 export const PerfilGuardado = Type.Object({ usuario: UsuarioCliente, mensaje: Type.String() });
 export const FotoGuardada = Type.Object({ usuario: UsuarioCliente, foto_perfil: Type.String() });

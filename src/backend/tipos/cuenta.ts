@@ -8,6 +8,8 @@ export interface Usuario {
   segundo_apellido?: string | null;
   nombre?: string;
   email: string;
+  /** A new address waiting for its mailed link to be followed. */
+  email_pendiente?: string | null;
   telefono?: string | null;
   foto_perfil?: string | null;
   rol?: string;
@@ -37,6 +39,8 @@ export interface PendienteVerificacion {
 export interface Resultado {
   ok: boolean;
   error?: string;
+  /** The server's own words on success, when it sent some (e.g. where a confirmation link went). */
+  mensaje?: string;
 }
 
 /** The six profile fields, always all sent, empty texts included. */

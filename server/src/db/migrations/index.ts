@@ -12,12 +12,13 @@ import * as m065 from './065_estados_pedido.js';
 import * as m070 from './070_idempotencia.js';
 import * as m075 from './075_sesiones.js';
 import * as m078 from './078_limites.js';
+import * as m079 from './079_email_pendiente.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
  * 020 addresses, 030 orders and coupons, 040 payments, 050 chat, 060 payment methods,
  * 065 the times of order states, 070 idempotency keys, 075 sessions,
- * 078 coupon use limits and the one extra tip.
+ * 078 coupon use limits and the one extra tip, 079 the pending e-mail address.
  * Add a line here for a new file; never change a migration that has shipped, add another.
  */
 export const migraciones: Record<string, Migration> = {
@@ -34,6 +35,7 @@ export const migraciones: Record<string, Migration> = {
   '070_idempotencia': m070,
   '075_sesiones': m075,
   '078_limites': m078,
+  '079_email_pendiente': m079,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 import type { Marca } from './usuarios.js';
 
-export type TipoTokenCuenta = 'verificacion' | 'reset';
+export type TipoTokenCuenta = 'verificacion' | 'reset' | 'cambio_email';
 
 export interface TokensCuentaTabla {
   id: Generated<number>;

@@ -6,6 +6,8 @@ export type Marca = ColumnType<string, string | undefined, string>;
 export interface UsuariosTabla {
   id: Generated<number>;
   email: string;
+  /** A new address the customer asked for, until the link mailed to it is followed. */
+  email_pendiente: ColumnType<string | null, string | null | undefined, string | null>;
   password_hash: string;
   primer_nombre: string;
   segundo_nombre: string | null;

@@ -5,12 +5,18 @@ import { hashPassword, verificarPassword } from '../../auth/passwords.js';
 import { problemaPassword, tipoDeImagen } from '../../auth/reglas.js';
 import { telefonoOpcional } from '../../contacto.js';
 import { Mensaje } from '../../esquemas/comun.js';
-import { CuerpoPassword, CuerpoPerfil, FotoGuardada, PerfilGuardado, UsuarioCliente, usuarioAlCliente } from '../../esquemas/cuenta.js';
+import { ConsultaVerificar, CuerpoPassword, CuerpoPerfil, FotoGuardada, PerfilGuardado, UsuarioCliente, usuarioAlCliente } from '../../esquemas/cuenta.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../../errores.js';
+import { correoAvisoCambioEmail, correoCambioEmail, enviarCorreo } from '../../auth/correo.js';
+import { consumirToken, emitirToken } from '../../auth/enlaces.js';
+import { enviarPaginaDeEnlace } from '../../auth/paginas.js';
+import { limitePor } from '../../limites.js';
 import { usuarioDe } from '../../plugins/autenticacion.js';
 import { cambiarUsuario, usuarioPorId } from '../../repositorios/cuentas.js';
 import { carpetaSubidas } from '../../subidas.js';
 import { buscarPorEmail, CUENTA_NO_EXISTE, emailValido, LIMITES, limpio, nombreRequerido, type Limites } from './comun.js';
+
+const EMAIL_DE_OTRA_CUENTA = 'Ese correo electrónico ya lo usa otra cuenta.';
 
 /** The signed-in customer's own account: read and change the profile, the password and the picture. */
 const perfil: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { limites }) => {
@@ -24,24 +30,61 @@ const perfil: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { li
     usuarioAlCliente(await propio(usuarioDe(request).id)),
   );
 
-  app.put('/auth/profile', { preHandler: app.autenticar, schema: { body: CuerpoPerfil, response: { 200: PerfilGuardado } } }, async (request) => {
+  // Each change of address mails two people; a script must not use it to flood mailboxes.
+  const cambiosDeEmail = limitePor(app, 'cambio-email', { max: 5, timeWindow: 60 * 60_000 }, (r) => String(r.usuario?.id), 'Pediste demasiados cambios de correo. Espera un rato e inténtalo de nuevo.');
+
+  app.put('/auth/profile', { preHandler: app.autenticar, schema: { body: CuerpoPerfil, response: { 200: PerfilGuardado } } }, async (request, reply) => {
     const id = usuarioDe(request).id;
     const b = request.body;
     const correo = emailValido(b.email);
     // Optional, but when given it must be a phone the restaurant and courier can call.
     const telefono = telefonoOpcional(b.telefono);
-    const otro = await buscarPorEmail(app, correo);
-    if (otro && otro.id !== id) throw new ErrorHttp(409, 'Ese correo electrónico ya lo usa otra cuenta.');
+    const actual = await propio(id);
+    // A new address becomes the sign-in address only once the link mailed to it is followed.
+    const nuevo = correo !== actual.email && correo !== actual.email_pendiente ? correo : null;
+    if (nuevo) {
+      const otro = await buscarPorEmail(app, nuevo);
+      if (otro && otro.id !== id) throw new ErrorHttp(409, EMAIL_DE_OTRA_CUENTA);
+      if (!b.password_actual) throw peticionInvalida('Para cambiar tu correo, escribe tu contraseña actual.');
+      await cambiosDeEmail(request, reply);
+      if (!(await verificarPassword(actual.password_hash, b.password_actual))) throw peticionInvalida('La contraseña actual no es correcta.');
+    }
     const u = await cambiarUsuario(app.db, id, {
       primer_nombre: nombreRequerido(b.primer_nombre, 'El primer nombre'),
       segundo_nombre: limpio(b.segundo_nombre),
       primer_apellido: nombreRequerido(b.primer_apellido, 'El primer apellido'),
       segundo_apellido: limpio(b.segundo_apellido),
-      email: correo,
       telefono,
+      ...(nuevo ? { email_pendiente: nuevo } : {}),
     });
     if (!u) throw noEncontrado(CUENTA_NO_EXISTE);
-    return { usuario: usuarioAlCliente(u), mensaje: 'Perfil actualizado' };
+    if (!nuevo) return { usuario: usuarioAlCliente(u), mensaje: 'Perfil actualizado' };
+    const token = await emitirToken(app.db, u.id, 'cambio_email');
+    const enlace = `${app.settings.publicOrigin}/api/auth/confirmar-email?token=${encodeURIComponent(token)}`;
+    await enviarCorreo(app.db, app.settings, app.log, correoCambioEmail(nuevo, u.primer_nombre, enlace));
+    await enviarCorreo(app.db, app.settings, app.log, correoAvisoCambioEmail(u.email, u.primer_nombre, nuevo));
+    return { usuario: usuarioAlCliente(u), mensaje: `Perfil actualizado. Te enviamos un enlace a ${nuevo} para confirmar tu nuevo correo.` };
+  });
+
+  // The link of the mail to the new address: from then on it is the sign-in address.
+  app.get('/auth/confirmar-email', { schema: { querystring: ConsultaVerificar } }, async (request, reply) => {
+    const consumo = await consumirToken(app.db, request.query.token ?? '', 'cambio_email');
+    const u = consumo.estado === 'valido' ? await usuarioPorId(app.db, consumo.usuarioId) : undefined;
+    if (!u?.email_pendiente) {
+      return enviarPaginaDeEnlace(reply, 400, 'Enlace no válido', 'Este enlace para confirmar tu nuevo correo no es válido o ya expiró. Vuelve a cambiar el correo en tu perfil.');
+    }
+    const nuevo = u.email_pendiente;
+    const otro = await buscarPorEmail(app, nuevo);
+    try {
+      if (otro && otro.id !== u.id) throw new Error('ocupado');
+      // Following the link proves the new mailbox is the customer's.
+      await cambiarUsuario(app.db, u.id, { email: nuevo, email_pendiente: null, verificado: 1 });
+    } catch {
+      // Taken by an account made meanwhile (the unique key decides between two at once).
+      await cambiarUsuario(app.db, u.id, { email_pendiente: null });
+      return enviarPaginaDeEnlace(reply, 409, 'Correo en uso', `${nuevo} ya es el correo de otra cuenta. Tu cuenta sigue con ${u.email}.`);
+    }
+    return enviarPaginaDeEnlace(reply, 200, 'Correo confirmado', `Desde ahora entras a Zabrito con ${nuevo}.`);
   });
 
   app.put(

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { consumirToken } from '../../auth/enlaces.js';
+import { enviarPaginaDeEnlace } from '../../auth/paginas.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { problemaPassword } from '../../auth/reglas.js';
 import type { Usuario } from '../../db/tablas/usuarios.js';
@@ -11,11 +12,6 @@ import { buscarPorEmail, emailValido, enviarVerificacion, exigirCaptcha, limpio,
 
 const YA_EXISTE = 'Ya existe una cuenta con ese correo electrónico.';
 
-const ENLACE_NO_VALIDO =
-  `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Zabrito</title></head>` +
-  `<body style="font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;line-height:1.5">` +
-  `<h1 style="color:#e4572e">Enlace no válido</h1><p>Este enlace de verificación no es válido o ya expiró. ` +
-  `Inicia sesión en la aplicación y pide un nuevo correo de activación.</p><p><a href="/client/">Abrir Zabrito</a></p></body></html>`;
 
 /** Opening an account: registration, the e-mailed verification link, and a new link on request. */
 const registro: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { limites }) => {
@@ -69,7 +65,12 @@ const registro: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { 
       const u = await usuarioPorId(app.db, consumo.usuarioId);
       if (u?.verificado === 1) return reply.redirect('/client/?verificado=ya_verificado');
     }
-    return reply.status(400).type('text/html; charset=utf-8').send(ENLACE_NO_VALIDO);
+    return enviarPaginaDeEnlace(
+      reply,
+      400,
+      'Enlace no válido',
+      'Este enlace de verificación no es válido o ya expiró. Inicia sesión en la aplicación y pide un nuevo correo de activación.',
+    );
   });
 
   app.post(
