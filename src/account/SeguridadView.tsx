@@ -92,7 +92,7 @@ export function SeguridadView({ onVolver }: { onVolver: () => void }) {
           <ul>
             {s.sesionesActivas.map((sesion) => (
               <li key={`${sesion.creada_en}-${sesion.dispositivo}`}>
-                <Icon name={sesion.actual ? 'phone' : 'key'} />
+                <Icon name={sesion.actual ? 'smartphone' : 'key'} />
                 <span>
                   <strong>
                     {sesion.dispositivo}
