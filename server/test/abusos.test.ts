@@ -300,6 +300,19 @@ describe('floods, guesses and races', () => {
     expect((await pedir(clientes[0].token, cuerpo)).body).toMatchObject({ error: expect.stringMatching(/límite de usos|Ya usaste/) });
   });
 
+  it("an extra of a restaurant the order buys nothing from is refused", async () => {
+    const cuerpo = await cuerpoPedido();
+    const ajena = await s.db
+      .selectFrom('opciones_adicionales as o')
+      .innerJoin('grupos_adicionales as g', 'g.id', 'o.grupo_id')
+      .select(['o.id', 'o.nombre'])
+      .where('g.restaurante_id', '!=', cuerpo.restaurante_id)
+      .executeTakeFirstOrThrow();
+    const r = await pedir((await crearClienteDePrueba(s)).token, { ...cuerpo, extras: [{ opcion_id: ajena.id, cantidad: 1 }] });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: `«${ajena.nombre}» es un extra de un restaurante que no está en este pedido. Quítalo e intenta de nuevo.` });
+  });
+
   it('one extra tip per order: of five sent at once, one is taken', async () => {
     const cliente = await crearClienteDePrueba(s);
     const { pedido } = (await pedir(cliente.token, await cuerpoPedido())).body;
