@@ -77,50 +77,52 @@ ${conBoton}
 </div></body></html>`;
 }
 
-export function correoVerificacion(para: string, nombre: string, enlace: string): Correo {
-  const saludo = `Hola ${nombre}, gracias por registrarte en Zabrito. Haz clic en el botón para activar tu cuenta.`;
-  const nota = 'El enlace vence en 24 horas. Si no creaste esta cuenta, ignora este correo.';
-  return {
-    para,
-    tipo: 'verificacion',
-    asunto: 'Activa tu cuenta de Zabrito',
-    enlace,
-    texto: `${saludo}\n\nVerificar mi cuenta: ${enlace}\n\n${nota}\n`,
-    html: plantilla('Activa tu cuenta', saludo, nota, { texto: 'Verificar mi cuenta', enlace }),
-  };
+/** A mail whose point is one link: the same words in the text body and on the HTML button. */
+function correoConEnlace(para: string, tipo: Correo['tipo'], asunto: string, titulo: string, saludo: string, boton: string, enlace: string, nota: string): Correo {
+  return { para, tipo, asunto, enlace, texto: `${saludo}\n\n${boton}: ${enlace}\n\n${nota}\n`, html: plantilla(titulo, saludo, nota, { texto: boton, enlace }) };
 }
 
-export function correoReset(para: string, nombre: string, enlace: string): Correo {
-  const saludo = `Hola ${nombre}, recibimos una solicitud para restablecer la contraseña de tu cuenta de Zabrito.`;
-  const nota = 'El enlace vence en 1 hora y sirve una sola vez. Si no lo pediste, ignora este correo: tu contraseña no cambia.';
-  return {
+export const correoVerificacion = (para: string, nombre: string, enlace: string): Correo =>
+  correoConEnlace(
     para,
-    tipo: 'reset',
-    asunto: 'Restablece tu contraseña de Zabrito',
+    'verificacion',
+    'Activa tu cuenta de Zabrito',
+    'Activa tu cuenta',
+    `Hola ${nombre}, gracias por registrarte en Zabrito. Haz clic en el botón para activar tu cuenta.`,
+    'Verificar mi cuenta',
     enlace,
-    texto: `${saludo}\n\nRestablecer contraseña: ${enlace}\n\n${nota}\n`,
-    html: plantilla('Restablece tu contraseña', saludo, nota, { texto: 'Restablecer contraseña', enlace }),
-  };
-}
+    'El enlace vence en 24 horas. Si no creaste esta cuenta, ignora este correo.',
+  );
+
+export const correoReset = (para: string, nombre: string, enlace: string): Correo =>
+  correoConEnlace(
+    para,
+    'reset',
+    'Restablece tu contraseña de Zabrito',
+    'Restablece tu contraseña',
+    `Hola ${nombre}, recibimos una solicitud para restablecer la contraseña de tu cuenta de Zabrito.`,
+    'Restablecer contraseña',
+    enlace,
+    'El enlace vence en 1 hora y sirve una sola vez. Si no lo pediste, ignora este correo: tu contraseña no cambia.',
+  );
 
 /** To the new address: the link that makes it the account's sign-in address. */
-export function correoCambioEmail(para: string, nombre: string, enlace: string): Correo {
-  const saludo = `Hola ${nombre}, pediste usar esta dirección para entrar a tu cuenta de Zabrito. Haz clic en el botón para confirmarla.`;
-  const nota = 'El enlace vence en 24 horas. Hasta que lo abras, tu cuenta sigue usando el correo anterior. Si no lo pediste, ignora este correo.';
-  return {
+export const correoCambioEmail = (para: string, nombre: string, enlace: string): Correo =>
+  correoConEnlace(
     para,
-    tipo: 'cambio_email',
-    asunto: 'Confirma tu nuevo correo de Zabrito',
+    'cambio_email',
+    'Confirma tu nuevo correo de Zabrito',
+    'Confirma tu nuevo correo',
+    `Hola ${nombre}, pediste usar esta dirección para entrar a tu cuenta de Zabrito. Haz clic en el botón para confirmarla.`,
+    'Confirmar mi nuevo correo',
     enlace,
-    texto: `${saludo}\n\nConfirmar mi nuevo correo: ${enlace}\n\n${nota}\n`,
-    html: plantilla('Confirma tu nuevo correo', saludo, nota, { texto: 'Confirmar mi nuevo correo', enlace }),
-  };
-}
+    'El enlace vence en 24 horas. Hasta que lo abras, tu cuenta sigue usando el correo anterior. Si no lo pediste, ignora este correo.',
+  );
 
 /** To the old address: a notice without a link, so that a stolen session cannot move the account unseen. */
 export function correoAvisoCambioEmail(para: string, nombre: string, nuevo: string): Correo {
   const saludo = `Hola ${nombre}, alguien con acceso a tu cuenta de Zabrito pidió cambiar su correo a ${nuevo}. El cambio se hace solo si se abre el enlace que enviamos a esa dirección.`;
-  const nota = 'Si no fuiste tú, entra a Zabrito, cambia tu contraseña (eso cierra las demás sesiones) y vuelve a poner tu correo en tu perfil.';
+  const nota = 'Si no fuiste tú, entra a Zabrito y cambia tu contraseña cuanto antes: eso cierra las demás sesiones.';
   return {
     para,
     tipo: 'aviso_email',
