@@ -32,6 +32,17 @@ export default defineConfig({
       },
       {
         test: {
+          // The same server tests on PostgreSQL: a throwaway cluster for the run, a database per test server.
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          globalSetup: ['server/test/postgres.global.ts'],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],

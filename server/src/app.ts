@@ -5,10 +5,10 @@ import type { Kysely } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
 import { CacheSesionesCompartida, purgarSesionesVencidas, Sesiones } from './auth/sesiones.js';
+import { archivosEnBase, archivosEnDisco } from './archivos.js';
 import { abrirBaseDeDatos } from './db/conexion.js';
-import { migrar } from './db/migrations/index.js';
+import { prepararBase } from './db/preparar.js';
 import type { DB } from './db/schema.js';
-import { sembrar } from './db/seed/index.js';
 import archivos from './plugins/archivos.js';
 import autenticacion from './plugins/autenticacion.js';
 import cabeceras from './plugins/cabeceras.js';
@@ -63,10 +63,11 @@ export interface Extras {
 
 export async function crearServidor(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<Servidor> {
   const settings = completarSettings(opciones);
-  const db = abrirBaseDeDatos(settings.dataDir);
+  // Until the server's log exists, a connection that breaks while idle is told on stderr.
+  let avisarFallo = (e: Error) => console.error(`PostgreSQL: ${e.message}`);
+  const db = await abrirBaseDeDatos(settings, (e) => avisarFallo(e));
   try {
-    await migrar(db as Kysely<unknown>);
-    await sembrar(db, settings);
+    await prepararBase(db, settings);
     await purgarSesionesVencidas(db);
   } catch (e) {
     await db.destroy();
@@ -92,6 +93,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
       customOptions: { allErrors: false, coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true, formats: formatosDeTexto },
     },
   });
+  avisarFallo = (e) => app.log.warn({ err: { message: e.message } }, 'PostgreSQL: conexión perdida');
   let coordinacion: Coordinacion;
   try {
     coordinacion = await crearCoordinacion(settings.redisUrl, app.log);
@@ -114,7 +116,8 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   });
 
   try {
-    await app.register(contexto, { db, settings, tiempoReal, sesiones });
+    const ficheros = settings.databaseUrl ? archivosEnBase(db) : archivosEnDisco(settings.dataDir);
+    await app.register(contexto, { db, settings, tiempoReal, sesiones, archivos: ficheros });
     await app.register(cabeceras);
     app.decorate('coordinacion', coordinacion);
     // Registered once here, so that every limiter of every plugin counts in the shared store.

@@ -8,7 +8,7 @@ import { MODO_ARCHIVO, MODO_CARPETA } from './settings.js';
 
 export type TipoComprobante = 'jpg' | 'png' | 'webp';
 
-const TIPOS: Record<TipoComprobante, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+export const TIPOS_COMPROBANTE: Record<TipoComprobante, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 const NOMBRE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 export const carpetaComprobantes = (dataDir: string) => join(dataDir, 'comprobantes');
@@ -27,7 +27,7 @@ export async function leerComprobante(dataDir: string, nombre: string): Promise<
   const coincide = NOMBRE.exec(nombre);
   if (!coincide) return null;
   try {
-    return { contenido: await readFile(join(carpetaComprobantes(dataDir), nombre)), tipo: TIPOS[coincide[1] as TipoComprobante] };
+    return { contenido: await readFile(join(carpetaComprobantes(dataDir), nombre)), tipo: TIPOS_COMPROBANTE[coincide[1] as TipoComprobante] };
   } catch {
     return null;
   }

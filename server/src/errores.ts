@@ -19,3 +19,4 @@ export const prohibido = (mensaje = 'No tienes permiso para hacer esto.') => new
 export const SESION_INVALIDA = 'Sesión inválida o expirada. Inicia sesión de nuevo.';
 export const RUTA_NO_ENCONTRADA = 'Ruta no encontrada';
 export const ERROR_INTERNO = 'Error interno del servidor';
+export const SERVICIO_NO_DISPONIBLE = 'Servicio no disponible, intenta de nuevo en un momento';

@@ -10,10 +10,11 @@ try {
   console.log(`\nZabrito está listo / is ready: ${abrir}/client/`);
   if (settings.demo) console.log(`Cliente de demostración / demo customer: demo@zabrito.test · ${settings.demoPassword}`);
   if (!settings.smtp) console.log(`Buzón local / local outbox: ${abrir}/dev/correos`);
-  console.log(`Datos / data: ${settings.dataDir}${settings.demo ? ' · simulación automática / automatic simulation: on' : ''}`);
+  const datos = settings.databaseUrl ? `PostgreSQL ${urlSinClave(settings.databaseUrl)} (secretos / secrets: ${settings.dataDir})` : settings.dataDir;
+  console.log(`Datos / data: ${datos}${settings.demo ? ' · simulación automática / automatic simulation: on' : ''}`);
   if (settings.redisUrl) {
     console.log(`Redis: ${urlSinClave(settings.redisUrl)} · tiempo real y límites compartidos entre nodos / realtime and limits shared by every node`);
-  } else if (process.env.DATABASE_URL) {
+  } else if (settings.databaseUrl) {
     console.log('Sin REDIS_URL, el tiempo real y los límites son de este nodo solamente. / Without REDIS_URL, realtime and limits are per node.');
   }
   console.log('');

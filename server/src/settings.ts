@@ -53,6 +53,10 @@ export interface ServerSettings {
   demoPassword: string;
   /** Redis shared by several nodes (realtime, limits, leases); null keeps all of it in this process. */
   redisUrl: string | null;
+  /** PostgreSQL (postgres://...) holding the data, pictures and receipts; null uses SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each node keeps open to PostgreSQL. */
+  databasePool: number;
 }
 
 /** Names of the settings that are secrets: never logged, generated when not given. */
@@ -86,6 +90,8 @@ const PREDETERMINADOS = {
   logLevel: 'warn',
   demoPassword: 'zabrito123',
   redisUrl: null,
+  databaseUrl: null,
+  databasePool: 10,
 } satisfies Partial<ServerSettings>;
 
 type Entorno = Record<string, string | undefined>;
@@ -124,6 +130,13 @@ function confianzaEnProxy(valor: string | undefined): ServerSettings['trustProxy
   throw new ErrorDeArranque(`TRUST_PROXY debe ser on, off, un número de saltos o una lista de direcciones / TRUST_PROXY must be on, off, a hop count or a list of addresses: "${valor}"`);
 }
 
+function urlPostgres(valor: string | undefined): string | undefined {
+  if (valor !== undefined && !/^postgres(ql)?:\/\/./.test(valor)) {
+    throw new ErrorDeArranque('DATABASE_URL debe empezar por postgres:// o postgresql:// / DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return valor;
+}
+
 /** A start-up problem that main.ts reports as one line instead of a stack trace. */
 export class ErrorDeArranque extends Error {}
 
@@ -149,6 +162,8 @@ export function leerEntorno(env: Entorno = process.env): Partial<ServerSettings>
     logLevel: texto(env, 'LOG_LEVEL') as NivelRegistro | undefined,
     demoPassword: texto(env, 'DEMO_PASSWORD'),
     redisUrl: urlRedis(texto(env, 'REDIS_URL')),
+    databaseUrl: urlPostgres(texto(env, 'DATABASE_URL')),
+    databasePool: numero(env, 'DATABASE_POOL'),
     smtp: smtpHost
       ? {
           host: smtpHost,

@@ -7,6 +7,18 @@ import { MODO_ARCHIVO, MODO_CARPETA } from './settings.js';
 /** Picture kinds accepted from customers. SVG and HTML are refused: they could carry script. */
 const EXTENSIONES: Record<string, string> = { jpg: 'jpg', jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
 
+/** The content type of each picture kind a record may name (seed drawings are SVG). */
+export const TIPOS_SUBIDA: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+};
+
+/** A name this server gave an upload (seed pictures have paths of their own). */
+export const NOMBRE_SUBIDA = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
 export const carpetaSubidas = (dataDir: string) => join(dataDir, 'uploads');
 
 /** The accepted extension for a file name or extension ("foto.JPG", ".png", "jpeg"), or null. */

@@ -63,7 +63,8 @@ describe('the data folder', () => {
     chmodSync(join(dataDir, 'uploads'), 0o755);
     chmodSync(join(dataDir, 'zabrito.sqlite'), 0o644);
 
-    const s = await iniciarServidorDePrueba({ dataDir });
+    // The folder's own files: the SQLite database and the uploads.
+    const s = await iniciarServidorDePrueba({ dataDir, databaseUrl: null });
     const cliente = await crearClienteDePrueba(s);
     const foto = new FormData();
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -193,8 +194,8 @@ describe('security headers', () => {
   it('keep the stricter policy of uploaded files', async () => {
     const s = await iniciarServidorDePrueba({ clientDir: carpeta });
     onTestFinished(() => s.cerrar());
-    const [imagen] = await readdir(join(s.settings.dataDir, 'uploads'), { recursive: true }).then((n) => n.filter((f) => /\.(png|jpg|webp|svg)$/.test(String(f))));
-    const r = await fetch(`${s.url}/uploads/${imagen}`);
+    const [restaurante] = (await api<{ data: { logo: string }[] }>(s, 'GET', '/restaurantes')).body.data;
+    const r = await fetch(`${s.url}${restaurante.logo}`);
     await r.arrayBuffer();
     expect(r.status).toBe(200);
     expect(r.headers.get('content-security-policy')).toContain('sandbox');

@@ -16,8 +16,8 @@ describe('media under /uploads/', () => {
 
   it('stores an upload under a new random name and serves it', async () => {
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
-    const a = await servidor.app.guardarSubida(png, 'foto.PNG');
-    const b = await servidor.app.guardarSubida(png, 'png');
+    const a = await servidor.app.archivos.guardarSubida(png, 'foto.PNG');
+    const b = await servidor.app.archivos.guardarSubida(png, 'png');
     expect(a).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(b).not.toBe(a);
     const r = await fetch(`${servidor.url}/uploads/${a}`);
@@ -29,7 +29,7 @@ describe('media under /uploads/', () => {
 
   it('refuses to store kinds that could carry script', async () => {
     for (const ext of ['svg', 'html', 'js', '']) {
-      await expect(servidor.app.guardarSubida(Buffer.from('<svg/>'), ext)).rejects.toMatchObject({ statusCode: 415 });
+      await expect(servidor.app.archivos.guardarSubida(Buffer.from('<svg/>'), ext)).rejects.toMatchObject({ statusCode: 415 });
     }
   });
 

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORIAS_INICIO, CLAVE_MERCADO, CUPONES_DEMO, RESTAURANTES } from '../src/db/seed/catalogo-datos.js';
 import { distanciaKm } from '../src/geo.js';
@@ -241,7 +239,7 @@ describe('catálogo', () => {
     const segundo = await iniciarServidorDePrueba({ dataDir: servidor.settings.dataDir });
     try {
       expect(await contar(segundo)).toEqual(await contar(servidor));
-      expect(readFileSync(join(servidor.settings.dataDir, 'uploads', 'semilla', 'categorias', 'criolla.svg'), 'utf8')).toContain('<svg');
+      expect(await (await fetch(`${segundo.url}/uploads/semilla/categorias/criolla.svg`)).text()).toContain('<svg');
     } finally {
       await segundo.cerrar();
     }

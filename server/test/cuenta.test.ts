@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { decodeJwt } from 'jose';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { CAPTCHA_FALLIDO, CREDENCIALES_INCORRECTAS, ENLACE_RESET_INVALIDO, FOTO_MAXIMA_BYTES, LIMITES } from '../src/routes/auth/comun.js';
 import { duracionEnPalabras, LIMITES_ENTRADA } from '../src/auth/intentos.js';
@@ -286,7 +284,7 @@ describe('accounts', () => {
 
         const segunda = await subir(cliente.token, PNG, 'otra.png', 'image/png');
         expect((segunda.body as { foto_perfil: string }).foto_perfil).not.toBe(nombre);
-        expect(existsSync(join(s.settings.dataDir, 'uploads', nombre))).toBe(false);
+        expect((await fetch(`${s.url}/uploads/${nombre}`)).status).toBe(404);
       });
 
       it.each([

@@ -186,9 +186,40 @@ describe('settings from the environment', () => {
   it('refuses a port that is not a number, in one line', () => {
     expect(() => leerEntorno({ PORT: 'ochenta' })).toThrow(ErrorDeArranque);
   });
+
+  it('reads DATABASE_URL and refuses one that is not PostgreSQL', () => {
+    expect(leerEntorno({ DATABASE_URL: 'postgres://u:c@db:5432/zabrito', DATABASE_POOL: '20' })).toEqual({ databaseUrl: 'postgres://u:c@db:5432/zabrito', databasePool: 20 });
+    expect(() => leerEntorno({ DATABASE_URL: 'mysql://db/zabrito' })).toThrow(ErrorDeArranque);
+  });
 });
 
 describe('main.ts', () => {
+  it('exits with one line naming DATABASE_URL when PostgreSQL cannot be reached, without its password', async () => {
+    const { createServer } = await import('node:net');
+    const libre = await new Promise<number>((resolver) => {
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = s.address() as { port: number };
+        s.close(() => resolver(port));
+      });
+    });
+    const carpeta = await mkdtemp(join(tmpdir(), 'zabrito-main-'));
+    try {
+      const { spawnSync } = await import('node:child_process');
+      const r = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
+        env: { ...process.env, PORT: '0', DATA_DIR: carpeta, LOG_LEVEL: 'silent', DATABASE_URL: `postgres://zabrito:muy-secreta@127.0.0.1:${libre}/zabrito` },
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      expect(r.status).toBe(1);
+      const lineas = r.stderr.trim().split('\n');
+      expect(lineas).toHaveLength(1);
+      expect(lineas[0]).toMatch(/^No se puede conectar con PostgreSQL en DATABASE_URL \(postgres:\/\/\*\*\*@127\.0\.0\.1:\d+\/zabrito\): .*ECONNREFUSED/);
+      expect(r.stderr).not.toContain('muy-secreta');
+    } finally {
+      await rm(carpeta, { recursive: true, force: true });
+    }
+  });
+
   it('exits with one clear line when the port is taken', async () => {
     const ocupante = await iniciarServidorDePrueba();
     const carpeta = await mkdtemp(join(tmpdir(), 'zabrito-main-'));

@@ -1,13 +1,59 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { io as conectar, type Socket } from 'socket.io-client';
+import { inject } from 'vitest';
 import { crearServidor, type Extras, type Servidor } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { NuevoUsuario } from '../src/db/tablas/usuarios.js';
 import type { ServerSettings } from '../src/settings.js';
 
 export type ServidorDePrueba = Servidor;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway cluster of the "server-pg" run (postgres.global.ts): its admin URL and the seeded template database. */
+    postgres?: { url: string; plantilla: string };
+  }
+}
+
+const postgres = inject('postgres');
+
+/** True when this run of the server tests is the one on PostgreSQL ("server-pg"). */
+export const enPostgres = postgres !== undefined;
+
+let bases = 0;
+// A data folder given twice (a restart, two nodes) finds the same database again.
+const basesPorCarpeta = new Map<string, string>();
+
+/**
+ * A database of its own for a test server, copied from the seeded template (migrated and
+ * seeded), or empty with `vacia`. Only in the "server-pg" run.
+ */
+export async function baseDePrueba({ vacia = false } = {}): Promise<{ url: string; borrar(): Promise<void> }> {
+  if (!postgres) throw new Error('Only the "server-pg" tests have a PostgreSQL');
+  const { url } = postgres;
+  const plantilla = vacia ? 'template0' : postgres.plantilla;
+  const nombre = `prueba_${process.pid}_${++bases}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${nombre} TEMPLATE ${plantilla}`);
+  } finally {
+    await admin.end();
+  }
+  const direccion = new URL(url);
+  direccion.pathname = `/${nombre}`;
+  return {
+    url: direccion.toString(),
+    async borrar() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`).finally(() => c.end());
+    },
+  };
+}
 
 /**
  * Starts a real server on a random loopback port with a fresh temporary data folder
@@ -19,11 +65,19 @@ export type ServidorDePrueba = Servidor;
 export async function iniciarServidorDePrueba(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<ServidorDePrueba> {
   const dataDir = opciones.dataDir ?? (await mkdtemp(join(tmpdir(), 'zabrito-prueba-')));
   const propia = opciones.dataDir === undefined;
+  let base: { url: string; borrar(): Promise<void> } | undefined;
+  let databaseUrl = opciones.databaseUrl ?? (enPostgres && !propia ? basesPorCarpeta.get(dataDir) : undefined);
   let servidor: Servidor;
   try {
-    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'silent', ...opciones, dataDir }, extras);
+    if (enPostgres && opciones.databaseUrl === undefined && !databaseUrl) {
+      base = await baseDePrueba();
+      databaseUrl = base.url;
+      if (!propia) basesPorCarpeta.set(dataDir, databaseUrl);
+    }
+    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'silent', ...opciones, dataDir, databaseUrl }, extras);
   } catch (e) {
     if (propia) await rm(dataDir, { recursive: true, force: true });
+    if (propia) await base?.borrar();
     throw e;
   }
   const cerrarServidor = servidor.cerrar;
@@ -32,6 +86,8 @@ export async function iniciarServidorDePrueba(opciones: Partial<ServerSettings> 
     cerrar: async () => {
       await cerrarServidor();
       if (propia) await rm(dataDir, { recursive: true, force: true });
+      // A database tied to a given folder stays for that folder's next start.
+      if (propia) await base?.borrar();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { entregarPedido, asignarRepartidor, verificarPago, avanzarPedido } from 
 import { carpetaComprobantes } from '../src/comprobantes.js';
 import { carpetaSubidas } from '../src/subidas.js';
 import { crearPedido, operar, PNG, reportarPago } from './apoyo-pagos.js';
-import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+import { api, crearClienteDePrueba, enPostgres, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 let servidor: ServidorDePrueba;
 let ana: ClienteDePrueba;
@@ -61,8 +61,8 @@ describe('payment report', () => {
     expect(r.body.pago).toMatchObject({ pedido_id: pedido.id, estado: 'pendiente', referencia: '123456789', banco_origen: '0134', monto_bs: pedido.total_bs });
     const { comprobante: nombre } = await servidor.db.selectFrom('pagos').select('comprobante').where('id', '=', Number(r.body.pago?.id)).executeTakeFirstOrThrow();
     expect(nombre).toMatch(/^[0-9a-f]{32}\.png$/);
-    expect(await readFile(join(carpetaComprobantes(servidor.settings.dataDir), nombre))).toEqual(PNG);
-    expect(existsSync(join(carpetaSubidas(servidor.settings.dataDir), nombre))).toBe(false);
+    expect((await servidor.app.archivos.leerComprobante(nombre))?.contenido).toEqual(PNG);
+    expect((await fetch(`${servidor.url}/uploads/${nombre}`)).status).toBe(404);
     expect(r.body.pago?.comprobante).toBe(`/api/pagos/comprobante/${String(r.body.pago?.id)}`);
     expect(await estadoDe(pedido.id)).toMatchObject({ estado: 'pendiente_validacion', pago_estado: 'pendiente' });
 
@@ -162,7 +162,8 @@ describe('receipt pictures', () => {
     expect((await leer('/api/pagos/comprobante/999999', ana.token)).status).toBe(404);
   });
 
-  it('moves the receipts an older data folder kept under /uploads/ out of public reach at start-up', async () => {
+  // Only a data folder holds files; with PostgreSQL they were never under /uploads/.
+  it.skipIf(enPostgres)('moves the receipts an older data folder kept under /uploads/ out of public reach at start-up', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'zabrito-comprobantes-'));
     try {
       const antes = await iniciarServidorDePrueba({ dataDir });

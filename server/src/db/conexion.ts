@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { MODO_ARCHIVO } from '../settings.js';
+import pg from 'pg';
+import { urlSinClave } from '../coordinacion/redis.js';
+import { ErrorDeArranque, MODO_ARCHIVO, type ServerSettings } from '../settings.js';
 import type { DB } from './schema.js';
 
 export const ARCHIVO_BASE = 'zabrito.sqlite';
@@ -57,7 +59,39 @@ export function abrirSqlite(dataDir: string): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) });
 }
 
-/** The database of these settings. */
-export function abrirBaseDeDatos(dataDir: string): Kysely<DB> {
-  return abrirSqlite(dataDir);
+export interface OpcionesPostgres {
+  /** Connections kept open. */
+  maximo?: number;
+  /** Told of a connection that broke while idle (the pool replaces it). */
+  alFallar?: (error: Error) => void;
+}
+
+/** Kysely over a `pg` pool. Nothing connects until the first query. */
+export function abrirPostgres(url: string, { maximo = 10, alFallar }: OpcionesPostgres = {}): Kysely<DB> {
+  const pool = new pg.Pool({ connectionString: url, max: maximo, connectionTimeoutMillis: 5_000, idleTimeoutMillis: 30_000 });
+  // A connection that breaks (the database restarted, the network dropped) must not end the
+  // process: the pool tells of idle ones, and every connection gets a listener of its own for
+  // the time it is lent out between two queries. The query under way fails by itself.
+  pool.on('error', (e) => alFallar?.(e));
+  pool.on('connect', (cliente) => cliente.on('error', (e) => alFallar?.(e)));
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * The database of these settings: PostgreSQL at DATABASE_URL, else SQLite in the data
+ * folder. A PostgreSQL that cannot be reached now is a start-up error naming the setting.
+ */
+export async function abrirBaseDeDatos(settings: ServerSettings, alFallar?: (error: Error) => void): Promise<Kysely<DB>> {
+  if (!settings.databaseUrl) return abrirSqlite(settings.dataDir);
+  const db = abrirPostgres(settings.databaseUrl, { maximo: settings.databasePool, alFallar });
+  try {
+    await db.selectNoFrom((eb) => eb.lit(1).as('uno')).execute();
+  } catch (e) {
+    await db.destroy().catch(() => undefined);
+    const causa = (e as NodeJS.ErrnoException).code ?? (e as Error).message;
+    throw new ErrorDeArranque(
+      `No se puede conectar con PostgreSQL en DATABASE_URL (${urlSinClave(settings.databaseUrl)}): ${causa}. / Cannot connect to PostgreSQL at DATABASE_URL.`,
+    );
+  }
+  return db;
 }

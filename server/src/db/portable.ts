@@ -18,3 +18,6 @@ export function conId<T extends string>(db: Kysely<unknown>, tabla: CreateTableB
 export function ahoraSql(db: Kysely<unknown>) {
   return esSqlite(db) ? sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))` : sql`(to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))`;
 }
+
+/** A column of bytes (pictures, receipts). */
+export const binario = (db: Kysely<unknown>) => (esSqlite(db) ? 'blob' : 'bytea');

@@ -1,3 +1,4 @@
+import type { TablasArchivos } from './tablas/archivos.js';
 import type { TablasCatalogo } from './tablas/catalogo.js';
 import type { TablasCuenta } from './tablas/cuenta.js';
 import type { TablasChat } from './tablas/chat.js';
@@ -10,4 +11,15 @@ import type { TablasSesiones } from './tablas/sesiones.js';
 import type { TablasUsuarios } from './tablas/usuarios.js';
 
 /** Every table of the server: one `extends` entry per domain file in ./tablas/. */
-export interface DB extends TablasUsuarios, TablasCatalogo, TablasCuenta, TablasDirecciones, TablasPedidos, TablasChat, TablasPagos, TablasMetodosPago, TablasIdempotencia, TablasSesiones {}
+export interface DB
+  extends TablasUsuarios,
+    TablasCatalogo,
+    TablasCuenta,
+    TablasDirecciones,
+    TablasPedidos,
+    TablasChat,
+    TablasPagos,
+    TablasMetodosPago,
+    TablasIdempotencia,
+    TablasSesiones,
+    TablasArchivos {}

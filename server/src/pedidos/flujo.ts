@@ -6,12 +6,12 @@ import type { TiempoReal } from '../realtime.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import { repartidorParaAsignar } from '../repositorios/cuentas.js';
 import { decidirPago, ultimoPago } from '../repositorios/pagos.js';
-import { guardarPosicion, pedido as leerPedido } from '../repositorios/pedidos.js';
+import { guardarPosicion, pedidoParaCambiar } from '../repositorios/pedidos.js';
 import { cambiarEstadoPedido, type EstadoPedido } from './estado.js';
 
 // What the restaurant and the courier do to an order, for the operator page and the
 // automatic simulation. Each step checks the order's current state and changes it inside
-// one transaction (the database runs one at a time), so two actors cannot both make the
+// one transaction that holds the order (pedidoParaCambiar), so two actors cannot both make the
 // same move; the realtime events go to the order's room.
 
 export interface ContextoFlujo {
@@ -34,7 +34,7 @@ const conflicto = (mensaje: string) => new ErrorHttp(409, mensaje);
 const SIGUIENTE: Partial<Record<EstadoPedido, EstadoPedido>> = { preparando: 'listo', asignado: 'en_camino', en_camino: 'entregado' };
 
 async function pedidoPara(trx: Transaction<DB>, id: number): Promise<PedidoFila> {
-  const pedido = await leerPedido(trx, id);
+  const pedido = await pedidoParaCambiar(trx, id);
   if (!pedido) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
   return pedido;
 }

@@ -34,20 +34,30 @@ export default fp(
   async (app) => {
     const { dataDir, clientDir } = app.settings;
 
-    await app.register(fastifyStatic, {
-      root: carpetaSubidas(dataDir),
-      prefix: '/uploads/',
-      decorateReply: false,
-      list: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '7d',
-      setHeaders: (reply) => {
-        // Uploaded files are shown as pictures only; never run as a page of this origin.
-        reply.header('X-Content-Type-Options', 'nosniff');
-        reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
-      },
-    });
+    // Uploaded files are shown as pictures only; never run as a page of this origin.
+    const cabecerasSubida = {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+    };
+    if (app.archivos.enBase) {
+      // The same addresses, read from the database: every node serves every picture.
+      app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
+        const archivo = await app.archivos.leerSubida(request.params['*']);
+        if (!archivo) return reply.callNotFound();
+        return reply.headers({ ...cabecerasSubida, 'Cache-Control': 'public, max-age=604800' }).type(archivo.tipo).send(archivo.contenido);
+      });
+    } else {
+      await app.register(fastifyStatic, {
+        root: carpetaSubidas(dataDir),
+        prefix: '/uploads/',
+        decorateReply: false,
+        list: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: '7d',
+        setHeaders: (reply) => reply.headers(cabecerasSubida),
+      });
+    }
 
     if (existsSync(join(clientDir, 'index.html'))) {
       app.addHook('onSend', async (request, reply, payload) => {

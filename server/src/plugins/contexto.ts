@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import type { Archivos } from '../archivos.js';
 import type { Sesiones } from '../auth/sesiones.js';
 import type { DB } from '../db/schema.js';
 import type { TiempoReal } from '../realtime.js';
 import type { ServerSettings } from '../settings.js';
-import { guardarSubida } from '../subidas.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,8 +13,8 @@ declare module 'fastify' {
     tiempoReal: TiempoReal;
     /** The signed-in devices: starts, checks and ends sessions. */
     sesiones: Sesiones;
-    /** Stores an upload under a random name in DATA_DIR/uploads and returns the bare name. */
-    guardarSubida(contenido: Buffer, extension: string): Promise<string>;
+    /** Customers' pictures and payment receipts: in the data folder, or in PostgreSQL. */
+    archivos: Archivos;
   }
 }
 
@@ -23,16 +23,17 @@ export interface OpcionesContexto {
   settings: ServerSettings;
   tiempoReal: TiempoReal;
   sesiones: Sesiones;
+  archivos: Archivos;
 }
 
-/** What every route plugin reaches through `app`: the database, the settings, the realtime rooms, the sessions. */
+/** What every route plugin reaches through `app`: the database, the settings, the realtime rooms, the sessions, the stored files. */
 export default fp<OpcionesContexto>(
-  async (app, { db, settings, tiempoReal, sesiones }) => {
+  async (app, { db, settings, tiempoReal, sesiones, archivos }) => {
     app.decorate('db', db);
     app.decorate('settings', settings);
     app.decorate('tiempoReal', tiempoReal);
     app.decorate('sesiones', sesiones);
-    app.decorate('guardarSubida', (contenido: Buffer, extension: string) => guardarSubida(settings.dataDir, contenido, extension));
+    app.decorate('archivos', archivos);
   },
   { name: 'contexto' },
 );

@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
-import { ERROR_INTERNO, ErrorHttp, RUTA_NO_ENCONTRADA } from '../errores.js';
+import { esBaseNoDisponible } from '../db/fallos.js';
+import { ERROR_INTERNO, ErrorHttp, RUTA_NO_ENCONTRADA, SERVICIO_NO_DISPONIBLE } from '../errores.js';
 import { FORMATO_NOTA, FORMATO_TEXTO, TEXTO_CON_CONTROLES } from '../texto.js';
 
 interface FalloValidacion {
@@ -84,8 +85,8 @@ const MENSAJES_FASTIFY: Record<string, string> = {
 
 /**
  * Every refusal answers `{ error: <Spanish text> }`: schema failures (400), refusals the
- * routes throw (ErrorHttp), Fastify's own refusals, unknown routes (404) and unexpected
- * faults (500, logged without the request's headers).
+ * routes throw (ErrorHttp), Fastify's own refusals, unknown routes (404), a database that
+ * cannot be reached (503) and unexpected faults (500, logged without the request's headers).
  */
 export default fp(
   async (app) => {
@@ -100,6 +101,10 @@ export default fp(
       if (status >= 400 && status < 500) {
         const mensaje = (error.code && MENSAJES_FASTIFY[error.code]) ?? (status === 404 ? 'No encontrado.' : status === 429 ? 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.' : 'La solicitud no es válida.');
         return reply.status(status).send({ error: mensaje });
+      }
+      if (esBaseNoDisponible(error)) {
+        request.log.warn({ err: { message: error.message, code: error.code } }, 'base de datos no disponible');
+        return reply.status(503).header('Retry-After', '5').send({ error: SERVICIO_NO_DISPONIBLE });
       }
       request.log.error({ err: error }, 'error no controlado');
       return reply.status(500).send({ error: ERROR_INTERNO });

@@ -1,4 +1,5 @@
-import type { Kysely, Updateable } from 'kysely';
+import type { Kysely, Transaction, Updateable } from 'kysely';
+import { esSqlite } from '../db/portable.js';
 import type { DB } from '../db/schema.js';
 import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 
@@ -154,6 +155,20 @@ export function crearPedido(
 }
 
 export const pedido = (db: Kysely<DB>, id: number): Promise<PedidoFila | undefined> => db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
+
+/**
+ * The order, inside a transaction that is about to change it: on PostgreSQL its row stays
+ * locked until the transaction ends, so two steps on one order (two payment reports, the
+ * operator and the simulation) run one after the other and each sees the other's outcome,
+ * as they do on SQLite, which runs one writing transaction at a time.
+ */
+export const pedidoParaCambiar = (trx: Transaction<DB>, id: number): Promise<PedidoFila | undefined> =>
+  trx
+    .selectFrom('pedidos')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(!esSqlite(trx as unknown as Kysely<unknown>), (q) => q.forUpdate())
+    .executeTakeFirst();
 
 /** Who an order's parties are: its customer, restaurant and courier. */
 export const partesDelPedido = (db: Kysely<DB>, id: number) =>

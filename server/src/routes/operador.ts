@@ -21,7 +21,7 @@ import {
 import { iniciarSimulacion, TIEMPOS_DEMO } from '../simulacion.js';
 import chatOperador from '../chat/operador.js';
 import { responderPrimerosMensajes } from '../chat/respuestas.js';
-import { CABECERAS_COMPROBANTE, leerComprobante } from '../comprobantes.js';
+import { CABECERAS_COMPROBANTE } from '../comprobantes.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import { repartidores } from '../repositorios/cuentas.js';
 import { pago as leerPago, ultimosPagos } from '../repositorios/pagos.js';
@@ -93,7 +93,7 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
 
     rutas.get('/operador/pagos/:id/comprobante', { schema: { params: ParamsId } }, async (request, reply) => {
       const pago = await leerPago(db, request.params.id);
-      const archivo = pago ? await leerComprobante(app.settings.dataDir, pago.comprobante) : null;
+      const archivo = pago ? await app.archivos.leerComprobante(pago.comprobante) : null;
       if (!archivo) throw noEncontrado('Comprobante no encontrado');
       return reply.headers(CABECERAS_COMPROBANTE).type(archivo.tipo).send(archivo.contenido);
     });

@@ -1,9 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import { CABECERAS_COMPROBANTE, carpetaComprobantes, guardarComprobante, leerComprobante, retirarComprobantesPublicos } from '../comprobantes.js';
+import { tipoDeImagen } from '../auth/reglas.js';
+import { CABECERAS_COMPROBANTE, retirarComprobantesPublicos } from '../comprobantes.js';
 import { ParamsId } from '../esquemas/comun.js';
 import { Bancos, DatosPago, PagoCreado, PagoDelPedido, pagoAlCliente, ParamsRestaurante } from '../esquemas/pagos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
@@ -13,19 +12,11 @@ import { referenciaRequerida, telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import * as pagos from '../repositorios/pagos.js';
-import { pedido as leerPedido } from '../repositorios/pedidos.js';
+import { pedido as leerPedido, pedidoParaCambiar } from '../repositorios/pedidos.js';
 
 export const COMPROBANTE_MAXIMO_BYTES = 5 * 1024 * 1024;
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 const CAMPOS_INCOMPLETOS = 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.';
-
-/** The kind of picture, told by its first bytes: the name and declared type are the sender's to invent. */
-export function tipoDeComprobante(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  return null;
-}
 
 /** A text field of the report: trimmed, required, and not longer than its column. */
 function texto(campos: Record<string, string>, nombre: string, maximo: number): string {
@@ -67,6 +58,7 @@ async function leerFormulario(request: FastifyRequest): Promise<void> {
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   app.addHook('onReady', async () => {
+    if (app.archivos.enBase) return;
     const movidos = await retirarComprobantesPublicos(app.settings.dataDir, await pagos.nombresDeComprobantes(db));
     if (movidos > 0) app.log.info({ movidos }, 'comprobantes retirados de /uploads/');
   });
@@ -90,7 +82,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const telefono = telefonoRequerido(texto(campos, 'telefono_origen', 40));
     const referencia = referenciaRequerida(texto(campos, 'referencia', 40));
     if (!comprobante || comprobante.length === 0) throw peticionInvalida(CAMPOS_INCOMPLETOS);
-    const tipo = tipoDeComprobante(comprobante);
+    const tipo = tipoDeImagen(comprobante);
     if (!tipo) throw new ErrorHttp(415, 'El comprobante debe ser una imagen JPG, PNG o WEBP.');
 
     const pedido = await leerPedido(db, pedidoId);
@@ -101,15 +93,17 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       throw peticionInvalida(`El monto reportado no coincide con el total del pedido (Bs. ${textoCentavos(aCentavos(pedido.total_bs))}).`);
     }
 
-    const nombre = await guardarComprobante(app.settings.dataDir, comprobante, tipo);
+    let nombre: string | null = null;
     try {
       const pago = await db.transaction().execute(async (trx) => {
         // Checked again inside the transaction: two reports sent at once cannot both pass.
-        const actual = await leerPedido(trx, pedidoId);
+        const actual = await pedidoParaCambiar(trx, pedidoId);
         if (!actual) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
         if (actual.estado === 'cancelado' || actual.estado === 'entregado') throw new ErrorHttp(409, 'Este pedido ya terminó; no admite pagos.');
         if (actual.pago_estado === 'pendiente') throw new ErrorHttp(409, 'Ya enviaste un comprobante para este pedido. El restaurante lo está verificando.');
         if (actual.pago_estado === 'verificado') throw new ErrorHttp(409, 'El pago de este pedido ya fue verificado.');
+        // In the same transaction as the report where the receipt is a row: both are kept, or neither.
+        nombre = await app.archivos.guardarComprobante(trx, comprobante, tipo);
         const fila = await pagos.crearPago(trx, {
           pedido_id: pedidoId,
           usuario_id: usuario.id,
@@ -125,7 +119,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       });
       return reply.code(201).send({ pago: pagoAlCliente(pago) });
     } catch (e) {
-      await unlink(join(carpetaComprobantes(app.settings.dataDir), nombre)).catch(() => undefined);
+      if (nombre) await app.archivos.borrarComprobante(nombre);
       throw e;
     }
   });
@@ -133,7 +127,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   // The receipt, to the customer whose order it pays only; anyone else learns nothing of it.
   app.get('/pagos/comprobante/:id', { preHandler: app.autenticar, schema: { params: ParamsId } }, async (request, reply) => {
     const pago = await pagos.pago(db, request.params.id);
-    const archivo = pago && pago.usuario_id === usuarioDe(request).id ? await leerComprobante(app.settings.dataDir, pago.comprobante) : null;
+    const archivo = pago && pago.usuario_id === usuarioDe(request).id ? await app.archivos.leerComprobante(pago.comprobante) : null;
     if (!archivo) throw noEncontrado('Comprobante no encontrado');
     return reply.headers(CABECERAS_COMPROBANTE).type(archivo.tipo).send(archivo.contenido);
   });

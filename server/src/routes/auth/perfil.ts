@@ -1,6 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { hashPassword, verificarPassword } from '../../auth/passwords.js';
 import { problemaPassword, tipoDeImagen } from '../../auth/reglas.js';
 import { telefonoOpcional } from '../../contacto.js';
@@ -13,7 +11,6 @@ import { enviarPaginaDeEnlace } from '../../auth/paginas.js';
 import { limitePor } from '../../limites.js';
 import { usuarioDe } from '../../plugins/autenticacion.js';
 import { cambiarUsuario, usuarioPorId } from '../../repositorios/cuentas.js';
-import { carpetaSubidas } from '../../subidas.js';
 import { buscarPorEmail, CUENTA_NO_EXISTE, emailValido, LIMITES, limpio, nombreRequerido, type Limites } from './comun.js';
 
 const EMAIL_DE_OTRA_CUENTA = 'Ese correo electrónico ya lo usa otra cuenta.';
@@ -121,13 +118,11 @@ const perfil: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { li
     const tipo = tipoDeImagen(contenido);
     if (!tipo) throw new ErrorHttp(415, 'La foto debe ser una imagen JPG, PNG o WEBP.');
     const anterior = await propio(id);
-    const nombre = await app.guardarSubida(contenido, tipo);
+    const nombre = await app.archivos.guardarSubida(contenido, tipo);
     const u = await cambiarUsuario(app.db, id, { foto_perfil: nombre });
     if (!u) throw noEncontrado(CUENTA_NO_EXISTE);
     // The old picture goes, when it is one of ours (a generated name, not a seed's path).
-    if (anterior.foto_perfil && /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(anterior.foto_perfil)) {
-      await unlink(join(carpetaSubidas(app.settings.dataDir), anterior.foto_perfil)).catch(() => undefined);
-    }
+    if (anterior.foto_perfil) await app.archivos.borrarSubida(anterior.foto_perfil);
     return { usuario: usuarioAlCliente(u), foto_perfil: nombre };
   });
 };
