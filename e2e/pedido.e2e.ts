@@ -4,6 +4,7 @@ import { lugar } from '../server/src/standins/gazetteer';
 import { api, crearClienteDePrueba } from '../server/test/helper';
 import { bolivares, dinero, dineroMenos } from '../src/ui/formato';
 import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
+import { llenarPago } from './pasos';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
@@ -58,39 +59,44 @@ describe('signed out', () => {
 describe('signed in, with saved addresses', () => {
   const e = usarEscenario();
 
-  test('fills the cart from two restaurants, adds extras, a coupon and a tip, and places the order', async () => {
+  test('a cart of two restaurants becomes two orders, each with its own amounts and each paid to its own restaurant', async () => {
     const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
     const calle = lugar('Calle Comercio');
     const guardar = (cuerpo: Record<string, unknown>) => api(e.servidor, 'POST', '/direcciones', { token: cliente.token, body: { referencia: '', lat: calle.lat, lng: calle.lon, ...cuerpo } });
     await guardar({ alias: 'Trabajo', direccion: 'Av. Miranda, oficina 3' });
     await guardar({ alias: 'Casa', direccion: 'Calle Comercio 12', referencia: 'portón verde', predeterminada: true });
+    const restaurante = (nombre: string) => e.servidor.db.selectFrom('restaurantes').select('id').where('nombre', '=', nombre).executeTakeFirstOrThrow();
+    const casona = await restaurante('La Casona Llanera');
+    const budare = await restaurante('Arepera El Budare');
 
     await iniciarSesionComoCliente(e, cliente);
 
     await abrirMenu(e, 'La Casona Llanera');
     await agregar(e, 'Pabellón criollo');
     await abrirMenu(e, 'Arepera El Budare');
-    await agregar(e, 'Arepa reina pepiada');
-    await agregar(e, 'Arepa reina pepiada');
+    for (let i = 0; i < 3; i++) await agregar(e, 'Arepa reina pepiada');
     await abrirCarrito(e);
 
-    await expect.poll(() => main(e).locator('.carrito-cabecera p').textContent()).toBe('3 productos · 2 restaurantes');
+    await expect.poll(() => main(e).locator('.carrito-cabecera p').textContent()).toBe('4 productos · 2 restaurantes');
     // Groups by restaurant id, in rising order: the seed creates La Casona first.
     expect(await main(e).getByRole('region').filter({ has: e.page.getByRole('heading', { level: 2 }) }).first().getAttribute('aria-label')).toBe('La Casona Llanera');
     expect(await resumen(e).textContent()).toContain('Delivery (2 restaurantes)');
+    expect(await resumen(e).textContent()).toContain('Tasa BCVBs. 355.55 por $');
 
-    // Extras of the menu opened last: two "Guasacaca".
+    // The extras are those of the menu opened last, under that restaurant: two "Guasacaca".
+    const grupoBudare = main(e).getByRole('region', { name: 'Arepera El Budare' });
+    const extras = main(e).locator('section', { has: e.page.getByRole('heading', { name: '¿Agregas algo más?' }) });
+    expect(await grupoBudare.evaluate((g, x) => g.nextElementSibling === x, await extras.elementHandle())).toBe(true);
     await main(e).getByRole('button', { name: /^Salsas/ }).click();
     await main(e).getByRole('button', { name: 'Agregar Guasacaca' }).click();
     await main(e).getByRole('button', { name: 'Agregar otro Guasacaca' }).click();
     await expect.poll(() => main(e).getByLabel('Cantidad de Guasacaca').textContent()).toContain('2');
     await expect.poll(() => resumen(e).textContent()).toContain('Extras+$1.00');
 
-    // Coupon: $2 off orders from $10 (the products come to 8.50 + 2 × 4.00 = 16.50).
+    // Coupon: $2 off orders from $10, judged on the Budare's own order (3 × 4.00 = 12.00).
     await main(e).getByRole('textbox', { name: 'Código de descuento' }).fill(CUPONES_DEMO.fijoConMinimo);
     await main(e).getByRole('button', { name: 'Aplicar' }).click();
     await main(e).getByText('Descuento de $2').waitFor();
-    expect(await main(e).getByText(`${dineroMenos(2)} de descuento`).count()).toBe(1);
     await expect.poll(() => resumen(e).textContent()).toContain(`Descuento cupón${dineroMenos(2)}`);
 
     await main(e).getByRole('radio', { name: '$1.00' }).click();
@@ -106,42 +112,59 @@ describe('signed in, with saved addresses', () => {
 
     const total = (await resumen(e).locator('.resumen-total strong').textContent())!;
     await e.page.getByRole('button', { name: `Realizar pedido · ${total}` }).click();
-    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    await e.page.getByRole('heading', { name: '¡Pedidos Creados!' }).waitFor();
 
-    const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
-    expect(pedido).toMatchObject({ estado: 'pendiente_pago', pago_estado: 'sin_pago', telefono: '0414-1234567', notas: 'Tocar el timbre', direccion_entrega: 'Casa · Calle Comercio 12 · Ref: portón verde' });
-    expect(Number(pedido.subtotal_usd)).toBe(16.5);
-    expect(Number(pedido.extras_usd)).toBe(1);
-    expect(Number(pedido.descuento_cupon)).toBe(2);
-    expect(Number(pedido.propina)).toBe(1);
-    expect(dinero(pedido.total_usd)).toBe(total);
-    const lineas = await e.servidor.db.selectFrom('pedido_detalles').select(['producto_nombre', 'cantidad']).where('pedido_id', '=', pedido.id).orderBy('orden').execute();
+    const pedidos = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).orderBy('id').execute();
+    expect(pedidos.map((p) => p.restaurante_id)).toEqual([casona.id, budare.id]);
+    const [deCasona, deBudare] = pedidos;
+    for (const p of pedidos) {
+      expect(p).toMatchObject({ estado: 'pendiente_pago', pago_estado: 'sin_pago', telefono: '0414-1234567', notas: 'Tocar el timbre', direccion_entrega: 'Casa · Calle Comercio 12 · Ref: portón verde' });
+      expect(Number(p.propina)).toBe(0.5);
+    }
+    expect([Number(deCasona.subtotal_usd), Number(deCasona.extras_usd), Number(deCasona.descuento_cupon)]).toEqual([8.5, 0, 0]);
+    expect([Number(deBudare.subtotal_usd), Number(deBudare.extras_usd), Number(deBudare.descuento_cupon)]).toEqual([12, 1, 2]);
+    // Together they are what the checkout said.
+    expect(dinero(Number(deCasona.total_usd) + Number(deBudare.total_usd))).toBe(total);
+    const lineas = await e.servidor.db.selectFrom('pedido_detalles').select(['pedido_id', 'producto_nombre', 'cantidad']).where('pedido_id', 'in', [deCasona.id, deBudare.id]).orderBy('pedido_id').orderBy('orden').execute();
     expect(lineas).toEqual([
-      { producto_nombre: 'Pabellón criollo', cantidad: 1 },
-      { producto_nombre: 'Arepa reina pepiada', cantidad: 2 },
+      { pedido_id: deCasona.id, producto_nombre: 'Pabellón criollo', cantidad: 1 },
+      { pedido_id: deBudare.id, producto_nombre: 'Arepa reina pepiada', cantidad: 3 },
     ]);
 
-    const confirmacion = e.page.getByRole('region', { name: 'Resumen del pedido' });
-    expect(await e.page.getByText(`Tu pedido #${pedido.id} está pendiente de pago`).count()).toBe(1);
-    const texto = await confirmacion.textContent();
-    for (const linea of [
-      `Subtotal${dinero(pedido.subtotal_usd)}`,
-      `Delivery${dinero(pedido.delivery_usd)}`,
-      `Propina+${dinero(pedido.propina)}`,
-      `Descuento${dineroMenos(pedido.descuento_cupon)}`,
-      `Total USD${dinero(pedido.total_usd)}`,
-      `Total Bs.${bolivares(pedido.total_bs)}`,
-      'EstadoPendiente de pago',
-    ]) {
-      expect(texto).toContain(linea);
+    for (const [p, nombre] of [
+      [deCasona, 'La Casona Llanera'],
+      [deBudare, 'Arepera El Budare'],
+    ] as const) {
+      const texto = await e.page.getByRole('region', { name: `Pedido #${p.id} · ${nombre}` }).textContent();
+      for (const linea of [`Subtotal${dinero(p.subtotal_usd)}`, `Delivery${dinero(p.delivery_usd)}`, `Propina+${dinero(p.propina)}`, `Total USD${dinero(p.total_usd)}`, `Total Bs.${bolivares(p.total_bs)}`, 'EstadoPendiente de pago']) {
+        expect(texto).toContain(linea);
+      }
+      expect(texto).toMatch(/Llega en unos \d+ min/);
     }
     await e.captura('pedido--confirmacion');
 
-    await e.page.getByRole('button', { name: 'Volver al inicio' }).click();
-    await expect.poll(() => barra(e).locator('[aria-current="page"]').textContent()).toContain('Inicio');
+    // Each order is paid to its own restaurant's account, for its own amount.
+    const titular = async (id: number) => (await e.servidor.db.selectFrom('datos_pago_restaurante').select('titular').where('restaurante_id', '=', id).executeTakeFirstOrThrow()).titular;
+    const pagar = async (p: (typeof pedidos)[number], restauranteId: number, referencia: string) => {
+      await main(e).getByText(await titular(restauranteId)).waitFor();
+      expect(await main(e).locator('.pagar-monto-bs').textContent()).toBe(bolivares(p.total_bs));
+      expect(await main(e).locator('.pagar-monto').textContent()).toContain('Tasa BCV: Bs. 355.55 por $');
+      await llenarPago(e.page, referencia);
+      await main(e).getByRole('button', { name: 'Enviar comprobante' }).click();
+      await main(e).getByRole('heading', { name: 'Mis Pedidos' }).waitFor();
+    };
+    await e.page.getByRole('button', { name: 'Pagar ahora a La Casona Llanera' }).click();
+    await pagar(deCasona, casona.id, '11112222');
+    await main(e).getByRole('button', { name: /Arepera El Budare/ }).click();
+    await main(e).getByRole('button', { name: 'Pagar ahora' }).click();
+    await pagar(deBudare, budare.id, '33334444');
+    const pagos = await e.servidor.db.selectFrom('pagos').select(['pedido_id', 'monto_bs', 'referencia']).orderBy('id').execute();
+    expect(pagos.map((x) => [x.pedido_id, Number(x.monto_bs), x.referencia])).toEqual([
+      [deCasona.id, Number(deCasona.total_bs), '11112222'],
+      [deBudare.id, Number(deBudare.total_bs), '33334444'],
+    ]);
+
     expect(await barra(e).getByRole('button', { name: /Carrito/ }).locator('.nav-insignia').count()).toBe(0);
-    await abrirCarrito(e);
-    await main(e).getByText('Tu carrito está vacío').waitFor();
     expect(e.errores).toEqual([]);
   });
 });
@@ -149,7 +172,7 @@ describe('signed in, with saved addresses', () => {
 describe('signed in, without saved addresses', () => {
   const e = usarEscenario();
 
-  test('a first address typed at checkout is marked on the map, saved and used for the order', async () => {
+  test('a first address typed at checkout is refused until marked on the map, then saved and used for the order; a wrong phone is refused at its field', async () => {
     const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Luis', primer_apellido: 'Mora', telefono: null });
     await e.abrirApp();
     await e.page.evaluate(({ token, id, email }) => {
@@ -163,32 +186,46 @@ describe('signed in, without saved addresses', () => {
     await abrirCarrito(e);
 
     const avenida = lugar('Avenida Miranda');
-    const guardar = main(e).getByRole('button', { name: '💾 Guardar y usar esta dirección' });
     await main(e).getByRole('button', { name: 'Trabajo' }).click();
     await main(e).getByRole('textbox', { name: 'Dirección', exact: true }).fill('Avenida Miranda');
     await main(e).getByRole('textbox', { name: 'Referencia / punto de referencia' }).fill('Edificio azul');
-    expect(await guardar.isDisabled()).toBe(true);
 
-    await main(e).getByRole('button', { name: 'Marcar ubicación en el mapa *' }).click();
+    // Not marked on the map: the order names the map, and nothing is sent.
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    const marcar = main(e).getByRole('button', { name: 'Marcar ubicación en el mapa *' });
+    await main(e).getByText('Marca tu ubicación en el mapa').waitFor();
+    expect(await marcar.getAttribute('class')).toContain('invalido');
+    expect(await marcar.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    })).toBe(true);
+
+    await marcar.click();
     const picker = e.page.getByRole('dialog', { name: 'Marcar ubicación' });
     await expect.poll(() => picker.locator('output').textContent()).toBe(`${avenida.lat.toFixed(6)}, ${avenida.lon.toFixed(6)}`);
+    // The pin's street shows above its coordinates.
+    await expect.poll(() => picker.locator('.map-picker-calle').textContent()).toBe('Avenida Miranda, El Recreo');
+    await e.captura('pedido--mapa-con-calle');
     await picker.getByRole('button', { name: 'Confirmar ubicación' }).click();
     await main(e).getByText('Ubicación marcada ✓').waitFor();
 
-    await guardar.click();
-    await main(e).getByRole('button', { name: /Trabajo\s*Avenida Miranda/ }).waitFor();
-    expect(await guardar.count()).toBe(0);
-    const [direccion] = await e.servidor.db.selectFrom('direcciones').selectAll().where('usuario_id', '=', cliente.id).execute();
-    expect(direccion).toMatchObject({ alias: 'Trabajo', direccion: 'Avenida Miranda', referencia: 'Edificio azul', lat: avenida.lat, lng: avenida.lon });
-
-    // No phone on the account: the order waits for one.
+    // No phone on the account, then a wrong one: each refused at the field.
+    const telefono = main(e).getByRole('textbox', { name: 'Teléfono de contacto' });
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
-    await alerta(e).waitFor();
-    expect(await alerta(e).textContent()).toContain('Datos incompletos');
-    await alerta(e).getByRole('button', { name: 'Entendido' }).click();
-    await main(e).getByRole('textbox', { name: 'Teléfono de contacto' }).fill('04261112233');
+    await main(e).getByText('Escribe un teléfono de contacto').waitFor();
+    expect(await telefono.getAttribute('aria-invalid')).toBe('true');
+    await telefono.fill('123');
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    await main(e).getByText('El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567').waitFor();
+    expect(await e.servidor.db.selectFrom('pedidos').select('id').where('usuario_id', '=', cliente.id).execute()).toEqual([]);
+    expect(await alerta(e).count()).toBe(0);
+
+    await telefono.fill('04261112233');
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    // Saved on placing, without a separate save.
+    const [direccion] = await e.servidor.db.selectFrom('direcciones').selectAll().where('usuario_id', '=', cliente.id).execute();
+    expect(direccion).toMatchObject({ alias: 'Trabajo', direccion: 'Avenida Miranda', referencia: 'Edificio azul', lat: avenida.lat, lng: avenida.lon });
 
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
     expect(pedido).toMatchObject({ direccion_entrega: 'Trabajo · Avenida Miranda · Ref: Edificio azul', telefono: '0426-1112233', cliente_lat: avenida.lat, cliente_lng: avenida.lon });
@@ -228,7 +265,7 @@ describe('signed in, without saved addresses, ordering straight away', () => {
 describe('signed in, repeating an old order and browsing another menu', () => {
   const e = usarEscenario();
 
-  test("the repeated products keep their restaurant's card and fee, and the order goes to a restaurant it buys from", async () => {
+  test("the repeated products keep their restaurant's card and fee; each restaurant the cart buys from gets its own order, to a new address typed and marked beside the saved one", async () => {
     const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
     const calle = lugar('Calle Comercio');
     await api(e.servidor, 'POST', '/direcciones', { token: cliente.token, body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true } });
@@ -273,17 +310,40 @@ describe('signed in, repeating an old order and browsing another menu', () => {
     await main(e).getByText(`${dineroMenos(descuento)} de descuento`).waitFor();
     await e.captura('pedido--repetido-y-otro-menu');
 
+    // A new address typed beside the saved one: unmarked it is refused with the map named;
+    // marked, it is where both orders go, and it is saved on placing.
+    await main(e).getByRole('button', { name: /Casa\s*Calle Comercio 12/ }).click();
+    await main(e).getByRole('button', { name: 'Agregar nueva dirección' }).click();
+    await main(e).getByRole('textbox', { name: 'Dirección', exact: true }).fill('Calle Sucre 4');
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
-    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
-    const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    // Not La Casona, whose menu was only looked at: the first product's restaurant.
-    expect(pedido.restaurante_id).toBe(napoli.id);
-    expect(Number(pedido.delivery_usd)).toBe(3.5);
-    expect(Number(pedido.descuento_cupon)).toBe(descuento);
-    expect(await e.page.getByRole('region', { name: 'Resumen del pedido' }).textContent()).toContain(`Delivery${dinero(3.5)}`);
+    await main(e).getByText('Marca tu ubicación en el mapa').waitFor();
+    await main(e).getByRole('button', { name: 'Marcar ubicación en el mapa *' }).click();
+    const picker = e.page.getByRole('dialog', { name: 'Marcar ubicación' });
+    const sucre = lugar('Calle Sucre');
+    await expect.poll(() => picker.locator('output').textContent()).toBe(`${sucre.lat.toFixed(6)}, ${sucre.lon.toFixed(6)}`);
+    await expect.poll(() => picker.locator('.map-picker-calle').textContent()).toBe('Calle Sucre, Centro');
+    await picker.getByRole('button', { name: 'Confirmar ubicación' }).click();
+    await main(e).getByText('Ubicación marcada ✓').waitFor();
+
+    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
+    await e.page.getByRole('heading', { name: '¡Pedidos Creados!' }).waitFor();
+    const nuevos = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).where('id', '>', viejo.body.pedido.id).orderBy('id').execute();
+    // Not La Casona, whose menu was only looked at: one order for each restaurant the cart buys from.
+    const budare = await restaurante('Arepera El Budare');
+    expect(nuevos.map((p) => p.restaurante_id)).toEqual([budare.id, napoli.id]);
+    const [deBudare, deNapoli] = nuevos;
+    expect([Number(deNapoli.delivery_usd), Number(deNapoli.descuento_cupon)]).toEqual([2.5, descuento]);
+    expect([Number(deBudare.delivery_usd), Number(deBudare.descuento_cupon)]).toEqual([1, 0]);
+    for (const p of nuevos) expect(p).toMatchObject({ direccion_entrega: 'Casa · Calle Sucre 4', cliente_lat: sucre.lat, cliente_lng: sucre.lon });
+    const guardadas = await e.servidor.db.selectFrom('direcciones').select(['direccion', 'lat', 'lng']).where('usuario_id', '=', cliente.id).orderBy('id').execute();
+    expect(guardadas).toEqual([
+      { direccion: 'Calle Comercio 12', lat: calle.lat, lng: calle.lon },
+      { direccion: 'Calle Sucre 4', lat: sucre.lat, lng: sucre.lon },
+    ]);
+    expect(await e.page.getByRole('region', { name: `Pedido #${deNapoli.id} · Pizzería Napoli` }).textContent()).toContain(`Delivery${dinero(2.5)}`);
 
     const datosPago = e.page.waitForRequest((r) => r.url().includes('/pagos/datos-pago/'));
-    await e.page.getByRole('button', { name: 'Pagar ahora' }).click();
+    await e.page.getByRole('button', { name: 'Pagar ahora a Pizzería Napoli' }).click();
     expect((await datosPago).url()).toMatch(new RegExp(`/pagos/datos-pago/${napoli.id}$`));
     expect(e.errores).toEqual([]);
   });

@@ -52,6 +52,24 @@ describe('coupon validation', () => {
 
     const sinPizza = await validar({ codigo: CUPONES_DEMO.soloRestaurante, restaurante_id: napoli, productos: [{ id: otro.id, cantidad: 1 }] });
     expect(sinPizza.body).toMatchObject({ valido: false, mensaje: 'Este cupón no aplica para este restaurante' });
+    // The coupon goes with that restaurant's order, whichever was named.
+    expect(r.body.restaurante_id).toBe(napoli);
+  });
+
+  it("judges a coupon of any restaurant on the named restaurant's products, the order that will carry it", async () => {
+    const producto = async (restaurante: number, signo: '=' | '!=') =>
+      servidor.db.selectFrom('productos').select(['id', 'precio_usd', 'restaurante_id']).where('restaurante_id', signo, restaurante).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const pizza = await producto(napoli, '=');
+    const otro = await producto(napoli, '!=');
+    const productos = [
+      { id: otro.id, cantidad: 3 },
+      { id: pizza.id, cantidad: 1 },
+    ];
+    const r = await validar({ codigo: CUPONES_DEMO.promo, restaurante_id: napoli, productos });
+    // 10 % of Napoli's products alone: the other restaurant's are another order.
+    const base = Number(pizza.precio_usd);
+    if (base >= 15) expect(r.body).toMatchObject({ valido: true, descuento: Math.round(base * 10) / 100, restaurante_id: napoli });
+    else expect(r.body).toMatchObject({ valido: false, mensaje: 'El pedido mínimo para este cupón es $15.00' });
   });
 
   it('never discounts more than the products cost', async () => {

@@ -5,6 +5,10 @@ import { Icon } from '../ui/Icon';
 import { FotoPerfil } from './FotoPerfil';
 import { InputField } from '../ui/InputField';
 import { NombresCampos } from './NombresCampos';
+import { problemaTelefono } from '../../shared/contacto';
+
+/** What is wrong with the optional phone, or undefined when it is empty or good. */
+const problemaDelTelefono = (telefono: string) => (telefono.trim() ? (problemaTelefono(telefono) ?? undefined) : undefined);
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -31,11 +35,21 @@ export function EditarPerfilView({ usuario, onVolver }: { usuario: Usuario; onVo
   const cambiaEmail = campos.email.trim().toLowerCase() !== texto(usuario.email).toLowerCase() && campos.email.trim().toLowerCase() !== texto(usuario.email_pendiente).toLowerCase();
   const [guardando, setGuardando] = useState(false);
   const [subiendo, setSubiendo] = useState(false);
+  const [errorTelefono, setErrorTelefono] = useState<string | undefined>(undefined);
   const selector = useRef<HTMLInputElement>(null);
-  const campo = (nombre: keyof CamposPerfil) => (valor: string) => setCampos((c) => ({ ...c, [nombre]: valor }));
+  const campo = (nombre: keyof CamposPerfil) => (valor: string) => {
+    if (nombre === 'telefono') setErrorTelefono(undefined);
+    setCampos((c) => ({ ...c, [nombre]: valor }));
+  };
 
   const guardar = async (e: FormEvent) => {
     e.preventDefault();
+    // A phone typed wrong is named at its field; nothing is sent.
+    const problema = problemaDelTelefono(campos.telefono);
+    if (problema) {
+      setErrorTelefono(problema);
+      return;
+    }
     setGuardando(true);
     const r = await s.handleUpdateProfile(campos, cambiaEmail ? passwordActual : undefined);
     setGuardando(false);
@@ -98,7 +112,17 @@ export function EditarPerfilView({ usuario, onVolver }: { usuario: Usuario; onVo
           {cambiaEmail ? (
             <InputField icon="lock" type="password" placeholder="Contraseña actual (para cambiar el correo) *" value={passwordActual} onChange={setPasswordActual} required autoComplete="current-password" />
           ) : null}
-          <InputField icon="phone" type="tel" placeholder="Teléfono (opcional)" value={campos.telefono} onChange={campo('telefono')} autoComplete="tel" />
+          <InputField
+            icon="phone"
+            type="tel"
+            placeholder="Teléfono (opcional)"
+            value={campos.telefono}
+            onChange={campo('telefono')}
+            autoComplete="tel"
+            hint={errorTelefono}
+            hintError={errorTelefono !== undefined}
+            onBlur={() => setErrorTelefono(problemaDelTelefono(campos.telefono))}
+          />
           <button type="submit" className="btn btn-primario btn-bloque" disabled={guardando}>
             <Icon name={guardando ? 'progress_activity' : 'save'} className={guardando ? 'cuenta-girando' : ''} />
             {guardando ? 'Guardando...' : 'Guardar cambios'}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { DireccionFormulario } from '../backend/tipos';
 import type { Posicion } from '../platform/tipos';
 import { coordenadas, MapPicker } from '../mapa/MapPicker';
@@ -22,6 +22,8 @@ export interface AddressFormCamposProps {
    * without a start; "mapa" hands the text to the picker, which searches it itself.
    */
   busqueda: 'formulario' | 'mapa';
+  /** What the checkout found missing, shown at the address field or the map button. */
+  error?: { campo: 'direccion' | 'mapa'; mensaje: string } | null;
 }
 
 type Picker = { abierto: false } | { abierto: true; inicio: Posicion | null; consulta: string };
@@ -31,11 +33,13 @@ type Picker = { abierto: false } | { abierto: true; inicio: Posicion | null; con
  * address: kind, name and icon of another place, the address text, a reference, and the
  * map point with its picker. The record itself belongs to the caller.
  */
-export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferencia, busqueda }: AddressFormCamposProps) {
+export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferencia, busqueda, error }: AddressFormCamposProps) {
   const [buscando, setBuscando] = useState(false);
   const [picker, setPicker] = useState<Picker>({ abierto: false });
   const buscar = useApp((s) => s.buscarDireccion);
+  const nombrar = useApp((s) => s.nombrarPunto);
   const montado = useRef(true);
+  const idErrorMapa = useId();
   useEffect(() => {
     montado.current = true;
     return () => {
@@ -100,7 +104,15 @@ export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferenci
         </>
       )}
 
-      <InputField icon="home" placeholder={textoDireccion} value={f.direccion} onChange={(v) => onCambiar({ direccion: v })} autoComplete="street-address" />
+      <InputField
+        icon="home"
+        placeholder={textoDireccion}
+        value={f.direccion}
+        onChange={(v) => onCambiar({ direccion: v })}
+        autoComplete="street-address"
+        hint={error?.campo === 'direccion' ? error.mensaje : undefined}
+        hintError={error?.campo === 'direccion'}
+      />
       <InputField icon="signpost" placeholder={textoReferencia} value={f.referencia} onChange={(v) => onCambiar({ referencia: v })} />
 
       {punto ? (
@@ -115,10 +127,23 @@ export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferenci
           </button>
         </div>
       ) : (
-        <button type="button" className="address-form-marcar" onClick={() => void marcarUbicacion()} disabled={buscando}>
-          <Icon name={buscando ? 'progress_activity' : 'location_on'} className={buscando ? 'address-form-girando' : ''} />
-          {buscando ? 'Buscando dirección...' : 'Marcar ubicación en el mapa *'}
-        </button>
+        <>
+          <button
+            type="button"
+            className={`address-form-marcar${error?.campo === 'mapa' ? ' invalido' : ''}`}
+            onClick={() => void marcarUbicacion()}
+            disabled={buscando}
+            aria-describedby={error?.campo === 'mapa' ? idErrorMapa : undefined}
+          >
+            <Icon name={buscando ? 'progress_activity' : 'location_on'} className={buscando ? 'address-form-girando' : ''} />
+            {buscando ? 'Buscando dirección...' : 'Marcar ubicación en el mapa *'}
+          </button>
+          {error?.campo === 'mapa' && (
+            <p id={idErrorMapa} className="address-form-error" role="alert">
+              {error.mensaje}
+            </p>
+          )}
+        </>
       )}
 
       {picker.abierto && (
@@ -127,6 +152,7 @@ export function AddressFormCampos({ f, onCambiar, textoDireccion, textoReferenci
           lngInicial={picker.inicio?.lng ?? null}
           consulta={picker.consulta}
           geocodificar={buscar}
+          nombrar={nombrar}
           onConfirmar={(lat, lng) => {
             onCambiar({ lat, lng });
             setPicker({ abierto: false });

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Direccion, Geocodificador, Respuesta, Usuario } from '../backend/tipos';
+import type { Direccion, Geocodificador, GeocodificadorInverso, Respuesta, Usuario } from '../backend/tipos';
 import type { Log } from '../platform/tipos';
 
 type Cuerpo = Record<string, unknown>;
@@ -18,6 +18,8 @@ export interface DireccionesEstado {
   marcarPredeterminada: (id: number) => Promise<Respuesta<{ ok: boolean }>>;
   /** The point of an address text, for the address forms and their map. */
   buscarDireccion: Geocodificador;
+  /** The street address of a point, for the map's pin. */
+  nombrarPunto: GeocodificadorInverso;
 }
 
 export interface DependenciasDirecciones {
@@ -27,6 +29,8 @@ export interface DependenciasDirecciones {
   log: Log;
   /** The address search service; without one nothing is ever found. */
   buscarDireccion?: Geocodificador;
+  /** The reverse search service; without one no point is named. */
+  nombrarPunto?: GeocodificadorInverso;
 }
 
 export interface DireccionesController {
@@ -39,7 +43,7 @@ export interface DireccionesController {
 /** Whether the record sent asked to be the default (a form's flag, or 0/1). */
 const pideDefault = (enviado: Cuerpo): boolean => enviado.predeterminada === true || Number(enviado.predeterminada) === 1;
 
-export function crearDireccionesController({ api, usuario, log, buscarDireccion = async () => null }: DependenciasDirecciones): DireccionesController {
+export function crearDireccionesController({ api, usuario, log, buscarDireccion = async () => null, nombrarPunto = async () => null }: DependenciasDirecciones): DireccionesController {
   // Whose addresses the list holds. Someone who signs in next on the same phone must never
   // see, or have the checkout pick, the previous customer's addresses: a change of user
   // empties the list, and answers to requests of an earlier user are not applied.
@@ -51,6 +55,7 @@ export function crearDireccionesController({ api, usuario, log, buscarDireccion 
     direcciones: [],
     cargandoDirecciones: false,
     buscarDireccion,
+    nombrarPunto,
 
     async cargarDirecciones() {
       const quien = idActual();

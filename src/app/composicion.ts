@@ -3,7 +3,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { crearAuthController } from '../account/AuthController';
 import { crearDireccionesController } from '../addresses/DireccionesController';
-import { crearNominatim } from '../backend/Nominatim';
+import { crearNominatim, crearNominatimInverso } from '../backend/Nominatim';
 import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
 import { crearClavesIdempotencia, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import { crearServerApi, type ServerApi } from '../backend/ServerApi';
@@ -205,6 +205,7 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     usuario: usuarioVivo,
     log: plataforma.log,
     buscarDireccion: crearNominatim(plataforma.http, settings.nominatimUrl, { idioma: 'es' }),
+    nombrarPunto: crearNominatimInverso(plataforma.http, settings.nominatimReverseUrl, { idioma: 'es' }),
   });
   limpiezas.push(direcciones.cerrar);
 

@@ -111,7 +111,7 @@ describe('the store over coupons and orders', () => {
 
   it('places the order through the store and shows the confirmation', async () => {
     const p = conSesion();
-    p.http.json('POST', '/api/pedidos', { pedido: { id: 51, estado: 'pendiente_pago', total_usd: '4.50' } }, 201);
+    p.http.json('POST', '/api/pedidos', { pedido: { id: 51, estado: 'pendiente_pago', total_usd: '4.50', restaurante_id: 9 } }, 201);
     p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 1, cupon_id: 2 });
     const { s } = iniciar(p);
     s().verRestaurante({ id: 9, nombre: 'Pizzería' });
@@ -119,8 +119,12 @@ describe('the store over coupons and orders', () => {
     s().setCodigoCupon('UNO');
     await s().aplicarCupon();
     s().setDireccionEntrega('Calle 5');
+    s().setClienteLatEntrega(7.88);
+    s().setClienteLngEntrega(-67.47);
     expect(s().telefonoEntrega).toBe('04141234567');
     await s().realizarPedido();
+    // The coupon went with the order of the restaurant it was judged for.
+    expect(JSON.parse(p.http.a('/api/pedidos', 'POST')[0].body as string)).toMatchObject({ restaurante_id: 9, cupon_id: 2 });
     expect(s()).toMatchObject({ pantalla: 'pedido-exitoso', pedidoExitoso: { id: 51, restaurante_id: 9 }, carrito: [], telefonoEntrega: '' });
     // The coupon is used up, while the code typed stays in its box.
     expect(s()).toMatchObject({ cuponAplicado: null, descuentoCupon: 0, codigoCupon: 'UNO' });

@@ -16,13 +16,13 @@ const PUBLICADAS = [
   'quitarDelCarrito', 'modificarCantidad', 'codigoCupon', 'setCodigoCupon', 'cuponAplicado', 'validandoCupon',
   'descuentoCupon', 'aplicarCupon', 'quitarCupon', 'direccionEntrega', 'setDireccionEntrega', 'telefonoEntrega',
   'setTelefonoEntrega', 'notasPedido', 'setNotasPedido', 'propina', 'setPropina', 'clienteLatEntrega',
-  'setClienteLatEntrega', 'clienteLngEntrega', 'setClienteLngEntrega', 'procesandoPedido', 'pedidoExitoso',
+  'setClienteLatEntrega', 'clienteLngEntrega', 'setClienteLngEntrega', 'procesandoPedido', 'problemaEntrega', 'setProblemaEntrega', 'pedidoExitoso', 'pedidosExitosos',
   'misPedidos', 'cargandoPedidos', 'cargarMisPedidos', 'repetirPedido', 'eliminarPedido', 'pedidoSeguimiento',
   'cargandoSeguimiento', 'infoPago', 'ubicacionDelivery', 'cargarSeguimientoPedido', 'mostrarEvaluacion',
   'setMostrarEvaluacion', 'ratingEvaluacion', 'setRatingEvaluacion', 'comentarioEvaluacion',
   'setComentarioEvaluacion', 'enviandoEvaluacion', 'mostrarPropina', 'setMostrarPropina', 'propinaExtra',
   'setPropinaExtra', 'enviandoPropina', 'enviarEvaluacion', 'enviarPropinaExtra', 'bancos', 'datosPagoRestaurante',
-  'pedidoParaPagar', 'pagoForm', 'setPagoForm', 'enviandoPago', 'imagenPreview', 'irAPagar', 'handleImagenChange',
+  'pedidoParaPagar', 'pagoForm', 'setPagoForm', 'erroresPago', 'revisarCampoPago', 'enviandoPago', 'imagenPreview', 'irAPagar', 'handleImagenChange',
   'enviarPago', 'mostrarChat', 'chatDestinatario', 'chatTabActiva', 'mensajes', 'nuevoMensaje', 'setNuevoMensaje',
   'enviandoMensaje', 'mensajesNoLeidos', 'pedidoConMensaje', 'emisorMensaje', 'mensajesPorPedido', 'chatPedidoId',
   'chatPedidoDeliveryId', 'chatRestauranteLogo', 'chatRestauranteNombre', 'chatDeliveryFoto', 'chatDeliveryNombre',
@@ -39,7 +39,7 @@ const PUBLICADAS = [
   'verificacionPendiente', 'setVerificacionPendiente', 'resendVerification', 'handleLogin', 'handleRegister',
   'handleLogout', 'sesionesActivas', 'cargarSesiones', 'cerrarOtrasSesiones', 'handleUpdateProfile', 'handleChangePassword', 'handleUpdateFotoPerfil',
   // The actions behind which screens reach the server.
-  'abrirChatDesdeAviso', 'buscarDireccion', 'cargarCategoriasInicio', 'pedirEnlaceRestablecer', 'restablecerPassword',
+  'abrirChatDesdeAviso', 'buscarDireccion', 'nombrarPunto', 'cargarCategoriasInicio', 'pedirEnlaceRestablecer', 'restablecerPassword',
 ];
 
 

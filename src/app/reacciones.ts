@@ -3,11 +3,12 @@
 import type { RealtimeChannel } from '../backend/RealtimeChannel';
 import type { Restaurante } from '../backend/tipos';
 import { CLAVE_RESTAURANTE_SELECCIONADO } from '../discovery/RestaurantesController';
+import { agruparCarrito } from '../menu/reglasCarrito';
 import type { Storage } from '../platform/tipos';
 import type { Composicion } from './composicion';
 
 export function reaccionar(
-  { auth, pedidos, restaurantes, tasa, chat }: Composicion,
+  { auth, pedidos, restaurantes, tasa, chat, carrito }: Composicion,
   { tiempoReal, storage }: { tiempoReal: RealtimeChannel; storage: Storage },
   limpiezas: (() => void)[],
 ): void {
@@ -17,6 +18,18 @@ export function reaccionar(
       if (s.menuRestaurante !== antes.menuRestaurante) tasa.recibir(s.menuRestaurante?.tasa_bcv);
     }),
   );
+
+  // An extra goes with its restaurant's order: once the cart holds nothing of that
+  // restaurant, its extras leave too, so no total counts what no order would carry.
+  const quitarExtrasSueltos = () => {
+    const c = carrito.estado.getState();
+    if (c.extrasSeleccionados.length === 0) return;
+    const seleccionado = restaurantes.estado.getState().restauranteSeleccionado?.id ?? null;
+    const conItems = new Set(agruparCarrito(c.carrito, restaurantes.estado.getState().restauranteSeleccionado).map((g) => Number(g.restaurante_id)));
+    const quedan = c.extrasSeleccionados.filter((e) => conItems.has(Number(e.restaurante_id ?? seleccionado)));
+    if (quedan.length !== c.extrasSeleccionados.length) c.setExtrasSeleccionados(quedan);
+  };
+  limpiezas.push(carrito.estado.subscribe((s, antes) => s.carrito !== antes.carrito && quitarExtrasSueltos()));
 
   // A new user gets their own realtime identity (the server then lets them follow only
   // their own orders) and their phone in the delivery data.

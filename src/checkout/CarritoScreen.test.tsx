@@ -47,7 +47,7 @@ describe('CarritoScreen', () => {
     expect(screen.getByRole('button', { name: /Casa\s*Calle 5/ })).toBeTruthy();
   });
 
-  it('"Agregar nueva dirección" empties the delivery line, so placing the order stops at the incomplete-data alert', async () => {
+  it('"Agregar nueva dirección" opens the form, whose missing parts are named at their fields when the order is placed', async () => {
     const { p, s } = await abrir();
     fireEvent.click(screen.getByRole('button', { name: /Casa\s*Calle 5/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Agregar nueva dirección' }));
@@ -60,7 +60,33 @@ describe('CarritoScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /Realizar pedido/ }));
     await act(async () => {});
-    expect(s().alerta).toMatchObject({ titulo: 'Datos incompletos' });
+    const mapa = screen.getByRole('button', { name: /Marcar ubicación en el mapa/ });
+    expect(mapa.className).toContain('invalido');
+    expect(mapa.getAttribute('aria-describedby') && document.getElementById(mapa.getAttribute('aria-describedby')!)?.textContent).toBe('Marca tu ubicación en el mapa');
+    expect(s().alerta).toBeNull();
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Dirección' }), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: /Realizar pedido/ }));
+    await act(async () => {});
+    const direccion = screen.getByRole('textbox', { name: 'Dirección' });
+    expect(direccion.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText('Escribe la dirección')).toBeTruthy();
+    expect(p.http.a('/api/pedidos', 'POST')).toHaveLength(0);
+  });
+
+  it('refuses a wrong contact phone at its field on leaving it and on ordering, before any request', async () => {
+    const { p, s } = await abrir();
+    const telefono = screen.getByRole('textbox', { name: 'Teléfono de contacto' });
+    fireEvent.change(telefono, { target: { value: '123' } });
+    fireEvent.blur(telefono);
+    expect(telefono.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByText('El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567')).toBeTruthy();
+    fireEvent.change(telefono, { target: { value: '' } });
+    expect(telefono.getAttribute('aria-invalid')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Realizar pedido/ }));
+    await act(async () => {});
+    expect(screen.getByText('Escribe un teléfono de contacto')).toBeTruthy();
+    expect(s().problemaEntrega).toMatchObject({ campo: 'telefono' });
     expect(p.http.a('/api/pedidos', 'POST')).toHaveLength(0);
   });
 
@@ -106,6 +132,7 @@ describe('CarritoScreen', () => {
         p.http.json('GET', '/cliente-restaurante/3', { grupos: [{ id: 1, nombre: 'Salsas', opciones: [{ id: 5, nombre: 'Guasacaca', precio_adicional: '0.50' }] }] });
       },
     });
+    act(() => s().setRestauranteSeleccionado({ id: 3, nombre: 'Arepera' }));
     await act(async () => void (await s().cargarMenu(3)));
     fireEvent.click(screen.getByRole('button', { name: /^Salsas/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Agregar Guasacaca' }));

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { Fragment, useMemo, useRef } from 'react';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
@@ -66,16 +66,18 @@ export function CarritoScreen() {
       </header>
 
       {grupos.map((g) => (
-        <GrupoCarrito
-          key={String(g.restaurante_id)}
-          grupo={g}
-          tarifa={tarifaGrupo(g, s.deliveryGratis, s.tarifaBase)}
-          serverOrigin={serverOrigin}
-          modificarCantidad={s.modificarCantidad}
-          agregarAlCarrito={s.agregarAlCarrito}
-        />
+        <Fragment key={String(g.restaurante_id)}>
+          <GrupoCarrito
+            grupo={g}
+            tarifa={tarifaGrupo(g, s.deliveryGratis, s.tarifaBase)}
+            serverOrigin={serverOrigin}
+            modificarCantidad={s.modificarCantidad}
+            agregarAlCarrito={s.agregarAlCarrito}
+          />
+          {/* The extras are the menu opened last's: they go with that restaurant's order. */}
+          {s.seleccionado !== null && g.restaurante_id === s.seleccionado.id && <ExtrasCard />}
+        </Fragment>
       ))}
-      <ExtrasCard />
       <CuponCard />
       <ResumenCard restaurantes={grupos.length} />
 

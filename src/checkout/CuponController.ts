@@ -64,7 +64,8 @@ export function crearCuponController(deps: DependenciasCupon): CuponController {
       try {
         const r = await deps.api.validarCupon(cuerpo);
         if (r.valido === true) {
-          set(conDescuento(r));
+          // The order that carries it: the coupon's restaurant's, or the one it was judged for.
+          set(conDescuento({ ...r, restaurante_id: r.restaurante_id ?? restauranteId }));
           deps.mostrarToast(r.mensaje ?? 'Cupón aplicado');
         } else {
           set(conDescuento(null));

@@ -1,16 +1,19 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { problemaTelefono } from '../../shared/contacto';
 import type { Direccion, DireccionFormulario } from '../backend/tipos';
 import { direccionPorDefecto, esPredeterminada, iconoDireccion, lineaEntrega } from '../addresses/aliasDireccion';
-import { puedeGuardar, registroAGuardar } from '../addresses/formularioDireccion';
+import { registroAGuardar } from '../addresses/formularioDireccion';
 import { InputField } from '../ui/InputField';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { formularioNuevo, NuevaDireccionForm } from './NuevaDireccionForm';
+import { problemaDeEntrega } from './entrega';
 
 /**
  * "Dirección de entrega": a saved address chosen from the list (the default one at first),
- * or a new one typed, marked on the map and saved; then the contact phone and notes. What
- * is chosen here becomes the order's delivery data in the store.
+ * or a new one typed and marked on the map, which is the order's delivery data and is saved
+ * when the order is placed; then the contact phone and notes. What is missing when the
+ * order button is tapped is named at its field, which is scrolled into view.
  */
 export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableRefObject<(() => Promise<boolean>) | null> }) {
   const s = useAppShallow((r) => ({
@@ -26,7 +29,10 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
     setLat: r.setClienteLatEntrega,
     setLng: r.setClienteLngEntrega,
     mostrarToast: r.mostrarToast,
+    problema: r.problemaEntrega,
+    setProblema: r.setProblemaEntrega,
   }));
+  const tarjeta = useRef<HTMLElement>(null);
   const [seleccionada, setSeleccionada] = useState<Direccion['id'] | null>(null);
   const [listaAbierta, setListaAbierta] = useState(false);
   const [formAbierto, setFormAbierto] = useState(false);
@@ -70,9 +76,14 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
     s.setDireccionEntrega('');
   }
 
-  /** False when the request could not complete (the customer was told). */
-  function guardarYUsar(): Promise<boolean> {
-    if (!form.direccion.trim()) return Promise.resolve(true);
+  /** False when something is missing (named at its field) or the save could not reach the server (the customer was told). */
+  function guardarYUsar(paraPedir: boolean): Promise<boolean> {
+    const problema = problemaDeEntrega({ direccion: form.direccion, lat: form.lat, lng: form.lng, telefono: s.telefono });
+    // Saving alone does not need the phone; placing the order does.
+    if (problema && (paraPedir || problema.campo !== 'telefono')) {
+      s.setProblema(problema);
+      return Promise.resolve(false);
+    }
     guardadoEnCurso.current ??= guardar().finally(() => {
       guardadoEnCurso.current = null;
     });
@@ -93,6 +104,12 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
         s.setLng(form.lng);
         setFormAbierto(false);
         setForm(formularioNuevo());
+      } else {
+        // Not kept for later, but it is still where this order goes.
+        s.setDireccionEntrega(lineaEntrega({ alias: registro.alias, direccion: form.direccion, referencia: form.referencia }));
+        s.setLat(form.lat);
+        s.setLng(form.lng);
+        s.mostrarToast(r.error ? `No se guardó la dirección: ${r.error}` : 'No se guardó la dirección');
       }
       return true;
     } catch {
@@ -105,19 +122,30 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
     }
   }
 
-  // A customer's first address, typed and marked but not yet saved, is saved and used when
-  // the order is placed, rather than the order stopping for want of an address.
-  const primeraPorGuardar = !hayGuardadas && puedeGuardar(form);
+  // A new address being typed is where the order goes, whether or not others are saved: it
+  // is checked, saved and used when the order is placed, without a separate save.
+  const formVisible = formAbierto || !hayGuardadas;
   useEffect(() => {
     if (!antesDePedir) return;
-    antesDePedir.current = primeraPorGuardar ? guardarYUsar : null;
+    antesDePedir.current = formVisible ? () => guardarYUsar(true) : null;
     return () => {
       antesDePedir.current = null;
     };
   });
 
+  // A refusal brings its field into view.
+  useEffect(() => {
+    if (!s.problema) return;
+    const campo = tarjeta.current?.querySelector<HTMLElement>('[aria-invalid="true"], .invalido, .entrega-error');
+    campo?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    if (campo instanceof HTMLInputElement) campo.focus({ preventScroll: true });
+  }, [s.problema]);
+
+  const errorFormulario = s.problema && s.problema.campo !== 'telefono' ? { campo: s.problema.campo, mensaje: s.problema.mensaje } : null;
+  const errorTelefono = s.problema?.campo === 'telefono' ? s.problema.mensaje : undefined;
+
   return (
-    <section className="tarjeta carrito-tarjeta">
+    <section className="tarjeta carrito-tarjeta" ref={tarjeta}>
       <h2 className="carrito-tarjeta-titulo">
         <Icon name="location_on" />
         Dirección de entrega
@@ -190,18 +218,43 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
         </div>
       )}
 
-      {(formAbierto || !hayGuardadas) && (
+      {formVisible ? (
         <NuevaDireccionForm
           form={form}
-          onCambiar={(cambios) => setForm((f) => ({ ...f, ...cambios }))}
+          onCambiar={(cambios) => {
+            setForm((f) => ({ ...f, ...cambios }));
+            const corrige = (cambios.direccion !== undefined && s.problema?.campo === 'direccion') || (cambios.lat !== undefined && s.problema?.campo === 'mapa');
+            if (corrige) s.setProblema(null);
+          }}
           conTitulo={hayGuardadas}
           guardando={guardando}
-          onGuardar={() => void guardarYUsar()}
+          onGuardar={() => void guardarYUsar(false)}
+          error={errorFormulario}
         />
+      ) : (
+        errorFormulario && (
+          <p className="entrega-error" role="alert">
+            {errorFormulario.mensaje}
+          </p>
+        )
       )}
 
       <div className="entrega-contacto">
-        <InputField icon="phone" type="tel" placeholder="Teléfono de contacto" value={s.telefono} onChange={s.setTelefono} autoComplete="tel" />
+        <InputField
+          icon="phone"
+          type="tel"
+          placeholder="Teléfono de contacto"
+          value={s.telefono}
+          onChange={s.setTelefono}
+          autoComplete="tel"
+          hint={errorTelefono}
+          hintError={errorTelefono !== undefined}
+          onBlur={() => {
+            // A number typed wrong is said on leaving the field; an empty one only when ordering.
+            const problema = s.telefono.trim() ? problemaTelefono(s.telefono) : null;
+            if (problema) s.setProblema({ campo: 'telefono', mensaje: problema });
+          }}
+        />
         <label className="entrega-notas">
           <Icon name="sticky_note_2" />
           <textarea rows={2} placeholder="Notas adicionales (opcional)" aria-label="Notas adicionales" value={s.notas} onChange={(e) => s.setNotas(e.target.value)} />

@@ -3,7 +3,7 @@ import { dineroMas } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { agregarExtra, masExtra, menosExtra, montoGrupoExtras } from '../menu/reglasCarrito';
 
-/** "¿Agregas algo más?": the extras groups of the menu opened last, as folding panels. */
+/** "¿Agregas algo más?": the extras groups of the menu opened last, as folding panels, under that restaurant's products. */
 export function ExtrasCard() {
   const s = useAppShallow((r) => ({
     grupos: r.extrasDisponibles,
@@ -12,6 +12,7 @@ export function ExtrasCard() {
     abiertos: r.gruposAbiertos,
     setAbiertos: r.setGruposAbiertos,
     totalExtras: r.totalExtras,
+    restauranteId: r.restauranteSeleccionado?.id ?? null,
   }));
   if (s.grupos.length === 0) return null;
 
@@ -55,7 +56,7 @@ export function ExtrasCard() {
                           </button>
                         </div>
                       ) : (
-                        <button type="button" className="extras-agregar" onClick={() => s.setExtras((actual) => agregarExtra(actual, opcion))} aria-label={`Agregar ${opcion.nombre}`}>
+                        <button type="button" className="extras-agregar" onClick={() => s.setExtras((actual) => agregarExtra(actual, opcion, s.restauranteId))} aria-label={`Agregar ${opcion.nombre}`}>
                           <Icon name="add" />
                         </button>
                       )}

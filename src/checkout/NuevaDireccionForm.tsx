@@ -23,17 +23,20 @@ interface Props {
   conTitulo: boolean;
   guardando: boolean;
   onGuardar: () => void;
+  /** What the checkout found missing in the form. */
+  error?: { campo: 'direccion' | 'mapa'; mensaje: string } | null;
 }
 
 /**
  * A new delivery address typed at checkout: the fields of the saved-address form (the map
- * searches the typed address itself), then one button that saves the address and uses it.
+ * searches the typed address itself), then a button that saves it for later orders; placing
+ * the order uses and saves it too.
  */
-export function NuevaDireccionForm({ form, onCambiar, conTitulo, guardando, onGuardar }: Props) {
+export function NuevaDireccionForm({ form, onCambiar, conTitulo, guardando, onGuardar, error }: Props) {
   return (
     <div className="address-form nueva-direccion">
       {conTitulo && <p className="nueva-direccion-titulo">Nueva dirección</p>}
-      <AddressFormCampos f={form} onCambiar={onCambiar} textoDireccion="Dirección *" textoReferencia="Referencia / punto de referencia" busqueda="mapa" />
+      <AddressFormCampos f={form} onCambiar={onCambiar} textoDireccion="Dirección *" textoReferencia="Referencia / punto de referencia" busqueda="mapa" error={error} />
       <button type="button" className="btn btn-primario btn-bloque nueva-direccion-guardar" disabled={!puedeGuardar(form) || guardando} onClick={onGuardar}>
         {guardando ? 'Guardando...' : '💾 Guardar y usar esta dirección'}
       </button>

@@ -10,7 +10,7 @@ import { PedidoExitosoScreen } from './PedidoExitosoScreen';
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const sesion = { token: `${b64({ alg: 'HS256' })}.${b64({ id: 7, rol: 'cliente' })}.firma`, usuario: JSON.stringify({ id: 7, email: 'ana@zabrito.test', telefono: '0414' }) };
 
-const base: Partial<Pedido> = { id: 51, estado: 'pendiente_pago', subtotal_usd: '9.00', total_usd: '10.50', total_bs: '3733.28', restaurante_id: 99 };
+const base: Partial<Pedido> = { id: 51, estado: 'pendiente_pago', subtotal_usd: '9.00', total_usd: '10.50', total_bs: '3733.28', restaurante_id: 9, minutos_llegada: 35 };
 
 describe('PedidoExitosoScreen', () => {
   let app: App | null = null;
@@ -20,16 +20,20 @@ describe('PedidoExitosoScreen', () => {
     app = null;
   });
 
-  /** Places an order of the selected restaurant 9 whose reply is `pedido`, then shows the screen. */
-  async function mostrar(pedido: Partial<Pedido>) {
+  /** Places the cart with the server's `responder`, then shows the screen. */
+  async function colocar(responder: (cuerpo: { restaurante_id: number }) => Partial<Pedido>, conArepa = false) {
     const p = crearPlataformaFalsa({ storage: sesion });
-    p.http.json('POST', '/api/pedidos', { pedido: { ...base, ...pedido } }, 201);
+    p.http.on('POST', '/api/pedidos', (req) => ({ status: 201, text: JSON.stringify({ pedido: { ...base, ...responder(JSON.parse(req.body as string)) } }) }));
     p.http.json(undefined, '/', {});
     app = crearApp(p, crearSettings('http://zabrito.test'));
     const s = () => app!.record.getState();
     s().verRestaurante({ id: 9, nombre: 'Pizzería' });
     s().agregarAlCarrito({ id: 40, nombre: 'Pizza', precio_usd: 9 });
+    if (conArepa) s().agregarAlCarrito({ id: 11, nombre: 'Arepa', precio_usd: 3.5, restaurante_id: 3, restaurante_nombre: 'Arepera' });
     s().setDireccionEntrega('Calle 5');
+    s().setClienteLatEntrega(7.88);
+    s().setClienteLngEntrega(-67.47);
+    s().setTelefonoEntrega('0414-1234567');
     await s().realizarPedido();
     render(
       <AppProvider app={app}>
@@ -37,7 +41,13 @@ describe('PedidoExitosoScreen', () => {
       </AppProvider>,
     );
     await act(async () => {});
-    return { p, s, resumen: () => screen.getByRole('region', { name: 'Resumen del pedido' }).textContent };
+    return { p, s };
+  }
+
+  /** An order of the selected restaurant 9 whose reply is `pedido`, on the screen. */
+  async function mostrar(pedido: Partial<Pedido>) {
+    const r = await colocar(() => pedido);
+    return { ...r, resumen: () => screen.getByRole('region', { name: 'Resumen del pedido' }).textContent };
   }
 
   it.each([
@@ -56,14 +66,34 @@ describe('PedidoExitosoScreen', () => {
     expect(screen.getByText('#51')).toBeTruthy();
   });
 
-  it('"Pagar ahora" loads the payment data of the restaurant the order was placed with, whatever the reply named', async () => {
+  it('shows the arrival the server estimated', async () => {
+    const { resumen } = await mostrar({});
+    expect(resumen()).toContain('LlegadaLlega en unos 35 min');
+  });
+
+  it('"Pagar ahora" loads the payment data of the restaurant of the order', async () => {
     const { p, s } = await mostrar({ delivery_usd: '1.50' });
     fireEvent.click(screen.getByRole('button', { name: 'Pagar ahora' }));
     await act(async () => {});
     expect(p.http.a('/pagos/datos-pago/9')).toHaveLength(1);
-    expect(p.http.a('/pagos/datos-pago/99')).toHaveLength(0);
 
+    s().setPantalla('pedido-exitoso');
     fireEvent.click(screen.getByRole('button', { name: 'Volver al inicio' }));
     expect(s().pantalla).toBe('inicio');
+  });
+
+  it('lists every order of a two-restaurant cart with its amounts, each paid to its own restaurant', async () => {
+    const { p } = await colocar(
+      ({ restaurante_id }) => (restaurante_id === 9 ? { id: 61, restaurante_nombre: 'Pizzería' } : { id: 62, restaurante_id: 3, restaurante_nombre: 'Arepera', total_usd: '5.00', total_bs: '1777.75' }),
+      true,
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('¡Pedidos Creados!');
+    expect(screen.getByRole('region', { name: 'Pedido #62 · Arepera' }).textContent).toContain('Total USD$5.00');
+    expect(screen.getByRole('region', { name: 'Pedido #61 · Pizzería' }).textContent).toContain('Total USD$10.50');
+    expect(screen.getByText('Total de tus pedidos').parentElement?.textContent).toContain('$15.50');
+    fireEvent.click(screen.getByRole('button', { name: 'Pagar ahora a Arepera' }));
+    await act(async () => {});
+    expect(p.http.a('/pagos/datos-pago/3')).toHaveLength(1);
+    expect(p.http.a('/pagos/datos-pago/9')).toHaveLength(0);
   });
 });

@@ -1,106 +1,165 @@
-import { useAppShallow } from '../ui/useApp';
+import type { Pedido } from '../backend/tipos';
+import { textoLlegada } from '../orders/modeloPedido';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { Avatar } from '../ui/Avatar';
 import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { urlMedia } from '../ui/media';
 import './PedidoExitosoScreen.css';
 
-/** Confirms the order just created with the amounts the server computed. */
-export function PedidoExitosoScreen() {
-  const s = useAppShallow((r) => ({
-    pedido: r.pedidoExitoso,
-    setPantalla: r.setPantalla,
-    irAPagar: r.irAPagar,
-    cargarSeguimiento: r.cargarSeguimientoPedido,
-  }));
-  const p = s.pedido;
-  if (!p) return null;
+interface ResumenProps {
+  pedido: Pedido;
+  /** Several orders: each card names its restaurant. */
+  conRestaurante: boolean;
+  irAPagar: (pedido: Pedido) => void;
+  verSeguimiento: (pedido: Pedido) => void;
+}
+
+/** One order of the checkout: the amounts the server computed, its arrival, and its own payment. */
+function ResumenPedido({ pedido: p, conRestaurante, irAPagar, verSeguimiento }: ResumenProps) {
+  const { serverOrigin } = useEntorno().settings;
   const delivery = decimalOCero(p.delivery_usd);
   const extras = decimalOCero(p.extras_usd);
   const propina = decimalOCero(p.propina);
   const descuento = decimalOCero(p.descuento_cupon);
+  const llegada = textoLlegada(p);
+  const nombre = conRestaurante && p.restaurante_nombre ? `Pedido #${p.id} · ${p.restaurante_nombre}` : 'Resumen del pedido';
+
+  return (
+    <section className="tarjeta pedido-exitoso-resumen" aria-label={nombre}>
+      <h2>
+        {conRestaurante ? <Avatar src={urlMedia(p.restaurante_logo, serverOrigin)} fallback="storefront" wrapClass="pedido-exitoso-logo" alt="" /> : <Icon name="receipt_long" />}
+        {conRestaurante ? (
+          <span>
+            {p.restaurante_nombre} <small>#{p.id}</small>
+          </span>
+        ) : (
+          'Resumen del pedido'
+        )}
+      </h2>
+      <dl>
+        <div>
+          <dt>Subtotal</dt>
+          <dd>{dinero(p.subtotal_usd)}</dd>
+        </div>
+        {extras > 0 && (
+          <div>
+            <dt>Extras</dt>
+            <dd>{dineroMas(extras)}</dd>
+          </div>
+        )}
+        <div>
+          <dt>
+            <Icon name="delivery_dining" />
+            Delivery
+          </dt>
+          <dd className={delivery === 0 ? 'gratis' : undefined}>{delivery === 0 ? 'Gratis' : dinero(delivery)}</dd>
+        </div>
+        {propina > 0 && (
+          <div>
+            <dt>Propina</dt>
+            <dd>{dineroMas(propina)}</dd>
+          </div>
+        )}
+        {descuento > 0 && (
+          <div>
+            <dt>Descuento</dt>
+            <dd className="gratis">{dineroMenos(descuento)}</dd>
+          </div>
+        )}
+        <div className="separado">
+          <dt>Total USD</dt>
+          <dd>
+            <strong>{dinero(p.total_usd)}</strong>
+          </dd>
+        </div>
+        <div>
+          <dt>Total Bs.</dt>
+          <dd>{bolivares(p.total_bs)}</dd>
+        </div>
+        <div className="separado">
+          <dt>Estado</dt>
+          <dd>
+            <span className="badge pedido-exitoso-estado">Pendiente de pago</span>
+          </dd>
+        </div>
+        {llegada && (
+          <div>
+            <dt>
+              <Icon name="schedule" />
+              Llegada
+            </dt>
+            <dd>{llegada}</dd>
+          </div>
+        )}
+      </dl>
+      <div className="pedido-exitoso-pedido-acciones">
+        <button type="button" className="btn btn-primario btn-bloque" onClick={() => irAPagar(p)} aria-label={conRestaurante ? `Pagar ahora a ${p.restaurante_nombre ?? 'el restaurante'}` : undefined}>
+          <Icon name="payments" />
+          Pagar ahora
+        </button>
+        <button type="button" className="btn btn-secundario btn-bloque" onClick={() => verSeguimiento(p)} aria-label={conRestaurante ? `Ver seguimiento del pedido #${p.id}` : undefined}>
+          <Icon name="location_on" />
+          Ver seguimiento
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/**
+ * Confirms the orders just created, one per restaurant, with the amounts the server
+ * computed; each is paid to its own restaurant.
+ */
+export function PedidoExitosoScreen() {
+  const s = useAppShallow((r) => ({
+    pedidos: r.pedidosExitosos,
+    setPantalla: r.setPantalla,
+    irAPagar: r.irAPagar,
+    cargarSeguimiento: r.cargarSeguimientoPedido,
+  }));
+  if (s.pedidos.length === 0) return null;
+  const varios = s.pedidos.length > 1;
+  const [primero] = s.pedidos;
+  const totalUsd = s.pedidos.reduce((t, p) => t + decimalOCero(p.total_usd), 0);
+  const totalBs = s.pedidos.reduce((t, p) => t + decimalOCero(p.total_bs), 0);
+  const verSeguimiento = (p: Pedido) => {
+    void s.cargarSeguimiento(p.id);
+    s.setPantalla('seguimiento');
+  };
 
   return (
     <div className="pedido-exitoso">
       <Icon name="pending_actions" className="pedido-exitoso-icono" />
-      <h1>¡Pedido Creado!</h1>
-      <p className="pedido-exitoso-linea">
-        Tu pedido <strong>#{p.id}</strong> está pendiente de pago
-      </p>
+      <h1>{varios ? '¡Pedidos Creados!' : '¡Pedido Creado!'}</h1>
+      {varios ? (
+        <p className="pedido-exitoso-linea">
+          Hiciste <strong>{s.pedidos.length} pedidos</strong>, uno por restaurante: cada uno se paga a su restaurante
+        </p>
+      ) : (
+        <p className="pedido-exitoso-linea">
+          Tu pedido <strong>#{primero.id}</strong> está pendiente de pago
+        </p>
+      )}
 
-      <section className="tarjeta pedido-exitoso-resumen" aria-label="Resumen del pedido">
-        <h2>
-          <Icon name="receipt_long" />
-          Resumen del pedido
-        </h2>
-        <dl>
-          <div>
-            <dt>Subtotal</dt>
-            <dd>{dinero(p.subtotal_usd)}</dd>
-          </div>
-          {extras > 0 && (
-            <div>
-              <dt>Extras</dt>
-              <dd>{dineroMas(extras)}</dd>
-            </div>
-          )}
-          <div>
-            <dt>
-              <Icon name="delivery_dining" />
-              Delivery
-            </dt>
-            <dd className={delivery === 0 ? 'gratis' : undefined}>{delivery === 0 ? 'Gratis' : dinero(delivery)}</dd>
-          </div>
-          {propina > 0 && (
-            <div>
-              <dt>Propina</dt>
-              <dd>{dineroMas(propina)}</dd>
-            </div>
-          )}
-          {descuento > 0 && (
-            <div>
-              <dt>Descuento</dt>
-              <dd className="gratis">{dineroMenos(descuento)}</dd>
-            </div>
-          )}
-          <div className="separado">
-            <dt>Total USD</dt>
-            <dd>
-              <strong>{dinero(p.total_usd)}</strong>
-            </dd>
-          </div>
-          <div>
-            <dt>Total Bs.</dt>
-            <dd>{bolivares(p.total_bs)}</dd>
-          </div>
-          <div className="separado">
-            <dt>Estado</dt>
-            <dd>
-              <span className="badge pedido-exitoso-estado">Pendiente de pago</span>
-            </dd>
-          </div>
-        </dl>
-      </section>
+      {s.pedidos.map((p) => (
+        <ResumenPedido key={p.id} pedido={p} conRestaurante={varios} irAPagar={(x) => void s.irAPagar(x)} verSeguimiento={verSeguimiento} />
+      ))}
+
+      {varios && (
+        <p className="tarjeta pedido-exitoso-total">
+          <span>Total de tus pedidos</span>
+          <strong>{dinero(totalUsd)}</strong>
+          <small>{bolivares(totalBs)}</small>
+        </p>
+      )}
 
       <p className="pedido-exitoso-nota">
         <Icon name="info" />
-        Realiza el pago para que el restaurante confirme y prepare tu pedido.
+        {varios ? 'Paga cada pedido para que su restaurante lo confirme y lo prepare.' : 'Realiza el pago para que el restaurante confirme y prepare tu pedido.'}
       </p>
 
       <div className="pedido-exitoso-acciones">
-        <button type="button" className="btn btn-primario btn-bloque" onClick={() => void s.irAPagar(p)}>
-          <Icon name="payments" />
-          Pagar ahora
-        </button>
-        <button
-          type="button"
-          className="btn btn-secundario btn-bloque"
-          onClick={() => {
-            void s.cargarSeguimiento(p.id);
-            s.setPantalla('seguimiento');
-          }}
-        >
-          <Icon name="location_on" />
-          Ver seguimiento
-        </button>
         <button type="button" className="btn btn-secundario btn-bloque" onClick={() => s.setPantalla('inicio')}>
           <Icon name="home" />
           Volver al inicio

@@ -5,14 +5,15 @@ import { crearSignInStore } from '../backend/SignInStore';
 import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from '../backend/tipos';
 import { crearPlataformaFalsa, FakeSocket } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { ALERTA_DATOS_INCOMPLETOS, ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido, restauranteDelPedido } from './PedidosController';
+import { TELEFONO_INVALIDO, TELEFONO_VACIO } from '../../shared/contacto';
+import { ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido, restauranteDelPedido } from './PedidosController';
 
 const ana: Usuario = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
 const arepera: Restaurante = { id: 3, nombre: 'Arepera La Esquina', tipo: 'Arepera' };
 
 const itemsDosRestaurantes: ItemCarrito[] = [
   { id: 11, nombre: 'Arepa reina', precio_usd: '3.50', cantidad: 2, restaurante_id: 3 },
-  { id: 40, nombre: 'Pizza margarita', precio_usd: 9, cantidad: 1, restaurante_id: 9 },
+  { id: 40, nombre: 'Pizza margarita', precio_usd: 9, cantidad: 1, restaurante_id: 9, restaurante_nombre: 'Pizzería Napoli' },
 ];
 const extras: ExtraSeleccionado[] = [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }];
 const cupon: Cupon = { valido: true, descuento: 2.5, cupon_id: 4, nombre: 'Bienvenida' };
@@ -54,6 +55,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
   const s = () => c.estado.getState();
   const conDatos = () => {
     s().setDireccionEntrega('Casa · Calle 5 · Ref: portón verde');
+    s().setTelefonoEntrega('0414-1234567');
     s().setNotasPedido('Sin cebolla');
     s().setPropina(1);
     s().setClienteLatEntrega('7.8891');
@@ -62,22 +64,31 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
   return { p, c, s, estado, socket, mostrarToast, mostrarAlerta, conDatos };
 }
 
-const cuerpoEnviado = (p: ReturnType<typeof preparar>['p']) => JSON.parse(p.http.a('/pedidos', 'POST')[0].body as string);
-const respuestaPedido = { pedido: { id: 51, estado: 'pendiente_pago', restaurante_id: 9, subtotal_usd: '16.00', total_usd: '19.50' } };
+const cuerpos = (p: ReturnType<typeof preparar>['p']) => p.http.a('/pedidos', 'POST').map((r) => JSON.parse(r.body as string));
+const clavesEnviadas = (p: ReturnType<typeof preparar>['p']) => p.http.a('/pedidos', 'POST').map((r) => r.headers?.['Idempotency-Key']);
+/** The server's answer to one order: its restaurant's own, priced. */
+const pedidoDe = (restaurante_id: number, id = 50 + restaurante_id) => ({ pedido: { id, estado: 'pendiente_pago', restaurante_id, total_usd: '10.00' } });
+/** Answers each order by its restaurant: an answer object, or an Error for a request that never completes. */
+function servidorDePedidos(p: ReturnType<typeof preparar>['p'], respuestas: Record<number, unknown>) {
+  p.http.on('POST', '/api/pedidos', (req) => {
+    const r = respuestas[JSON.parse(req.body as string).restaurante_id as number];
+    if (r instanceof Error) return r;
+    const cuerpo = r as { error?: string };
+    return { status: cuerpo.error ? 409 : 201, text: JSON.stringify(r) };
+  });
+}
 
 describe('order body', () => {
-  const datos = { direccionEntrega: 'Calle 5', telefonoEntrega: '0414', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null };
+  const datos = { direccionEntrega: 'Calle 5', telefonoEntrega: '0414-1234567', notasPedido: '', clienteLatEntrega: null, clienteLngEntrega: null };
 
-  it('carries what was chosen and no amount of the client', () => {
-    expect(cuerpoPedido({ ...datos, propina: 0.5, clienteLatEntrega: '7.9', clienteLngEntrega: -67.4 }, itemsDosRestaurantes, extras, 3, cupon)).toEqual({
+  it('carries what was chosen for one restaurant and no amount of the client', () => {
+    const pedido = { restauranteId: 3, items: itemsDosRestaurantes.slice(0, 1), extras, cupon, propina: 0.5 };
+    expect(cuerpoPedido({ ...datos, clienteLatEntrega: '7.9', clienteLngEntrega: -67.4 }, pedido)).toEqual({
       restaurante_id: 3,
-      productos: [
-        { id: 11, cantidad: 2, precio_usd: '3.50' },
-        { id: 40, cantidad: 1, precio_usd: 9 },
-      ],
+      productos: [{ id: 11, cantidad: 2, precio_usd: '3.50' }],
       extras: [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }],
       direccion_entrega: 'Calle 5',
-      telefono: '0414',
+      telefono: '0414-1234567',
       notas: '',
       cliente_lat: '7.9',
       cliente_lng: -67.4,
@@ -88,7 +99,7 @@ describe('order body', () => {
   });
 
   it('sends nulls for a missing point and coupon, and an empty extras list', () => {
-    const cuerpo = cuerpoPedido(datos, itemsDosRestaurantes, [], 3, null);
+    const cuerpo = cuerpoPedido(datos, { restauranteId: 3, items: itemsDosRestaurantes, extras: [], cupon: null, propina: 0 });
     expect(cuerpo).toMatchObject({ cliente_lat: null, cliente_lng: null, cupon_id: null, descuento_cupon: 0, propina: 0, extras: [] });
     expect(JSON.stringify(cuerpo)).toContain('"cliente_lat":null');
   });
@@ -96,63 +107,78 @@ describe('order body', () => {
 
 describe('realizarPedido', () => {
   it.each([
-    ['the address', '', '0414'],
-    ['the phone', 'Calle 5', ''],
-  ])('stops at the incomplete-data alert without %s, sending nothing', async (_caso, direccion, telefono) => {
-    const { p, s, c, mostrarAlerta } = preparar();
-    s().setDireccionEntrega(direccion);
-    s().setTelefonoEntrega(telefono);
+    ['no address text', { direccion: '' }, { campo: 'direccion', mensaje: 'Escribe la dirección' }],
+    ['no point on the map', { lat: null }, { campo: 'mapa', mensaje: 'Marca tu ubicación en el mapa' }],
+    ['a point of 0, the map\'s "not marked"', { lng: 0 }, { campo: 'mapa', mensaje: 'Marca tu ubicación en el mapa' }],
+    ['no phone', { telefono: '' }, { campo: 'telefono', mensaje: TELEFONO_VACIO }],
+    ['a phone of three digits', { telefono: '123' }, { campo: 'telefono', mensaje: TELEFONO_INVALIDO }],
+  ])('with %s names what is missing at its field and sends nothing', async (_caso, cambios, problema) => {
+    const { p, s, c, mostrarAlerta, conDatos } = preparar();
+    conDatos();
+    const d = { direccion: s().direccionEntrega, lat: s().clienteLatEntrega, lng: s().clienteLngEntrega, telefono: s().telefonoEntrega, ...cambios };
+    s().setDireccionEntrega(d.direccion);
+    s().setClienteLatEntrega(d.lat);
+    s().setClienteLngEntrega(d.lng);
+    s().setTelefonoEntrega(d.telefono);
     await c.realizarPedido();
-    expect(mostrarAlerta).toHaveBeenCalledWith(ALERTA_DATOS_INCOMPLETOS);
+    expect(s().problemaEntrega).toEqual(problema);
+    expect(mostrarAlerta).not.toHaveBeenCalled();
     expect(p.http.requests).toHaveLength(0);
+    // Editing the field named clears the refusal.
+    if (problema.campo === 'telefono') s().setTelefonoEntrega('0414-1234567');
+    if (problema.campo === 'direccion') s().setDireccionEntrega('Calle 5');
+    if (problema.campo === 'mapa') s().setClienteLatEntrega('7.9');
+    expect(s().problemaEntrega).toBeNull();
   });
 
-  it('sends one order for a cart of two restaurants under the selected one, then clears what an order uses', async () => {
+  it('places a cart of two restaurants as two orders, each with its own products, extras, key and share of the tip', async () => {
     const { p, s, c, estado, conDatos } = preparar();
-    estado.cupon = cupon;
+    estado.cupon = { ...cupon, restaurante_id: 9 };
+    estado.extras = [{ ...extras[0], restaurante_id: 3 }];
     conDatos();
-    const responder = p.http.pendiente('POST', '/api/pedidos');
+    servidorDePedidos(p, { 3: pedidoDe(3), 9: pedidoDe(9) });
     const espera = c.realizarPedido();
     expect(s().procesandoPedido).toBe(true);
-    responder(respuestaPedido);
     await espera;
 
-    expect(p.http.a('/pedidos', 'POST')).toHaveLength(1);
-    expect(cuerpoEnviado(p)).toMatchObject({ restaurante_id: 3, productos: [{ id: 11 }, { id: 40 }], cupon_id: 4, propina: 1 });
-    // The payment screen pays the restaurant the order was placed with, whatever the reply said.
-    expect(s().pedidoExitoso).toEqual({ ...respuestaPedido.pedido, restaurante_id: 3 });
-    expect(s()).toMatchObject({
-      procesandoPedido: false,
-      direccionEntrega: '',
-      telefonoEntrega: '',
-      notasPedido: '',
-      propina: 0,
-      clienteLatEntrega: null,
-      clienteLngEntrega: null,
-    });
+    expect(cuerpos(p)).toEqual([
+      expect.objectContaining({ restaurante_id: 3, productos: [{ id: 11, cantidad: 2, precio_usd: '3.50' }], extras: [expect.objectContaining({ opcion_id: 5 })], cupon_id: null, propina: 0.5 }),
+      expect.objectContaining({ restaurante_id: 9, productos: [{ id: 40, cantidad: 1, precio_usd: 9 }], extras: [], cupon_id: 4, propina: 0.5 }),
+    ]);
+    const [a, b] = clavesEnviadas(p);
+    expect(a).toMatch(/^\S+$/);
+    expect(b).not.toBe(a);
+    // Each order is paid to its own restaurant, as the server says.
+    expect(s().pedidosExitosos.map((x) => [x.id, x.restaurante_id])).toEqual([
+      [53, 3],
+      [59, 9],
+    ]);
+    expect(s().pedidoExitoso?.id).toBe(53);
+    expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: '', telefonoEntrega: '', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null });
     expect(estado).toMatchObject({ carrito: [], extras: [], cupon: null, pantalla: 'pedido-exitoso' });
-    // The new order enters the list at the next load, not here.
+    // The new orders enter the list at the next load, not here.
     expect(s().misPedidos).toEqual([]);
   });
 
-  it.each([
-    ['the selected one while the cart holds its products', arepera, itemsDosRestaurantes, 3],
-    ['the selected one for items that name no restaurant', arepera, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], 3],
-    ['the first item\'s when the selected one sells nothing in the cart', { id: 5, nombre: 'Visto sin comprar' }, itemsDosRestaurantes, 3],
-    ['the first item\'s with none selected', null, itemsDosRestaurantes.slice(1), 9],
-    ['the selected one for an empty cart', arepera, [], 3],
-    ['none without a selection or items naming one', null, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], null],
-  ])('the order names %s', (_caso, seleccionado, carrito, esperado) => {
-    expect(restauranteDelPedido(seleccionado, carrito)).toBe(esperado);
-  });
-
-  it('names the restaurant of the items when the cart came from search alone', async () => {
-    const { p, s, c, conDatos } = preparar({ restaurante: null, carrito: [{ id: 40, nombre: 'Pizza', precio_usd: 9, cantidad: 1, restaurante_id: 9 }] });
+  it('when one restaurant refuses, keeps the other order placed and the refused group in the cart, naming it', async () => {
+    const { p, s, c, estado, mostrarAlerta, conDatos } = preparar();
+    estado.cupon = { ...cupon, restaurante_id: 3 };
+    estado.extras = [{ ...extras[0], restaurante_id: 9 }];
     conDatos();
-    p.http.json('POST', '/api/pedidos', respuestaPedido);
+    servidorDePedidos(p, { 3: pedidoDe(3), 9: { error: '«Pizza margarita» ya no está disponible.' } });
     await c.realizarPedido();
-    expect(cuerpoEnviado(p).restaurante_id).toBe(9);
-    expect(s().pedidoExitoso?.restaurante_id).toBe(9);
+
+    expect(s().pedidosExitosos.map((x) => x.id)).toEqual([53]);
+    expect(estado.carrito).toEqual([itemsDosRestaurantes[1]]);
+    expect(estado.extras).toEqual([{ ...extras[0], restaurante_id: 9 }]);
+    // The coupon went with the placed order; the refused one keeps its share of the tip and the delivery data.
+    expect(estado).toMatchObject({ cupon: null, pantalla: 'pedido-exitoso' });
+    expect(s()).toMatchObject({ propina: 0.5, direccionEntrega: 'Casa · Calle 5 · Ref: portón verde' });
+    expect(mostrarAlerta).toHaveBeenCalledWith({
+      tipo: 'error',
+      titulo: 'Un pedido no se creó',
+      mensaje: 'Pizzería Napoli: «Pizza margarita» ya no está disponible.\nSus productos siguen en tu carrito; el otro pedido ya está creado.',
+    });
   });
 
   it.each([
@@ -160,25 +186,50 @@ describe('realizarPedido', () => {
     ['without a text', {}, { tipo: 'error', mensaje: 'Error al crear el pedido' }],
     ['because the request failed', new Error('sin red'), ALERTA_SIN_CONEXION],
   ])('a refused order %s keeps the cart, the delivery data and the coupon', async (_caso, respuesta, alerta) => {
-    const { p, s, c, estado, mostrarAlerta, conDatos } = preparar();
+    const carrito = [itemsDosRestaurantes[0]];
+    const { p, s, c, estado, mostrarAlerta, conDatos } = preparar({ carrito });
     estado.cupon = cupon;
     conDatos();
     p.http.on('POST', '/api/pedidos', respuesta instanceof Error ? respuesta : { status: 400, text: JSON.stringify(respuesta) });
     await c.realizarPedido();
     expect(mostrarAlerta).toHaveBeenCalledWith(alerta);
-    expect(estado.carrito).toBe(itemsDosRestaurantes);
+    expect(estado.carrito).toBe(carrito);
     expect(estado).toMatchObject({ cupon, pantalla: 'carrito' });
-    expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: 'Casa · Calle 5 · Ref: portón verde', propina: 1, pedidoExitoso: null });
+    expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: 'Casa · Calle 5 · Ref: portón verde', propina: 1, pedidoExitoso: null, pedidosExitosos: [] });
+  });
+
+  it('names every restaurant when none of several orders could be placed', async () => {
+    const { p, c, estado, mostrarAlerta, conDatos } = preparar();
+    conDatos();
+    servidorDePedidos(p, { 3: { error: 'Cerrado' }, 9: new Error('sin red') });
+    await c.realizarPedido();
+    expect(mostrarAlerta).toHaveBeenCalledWith({
+      tipo: 'error',
+      titulo: 'No se crearon los pedidos',
+      mensaje: 'Arepera La Esquina: Cerrado\nPizzería Napoli: No se pudo conectar con el servidor. Intenta de nuevo.',
+    });
+    expect(estado).toMatchObject({ carrito: itemsDosRestaurantes, pantalla: 'carrito' });
+  });
+
+  it.each([
+    ['the selected one while the cart holds its products', arepera, itemsDosRestaurantes, 3],
+    ['the selected one for items that name no restaurant', arepera, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], 3],
+    ["the first item's when the selected one sells nothing in the cart", { id: 5, nombre: 'Visto sin comprar' }, itemsDosRestaurantes, 3],
+    ["the first item's with none selected", null, itemsDosRestaurantes.slice(1), 9],
+    ['the selected one for an empty cart', arepera, [], 3],
+    ['none without a selection or items naming one', null, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], null],
+  ])('a coupon is judged for %s', (_caso, seleccionado, carrito, esperado) => {
+    expect(restauranteDelPedido(seleccionado, carrito)).toBe(esperado);
   });
 });
 
 describe('Idempotency-Key of the order', () => {
   const claveEnviada = (p: ReturnType<typeof crearPlataformaFalsa>, i: number) => p.http.a('/pedidos', 'POST')[i].headers['Idempotency-Key'];
   const dosEnvios = async (entre: (m: ReturnType<typeof preparar>) => ReturnType<typeof preparar>, primera: Error | object) => {
-    let m = preparar();
+    let m = preparar({ carrito: itemsDosRestaurantes.slice(0, 1) });
     m.conDatos();
     m.p.http.on('POST', '/api/pedidos', primera instanceof Error ? primera : { status: 201, text: JSON.stringify(primera) }, 1);
-    m.p.http.json('POST', '/api/pedidos', respuestaPedido);
+    m.p.http.json('POST', '/api/pedidos', pedidoDe(3), 201);
     await m.c.realizarPedido();
     m = entre(m);
     await m.c.realizarPedido();
@@ -190,7 +241,7 @@ describe('Idempotency-Key of the order', () => {
       'a lost reply, then a reload: still the same key',
       new Error('sin red'),
       (m: ReturnType<typeof preparar>) => {
-        const otra = preparar({ p: m.p });
+        const otra = preparar({ p: m.p, carrito: itemsDosRestaurantes.slice(0, 1) });
         otra.conDatos();
         return otra;
       },
@@ -200,16 +251,16 @@ describe('Idempotency-Key of the order', () => {
       'a lost reply, then another cart: a new attempt',
       new Error('sin red'),
       (m: ReturnType<typeof preparar>) => {
-        m.estado.carrito = itemsDosRestaurantes.slice(0, 1);
+        m.estado.carrito = [{ ...itemsDosRestaurantes[0], cantidad: 3 }];
         return m;
       },
       false,
     ],
     [
       'an order placed: the next one is another attempt',
-      respuestaPedido,
+      pedidoDe(3),
       (m: ReturnType<typeof preparar>) => {
-        m.estado.carrito = itemsDosRestaurantes;
+        m.estado.carrito = itemsDosRestaurantes.slice(0, 1);
         m.conDatos();
         m.s().setTelefonoEntrega('04141234567');
         return m;

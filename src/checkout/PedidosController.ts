@@ -2,10 +2,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
+import { agruparCarrito } from '../menu/reglasCarrito';
 import { seSigue } from '../orders/estadoFinal';
 import type { Conexion, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import { decimalOCero } from '../ui/formato';
+import { problemaDeEntrega, type ProblemaEntrega } from './entrega';
+import { pedidosPorRestaurante, type PedidoDeGrupo } from './pedidosPorRestaurante';
 
 type Coordenada = Decimal | null;
 export type ActualizacionPedidos = Pedido[] | ((actual: Pedido[]) => Pedido[]);
@@ -26,8 +29,13 @@ export interface PedidosEstado {
   clienteLngEntrega: Coordenada;
   setClienteLngEntrega: (valor: Coordenada) => void;
   procesandoPedido: boolean;
-  /** The last order created in this run, with the restaurant the payment screen pays. */
+  /** What keeps the order from being placed, shown at its field; null when nothing does. */
+  problemaEntrega: ProblemaEntrega | null;
+  setProblemaEntrega: (problema: ProblemaEntrega | null) => void;
+  /** The first order of the last checkout in this run. */
   pedidoExitoso: Pedido | null;
+  /** Every order of the last checkout, one per restaurant, each paid to its own restaurant. */
+  pedidosExitosos: Pedido[];
   misPedidos: Pedido[];
   cargandoPedidos: boolean;
   cargarMisPedidos: () => Promise<void>;
@@ -71,19 +79,14 @@ export interface PedidosController {
   usuarioCambiado(usuario: Usuario | null): void;
 }
 
-export const ALERTA_DATOS_INCOMPLETOS: Alerta = {
-  tipo: 'error',
-  titulo: 'Datos incompletos',
-  mensaje: 'Por favor completa la dirección y teléfono de entrega.',
-};
 export const ALERTA_SIN_CONEXION: Alerta = {
   tipo: 'error',
   titulo: 'Sin conexión',
   mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.',
 };
 
-/** The attempt at placing the cart's order, for its Idempotency-Key. */
-export const AMBITO_PEDIDO = 'pedido';
+/** The attempt at placing one restaurant's order of the cart, for its Idempotency-Key. */
+export const ambitoPedido = (restauranteId: number | null) => `pedido:${restauranteId ?? 'sin-restaurante'}`;
 
 const sinRestaurante = (i: ItemCarrito) => i.restaurante_id === undefined || i.restaurante_id === null;
 
@@ -104,24 +107,33 @@ export function restauranteDelPedido(seleccionado: Restaurante | null, carrito: 
 
 /** The request body: what was chosen, never an amount; the server prices the order. */
 export function cuerpoPedido(
-  datos: Pick<PedidosEstado, 'direccionEntrega' | 'telefonoEntrega' | 'notasPedido' | 'propina' | 'clienteLatEntrega' | 'clienteLngEntrega'>,
-  carrito: ItemCarrito[],
-  extras: ExtraSeleccionado[],
-  restauranteId: number | null,
-  cupon: Cupon | null,
+  datos: Pick<PedidosEstado, 'direccionEntrega' | 'telefonoEntrega' | 'notasPedido' | 'clienteLatEntrega' | 'clienteLngEntrega'>,
+  pedido: Pick<PedidoDeGrupo, 'restauranteId' | 'items' | 'extras' | 'cupon' | 'propina'>,
 ): Record<string, unknown> {
+  const { cupon } = pedido;
   return {
-    restaurante_id: restauranteId,
-    productos: carrito.map((i) => ({ id: i.id, cantidad: i.cantidad, precio_usd: i.precio_usd })),
-    extras: extras.map((e) => ({ opcion_id: e.opcion_id, nombre: e.nombre, precio: e.precio, cantidad: e.cantidad })),
+    restaurante_id: pedido.restauranteId,
+    productos: pedido.items.map((i) => ({ id: i.id, cantidad: i.cantidad, precio_usd: i.precio_usd })),
+    extras: pedido.extras.map((e) => ({ opcion_id: e.opcion_id, nombre: e.nombre, precio: e.precio, cantidad: e.cantidad })),
     direccion_entrega: datos.direccionEntrega,
     telefono: datos.telefonoEntrega,
     notas: datos.notasPedido,
     cliente_lat: datos.clienteLatEntrega,
     cliente_lng: datos.clienteLngEntrega,
-    propina: datos.propina,
+    propina: pedido.propina,
     cupon_id: cupon?.cupon_id ?? null,
     descuento_cupon: cupon ? decimalOCero(cupon.descuento) : 0,
+  };
+}
+
+/** The refusal of some orders of a checkout, naming each restaurant whose order was not made and why. */
+export function alertaDeFallos(fallos: readonly { restaurante: string; mensaje: string }[], colocados: number): Alerta {
+  const lineas = fallos.map((f) => `${f.restaurante}: ${f.mensaje}`).join('\n');
+  if (colocados === 0) return { tipo: 'error', titulo: fallos.length > 1 ? 'No se crearon los pedidos' : 'No se creó el pedido', mensaje: lineas };
+  return {
+    tipo: 'error',
+    titulo: fallos.length > 1 ? 'Algunos pedidos no se crearon' : 'Un pedido no se creó',
+    mensaje: `${lineas}\nSus productos siguen en tu carrito; ${colocados === 1 ? 'el otro pedido ya está creado' : 'los otros pedidos ya están creados'}.`,
   };
 }
 
@@ -154,19 +166,22 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
 
   const estado = createStore<PedidosEstado>()((set, get) => ({
     direccionEntrega: '',
-    setDireccionEntrega: (texto) => set({ direccionEntrega: texto }),
+    setDireccionEntrega: (texto) => set((s) => ({ direccionEntrega: texto, problemaEntrega: s.problemaEntrega?.campo === 'direccion' ? null : s.problemaEntrega })),
     telefonoEntrega: deps.usuario()?.telefono ?? '',
-    setTelefonoEntrega: (texto) => set({ telefonoEntrega: texto }),
+    setTelefonoEntrega: (texto) => set((s) => ({ telefonoEntrega: texto, problemaEntrega: s.problemaEntrega?.campo === 'telefono' ? null : s.problemaEntrega })),
     notasPedido: '',
     setNotasPedido: (texto) => set({ notasPedido: texto }),
     propina: 0,
     setPropina: (valor) => set({ propina: valor }),
     clienteLatEntrega: null,
-    setClienteLatEntrega: (valor) => set({ clienteLatEntrega: valor }),
+    setClienteLatEntrega: (valor) => set((s) => ({ clienteLatEntrega: valor, problemaEntrega: s.problemaEntrega?.campo === 'mapa' ? null : s.problemaEntrega })),
     clienteLngEntrega: null,
     setClienteLngEntrega: (valor) => set({ clienteLngEntrega: valor }),
     procesandoPedido: false,
+    problemaEntrega: null,
+    setProblemaEntrega: (problema) => set({ problemaEntrega: problema }),
     pedidoExitoso: null,
+    pedidosExitosos: [],
     misPedidos: [],
     cargandoPedidos: false,
 
@@ -229,24 +244,52 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
 
   async function realizarPedido() {
     const s = estado.getState();
-    if (!s.direccionEntrega || !s.telefonoEntrega) {
-      deps.mostrarAlerta(ALERTA_DATOS_INCOMPLETOS);
+    const problema = problemaDeEntrega({ direccion: s.direccionEntrega, lat: s.clienteLatEntrega, lng: s.clienteLngEntrega, telefono: s.telefonoEntrega });
+    if (problema) {
+      estado.setState({ problemaEntrega: problema });
       return;
     }
     if (s.procesandoPedido) return;
-    estado.setState({ procesandoPedido: true });
+    estado.setState({ procesandoPedido: true, problemaEntrega: null });
     const carrito = deps.carrito();
-    const restauranteId = restauranteDelPedido(deps.restauranteSeleccionado(), carrito);
-    const cuerpo = cuerpoPedido(s, carrito, deps.extrasSeleccionados(), restauranteId, deps.cuponAplicado());
-    // The same order sent again (after a reply that never came) carries the same key, and
-    // the server answers it with the order it already stored.
-    const clave = deps.claves.clave(AMBITO_PEDIDO, JSON.stringify(cuerpo));
+    const extras = deps.extrasSeleccionados();
+    const seleccionado = deps.restauranteSeleccionado();
+    const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), s.propina, seleccionado?.id ?? null);
+    const colocados: { grupo: PedidoDeGrupo; pedido: Pedido }[] = [];
+    const fallidos: { grupo: PedidoDeGrupo; mensaje: string; sinConexion: boolean }[] = [];
     try {
-      const r = await deps.api.crearPedido(cuerpo, clave);
-      if (r.pedido) {
-        deps.claves.olvidar(AMBITO_PEDIDO);
+      // One request at a time, in the cart's order: each restaurant's order stands alone.
+      for (const grupo of pedidos) {
+        const cuerpo = cuerpoPedido(s, grupo);
+        // Each restaurant's order is its own attempt: sent again with the same content (after
+        // a reply that never came) it carries the same key, and the server answers it with
+        // the order it already stored.
+        const ambito = ambitoPedido(grupo.restauranteId);
+        try {
+          const r = await deps.api.crearPedido(cuerpo, deps.claves.clave(ambito, JSON.stringify(cuerpo)));
+          if (r.pedido) {
+            colocados.push({ grupo, pedido: r.pedido });
+            deps.claves.olvidar(ambito);
+          } else {
+            if (r.error === CLAVE_YA_USADA) deps.claves.olvidar(ambito);
+            fallidos.push({ grupo, mensaje: r.error ?? 'Error al crear el pedido', sinConexion: false });
+          }
+        } catch {
+          fallidos.push({ grupo, mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.', sinConexion: true });
+        }
+      }
+      if (colocados.length === 0) {
+        // Nothing was placed: the cart and the delivery data stay as they were.
+        const [unico] = fallidos;
+        if (fallidos.length === 1) deps.mostrarAlerta(unico.sinConexion ? ALERTA_SIN_CONEXION : { tipo: 'error', mensaje: unico.mensaje });
+        else deps.mostrarAlerta(alertaDeFallos(fallidos.map((f) => ({ restaurante: f.grupo.restauranteNombre, mensaje: f.mensaje })), 0));
+        return;
+      }
+      const hechos = colocados.map((c) => c.pedido);
+      if (fallidos.length === 0) {
         estado.setState({
-          pedidoExitoso: { ...r.pedido, restaurante_id: restauranteId ?? r.pedido.restaurante_id },
+          pedidoExitoso: hechos[0],
+          pedidosExitosos: hechos,
           direccionEntrega: '',
           telefonoEntrega: '',
           notasPedido: '',
@@ -257,13 +300,18 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
         deps.setCarrito([]);
         deps.setExtrasSeleccionados([]);
         deps.setCuponAplicado(null);
-        deps.setPantalla('pedido-exitoso');
       } else {
-        if (r.error === CLAVE_YA_USADA) deps.claves.olvidar(AMBITO_PEDIDO);
-        deps.mostrarAlerta({ tipo: 'error', mensaje: r.error ?? 'Error al crear el pedido' });
+        // The placed orders stay placed; what failed stays in the cart with the delivery
+        // data, its share of the tip and, when it carried it, the coupon.
+        const quedan = new Set(fallidos.flatMap((f) => f.grupo.items));
+        const extrasQuedan = new Set(fallidos.flatMap((f) => f.grupo.extras));
+        estado.setState({ pedidoExitoso: hechos[0], pedidosExitosos: hechos, propina: fallidos.reduce((t, f) => t + f.grupo.propina, 0) });
+        deps.setCarrito(carrito.filter((i) => quedan.has(i)));
+        deps.setExtrasSeleccionados(extras.filter((e) => extrasQuedan.has(e)));
+        if (colocados.some((c) => c.grupo.cupon)) deps.setCuponAplicado(null);
+        deps.mostrarAlerta(alertaDeFallos(fallidos.map((f) => ({ restaurante: f.grupo.restauranteNombre, mensaje: f.mensaje })), colocados.length));
       }
-    } catch {
-      deps.mostrarAlerta(ALERTA_SIN_CONEXION);
+      deps.setPantalla('pedido-exitoso');
     } finally {
       estado.setState({ procesandoPedido: false });
     }

@@ -54,6 +54,10 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
             <small>{bolivares(s.total * s.tasa)}</small>
           </dd>
         </div>
+        <div className="resumen-tasa">
+          <dt>Tasa BCV</dt>
+          <dd>{bolivares(s.tasa)} por $</dd>
+        </div>
       </dl>
     </section>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
-import type { Geocodificador } from '../backend/tipos';
+import type { Geocodificador, GeocodificadorInverso } from '../backend/tipos';
 import { useEntorno } from '../ui/useApp';
 import { Dialogo } from '../ui/Dialogo';
 import { Icon } from '../ui/Icon';
@@ -18,6 +18,8 @@ export interface MapPickerProps {
   consulta?: string;
   /** Finds the point of the address text. */
   geocodificar: Geocodificador;
+  /** Names the pin's point with its street; without it only the coordinates show. */
+  nombrar?: GeocodificadorInverso;
   /** Called once with the pin's point. The caller closes the picker. */
   onConfirmar: (lat: number, lng: number) => void;
   /** The customer left without a point. The caller closes the picker. */
@@ -32,8 +34,8 @@ export const coordenadas = (lat: number, lng: number) => `${lat.toFixed(6)}, ${l
  * to move, zoom buttons, and a start found from the given point, the address text or the
  * device position. Each opening (each mount) starts that sequence afresh.
  */
-export function MapPicker({ latInicial = null, lngInicial = null, consulta = '', geocodificar, onConfirmar, onCancelar }: MapPickerProps) {
-  const { geo, settings, pagina } = useEntorno();
+export function MapPicker({ latInicial = null, lngInicial = null, consulta = '', geocodificar, nombrar, onConfirmar, onCancelar }: MapPickerProps) {
+  const { geo, settings, pagina, timers } = useEntorno();
   const [controlador] = useState(() =>
     crearMapPickerController({
       latInicial,
@@ -41,9 +43,12 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
       consulta,
       geocodificar,
       posicionActual: (opciones) => geo.posicionActual(opciones),
+      nombrar,
+      timers,
     }),
   );
-  const { posicion, buscando, localizando, recentrar } = useStore(controlador.estado);
+  const { posicion, buscando, localizando, recentrar, direccion, nombrando, aviso } = useStore(controlador.estado);
+  const [texto, setTexto] = useState(consulta);
   const { contenedor, mapa, carga } = useMapaLeaflet(
     () =>
       import('./mapaLeaflet').then(({ crearMapaPicker }) => (div: HTMLElement) =>
@@ -94,10 +99,23 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
         <div className="map-picker-textos">
           <h2 id={tarjetaTitulo}>Marcar ubicación</h2>
           <p aria-live="polite">{subtituloPicker({ buscando, localizando })}</p>
-          {consulta.trim() && <p className="map-picker-direccion">{consulta.trim()}</p>}
         </div>
         {ocupado && <Icon name="progress_activity" className="map-picker-progreso" />}
       </header>
+      <form
+        className="map-picker-busqueda"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void controlador.buscarTexto(texto);
+        }}
+      >
+        <Icon name="search" />
+        <input type="search" value={texto} onChange={(e) => setTexto(e.target.value)} placeholder="Buscar dirección" aria-label="Buscar dirección" enterKeyHint="search" />
+        <button type="submit" className="btn btn-suave" disabled={buscando || !texto.trim()}>
+          Buscar
+        </button>
+      </form>
       <div className="map-picker-zona">
         <div ref={contenedor} className="map-picker-mapa" data-testid="map-picker-mapa" />
         {carga === 'cargando' && (
@@ -111,9 +129,23 @@ export function MapPicker({ latInicial = null, lngInicial = null, consulta = '',
             <span>No se pudo cargar el mapa</span>
           </div>
         )}
-        <output className="map-picker-lectura" aria-label="Punto marcado">
-          {coordenadas(posicion.lat, posicion.lng)}
-        </output>
+        <button type="button" className="map-picker-mi-ubicacion" onClick={() => void controlador.usarMiUbicacion()} disabled={localizando}>
+          <Icon name="my_location" />
+          Usar mi ubicación
+        </button>
+        {aviso && (
+          <p className="map-picker-alerta" role="alert">
+            {aviso}
+          </p>
+        )}
+        <div className="map-picker-lectura">
+          {nombrar && (
+            <strong className="map-picker-calle" aria-live="polite">
+              {direccion ?? (nombrando ? 'Buscando la calle…' : 'Sin dirección conocida aquí')}
+            </strong>
+          )}
+          <output aria-label="Punto marcado">{coordenadas(posicion.lat, posicion.lng)}</output>
+        </div>
         <p id={ayudaId} className="solo-lector">
           Con el pin enfocado, las flechas lo mueven; con Mayúsculas, más lejos.
         </p>

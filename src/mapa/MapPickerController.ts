@@ -1,10 +1,16 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Geocodificador } from '../backend/tipos';
-import type { Geo, Posicion } from '../platform/tipos';
+import type { Geocodificador, GeocodificadorInverso } from '../backend/tipos';
+import { ErrorDePosicion, type Geo, type Posicion, type Timers } from '../platform/tipos';
 import { CENTRO_POR_DEFECTO } from './ajustesMapa';
 
 /** Fresh, precise, and quick enough that the customer is not left waiting to place the pin by hand. */
 export const OPCIONES_POSICION = Object.freeze({ timeoutMs: 6000, altaPrecision: true });
+/** The pin's street is asked for once it rests this long: a drag asks once, and a real service is asked at most about once a second. */
+export const ESPERA_NOMBRE_MS = 700;
+
+export const UBICACION_DENEGADA = 'No tenemos permiso para ver tu ubicación. Actívalo en los ajustes del navegador, o marca el punto en el mapa.';
+export const UBICACION_NO_DISPONIBLE = 'No pudimos obtener tu ubicación. Intenta de nuevo o marca el punto en el mapa.';
+export const DIRECCION_NO_ENCONTRADA = 'No encontramos esa dirección. Prueba con otra o marca el punto en el mapa.';
 
 export interface MapPickerEstado {
   /** The pin's point (WGS84 degrees). */
@@ -15,6 +21,12 @@ export interface MapPickerEstado {
   localizando: boolean;
   /** Raised each time a search or position result moves the pin; the view recentres on a rise. */
   recentrar: number;
+  /** The street address of the pin, once the reverse search named it; null while unknown. */
+  direccion: string | null;
+  /** The reverse search of the pin is pending. */
+  nombrando: boolean;
+  /** What the customer asked for and could not get (a refused position, an address not found); null when nothing. */
+  aviso: string | null;
 }
 
 export interface DependenciasMapPicker {
@@ -25,6 +37,9 @@ export interface DependenciasMapPicker {
   geocodificar: Geocodificador;
   /** The device position service; absent when the platform has none. */
   posicionActual?: Geo['posicionActual'];
+  /** Names the pin's point; without it the picker shows the coordinates alone. */
+  nombrar?: GeocodificadorInverso;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 export interface MapPickerController {
@@ -33,6 +48,10 @@ export interface MapPickerController {
   iniciar(): void;
   /** A tap on the map or the pin dragged: the pin moves, the view does not. */
   moverPin(posicion: Posicion): void;
+  /** The search box: the pin goes to the address found, or the customer is told none was. */
+  buscarTexto(texto: string): Promise<void>;
+  /** "Usar mi ubicación": the pin goes to the device's position, or the customer is told why not. */
+  usarMiUbicacion(): Promise<void>;
   /** Results that arrive later are dropped. */
   cerrar(): void;
 }
@@ -55,19 +74,44 @@ export function subtituloPicker({ buscando, localizando }: Pick<MapPickerEstado,
  * search, then (when that finds nothing or fails) the device position. One search and at
  * most one position request per opening; nothing is shown when either fails.
  */
-export function crearMapPickerController({ latInicial, lngInicial, consulta = '', geocodificar, posicionActual }: DependenciasMapPicker): MapPickerController {
+export function crearMapPickerController({ latInicial, lngInicial, consulta = '', geocodificar, posicionActual, nombrar, timers }: DependenciasMapPicker): MapPickerController {
   const estado = createStore<MapPickerEstado>()(() => ({
     posicion: posicionDeInicio(latInicial, lngInicial),
     buscando: false,
     localizando: false,
     recentrar: 0,
+    direccion: null,
+    nombrando: false,
+    aviso: null,
   }));
   let iniciado = false;
   let cerrado = false;
   const set = (cambio: Partial<MapPickerEstado> | ((s: MapPickerEstado) => Partial<MapPickerEstado>)) => {
     if (!cerrado) estado.setState(cambio);
   };
-  const llevarA = (posicion: Posicion) => set((s) => ({ posicion, recentrar: s.recentrar + 1 }));
+
+  // The pin's name: asked for once the pin rests; an answer for a point the pin has left is dropped.
+  let espera: ReturnType<Timers['setTimeout']> | undefined;
+  let pregunta = 0;
+  function nombrarLuego() {
+    if (!nombrar || !timers) return;
+    timers.clearTimeout(espera);
+    const esta = ++pregunta;
+    set({ direccion: null, nombrando: true });
+    espera = timers.setTimeout(() => {
+      const { posicion } = estado.getState();
+      nombrar(posicion)
+        .catch(() => null)
+        .then((direccion) => {
+          if (esta === pregunta) set({ direccion, nombrando: false });
+        });
+    }, ESPERA_NOMBRE_MS);
+  }
+  estado.subscribe((s, antes) => {
+    if (s.posicion !== antes.posicion) nombrarLuego();
+  });
+
+  const llevarA = (posicion: Posicion) => set((s) => ({ posicion, recentrar: s.recentrar + 1, aviso: null }));
 
   /** `cambio` is applied with locating switched on, so the subtitle goes straight from search to GPS. */
   async function localizar(cambio: Partial<MapPickerEstado> = {}) {
@@ -99,15 +143,42 @@ export function crearMapPickerController({ latInicial, lngInicial, consulta = ''
     iniciar() {
       if (iniciado) return;
       iniciado = true;
+      nombrarLuego();
       if (marcada(latInicial) && marcada(lngInicial)) return;
       const texto = consulta.trim();
       void (texto ? buscar(texto) : localizar());
     },
     moverPin(posicion) {
-      set({ posicion: { lat: posicion.lat, lng: posicion.lng } });
+      set({ posicion: { lat: posicion.lat, lng: posicion.lng }, aviso: null });
+    },
+    async buscarTexto(texto) {
+      const q = texto.trim();
+      if (!q || estado.getState().buscando) return;
+      set({ buscando: true, aviso: null });
+      const encontrado = await geocodificar(q).catch(() => null);
+      set({ buscando: false });
+      if (encontrado) llevarA(encontrado);
+      else set({ aviso: DIRECCION_NO_ENCONTRADA });
+    },
+    async usarMiUbicacion() {
+      if (estado.getState().localizando) return;
+      if (!posicionActual) {
+        set({ aviso: UBICACION_NO_DISPONIBLE });
+        return;
+      }
+      set({ localizando: true, aviso: null });
+      try {
+        const p = await posicionActual({ ...OPCIONES_POSICION });
+        llevarA({ lat: p.lat, lng: p.lng });
+      } catch (e) {
+        set({ aviso: e instanceof ErrorDePosicion && e.motivo === 'denegado' ? UBICACION_DENEGADA : UBICACION_NO_DISPONIBLE });
+      } finally {
+        set({ localizando: false });
+      }
     },
     cerrar() {
       cerrado = true;
+      timers?.clearTimeout(espera);
     },
   };
 }

@@ -65,8 +65,11 @@ export function montoGrupoExtras(grupo: GrupoExtras, extras: readonly ExtraSelec
   return extras.reduce((s, e) => (ids.has(e.opcion_id) ? s + e.precio * e.cantidad : s), 0);
 }
 
-export function agregarExtra(extras: readonly ExtraSeleccionado[], opcion: GrupoExtras['opciones'][number]): ExtraSeleccionado[] {
-  return [...extras, { opcion_id: opcion.id, nombre: opcion.nombre, precio: parsearDecimal(opcion.precio_adicional) ?? 0, cantidad: 1 }];
+/** The option joins the selected extras, with the restaurant whose menu it is from (whose order carries it). */
+export function agregarExtra(extras: readonly ExtraSeleccionado[], opcion: GrupoExtras['opciones'][number], restauranteId: number | null = null): ExtraSeleccionado[] {
+  const extra: ExtraSeleccionado = { opcion_id: opcion.id, nombre: opcion.nombre, precio: parsearDecimal(opcion.precio_adicional) ?? 0, cantidad: 1 };
+  if (restauranteId !== null) extra.restaurante_id = restauranteId;
+  return [...extras, extra];
 }
 
 export function masExtra(extras: readonly ExtraSeleccionado[], opcionId: number): ExtraSeleccionado[] {

@@ -108,3 +108,21 @@ export const reglasPedido = {
   puedeEvaluar: (p: ConEstado) => p.estado === 'entregado' && conRepartidor(p) && !p.evaluado,
   puedeRepetir: (p: ConEstado) => !esActivo(p.estado),
 };
+
+/**
+ * Minutes until the order arrives, by the server's estimate: from the moment it gave
+ * (`llegada_estimada`) when the screen knows the time, else its minutes as sent; at least 1.
+ * Null once the order is finished or when the server gave no estimate.
+ */
+export function minutosParaLlegar(pedido: Pick<Pedido, 'estado' | 'minutos_llegada' | 'llegada_estimada'>, ahora?: number): number | null {
+  if (!seSigue(pedido.estado)) return null;
+  const momento = typeof pedido.llegada_estimada === 'string' ? Date.parse(pedido.llegada_estimada) : Number.NaN;
+  if (ahora !== undefined && Number.isFinite(momento)) return Math.max(1, Math.ceil((momento - ahora) / 60_000));
+  return typeof pedido.minutos_llegada === 'number' && pedido.minutos_llegada > 0 ? Math.round(pedido.minutos_llegada) : null;
+}
+
+/** "Llega en unos 15 min", or null without an estimate. */
+export function textoLlegada(pedido: Pick<Pedido, 'estado' | 'minutos_llegada' | 'llegada_estimada'>, ahora?: number): string | null {
+  const minutos = minutosParaLlegar(pedido, ahora);
+  return minutos === null ? null : `Llega en unos ${minutos} min`;
+}

@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import { problemaTelefono } from '../../shared/contacto';
 import type { MetodoPago } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
@@ -70,6 +71,7 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
   const [form, setForm] = useState<NuevoMetodoPago>(FORMULARIO_VACIO);
   const [guardando, setGuardando] = useState(false);
   const [confirmando, setConfirmando] = useState<number | null>(null);
+  const [errorTelefono, setErrorTelefono] = useState<string | null>(null);
   const { cargarMetodosPago } = s;
 
   // Every opening of the view shows the server's list afresh.
@@ -77,11 +79,19 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
     void cargarMetodosPago();
   }, [cargarMetodosPago]);
 
-  const campo = (clave: keyof NuevoMetodoPago) => (valor: string) => setForm((f) => ({ ...f, [clave]: valor }));
+  const campo = (clave: keyof NuevoMetodoPago) => (valor: string) => {
+    if (clave === 'telefono') setErrorTelefono(null);
+    setForm((f) => ({ ...f, [clave]: valor }));
+  };
 
   async function guardar(e: FormEvent) {
     e.preventDefault();
     if (guardando) return;
+    const problema = problemaTelefono(form.telefono);
+    if (problema) {
+      setErrorTelefono(problema);
+      return;
+    }
     setGuardando(true);
     try {
       const r = await s.handleCrearMetodo(form);
@@ -170,8 +180,16 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               maxLength={40}
               autoComplete="tel"
               required
+              onBlur={() => setErrorTelefono(form.telefono.trim() ? problemaTelefono(form.telefono) : null)}
+              aria-invalid={errorTelefono ? true : undefined}
+              aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
             />
           </div>
+          {errorTelefono && (
+            <p id="metodo-telefono-error" className="campo-error">
+              {errorTelefono}
+            </p>
+          )}
           <p className="perfil-info">
             <Icon name="info" />
             <span>Los demás datos (cédula, referencia, captura) los ingresarás al momento de realizar el pago.</span>

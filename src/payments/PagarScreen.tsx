@@ -1,11 +1,33 @@
-import type { ChangeEvent } from 'react';
+import type { ChangeEvent, InputHTMLAttributes } from 'react';
 import { useAppShallow, useEntorno } from '../ui/useApp';
-import { bolivares, dinero, dosDecimales } from '../ui/formato';
+import { bolivares, dinero, dosDecimales, parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { UsarMetodoGuardado } from './UsarMetodoGuardado';
 import { CabeceraPedido } from '../orders/CabeceraPedido';
 import { SelectorBanco } from './SelectorBanco';
 import './PagarScreen.css';
+
+interface CampoConErrorProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id'> {
+  id: string;
+  etiqueta: string;
+  /** What is wrong with the value, shown under the field; the field is marked invalid. */
+  error?: string;
+}
+
+/** A labelled field of the report with its refusal beside it. */
+function CampoConError({ id, etiqueta, error, ...input }: CampoConErrorProps) {
+  return (
+    <div className="campo">
+      <label htmlFor={id}>{etiqueta}</label>
+      <input id={id} {...input} aria-invalid={error ? true : undefined} aria-describedby={error ? `${id}-error` : undefined} />
+      {error && (
+        <p id={`${id}-error`} className="campo-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
 
 export function PagarScreen() {
   const s = useAppShallow((r) => ({
@@ -14,6 +36,8 @@ export function PagarScreen() {
     bancos: r.bancos,
     pagoForm: r.pagoForm,
     setPagoForm: r.setPagoForm,
+    errores: r.erroresPago,
+    revisar: r.revisarCampoPago,
     enviandoPago: r.enviandoPago,
     imagenPreview: r.imagenPreview,
     setPantalla: r.setPantalla,
@@ -24,6 +48,9 @@ export function PagarScreen() {
   const { clipboard } = useEntorno();
   const pedido = s.pedidoParaPagar;
   if (!pedido) return null;
+  // The rate the order's bolívars were computed at.
+  const tasaPedido = parsearDecimal(pedido.tasa_bcv);
+  const tasa = tasaPedido !== null && tasaPedido > 0 ? tasaPedido : null;
 
   // The write is not awaited: the toast shows in any case.
   const copiar = (texto: string, aviso: string) => {
@@ -57,6 +84,7 @@ export function PagarScreen() {
           <span className="pagar-monto-etiqueta">Monto a pagar</span>
           <strong className="pagar-monto-bs">{bolivares(pedido.total_bs)}</strong>
           <span className="pagar-monto-usd">{dinero(pedido.total_usd)} USD</span>
+          {tasa !== null && <span className="pagar-monto-tasa">Tasa BCV: {bolivares(tasa)} por $</span>}
         </div>
         <button
           type="button"
@@ -103,14 +131,28 @@ export function PagarScreen() {
           <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
           <SelectorBanco id="pago-banco" bancos={s.bancos} valor={s.pagoForm.banco_origen} onCambiar={(banco_origen) => s.setPagoForm({ ...s.pagoForm, banco_origen })} />
         </div>
-        <div className="campo">
-          <label htmlFor="pago-telefono">Teléfono desde donde pagaste *</label>
-          <input id="pago-telefono" type="tel" inputMode="tel" placeholder="0414-1234567" value={s.pagoForm.telefono_origen} onChange={campo('telefono_origen')} />
-        </div>
-        <div className="campo">
-          <label htmlFor="pago-referencia">Número de referencia *</label>
-          <input id="pago-referencia" type="text" inputMode="numeric" placeholder="Ej: 123456789" value={s.pagoForm.referencia} onChange={campo('referencia')} />
-        </div>
+        <CampoConError
+          id="pago-telefono"
+          etiqueta="Teléfono desde donde pagaste *"
+          type="tel"
+          inputMode="tel"
+          placeholder="0414-1234567"
+          value={s.pagoForm.telefono_origen}
+          onChange={campo('telefono_origen')}
+          onBlur={() => s.revisar('telefono_origen')}
+          error={s.errores.telefono_origen}
+        />
+        <CampoConError
+          id="pago-referencia"
+          etiqueta="Número de referencia *"
+          type="text"
+          inputMode="numeric"
+          placeholder="Ej: 123456789"
+          value={s.pagoForm.referencia}
+          onChange={campo('referencia')}
+          onBlur={() => s.revisar('referencia')}
+          error={s.errores.referencia}
+        />
         <div className="campo">
           <span className="campo-etiqueta">Captura del comprobante *</span>
           <label className={`pagar-comprobante${s.imagenPreview ? ' con-imagen' : ''}`}>

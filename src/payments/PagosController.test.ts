@@ -159,7 +159,7 @@ describe('enviarPago', () => {
     const m = montar();
     m.p.http.json('GET', '/pagos/datos-pago/3', {});
     await m.s().irAPagar(pedido());
-    m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0134', telefono_origen: '0414', referencia: '1', ...cambio });
+    m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0134', telefono_origen: '0414-1234567', referencia: '123456', ...cambio });
     if (conImagen) m.s().handleImagenChange([archivo(3)]);
     await m.s().enviarPago();
     expect(m.mostrarAlerta).toHaveBeenCalledWith({
@@ -168,6 +168,41 @@ describe('enviarPago', () => {
       mensaje: 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.',
     });
     expect(m.p.http.a('/api/pagos', 'POST')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a phone of two digits', { telefono_origen: '12' }, { telefono_origen: 'El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567' }],
+    ['a reference with letters', { referencia: 'abc' }, { referencia: 'La referencia debe tener entre 4 y 20 dígitos, sin letras' }],
+    ['both', { telefono_origen: '123', referencia: '12' }, { telefono_origen: expect.any(String), referencia: expect.any(String) }],
+  ])('names %s at its field and sends nothing; correcting the field clears it', async (_caso, cambio, errores) => {
+    const m = montar();
+    await completar(m);
+    m.s().setPagoForm({ ...m.s().pagoForm, ...cambio });
+    await m.s().enviarPago();
+    expect(m.s().erroresPago).toEqual(errores);
+    expect(m.mostrarAlerta).not.toHaveBeenCalled();
+    expect(m.p.http.a('/api/pagos', 'POST')).toHaveLength(0);
+    m.s().setPagoForm({ ...m.s().pagoForm, telefono_origen: '0414-1234567', referencia: '123456' });
+    expect(m.s().erroresPago).toEqual({});
+  });
+
+  it('checks a field on leaving it, but not an empty one', async () => {
+    const m = montar();
+    await completar(m);
+    m.s().setPagoForm({ ...m.s().pagoForm, telefono_origen: '', referencia: 'abc' });
+    m.s().revisarCampoPago('telefono_origen');
+    m.s().revisarCampoPago('referencia');
+    expect(m.s().erroresPago).toEqual({ referencia: 'La referencia debe tener entre 4 y 20 dígitos, sin letras' });
+  });
+
+  it('sends the phone in its written form and the reference as digits', async () => {
+    const m = montar();
+    await completar(m);
+    m.s().setPagoForm({ ...m.s().pagoForm, telefono_origen: '+58 414 765 43 21', referencia: ' 1234 5678 ' });
+    m.p.http.json('POST', '/api/pagos', { pago: { id: 1, estado: 'pendiente' } });
+    await m.s().enviarPago();
+    const form = m.p.http.a('/api/pagos', 'POST')[0].body as FormData;
+    expect([form.get('telefono_origen'), form.get('referencia')]).toEqual(['0414-7654321', '12345678']);
   });
 
   it('sends the five text parts in order, then the file, with only the bearer header', async () => {

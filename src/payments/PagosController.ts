@@ -4,6 +4,10 @@ import type { ServerApi } from '../backend/ServerApi';
 import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
 import type { Files, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
+import { normalizarReferencia, normalizarTelefono, problemaReferencia, problemaTelefono } from '../../shared/contacto';
+
+/** What is wrong with the report's phone and reference, each shown at its field; empty when nothing is. */
+export type ErroresPago = Partial<Record<'telefono_origen' | 'referencia', string>>;
 
 export interface PagosEstado {
   bancos: Banco[];
@@ -12,6 +16,9 @@ export interface PagosEstado {
   pedidoParaPagar: Pedido | null;
   pagoForm: PagoForm;
   setPagoForm: (form: PagoForm) => void;
+  erroresPago: ErroresPago;
+  /** Checks one field as the customer leaves it: an empty one is only refused on sending. */
+  revisarCampoPago: (campo: keyof ErroresPago) => void;
   enviandoPago: boolean;
   /** The chosen receipt as a data URL, once read. */
   imagenPreview: string | null;
@@ -75,7 +82,20 @@ export function crearPagosController({
     datosPagoRestaurante: null,
     pedidoParaPagar: null,
     pagoForm: formVacio(),
-    setPagoForm: (pagoForm) => set({ pagoForm }),
+    // A field changed is a field being corrected: its refusal goes until it is checked again.
+    setPagoForm: (pagoForm) =>
+      set((s) => {
+        const errores = { ...s.erroresPago };
+        for (const campo of ['telefono_origen', 'referencia'] as const) if (pagoForm[campo] !== s.pagoForm[campo]) delete errores[campo];
+        return { pagoForm, erroresPago: errores };
+      }),
+    erroresPago: {},
+    revisarCampoPago(campo) {
+      const valor = get().pagoForm[campo];
+      if (!valor.trim()) return;
+      const problema = campo === 'telefono_origen' ? problemaTelefono(valor) : problemaReferencia(valor);
+      if (problema) set({ erroresPago: { ...get().erroresPago, [campo]: problema } });
+    },
     enviandoPago: false,
     imagenPreview: null,
 
@@ -83,7 +103,7 @@ export function crearPagosController({
       const esta = ++apertura;
       const restauranteId = restauranteDePedido(pedido);
       comprobante = null;
-      set({ pedidoParaPagar: pedido, pagoForm: formVacio(), imagenPreview: null });
+      set({ pedidoParaPagar: pedido, pagoForm: formVacio(), erroresPago: {}, imagenPreview: null });
       // Another restaurant's account must never show beside this order's amount, not even
       // when this restaurant's data cannot be loaded.
       if (restauranteId !== restauranteDeDatos) {
@@ -124,6 +144,14 @@ export function crearPagosController({
 
     async enviarPago() {
       const { pagoForm, pedidoParaPagar } = get();
+      // A phone or reference typed wrong is named at its field, before any request.
+      const errores: ErroresPago = {};
+      if (pagoForm.telefono_origen.trim() && problemaTelefono(pagoForm.telefono_origen)) errores.telefono_origen = problemaTelefono(pagoForm.telefono_origen)!;
+      if (pagoForm.referencia.trim() && problemaReferencia(pagoForm.referencia)) errores.referencia = problemaReferencia(pagoForm.referencia)!;
+      if (Object.keys(errores).length > 0) {
+        set({ erroresPago: errores });
+        return;
+      }
       if (!pagoForm.banco_origen || !pagoForm.telefono_origen || !pagoForm.referencia || !comprobante || !pedidoParaPagar) {
         mostrarAlerta({
           tipo: 'warning',
@@ -138,8 +166,8 @@ export function crearPagosController({
         // As received: the server compares it with the order's own amount.
         monto_bs: pedidoParaPagar.total_bs ?? '',
         banco_origen: pagoForm.banco_origen,
-        telefono_origen: pagoForm.telefono_origen,
-        referencia: pagoForm.referencia,
+        telefono_origen: normalizarTelefono(pagoForm.telefono_origen) ?? pagoForm.telefono_origen,
+        referencia: normalizarReferencia(pagoForm.referencia) ?? pagoForm.referencia,
       };
       // The same report (the same receipt chosen again after a reload counts) keeps its key.
       const ambito = ambitoPago(pedidoParaPagar.id);

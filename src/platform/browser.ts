@@ -2,7 +2,7 @@
 import type { Socket } from 'socket.io-client';
 import { CABECERA_DESDE_CACHE, CACHE_PRIVADA } from './cachesTrabajador';
 import { captchaNavegador } from './captcha';
-import type { Conexion, Plataforma, Red, Trabajador } from './tipos';
+import { ErrorDePosicion, type Conexion, type Plataforma, type Red, type Trabajador } from './tipos';
 
 const memoria = new Map<string, string>();
 
@@ -56,12 +56,12 @@ export function crearPlataformaNavegador(): Plataforma {
       posicionActual({ timeoutMs, altaPrecision }) {
         return new Promise((resolve, reject) => {
           if (!('geolocation' in navigator)) {
-            reject(new Error('Geolocalización no disponible'));
+            reject(new ErrorDePosicion('no-disponible', 'Geolocalización no disponible'));
             return;
           }
           navigator.geolocation.getCurrentPosition(
             (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
-            (e) => reject(new Error(e.message)),
+            (e) => reject(new ErrorDePosicion(e.code === e.PERMISSION_DENIED ? 'denegado' : e.code === e.TIMEOUT ? 'tiempo' : 'no-disponible', e.message)),
             { timeout: timeoutMs, enableHighAccuracy: altaPrecision, maximumAge: 0 },
           );
         });

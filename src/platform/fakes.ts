@@ -1,6 +1,6 @@
 // Fakes of the ports, for tests in Node. Timers are the real ones: tests drive them with
 // vi.useFakeTimers().
-import type { AvisoPedido, Conexion, HttpRequest, HttpResponse, Plataforma, Posicion, Trabajador, TurnstileApi } from './tipos';
+import { ErrorDePosicion, type AvisoPedido, type Conexion, type HttpRequest, type HttpResponse, type Plataforma, type Posicion, type Trabajador, type TurnstileApi } from './tipos';
 
 type Respuesta = HttpResponse | Error | ((req: HttpRequest) => HttpResponse | Error | Promise<HttpResponse | Error>);
 
@@ -95,7 +95,7 @@ export class MemoryStorage {
 
 export class FakeGeo {
   readonly pedidos: { timeoutMs: number; altaPrecision: boolean }[] = [];
-  private resultado: Posicion | Error | 'colgado' = new Error('Permiso denegado');
+  private resultado: Posicion | Error | 'colgado' = new ErrorDePosicion('denegado', 'Permiso denegado');
   responder(r: Posicion | Error | 'colgado') {
     this.resultado = r;
   }

@@ -35,8 +35,19 @@ export interface Posicion {
   lng: number;
 }
 
+/** Why the device gave no position: the customer refused it, the device could not tell, or it took too long. */
+export class ErrorDePosicion extends Error {
+  constructor(
+    readonly motivo: 'denegado' | 'no-disponible' | 'tiempo',
+    mensaje: string,
+  ) {
+    super(mensaje);
+    this.name = 'ErrorDePosicion';
+  }
+}
+
 export interface Geo {
-  /** One current position; rejects on refusal, on an unavailable service or after `timeoutMs`. */
+  /** One current position; rejects (with ErrorDePosicion) on refusal, on an unavailable service or after `timeoutMs`. */
   posicionActual(opciones: { timeoutMs: number; altaPrecision: boolean }): Promise<Posicion>;
 }
 

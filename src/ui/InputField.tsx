@@ -15,10 +15,11 @@ export interface InputFieldProps {
   hintError?: boolean;
   autoComplete?: string;
   name?: string;
+  onBlur?: () => void;
 }
 
 /** A text field with its icon on the left; password fields get a show/hide toggle. */
-export function InputField({ icon, type = 'text', placeholder, value, onChange, required, hint, hintError, autoComplete, name }: InputFieldProps) {
+export function InputField({ icon, type = 'text', placeholder, value, onChange, required, hint, hintError, autoComplete, name, onBlur }: InputFieldProps) {
   const [visible, setVisible] = useState(false);
   const idPista = useId();
   const esPassword = type === 'password';
@@ -32,6 +33,7 @@ export function InputField({ icon, type = 'text', placeholder, value, onChange, 
           aria-label={placeholder.replace(/\s*\*$/, '')}
           value={value}
           onChange={(e) => onChange(e.target.value)}
+          onBlur={onBlur}
           required={required}
           autoComplete={autoComplete}
           name={name}

@@ -24,6 +24,8 @@ const Veredicto = Type.Object({
   nombre: Type.Optional(Type.String()),
   cupon_id: Type.Optional(Type.Integer()),
   codigo: Type.Optional(Type.String()),
+  /** The restaurant whose order carries the coupon: its own, or for a coupon of any restaurant the one named. */
+  restaurante_id: Type.Optional(Nulable(Type.Integer())),
 });
 
 /**
@@ -42,7 +44,10 @@ const cupones: FastifyPluginAsyncTypebox = async (app) => {
     if (!codigo.trim()) return { valido: false, mensaje: 'Escribe un código de descuento' };
     const cupon = await leerCupon(app.db, { codigo });
     const carrito = productos ? await subtotalesDelCarrito(app.db, productos) : { subtotalCentavos: aCentavos(subtotal) };
-    const r = evaluarCupon(cupon, { ...carrito, restauranteId: restaurante_id });
+    // Each restaurant of a cart is an order of its own, and a coupon of any restaurant goes
+    // with the named restaurant's order: it is judged on that restaurant's products.
+    const delNombrado = restaurante_id !== null && cupon?.restaurante_id === null ? carrito.subtotalPorRestaurante?.get(restaurante_id) : undefined;
+    const r = evaluarCupon(cupon, { ...carrito, ...(delNombrado !== undefined ? { subtotalCentavos: delNombrado } : {}), restauranteId: restaurante_id });
     if (!r.valido) return { valido: false, mensaje: r.mensaje };
     const agotado = limiteAlcanzado(await usosDeCupon(app.db, r.cupon.id, request.usuario?.id ?? null));
     if (agotado) return { valido: false, mensaje: agotado };
@@ -53,6 +58,7 @@ const cupones: FastifyPluginAsyncTypebox = async (app) => {
       nombre: r.cupon.nombre,
       cupon_id: r.cupon.id,
       codigo: r.cupon.codigo,
+      restaurante_id: r.cupon.restaurante_id ?? restaurante_id,
     };
   });
 };

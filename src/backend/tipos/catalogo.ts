@@ -122,6 +122,8 @@ export interface ExtraSeleccionado {
   nombre: string;
   precio: number;
   cantidad: number;
+  /** The restaurant whose menu it is from; its order carries it. */
+  restaurante_id?: number;
 }
 
 /** One product of `GET /productos/search/global`, with its restaurant. */

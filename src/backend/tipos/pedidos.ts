@@ -32,6 +32,25 @@ export interface Pedido {
   delivery_nombre?: string | null;
   delivery_foto_perfil?: string | null;
   evaluado?: number;
+  /** Bolívars per dollar the order's `total_bs` was computed at. */
+  tasa_bcv?: Decimal;
+  /** State → ISO time the order last reached it, for the steps reached so far. */
+  tiempos_estado?: Record<string, string>;
+  /** The server's estimated arrival: rounded minutes from the answer, and the moment; null once finished. */
+  minutos_llegada?: number | null;
+  llegada_estimada?: string | null;
+  [campo: string]: unknown;
+}
+
+/** One extra of an order, under `adicionales` of the order detail. */
+export interface AdicionalPedido {
+  opcion_id?: number | null;
+  nombre?: string;
+  cantidad?: number;
+  precio?: Decimal;
+  subtotal_usd?: Decimal;
+  /** The restaurant whose menu the extra is from. */
+  restaurante_id?: number;
   [campo: string]: unknown;
 }
 
@@ -56,6 +75,7 @@ export interface DetallePedido {
   pedido?: Pedido;
   productos?: LineaPedido[];
   detalles?: LineaPedido[];
+  adicionales?: AdicionalPedido[];
   [campo: string]: unknown;
 }
 
@@ -68,5 +88,7 @@ export interface Cupon {
   nombre?: string;
   cupon_id?: number;
   codigo?: string;
+  /** The restaurant whose order carries the coupon: its own for a restaurant's coupon, else the one it was judged for. */
+  restaurante_id?: number | null;
   [campo: string]: unknown;
 }
