@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { usarEscenario, type Escenario } from './harness';
-import { barra, clienteConDireccion, llenarPago, main, toast, unaArepaEnElCarrito } from './pasos';
+import { crearClienteDePrueba } from '../server/test/helper';
+import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
+import { barra, clienteConDireccion, llenarPago, main, pedidoConRepartidor, toast, unaArepaEnElCarrito } from './pasos';
 
 const alerta = (e: Escenario) => e.page.getByRole('alertdialog');
 /** Page errors other than the browser's own line for each request that found no network. */
@@ -98,6 +99,38 @@ describe('without a connection', () => {
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
     expect(await guardados()).toHaveLength(1);
+    expect(erroresPropios(e)).toEqual([]);
+  });
+});
+
+describe('the chat on a bad link', () => {
+  const e = usarEscenario();
+
+  test('a message written without a connection shows as pending and reaches the restaurant once the link is back', async () => {
+    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
+    const pedido = await pedidoConRepartidor(e.servidor, cliente);
+    await iniciarSesionComoCliente(e, cliente);
+    await barra(e).getByRole('button', { name: /Pedidos/ }).click();
+    await main(e).getByRole('button', { name: new RegExp(pedido.restaurante) }).click();
+    await main(e).getByRole('button', { name: /Enviar mensaje/ }).click();
+    const chat = e.page.getByRole('dialog');
+    await chat.getByText('Sin mensajes aún. ¡Inicia la conversación!').waitFor();
+
+    await e.context.setOffline(true);
+    await chat.getByRole('textbox', { name: 'Mensaje' }).fill('Estoy en la puerta de atrás');
+    await chat.getByRole('textbox', { name: 'Mensaje' }).press('Enter');
+    const propio = chat.locator('.chat-fila.propia');
+    await propio.getByLabel('Pendiente').waitFor();
+    expect(await chat.getByRole('textbox', { name: 'Mensaje' }).inputValue()).toBe('');
+    const guardados = () => e.servidor.db.selectFrom('mensajes').select('mensaje').where('pedido_id', '=', pedido.id).execute();
+    expect(await guardados()).toEqual([]);
+
+    await e.context.setOffline(false);
+    await propio.getByLabel('Enviado').waitFor();
+    // The link's return is heard twice (the network, the realtime reconnection); the message goes once.
+    await expect.poll(async () => (await e.servidor.io.fetchSockets()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(await guardados()).toEqual([{ mensaje: 'Estoy en la puerta de atrás' }]);
+    expect(await propio.count()).toBe(1);
     expect(erroresPropios(e)).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { lugar } from '../server/src/standins/gazetteer';
-import { api, crearClienteDePrueba } from '../server/test/helper';
+import type { Servidor } from '../server/src/app';
+import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
 import { iniciarSesionComoCliente, type Escenario } from './harness';
 
 export const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
@@ -67,4 +68,18 @@ export async function clienteConDireccion(e: Escenario) {
   });
   await iniciarSesionComoCliente(e, cliente);
   return cliente;
+}
+
+/** An order placed through the API, as the checkout would, then given to a courier. */
+export async function pedidoConRepartidor(servidor: Servidor, cliente: ClienteDePrueba) {
+  const restaurante = await servidor.db.selectFrom('restaurantes').select(['id', 'nombre']).where('nombre', '=', 'Arepera El Budare').executeTakeFirstOrThrow();
+  const producto = await servidor.db.selectFrom('productos').select('id').where('restaurante_id', '=', restaurante.id).orderBy('id').executeTakeFirstOrThrow();
+  const r = await api<{ pedido: { id: number } }>(servidor, 'POST', '/pedidos', {
+    token: cliente.token,
+    body: { restaurante_id: restaurante.id, productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle Comercio 12', telefono: '04141234567' },
+  });
+  expect(r.status, JSON.stringify(r.body)).toBe(201);
+  const repartidor = await servidor.db.selectFrom('usuarios').select(['id', 'primer_nombre']).where('rol', '=', 'delivery').orderBy('id').executeTakeFirstOrThrow();
+  await servidor.db.updateTable('pedidos').set({ estado: 'asignado', pago_estado: 'verificado', delivery_id: repartidor.id }).where('id', '=', r.body.pedido.id).execute();
+  return { id: r.body.pedido.id, restaurante: restaurante.nombre, repartidor: repartidor.primer_nombre };
 }

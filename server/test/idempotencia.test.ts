@@ -112,6 +112,16 @@ describe('Idempotency-Key', () => {
     expect(r.status).toBe(400);
   });
 
+  it('a chat message sent again under its key is stored once', async () => {
+    const pedido = await crearPedido(servidor, ana);
+    const clave = randomUUID();
+    const enviar = () => api(servidor, 'POST', '/mensajes', { token: ana.token, headers: { 'Idempotency-Key': clave }, body: { pedido_id: pedido.id, receptor_tipo: 'restaurante', mensaje: 'Sin cebolla, por favor' } });
+    const [a, b] = [await enviar(), await enviar()];
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body).toEqual(a.body);
+    expect(await servidor.db.selectFrom('mensajes').select('id').where('pedido_id', '=', pedido.id).execute()).toHaveLength(1);
+  });
+
   it('a repeated payment report, sent as a new multipart body, stores one report', async () => {
     const pedido = await crearPedido(servidor, ana);
     const clave = randomUUID();

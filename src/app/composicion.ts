@@ -193,11 +193,15 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
   const chat = crearChatController({
     api,
     storage: plataforma.storage,
+    timers: plataforma.timers,
+    ids: plataforma.ids,
     log: plataforma.log,
-    mostrarAlerta,
     conexionTiempoReal: tiempoReal.conexionTiempoReal,
     misPedidos: () => pedidos.estado.getState().misPedidos,
   });
+  limpiezas.push(chat.cerrar);
+  // Back on the network: what was written without it goes now.
+  limpiezas.push(plataforma.red.alCambiar((enLinea) => enLinea && void chat.enviarPendientes()));
 
   // 11. Saved addresses of whoever is signed in, and the address search of their forms
   const direcciones = crearDireccionesController({

@@ -26,7 +26,7 @@ const PUBLICADAS = [
   'enviarPago', 'mostrarChat', 'chatDestinatario', 'chatTabActiva', 'mensajes', 'nuevoMensaje', 'setNuevoMensaje',
   'enviandoMensaje', 'mensajesNoLeidos', 'pedidoConMensaje', 'emisorMensaje', 'mensajesPorPedido', 'chatPedidoId',
   'chatPedidoDeliveryId', 'chatRestauranteLogo', 'chatRestauranteNombre', 'chatDeliveryFoto', 'chatDeliveryNombre',
-  'abrirChat', 'abrirChatUnificado', 'abrirSelectorChat', 'cambiarTab', 'enviarMensajeChat', 'cerrarChat',
+  'abrirChat', 'abrirChatUnificado', 'abrirSelectorChat', 'cambiarTab', 'enviarMensajeChat', 'reintentarMensaje', 'cerrarChat',
   'cerrarNotificacionChat', 'searchInputRef', 'terminoBusqueda', 'setTerminoBusqueda', 'resultadosBusqueda',
   'setResultadosBusqueda', 'buscando', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta',
   'direcciones', 'cargandoDirecciones', 'cargarDirecciones', 'agregarDireccion', 'editarDireccion',

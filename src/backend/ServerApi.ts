@@ -192,8 +192,9 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
 
     // Chat
     getMensajes: (pedidoId: number) => pedir<{ mensajes: Mensaje[] }>('GET', api(`/mensajes/pedido/${n(pedidoId)}`), 'autorizada'),
-    enviarMensaje: (pedido_id: number, receptor_tipo: string, mensaje: string) =>
-      pedir<{ data: Mensaje }>('POST', api('/mensajes'), 'autorizada', { pedido_id, receptor_tipo, mensaje }),
+    /** `clave` names the message for the server: the same message sent twice is stored once. */
+    enviarMensaje: (pedido_id: number, receptor_tipo: string, mensaje: string, clave?: string) =>
+      pedir<{ data: Mensaje }>('POST', api('/mensajes'), 'autorizada', { pedido_id, receptor_tipo, mensaje }, unaVez(clave)),
     getNoLeidos: () => pedir<{ no_leidos: FilaNoLeidos[] }>('GET', api('/mensajes/no-leidos'), 'autorizada'),
 
     // Saved addresses

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearServerApi } from '../backend/ServerApi';
 import type { Mensaje, Pedido } from '../backend/tipos';
 import { crearPlataformaFalsa, FakeSocket, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import type { Alerta } from '../ui/AvisosController';
-import { crearChatController, ERROR_ENVIO } from './ChatController';
+import { PLAZO_PENDIENTE_MS } from './bandejaSalida';
+import { crearChatController } from './ChatController';
 import { CLAVE_NO_LEIDOS, fusionarNoLeidos, leerNoLeidos, resumenNoLeidos } from './noLeidos';
 
 const pedido = (id: number, extra: Partial<Pedido> = {}): Pedido => ({ id, estado: 'preparando', restaurante_nombre: 'Pizzería Roma', ...extra });
@@ -20,18 +20,17 @@ const msg = (id: number, emisor: string, receptor: string, extra: Partial<Mensaj
   ...extra,
 });
 
-function montar(opciones: { storage?: Record<string, string>; conexion?: FakeSocket | null } = {}) {
-  const p: PlataformaFalsa = crearPlataformaFalsa({ storage: opciones.storage });
+function montar(opciones: { storage?: Record<string, string>; conexion?: FakeSocket | null; p?: PlataformaFalsa } = {}) {
+  const p: PlataformaFalsa = opciones.p ?? crearPlataformaFalsa({ storage: opciones.storage });
   const api = crearServerApi({
     http: p.http,
     settings: crearSettings('http://localhost'),
     shell: p.shell,
     sesion: { leerToken: () => 't', guardarSesion: () => {} },
   });
-  const alertas: Alerta[] = [];
   const conexion = opciones.conexion === undefined ? new FakeSocket('http://localhost', () => ({})) : opciones.conexion;
-  const chat = crearChatController({ api, storage: p.storage, log: p.log, mostrarAlerta: (a) => alertas.push(a), conexionTiempoReal: () => conexion });
-  return { p, chat, s: () => chat.estado.getState(), alertas, conexion };
+  const chat = crearChatController({ api, storage: p.storage, timers: p.timers, ids: p.ids, log: p.log, conexionTiempoReal: () => conexion });
+  return { p, chat, s: () => chat.estado.getState(), conexion };
 }
 
 const guardado = (mapa: object) => ({ [CLAVE_NO_LEIDOS]: JSON.stringify(mapa) });
@@ -275,18 +274,67 @@ describe('sending', () => {
     expect(s().nuevoMensaje).toBe(queda);
   });
 
-  it.each([
-    ['a refusal keeps the text and shows nothing', { error: 'No permitido' }, 0],
-    ['a failed request keeps the text and alerts', new Error('sin red'), 1],
-  ])('%s', async (_caso, respuesta, alertasEsperadas) => {
-    const { p, s, alertas } = await abierto();
-    if (respuesta instanceof Error) p.http.on('POST', '/mensajes', respuesta);
-    else p.http.json('POST', '/mensajes', respuesta, 403);
+  it('a refusal keeps the text in the field and sends nothing more', async () => {
+    const { p, s } = await abierto();
+    p.http.json('POST', '/mensajes', { error: 'No permitido' }, 403);
     s().setNuevoMensaje('hola');
     await s().enviarMensajeChat();
     expect(s()).toMatchObject({ nuevoMensaje: 'hola', enviandoMensaje: false, mensajes: [] });
-    expect(alertas).toHaveLength(alertasEsperadas);
-    if (alertasEsperadas) expect(alertas[0]).toEqual({ tipo: 'error', mensaje: ERROR_ENVIO });
+    expect(p.storage.getItem('chat_pendientes')).toBeNull();
+  });
+});
+
+describe('a message written without a connection', () => {
+  afterEach(() => void vi.useRealTimers());
+  const claves = (p: PlataformaFalsa) => p.http.a('/mensajes', 'POST').map((r) => r.headers['Idempotency-Key']);
+
+  async function sinRed() {
+    const m = montar();
+    m.p.http.json('GET', '/mensajes/pedido/12', { mensajes: [] });
+    await m.s().abrirChat(pedido(12));
+    m.p.http.on('POST', '/mensajes', new Error('sin red'), 1);
+    m.s().setNuevoMensaje('hola');
+    await m.s().enviarMensajeChat();
+    return m;
+  }
+
+  it('shows as pending, leaves the field, and goes once with the same id when the link is back', async () => {
+    const { p, s, chat } = await sinRed();
+    expect(s().nuevoMensaje).toBe('');
+    expect(s().mensajes).toMatchObject([{ mensaje: 'hola', estado: 'pendiente', emisor_tipo: 'cliente' }]);
+    p.http.json('POST', '/mensajes', { data: msg(30, 'cliente', 'restaurante', { mensaje: 'hola' }) });
+    await chat.enviarPendientes();
+    await chat.enviarPendientes();
+    expect(s().mensajes.map((m) => [m.id, m.estado])).toEqual([[30, 'enviado']]);
+    const [primera, segunda, ...otras] = claves(p);
+    expect(segunda).toBe(primera);
+    expect(otras).toEqual([]);
+  });
+
+  it('is kept across a reload', async () => {
+    const { p } = await sinRed();
+    const otro = montar({ p });
+    p.http.json('GET', '/mensajes/pedido/12', { mensajes: [] });
+    await otro.s().abrirChat(pedido(12));
+    expect(otro.s().mensajes).toMatchObject([{ mensaje: 'hola', estado: 'pendiente' }]);
+  });
+
+  it('is marked failed after two minutes of tries, and a retry sends it under the same id', async () => {
+    vi.useFakeTimers();
+    const { p, s, chat } = await sinRed();
+    let conRed = false;
+    p.http.on('POST', '/mensajes', () => (conRed ? { status: 201, text: JSON.stringify({ data: msg(31, 'cliente', 'restaurante') }) } : new Error('sin red')));
+    await vi.advanceTimersByTimeAsync(PLAZO_PENDIENTE_MS + 15_000);
+    expect(s().mensajes).toMatchObject([{ estado: 'fallido' }]);
+    const intentos = claves(p).length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(claves(p)).toHaveLength(intentos);
+    conRed = true;
+    s().reintentarMensaje(String(s().mensajes[0].cliente_id));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s().mensajes.map((m) => m.id)).toEqual([31]);
+    expect(new Set(claves(p)).size).toBe(1);
+    chat.cerrar();
   });
 });
 

@@ -2,12 +2,11 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { aplicarActualizacion, type Actualizacion } from '../ui/actualizacion';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Mensaje, MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
-import type { Alerta } from '../ui/AvisosController';
 import { parsearDecimal } from '../ui/formato';
-import type { Conexion, Log, Storage } from '../platform/tipos';
+import type { Conexion, Ids, Log, Storage, Timers } from '../platform/tipos';
+import { crearBandejaSalida, type Pendiente } from './bandejaSalida';
 import { esTab, fusionarNoLeidos, guardarNoLeidos, leerNoLeidos, limpiarConteo, resumenNoLeidos } from './noLeidos';
 
-export const ERROR_ENVIO = 'Error al enviar el mensaje. Intenta de nuevo.';
 
 /** A new value, or a function of the current one (so changes handled back to back all count). */
 
@@ -40,6 +39,8 @@ export interface ChatEstado {
   abrirSelectorChat: (pedido: Pedido, tab?: TabChat) => Promise<void>;
   cambiarTab: (tab: TabChat) => void;
   enviarMensajeChat: () => Promise<void>;
+  /** A message marked as not sent is tried again. */
+  reintentarMensaje: (clienteId: string) => void;
   cerrarChat: () => void;
   cerrarNotificacionChat: () => void;
   /** The new-message notice was tapped: clears it and opens its order's chat on the sender's tab. */
@@ -62,6 +63,10 @@ export interface ChatController {
    * so the server's summary is merged again and an open chat reloads its history.
    */
   ponerseAlDia(): Promise<void>;
+  /** The device has its network back: the messages waiting to go are sent. */
+  enviarPendientes(): Promise<void>;
+  /** Stops retrying (the store's end). */
+  cerrar(): void;
   /** Sign-out: the window closes and the counts go, so the next person on the phone sees none of them. */
   olvidar(): void;
 }
@@ -69,8 +74,9 @@ export interface ChatController {
 export interface DependenciasChat {
   api: ServerApi;
   storage: Storage;
+  timers: Timers;
+  ids: Ids;
   log: Log;
-  mostrarAlerta: (alerta: Alerta) => void;
   /** The realtime connection if it was ever opened. */
   conexionTiempoReal: () => Conexion | null | undefined;
   /** The loaded order list, where the notice's order is looked up before asking the server. */
@@ -94,7 +100,12 @@ const texto = (valor: unknown): string | null => (typeof valor === 'string' && v
 const numero = (valor: unknown): number | null => parsearDecimal(valor);
 const mismoId = (a: unknown, b: unknown) => numero(a) !== null && numero(a) === numero(b);
 
-export function crearChatController({ api, storage, log, mostrarAlerta, conexionTiempoReal, misPedidos = () => [] }: DependenciasChat): ChatController {
+/** A waiting message as the conversation shows it, under a negative id no stored message has. */
+function comoMensaje(p: Pendiente, i: number): Mensaje {
+  return { id: -(i + 1), pedido_id: p.pedido_id, emisor_tipo: 'cliente', receptor_tipo: p.receptor_tipo, mensaje: p.mensaje, estado: p.estado, created_at: new Date(p.desde).toISOString(), cliente_id: p.cliente_id };
+}
+
+export function crearChatController({ api, storage, timers, ids, log, conexionTiempoReal, misPedidos = () => [] }: DependenciasChat): ChatController {
   // The two conversations are held back from screens; `mensajes` shows the active one.
   let conversaciones: { restaurante: Mensaje[]; delivery: Mensaje[] } = { restaurante: [], delivery: [] };
   // Bumped at every opening and closing, so a history answer for an earlier opening is dropped.
@@ -102,15 +113,28 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
 
   const mapaInicial = leerNoLeidos(storage);
 
+  /** What a tab shows: the stored conversation, then what still waits to reach the server. */
+  function vista(tab: TabChat): Mensaje[] {
+    const pedido = estado.getState().chatPedidoId;
+    const esperando = pedido === null ? [] : bandeja.de(pedido, tab);
+    return esperando.length ? [...conversaciones[tab], ...esperando.map(comoMensaje)] : conversaciones[tab];
+  }
+
   function cambiarConversaciones(nuevas: { restaurante?: Mensaje[]; delivery?: Mensaje[] }, tab?: TabChat) {
     conversaciones = { ...conversaciones, ...nuevas };
     const activa = tab ?? estado.getState().chatTabActiva;
-    estado.setState({ mensajes: conversaciones[activa] });
+    estado.setState({ mensajes: vista(activa) });
   }
 
   function setTab(tab: TabChat) {
-    estado.setState({ chatTabActiva: tab, chatDestinatario: tab, mensajes: conversaciones[tab] });
+    estado.setState({ chatTabActiva: tab, chatDestinatario: tab, mensajes: vista(tab) });
   }
+
+  /** A stored message into its open conversation, once. */
+  function agregarGuardado(tab: TabChat, guardado: Mensaje) {
+    if (!conversaciones[tab].some((m) => m.id === guardado.id)) cambiarConversaciones({ [tab]: [...conversaciones[tab], guardado] });
+  }
+
 
   function setMensajesPorPedido(actualizacion: Actualizacion<MensajesPorPedido>) {
     const actual = estado.getState().mensajesPorPedido;
@@ -199,27 +223,34 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
       const tab = s.chatTabActiva;
       const texto = s.nuevoMensaje;
       const esta = apertura;
+      // One id for every attempt at this message: the server stores it once.
+      const clienteId = ids.uuid();
+      // The field stays editable while sending: only the sent text leaves it, so what the
+      // customer went on typing meanwhile is kept.
+      const sacarTexto = () => {
+        const actual = get().nuevoMensaje;
+        set({ nuevoMensaje: actual.startsWith(texto) ? actual.slice(texto.length).trimStart() : actual });
+      };
       set({ enviandoMensaje: true });
       try {
-        const r = await api.enviarMensaje(pedido, tab, texto);
+        const r = await api.enviarMensaje(pedido, tab, texto, clienteId);
         const guardado = r.data;
         if (guardado && typeof guardado === 'object') {
           // The chat may have been closed or moved to another order meanwhile; the message
           // then belongs to no conversation on screen, and the next opening loads it.
-          if (esta === apertura && !conversaciones[tab].some((m) => m.id === guardado.id)) {
-            cambiarConversaciones({ [tab]: [...conversaciones[tab], guardado] });
-          }
-          // The field stays editable while sending: only the sent text leaves it, so what the
-          // customer went on typing meanwhile is kept.
-          const actual = get().nuevoMensaje;
-          set({ nuevoMensaje: actual.startsWith(texto) ? actual.slice(texto.length).trimStart() : actual });
+          if (esta === apertura) agregarGuardado(tab, guardado);
+          sacarTexto();
         }
       } catch {
-        mostrarAlerta({ tipo: 'error', mensaje: ERROR_ENVIO });
+        // No connection: the message waits, shown as pending, and goes when the link is back.
+        bandeja.agregar({ cliente_id: clienteId, pedido_id: pedido, receptor_tipo: tab, mensaje: texto });
+        sacarTexto();
       } finally {
         set({ enviandoMensaje: false });
       }
     },
+
+    reintentarMensaje: (clienteId) => bandeja.reintentar(clienteId),
 
     cerrarChat() {
       apertura += 1;
@@ -246,6 +277,17 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
       if (pedido) void abrir(pedido, emisor);
     },
   }));
+
+  // Messages written without a connection, sent when it is back.
+  const bandeja = crearBandejaSalida({
+    api,
+    storage,
+    timers,
+    alEnviar: (p, guardado) => {
+      if (estado.getState().chatPedidoId === p.pedido_id) agregarGuardado(p.receptor_tipo, guardado);
+    },
+    alCambiar: () => estado.setState({ mensajes: vista(estado.getState().chatTabActiva) }),
+  });
 
   function actualizarMensajes(cambiar: (m: Mensaje) => Mensaje) {
     const cambia = (lista: Mensaje[]) => {
@@ -289,7 +331,10 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
 
     cargarNoLeidosInicial,
 
+    enviarPendientes: () => bandeja.intentar(),
+
     async ponerseAlDia() {
+      await bandeja.intentar();
       // The summary first: reading the history marks the order's messages read on the server.
       await cargarNoLeidosInicial();
       const { mostrarChat, chatPedidoId } = estado.getState();
@@ -301,8 +346,10 @@ export function crearChatController({ api, storage, log, mostrarAlerta, conexion
     },
 
     olvidar() {
+      bandeja.olvidar();
       estado.getState().cerrarChat();
       setMensajesPorPedido({});
     },
+    cerrar: () => bandeja.cerrar(),
   };
 }

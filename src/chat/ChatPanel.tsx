@@ -30,6 +30,8 @@ export interface ChatPanelProps {
   setNuevoMensaje: (texto: string) => void;
   enviandoMensaje?: boolean;
   onEnviar?: () => void;
+  /** A message marked as not sent (it carries its `cliente_id`) is tried again. */
+  onReintentar?: (clienteId: string) => void;
   onCerrar?: () => void;
 }
 
@@ -54,8 +56,15 @@ export function cabeceraChat({ miTipo = 'cliente', tabs, tabActiva, contactoNomb
   };
 }
 
-/** A single tick while only stored; two once delivered; blue once read. */
+/** A clock while waiting to reach the server; a single tick while only stored; two once delivered; blue once read. */
 function Marca({ estado }: { estado?: string }) {
+  if (estado === 'pendiente' || estado === 'fallido') {
+    return (
+      <span className={`chat-marca ${estado}`} aria-label={estado === 'pendiente' ? 'Pendiente' : 'No enviado'}>
+        <Icon name={estado === 'pendiente' ? 'schedule' : 'error'} />
+      </span>
+    );
+  }
   return (
     <span className={`chat-marca${estado === 'leido' ? ' leido' : ''}`} aria-label={estado === 'leido' ? 'Leído' : estado === 'enviado' ? 'Enviado' : 'Entregado'}>
       <Icon name={estado === 'enviado' ? 'done' : 'done_all'} />
@@ -63,7 +72,22 @@ function Marca({ estado }: { estado?: string }) {
   );
 }
 
-const Burbuja = memo(function Burbuja({ mensaje, propio, autor, foto, icono }: { mensaje: Mensaje; propio: boolean; autor: string; foto: string | null; icono: string }) {
+const Burbuja = memo(function Burbuja({
+  mensaje,
+  propio,
+  autor,
+  foto,
+  icono,
+  onReintentar,
+}: {
+  mensaje: Mensaje;
+  propio: boolean;
+  autor: string;
+  foto: string | null;
+  icono: string;
+  onReintentar?: (clienteId: string) => void;
+}) {
+  const clienteId = typeof mensaje.cliente_id === 'string' ? mensaje.cliente_id : null;
   return (
     <div className={`chat-fila${propio ? ' propia' : ''}`}>
       {!propio && <Avatar src={foto} fallback={icono} wrapClass="chat-avatar-mini" />}
@@ -75,6 +99,11 @@ const Burbuja = memo(function Burbuja({ mensaje, propio, autor, foto, icono }: {
         <div className="chat-meta">
           <span>{hora(mensaje.created_at)}</span>
           {propio && <Marca estado={mensaje.estado} />}
+          {propio && mensaje.estado === 'fallido' && clienteId && onReintentar && (
+            <button type="button" className="chat-reintentar" onClick={() => onReintentar(clienteId)}>
+              Reintentar
+            </button>
+          )}
         </div>
       </div>
     </div>
@@ -146,7 +175,7 @@ export function ChatPanel(props: ChatPanelProps) {
             <p>Sin mensajes aún. ¡Inicia la conversación!</p>
           </div>
         ) : (
-          mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} autor={autor} foto={foto} icono={icono} />)
+          mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} autor={autor} foto={foto} icono={icono} onReintentar={props.onReintentar} />)
         )}
       </div>
 

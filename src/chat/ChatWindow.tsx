@@ -79,6 +79,7 @@ function useChatWindow() {
     setNuevoMensaje: r.setNuevoMensaje,
     enviandoMensaje: r.enviandoMensaje,
     enviarMensajeChat: r.enviarMensajeChat,
+    reintentarMensaje: r.reintentarMensaje,
     cerrarChat: r.cerrarChat,
     cambiarTab: r.cambiarTab,
     pedidoConMensaje: r.pedidoConMensaje,
@@ -159,6 +160,7 @@ function VistaChat({
         setNuevoMensaje={s.setNuevoMensaje}
         enviandoMensaje={s.enviandoMensaje}
         onEnviar={() => void s.enviarMensajeChat()}
+        onReintentar={s.reintentarMensaje}
         onCerrar={s.cerrarChat}
       />
     );

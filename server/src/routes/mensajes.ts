@@ -27,7 +27,7 @@ const mensajes: FastifyPluginAsyncTypebox = async (app) => {
     return { mensajes: await conversacion(db, pedido.id, 'cliente') };
   });
 
-  app.post('/mensajes', { preHandler: [app.autenticar, porCuenta], schema: { body: CuerpoMensaje, response: { 201: MensajeEnviado } } }, async (request, reply) => {
+  app.post('/mensajes', { preHandler: [app.autenticar, porCuenta], schema: { body: CuerpoMensaje, response: { 201: MensajeEnviado } }, config: { idempotente: true } }, async (request, reply) => {
     const usuario = usuarioDe(request);
     const { pedido_id, receptor_tipo, mensaje } = request.body;
     const pedido = await pedidoPropio(usuario.id, pedido_id);
