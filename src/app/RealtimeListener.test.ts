@@ -47,6 +47,7 @@ function montar(inicial: Partial<Mundo> = {}) {
     updateMensajeEstado: vi.fn(),
     setMensajesLeidosByReceptor: vi.fn(),
     ponerseAlDiaChat: vi.fn(),
+    estadoCambiado: vi.fn(),
   };
   const d: DependenciasRealtimeListener = {
     api,
@@ -87,6 +88,8 @@ describe('order events', () => {
     expect(m.seguimiento).toEqual({ pedido: { id: 5, estado: 'listo', total_usd: '10.00' }, productos: [] });
     expect(m.misPedidos.map((p) => p.estado)).toEqual(['listo', 'listo']);
     expect(llamadas.cargarSeguimientoPedido).not.toHaveBeenCalled();
+    // The change is also told to the notifications, which speak only while the app is out of sight.
+    expect(llamadas.estadoCambiado).toHaveBeenCalledWith(5, 'listo');
   });
 
   it('pedido:estado of another order in the list changes only that entry', () => {

@@ -29,6 +29,8 @@ export interface DependenciasRealtimeListener {
   setMensajesPorPedido: (actualizacion: Actualizacion<MensajesPorPedido>) => void;
   /** After a reconnection: catch up on the chat messages sent while the connection was down. */
   ponerseAlDiaChat: () => unknown;
+  /** An order of the signed-in customer changed state (notified while the app is out of sight). */
+  estadoCambiado?: (pedidoId: number, estado: string) => void;
 }
 
 export interface RealtimeListener {
@@ -96,6 +98,7 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
       if (lista.some((o) => idDe(o.id) === pedidoId)) {
         d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, estado } : o)));
       }
+      if (d.usuario()) d.estadoCambiado?.(pedidoId, estado);
     },
 
     'pedido:asignado': recargarSiSeguido,

@@ -9,6 +9,7 @@ function leer(query: string) {
     mostrarToast: (t) => hechos.push(`toast:${t}`),
     setPantalla: (p) => hechos.push(`pantalla:${p}`),
     setModoRegistro: (v) => hechos.push(`registro:${v}`),
+    verSeguimiento: (p) => hechos.push(`seguimiento:${p.id}`),
   });
   return { token, hechos };
 }
@@ -22,6 +23,9 @@ describe('start-up address', () => {
     ['?verificado=true', ['toast:¡Cuenta verificada! Ya puedes iniciar sesión.', 'pantalla:cuenta', 'registro:false', 'limpiar']],
     ['?verificado=ya_verificado', ['toast:Tu cuenta ya estaba verificada. Inicia sesión.', 'pantalla:cuenta', 'limpiar']],
     ['?verificado=false', []],
+    // A tapped order notification that found no open window.
+    ['?pedido=42', ['seguimiento:42', 'limpiar']],
+    ['?pedido=abc', []],
     ['?reset_token=', []],
     ['?otra=1', []],
   ])('%s', (query, hechos) => {

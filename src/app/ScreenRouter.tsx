@@ -23,8 +23,16 @@ export function leerParametrosInicio(
     mostrarToast: (texto: string) => void;
     setPantalla: (pantalla: string) => void;
     setModoRegistro: (valor: boolean) => void;
+    /** A tapped order notification opened the app on this order. */
+    verSeguimiento?: (pedido: { id: number }) => void;
   },
 ): string | null {
+  const pedido = Number(parametros.get('pedido'));
+  if (Number.isSafeInteger(pedido) && pedido > 0 && acciones.verSeguimiento) {
+    acciones.verSeguimiento({ id: pedido });
+    acciones.limpiar();
+    return null;
+  }
   const reset = parametros.get('reset_token');
   if (reset) {
     acciones.limpiar();
@@ -49,11 +57,12 @@ export function ScreenRouter() {
   const setPantalla = useApp((s) => s.setPantalla);
   const mostrarToast = useApp((s) => s.mostrarToast);
   const setModoRegistro = useApp((s) => s.setModoRegistro);
+  const verSeguimiento = useApp((s) => s.verSeguimiento);
   const { startup } = useEntorno();
   const [tokenReset, setTokenReset] = useState<string | null>(null);
 
   useEffect(() => {
-    setTokenReset(leerParametrosInicio(startup.parametros(), { limpiar: startup.limpiar, mostrarToast, setPantalla, setModoRegistro }));
+    setTokenReset(leerParametrosInicio(startup.parametros(), { limpiar: startup.limpiar, mostrarToast, setPantalla, setModoRegistro, verSeguimiento }));
     // Once, at start-up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

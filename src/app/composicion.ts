@@ -16,6 +16,7 @@ import { crearBusquedaController } from '../discovery/BusquedaController';
 import { crearRestaurantesController } from '../discovery/RestaurantesController';
 import { crearTasaController } from '../discovery/TasaController';
 import { crearCarritoController, completarRestaurante } from '../menu/CarritoController';
+import { crearAvisosEstadoController } from '../orders/AvisosEstadoController';
 import { crearEvaluacionController } from '../orders/EvaluacionController';
 import { crearSeguimientoController } from '../orders/SeguimientoController';
 import { crearMetodosPagoController } from '../payments/MetodosPagoController';
@@ -144,6 +145,9 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
   });
   limpiezas.push(conexion.cerrar);
 
+  // 6c. Status notifications of orders, offered after an order is placed
+  const avisosEstado = crearAvisosEstadoController({ trabajador: plataforma.trabajador, storage: plataforma.storage });
+
   // 7. Rating and extra tip of a delivered order
   const evaluacion = crearEvaluacionController({
     api,
@@ -252,6 +256,7 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     cupon.estado,
     seguimiento.estado,
     conexion.estado,
+    avisosEstado.estado,
     evaluacion.estado,
     pedidos.estado,
     pagos.estado,
@@ -261,5 +266,5 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
     busqueda.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, fuentes };
 }

@@ -9,7 +9,7 @@ const inicial = { deliveryGratis: false, tarifaDeliveryBase: 1.5 };
 const PUBLICADAS = [
   'pantalla', 'setPantalla', 'deliveryUSD', 'deliveryGratis', 'tarifaDeliveryBase', 'tasaBCV', 'totalConPropina',
   'verRestaurante', 'verSeguimiento', 'verMisPedidos', 'agregarAlCarrito', 'realizarPedido', 'restaurantes',
-  'cargando', 'categoriaFiltro', 'setCategoriaFiltro', 'promoActiva', 'promoCargada', 'restauranteSeleccionado', 'sinConexion', 'datosDe', 'versionNueva', 'actualizarVersion',
+  'cargando', 'categoriaFiltro', 'setCategoriaFiltro', 'promoActiva', 'promoCargada', 'restauranteSeleccionado', 'sinConexion', 'datosDe', 'versionNueva', 'actualizarVersion', 'ofrecerAvisos', 'activarAvisos', 'descartarAvisos',
   'setRestauranteSeleccionado', 'menuRestaurante', 'cargandoMenu', 'extrasDisponibles', 'cargarRestaurantes',
   'cargarPromoActiva', 'cargarMenu', 'userLocation', 'pedirUbicacion', 'carrito', 'extrasSeleccionados',
   'setExtrasSeleccionados', 'gruposAbiertos', 'setGruposAbiertos', 'totalCarrito', 'totalExtras', 'totalItems',

@@ -39,7 +39,7 @@ export function aplicarConfigPublica(
  * The realtime listener: its handlers go on the connection as it is opened, so even the
  * first `connect` is heard.
  */
-function escucharTiempoReal({ auth, chat, seguimiento, pedidos }: Composicion, { api, tiempoReal }: Servicios) {
+function escucharTiempoReal({ auth, chat, seguimiento, pedidos, avisosEstado }: Composicion, { api, tiempoReal }: Servicios) {
   return crearRealtimeListener({
     api,
     conectarTiempoReal: tiempoReal.conectarTiempoReal,
@@ -59,6 +59,7 @@ function escucharTiempoReal({ auth, chat, seguimiento, pedidos }: Composicion, {
     setMensajesLeidosByReceptor: chat.setMensajesLeidosByReceptor,
     setMensajesPorPedido: chat.setMensajesPorPedido,
     ponerseAlDiaChat: chat.ponerseAlDia,
+    estadoCambiado: avisosEstado.estadoCambiado,
   });
 }
 

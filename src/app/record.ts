@@ -11,6 +11,7 @@ import type { BusquedaEstado } from '../discovery/BusquedaController';
 import type { RestaurantesEstado } from '../discovery/RestaurantesController';
 import type { TasaEstado } from '../discovery/TasaController';
 import type { CarritoEstado, ProductoParaCarrito } from '../menu/CarritoController';
+import type { AvisosEstadoEstado } from '../orders/AvisosEstadoController';
 import type { EvaluacionEstado } from '../orders/EvaluacionController';
 import type { SeguimientoEstado } from '../orders/SeguimientoController';
 import type { MetodosPagoEstado } from '../payments/MetodosPagoController';
@@ -54,7 +55,7 @@ export interface AccionesPropias {
   /** Adds one unit of the product with its restaurant fields completed. */
   agregarAlCarrito: (producto: ProductoParaCarrito) => void;
   /** Starts loading the order for tracking, without waiting, and shows "seguimiento". */
-  verSeguimiento: (pedido: Pedido) => void;
+  verSeguimiento: (pedido: Pick<Pedido, 'id'>) => void;
   /** Signed in: reloads the order list and shows "mis-pedidos"; signed out: shows "cuenta". */
   verMisPedidos: () => void;
   realizarPedido: () => Promise<void>;
@@ -73,6 +74,7 @@ export type AppRecord = EstadoPropio &
   CuponEstado &
   SeguimientoEstado &
   ConexionEstado &
+  AvisosEstadoEstado &
   EvaluacionEstado &
   PedidosEstado &
   PagosEstado &

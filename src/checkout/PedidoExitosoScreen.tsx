@@ -117,6 +117,9 @@ export function PedidoExitosoScreen() {
     setPantalla: r.setPantalla,
     irAPagar: r.irAPagar,
     cargarSeguimiento: r.cargarSeguimientoPedido,
+    ofrecerAvisos: r.ofrecerAvisos,
+    activarAvisos: r.activarAvisos,
+    descartarAvisos: r.descartarAvisos,
   }));
   if (s.pedidos.length === 0) return null;
   const varios = s.pedidos.length > 1;
@@ -158,6 +161,21 @@ export function PedidoExitosoScreen() {
         <Icon name="info" />
         {varios ? 'Paga cada pedido para que su restaurante lo confirme y lo prepare.' : 'Realiza el pago para que el restaurante confirme y prepare tu pedido.'}
       </p>
+
+      {s.ofrecerAvisos && (
+        <section className="tarjeta pedido-exitoso-avisos" aria-label="Avisos del pedido">
+          <Icon name="notifications_active" />
+          <p>¿Te avisamos cuando tu pedido cambie de estado, aunque tengas la app en segundo plano?</p>
+          <div className="pedido-exitoso-avisos-botones">
+            <button type="button" className="btn btn-primario" onClick={() => void s.activarAvisos()}>
+              Activar avisos
+            </button>
+            <button type="button" className="btn btn-secundario" onClick={s.descartarAvisos}>
+              Ahora no
+            </button>
+          </div>
+        </section>
+      )}
 
       <div className="pedido-exitoso-acciones">
         <button type="button" className="btn btn-secundario btn-bloque" onClick={() => s.setPantalla('inicio')}>
