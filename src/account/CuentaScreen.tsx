@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { enfocarPantalla } from '../ui/foco';
 import { useApp } from '../ui/useApp';
 import { AccesoCuenta } from './AccesoCuenta';
 import { EditarPerfilView } from './EditarPerfilView';
@@ -16,6 +17,13 @@ export function CuentaScreen() {
   const usuario = useApp((s) => s.usuario);
   const [vista, setVista] = useState<VistaPerfil>(null);
   const volver = () => setVista(null);
+  // A view that replaces another takes the focus at its heading, as a new screen does.
+  const raiz = useRef<HTMLDivElement>(null);
+  const primera = useRef(true);
+  useLayoutEffect(() => {
+    if (primera.current) primera.current = false;
+    else enfocarPantalla(raiz.current);
+  }, [vista]);
 
   if (!usuario) {
     return (
@@ -39,7 +47,11 @@ export function CuentaScreen() {
     default:
       contenido = <PerfilPrincipal usuario={usuario} abrir={setVista} />;
   }
-  return <div className="cuenta">{contenido}</div>;
+  return (
+    <div className="cuenta" ref={raiz}>
+      {contenido}
+    </div>
+  );
 }
 
 export default CuentaScreen;

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { enfocarPantalla } from '../ui/foco';
+import { seguirFoco } from '../ui/useDialogo';
 import { useApp, useEntorno } from '../ui/useApp';
 import { ChatWindow } from '../chat/ChatWindow';
 import { AvisoVersion, BannerSinConexion } from '../conexion/AvisosConexion';
@@ -67,21 +68,22 @@ export function ScreenRouter() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A new screen shows from its top, and the keyboard focus starts there too (a screen
-  // reader reads its heading), except on the first screen, where the page itself starts.
-  const contenido = useRef<HTMLElement>(null);
-  const primera = useRef(true);
   useLayoutEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
-    if (primera.current) primera.current = false;
-    else enfocarPantalla(contenido.current);
   }, [pantalla]);
+  const contenido = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (contenido.current) seguirFoco(contenido.current.ownerDocument);
+  }, []);
 
   const Pantalla = pantallas[pantalla];
   return (
     <>
       <main className="contenido" ref={contenido}>
-        <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>{Pantalla ? <Pantalla /> : null}</Suspense>
+        <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>
+          {Pantalla ? <Pantalla /> : null}
+          <FocoDePantalla pantalla={pantalla} contenido={contenido} />
+        </Suspense>
       </main>
       <BannerSinConexion />
       <ToastBanner />
@@ -104,4 +106,25 @@ export function ScreenRouter() {
       )}
     </>
   );
+}
+
+/**
+ * The keyboard focus starts at the top of each new screen (a screen reader reads its
+ * heading), except the first, where the page itself starts, and a screen that has put the
+ * focus somewhere itself (the search field). Inside the screen's Suspense boundary, so it
+ * runs once a screen loaded on demand is on the page.
+ */
+function FocoDePantalla({ pantalla, contenido }: { pantalla: string; contenido: RefObject<HTMLElement | null> }) {
+  const primera = useRef(true);
+  useLayoutEffect(() => {
+    if (primera.current) {
+      primera.current = false;
+      return;
+    }
+    const main = contenido.current;
+    const activo = main?.ownerDocument.activeElement;
+    if (main && activo && activo !== main && main.contains(activo)) return;
+    enfocarPantalla(main);
+  }, [pantalla, contenido]);
+  return null;
 }

@@ -178,7 +178,7 @@ const TileCategoria = memo(function TileCategoria({
       onClick={() => onElegir(elegida ? null : categoria.id)}
     >
       <span className="tile-imagen">
-        {imagen ? <Avatar src={imagen} fallback="label" wrapClass="tile-avatar" /> : <span className="tile-emoji">{categoria.icono || '🏷️'}</span>}
+        {imagen ? <Avatar src={imagen} fallback="label" wrapClass="tile-avatar" /> : <span className="tile-emoji" aria-hidden="true">{categoria.icono || '🏷️'}</span>}
         {elegida && <Icon name="check_circle" filled className="tile-check" />}
       </span>
       <span className="tile-nombre">{categoria.nombre}</span>
@@ -192,7 +192,7 @@ function BannerPromo({ promo }: { promo: Promocion }) {
     <section className="promo" aria-label="Promoción">
       <Icon name="celebration" className="promo-decoracion" />
       <h3 className="promo-titulo">
-        {promo.icono || '🎉'} {promo.titulo || promo.nombre}
+        <span aria-hidden="true">{promo.icono || '🎉'}</span> {promo.titulo || promo.nombre}
       </h3>
       <p className="promo-linea">
         <strong>{promo.emisor_nombre || 'Zabrito'}</strong> te regala {textoDescuento(promo)}
@@ -226,7 +226,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   return (
     <article className="tarjeta tarjeta-restaurante">
       <div className="restaurante-portada">
-        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} /> : <span className="restaurante-portada-icono">{icono}</span>}
+        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
         <span className="restaurante-rating">
           <Icon name="star" filled />
           {rating}
@@ -234,7 +234,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
         {cerca && <span className="restaurante-cerca">Cerca de ti</span>}
       </div>
       <div className="restaurante-cuerpo">
-        <span className="restaurante-logo">{logo ? <img src={logo} alt="" loading="lazy" /> : <span>{icono}</span>}</span>
+        <span className="restaurante-logo">{logo ? <img src={logo} alt="" loading="lazy" /> : <span aria-hidden="true">{icono}</span>}</span>
         <div className="restaurante-textos">
           <div className="restaurante-fila">
             <h3 className="restaurante-nombre">{r.nombre}</h3>

@@ -41,7 +41,7 @@ export function crearMapaBase(contenedor: HTMLElement, { centro, zoom, tileUrl, 
 // The glyph of the icon font, in a 40 × 40 box whose bottom centre is the point.
 const ICONO_PIN = L.divIcon({
   className: 'map-picker-pin',
-  html: '<span class="material-symbols-outlined filled">location_on</span>',
+  html: '<span class="material-symbols-outlined filled" aria-hidden="true">location_on</span>',
   iconSize: [40, 40],
   iconAnchor: [20, 40],
 });

@@ -243,7 +243,7 @@ const TarjetaProducto = memo(function TarjetaProducto({
   return (
     <article className={`tarjeta tarjeta-producto${destacado ? ' destacado' : ''}`} data-producto={p.id}>
       <div className="producto-imagen">
-        {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji">🍽️</span>}
+        {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji" aria-hidden="true">🍽️</span>}
         {destacado && (
           <span className="producto-destacado">
             <Icon name="star" filled />

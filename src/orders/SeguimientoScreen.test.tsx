@@ -7,7 +7,7 @@ import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
 import { CENTRO_POR_DEFECTO } from '../mapa/ajustesMapa';
 import { crearApp, type App } from '../app/crearApp';
-import { centroMapa, seccionesSeguimiento, type SeccionSeguimiento } from './seccionesSeguimiento';
+import { centroMapa, distanciaRepartidor, seccionesSeguimiento, type SeccionSeguimiento } from './seccionesSeguimiento';
 import { SeguimientoScreen } from './SeguimientoScreen';
 
 const base: Pedido = { id: 5, estado: 'pendiente_pago' };
@@ -35,6 +35,15 @@ describe('sections of the tracking screen by state', () => {
     ['the default point', { cliente_lat: null, cliente_lng: '' }, null, CENTRO_POR_DEFECTO],
   ])('the live map is centred on %s', (_caso, punto, repartidor, centro) => {
     expect(centroMapa({ ...base, ...punto }, repartidor)).toEqual(centro);
+  });
+
+  it.each([
+    ['some streets away', { lat: 7.8834, lng: -67.4712 }, { lat: 7.8834, lng: -67.4680 }, 'El repartidor está a 352m de tu dirección'],
+    ['across town', { lat: 7.8834, lng: -67.4712 }, { lat: 7.9, lng: -67.45 }, 'El repartidor está a 3.0 km de tu dirección'],
+    ['at the door', { lat: 7.8834, lng: -67.4712 }, { lat: 7.8834, lng: -67.4712 }, 'El repartidor está a menos de 100m de tu dirección'],
+    ['with no delivery point', { lat: 7.8834, lng: -67.4712 }, null, null],
+  ])("the map's distance in words, %s", (_caso, repartidor, entrega, texto) => {
+    expect(distanciaRepartidor(repartidor, entrega)).toBe(texto);
   });
 });
 

@@ -8,7 +8,7 @@ import { PagoSeguimiento } from './PagoSeguimiento';
 import { ProductosPedido } from './ProductosPedido';
 import { PropinaExtra } from './PropinaExtra';
 import { ResumenPedido } from './ResumenPedido';
-import { centroMapa, puntoDe, seccionesSeguimiento } from './seccionesSeguimiento';
+import { centroMapa, distanciaRepartidor, puntoDe, seccionesSeguimiento } from './seccionesSeguimiento';
 import { PERIODO_RECARGA_MS } from './SeguimientoController';
 import { TituloSeccion } from './TituloSeccion';
 import type { Seguimiento } from './useSeguimiento';
@@ -52,7 +52,11 @@ export function VistaPedido({ pedido, lineas, s }: { pedido: Pedido; lineas: Lin
               repartidor={s.ubicacionDelivery}
               restaurante={restaurante ? { posicion: restaurante, nombre: pedido.restaurante_nombre ?? 'Restaurante' } : null}
             />
-            {!s.ubicacionDelivery && <p className="seg-esperando">Esperando ubicación del repartidor...</p>}
+            {s.ubicacionDelivery ? (
+              <p className="seg-esperando seg-distancia">{distanciaRepartidor(s.ubicacionDelivery, cliente)}</p>
+            ) : (
+              <p className="seg-esperando">Esperando ubicación del repartidor...</p>
+            )}
           </section>
         );
       case 'restaurante':

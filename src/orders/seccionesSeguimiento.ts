@@ -3,6 +3,7 @@ import type { Pedido } from '../backend/tipos';
 import { CENTRO_POR_DEFECTO } from '../mapa/ajustesMapa';
 import type { Posicion } from '../platform/tipos';
 import { parsearDecimal } from '../ui/formato';
+import { calcularDistanciaKm, describirDistancia } from '../discovery/RestaurantesController';
 import { reglasPedido } from './modeloPedido';
 
 export type SeccionSeguimiento =
@@ -51,4 +52,14 @@ export function puntoDe(lat: unknown, lng: unknown): Posicion | null {
   const a = parsearDecimal(lat);
   const b = parsearDecimal(lng);
   return a !== null && b !== null ? { lat: a, lng: b } : null;
+}
+
+/**
+ * What the live map shows, in words: how far the courier is from the delivery point, as the
+ * home screen words a restaurant's distance ("a 350m", "a 1.2 km"). Null until both are known.
+ */
+export function distanciaRepartidor(repartidor: Posicion | null, entrega: Posicion | null): string | null {
+  if (!repartidor || !entrega) return null;
+  const { distancia_texto } = describirDistancia(calcularDistanciaKm(repartidor.lat, repartidor.lng, entrega.lat, entrega.lng));
+  return `El repartidor está ${distancia_texto.charAt(0).toLowerCase()}${distancia_texto.slice(1)} de tu dirección`;
 }

@@ -9,12 +9,27 @@ export interface OpcionesDialogo {
   foco?: string;
 }
 
+// The last element of each page that held the focus. A button that disables itself while
+// its request runs loses the focus before the alert with the answer opens; the focus still
+// goes back to it when the alert closes.
+const ultimoEnfocado = new WeakMap<Document, HTMLElement>();
+export function seguirFoco(doc: Document): void {
+  if (ultimoEnfocado.has(doc)) return;
+  ultimoEnfocado.set(doc, doc.body);
+  doc.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) ultimoEnfocado.set(doc, e.target);
+  });
+}
+
+const enfocable = (el: Element | null | undefined): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el !== el.ownerDocument.body && !el.matches(':disabled');
+
 /**
  * Keyboard behaviour of a modal dialog, alert or sheet, for the element the returned ref is
  * put on (give it `tabIndex={-1}` so it can hold the focus itself): while it is on the page
  * the focus moves into it, Tab and Shift+Tab stay inside it, Escape closes it where the
- * dialog may be closed, and when it goes the focus returns to what had it before, or to the
- * screen's heading when that control has gone meanwhile.
+ * dialog may be closed, and when it goes the focus returns to the control that opened it,
+ * or to the screen's heading when that control has gone meanwhile.
  */
 export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDialogo = {}): RefObject<T | null> {
   const ref = useRef<T>(null);
@@ -27,6 +42,10 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const doc = el.ownerDocument;
+    seguirFoco(doc);
+    const activo = doc.activeElement;
+    const origen = activo && activo !== doc.body ? activo : ultimoEnfocado.get(doc);
     const trampa = createFocusTrap(el, {
       initialFocus: () => (foco ? (el.querySelector<HTMLElement>(foco) ?? el) : el),
       fallbackFocus: el,
@@ -42,10 +61,7 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
         // The trap stays until the dialog leaves the page.
         return false;
       },
-      setReturnFocus: (anterior): FocusTargetValueOrFalse => {
-        if (anterior instanceof HTMLElement && anterior.isConnected && anterior !== el.ownerDocument.body) return anterior;
-        return enfocarPantalla(el.ownerDocument.querySelector('main')) ?? false;
-      },
+      setReturnFocus: (): FocusTargetValueOrFalse => (enfocable(origen) ? origen : (enfocarPantalla(doc.querySelector('main')) ?? false)),
       preventScroll: true,
     });
     trampa.activate();
