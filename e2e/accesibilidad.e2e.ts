@@ -1,19 +1,15 @@
-import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
-import { lugar } from '../server/src/standins/gazetteer';
-import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
+import { api, type ClienteDePrueba } from '../server/test/helper';
 import { revisarEnAmbosEsquemas } from './axe';
 import { revisarReflujo } from './disposicion';
 import { revisarEstructura } from './estructura';
-import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
+import { usarEscenario, type Escenario } from './harness';
+import { barra, clienteConDireccion, llenarPago, main } from './pasos';
 
 // Every screen and dialog a customer reaches, checked by axe against WCAG 2.2 A and AA in the
 // light and the dark colour scheme. What is listed at the end of a test are the serious and
 // critical violations of all the screens it visited, so one run shows every one of them.
-
-const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
-const main = (e: Escenario) => e.page.getByRole('main');
 
 function revisor(e: Escenario) {
   const fallos: string[] = [];
@@ -25,12 +21,6 @@ function revisor(e: Escenario) {
       fallos.push(...(await revisarEstructura(e.page, donde)));
     },
   };
-}
-
-function imagenPng(): Buffer {
-  const png = new PNG({ width: 8, height: 8 });
-  png.data.fill(0xcc);
-  return PNG.sync.write(png);
 }
 
 /** The operator's side, through its API with the operator token. */
@@ -104,13 +94,7 @@ describe('signed in', () => {
 
   test('the profile views, addresses, payment methods and the checkout with its map meet WCAG 2.2 AA in light and dark', async () => {
     const { fallos, revisar } = revisor(e);
-    cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
-    const calle = lugar('Calle Comercio');
-    await api(e.servidor, 'POST', '/direcciones', {
-      token: cliente.token,
-      body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: 'portón verde', lat: calle.lat, lng: calle.lon, predeterminada: true },
-    });
-    await iniciarSesionComoCliente(e, cliente);
+    cliente = await clienteConDireccion(e);
 
     await barra(e).getByRole('button', { name: 'Perfil' }).click();
     await main(e).getByRole('heading', { name: 'Ana Pérez' }).waitFor();
@@ -172,12 +156,7 @@ describe('signed in', () => {
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
 
     await e.page.getByRole('button', { name: 'Pagar ahora' }).click();
-    await e.page.getByRole('heading', { name: 'Pagar pedido' }).waitFor();
-    await e.page.getByLabel('Banco desde donde pagaste *').selectOption('0134');
-    await e.page.getByPlaceholder('0414-1234567').fill('0414-7654321');
-    await e.page.getByPlaceholder('Ej: 123456789').fill('11112222');
-    await e.page.getByLabel('Captura del comprobante').setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: imagenPng() });
-    await e.page.getByAltText('Comprobante').waitFor();
+    await llenarPago(e.page, '11112222');
     await revisar('pagar');
     await e.page.getByRole('button', { name: 'Enviar comprobante' }).click();
 

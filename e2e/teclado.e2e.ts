@@ -1,10 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
-import { lugar } from '../server/src/standins/gazetteer';
-import { api, crearClienteDePrueba } from '../server/test/helper';
-import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
-import { barra, main, recibo } from './pasos';
+import { usarEscenario, type Escenario } from './harness';
+import { barra, clienteConDireccion, main, recibo } from './pasos';
 
 // A customer who uses the keyboard alone: Tab and Shift+Tab to move, Enter, Space, arrows
 // and Escape to act. Nothing is clicked; every control reached shows the focus ring.
@@ -39,13 +37,7 @@ describe('keyboard only', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
 
   test('from the home screen to a placed and paid order, without a click', async () => {
-    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez', telefono: '04141234567' });
-    const calle = lugar('Calle Comercio');
-    await api(e.servidor, 'POST', '/direcciones', {
-      token: cliente.token,
-      body: { alias: 'Casa', direccion: 'Calle Comercio 12', referencia: '', lat: calle.lat, lng: calle.lon, predeterminada: true },
-    });
-    await iniciarSesionComoCliente(e, cliente);
+    const cliente = await clienteConDireccion(e);
 
     await pulsar(e, e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }));
     // The new screen takes the focus at its heading.
