@@ -10,4 +10,4 @@ export interface Postgres extends Servicio {
 export declare function puertoLibre(): Promise<number>;
 export declare function iniciarPostgres(opciones?: { durable?: boolean; ajustes?: Record<string, string> }): Promise<Postgres>;
 export declare function iniciarRedis(opciones?: { puerto?: number }): Promise<Servicio>;
-export declare function iniciarNginx(conf: string | ((puerto: number) => string)): Promise<Servicio>;
+export declare function iniciarNginx(conf: string | ((puerto: number) => string), opciones?: { puerto?: number }): Promise<Servicio>;

@@ -52,7 +52,9 @@ const setpriv = enPath('setpriv', ['/usr/bin', '/bin']);
  * parent-death signal, so that the service stops even if this process is killed outright.
  */
 function lanzar(programa, args, { usuario, senalMuerte = 'TERM', env } = {}) {
-  const opciones = { stdio: ['ignore', 'pipe', 'pipe'], env: env ?? process.env };
+  // A process group of its own: a Ctrl-C in the terminal reaches the program that owns the
+  // service, which stops it in its turn (after the nodes that use it), not all at once.
+  const opciones = { stdio: ['ignore', 'pipe', 'pipe'], env: env ?? process.env, detached: true };
   if (setpriv) {
     const previos = usuario ? [`--reuid=${usuario.uid}`, `--regid=${usuario.gid}`, '--clear-groups'] : [];
     return spawn(setpriv, [...previos, `--pdeathsig=${senalMuerte}`, '--', programa, ...args], opciones);
@@ -336,13 +338,14 @@ export async function iniciarRedis({ puerto: fijo } = {}) {
 /**
  * A throwaway nginx on 127.0.0.1. `conf` is what goes inside its `http { }` block, either a
  * string or a function of the chosen port; it must `listen 127.0.0.1:<port>` itself.
- * Logs, pid and temporary files stay in nginx's own folder. Resolves with `{ url, puerto, detener() }`.
+ * Logs, pid and temporary files stay in nginx's own folder. `puerto` asks for that port
+ * instead of a free one. Resolves with `{ url, puerto, detener() }`.
  */
-export async function iniciarNginx(conf) {
+export async function iniciarNginx(conf, { puerto: fijo } = {}) {
   const nginx = enPath('nginx', ['/usr/sbin', '/usr/local/sbin']);
   if (!nginx) throw falta('nginx', 'nginx');
   const usuario = esRoot ? usuarioSinPrivilegios() : undefined;
-  return conPuertoLibre(async (puerto) => {
+  const arrancar = async (puerto) => {
     const carpeta = carpetaTemporal('nginx', usuario);
     const http = typeof conf === 'function' ? conf(puerto) : conf;
     const temporales = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
@@ -366,5 +369,6 @@ export async function iniciarNginx(conf) {
       throw e;
     });
     return { url: `http://${ANFITRION}:${puerto}`, puerto, detener: s.detener };
-  });
+  };
+  return fijo ? arrancar(fijo) : conPuertoLibre(arrancar);
 }

@@ -1,35 +1,54 @@
-// Starts the reference server in a child process for the benchmarks, on a free port.
+// Starts the reference server in a child process for the benchmarks and the local cluster,
+// on a free port.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { raiz } from './cliente.mjs';
 
 /**
  * Resolves with `{ url, detener }` once the server prints its address; `detener()` stops it
- * and resolves when it has exited. `clientDir` serves a client built elsewhere.
+ * and resolves when it has exited. `clientDir` serves a client built elsewhere; `entorno`
+ * adds or overrides settings (DATABASE_URL, REDIS_URL, DEMO, PORT...); `salida(texto)`
+ * receives everything the server prints, as it prints it.
  */
-export function iniciarServidor({ dataDir, clientDir }) {
+export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida }) {
   const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/main.ts')], {
     cwd: raiz,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '0', ...(clientDir ? { CLIENT_DIR: clientDir } : {}) },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '0',
+      ...(clientDir ? { CLIENT_DIR: clientDir } : {}),
+      ...entorno,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const salida = new Promise((resolve) => hijo.on('exit', resolve));
+  const fin = new Promise((resolve) => hijo.on('exit', resolve));
   return new Promise((resolve, reject) => {
     let texto = '';
+    let listo = false;
+    const anotar = (trozo) => {
+      salida?.(String(trozo));
+      if (!listo) texto += trozo;
+    };
     hijo.stdout.on('data', (trozo) => {
-      texto += trozo;
-      const direccion = texto.match(/(http:\/\/[^\s]+)\/client\//);
+      anotar(trozo);
+      const direccion = !listo && texto.match(/(http:\/\/[^\s]+)\/client\//);
       if (direccion) {
+        listo = true;
         resolve({
           url: direccion[1],
           detener: () => {
-            hijo.kill('SIGTERM');
-            return salida;
+            if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGTERM');
+            return fin;
           },
         });
       }
     });
-    hijo.stderr.on('data', (trozo) => (texto += trozo));
-    hijo.on('exit', (codigo) => reject(new Error(`the server exited (${codigo}):\n${texto}`)));
+    hijo.stderr.on('data', anotar);
+    hijo.on('exit', (codigo) => {
+      if (!listo) reject(new Error(`the server exited (${codigo}):\n${texto}`));
+    });
   });
 }

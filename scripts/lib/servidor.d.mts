@@ -1,0 +1,10 @@
+export interface ServidorHijo {
+  url: string;
+  detener(): Promise<unknown>;
+}
+export declare function iniciarServidor(opciones: {
+  dataDir: string;
+  clientDir?: string;
+  entorno?: Record<string, string>;
+  salida?: (texto: string) => void;
+}): Promise<ServidorHijo>;
