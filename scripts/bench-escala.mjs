@@ -1,0 +1,170 @@
+#!/usr/bin/env node
+// npm run bench:escala: the reference server past one process, measured side by side in one
+// run on loopback, with a throwaway PostgreSQL and redis-server (Debian's packages):
+//   - order placements per second and their p95, on one node over SQLite, one node over
+//     PostgreSQL, and two nodes over PostgreSQL sharing Redis (customers spread over the nodes);
+//   - the p95 of an order's state change reaching 1,000 sockets spread over two nodes;
+//   - product search p50/p95 over 20,000 more products on PostgreSQL.
+// Every loop is bounded (a fixed time or a fixed list); nothing is asserted.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { medirAbanico } from './lib/abanico.mjs';
+import { abrirBase, crearClientes, iniciarSesiones } from './lib/bench-datos.mjs';
+import { agregarProductos, medirBusqueda, terminosDeBusqueda } from './lib/bench-catalogo.mjs';
+import { medirPeticiones } from './lib/carga.mjs';
+import { iniciarPostgres, iniciarRedis } from './lib/servicios.mjs';
+import { iniciarServidor } from './lib/servidor.mjs';
+
+const CLIENTES = 300;
+const SOCKETS = 1000;
+const PEDIDOS_ABANICO = 8;
+const MARCA = 'bench-marker';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+const temporal = mkdtempSync(join(tmpdir(), 'zabrito-bench-escala-'));
+const secretos = {
+  TOKEN_SECRET: randomBytes(32).toString('base64url'),
+  CAPTCHA_SECRET: randomBytes(32).toString('base64url'),
+  OPERATOR_TOKEN: randomBytes(24).toString('base64url'),
+};
+const parados = [];
+let carpetas = 0;
+
+/** `n` nodes over one database (and Redis when given), started together as a cluster would. */
+async function iniciarNodos(n, { databaseUrl, redisUrl } = {}) {
+  const dataDir = join(temporal, `datos-${++carpetas}`);
+  const entorno = {
+    ...secretos,
+    NATIVE_CF_TOKEN: MARCA,
+    TRUST_PROXY: '127.0.0.1',
+    LOG_LEVEL: 'error',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
+  };
+  // With SQLite every node shares the one file of one data folder; the first one migrates.
+  const primero = await iniciarServidor({ dataDir, entorno });
+  const resto = await Promise.all(Array.from({ length: n - 1 }, () => iniciarServidor({ dataDir, entorno })));
+  const nodos = [primero, ...resto];
+  parados.push(...nodos);
+  const db = await abrirBase({ databaseUrl, dataDir });
+  return { urls: nodos.map((x) => x.url), db, detener: () => Promise.all(nodos.map((x) => x.detener())).then(() => db.destroy()) };
+}
+
+async function productoDePrueba(db) {
+  return db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+}
+
+/** Placements per second and p95 with every customer placing orders on the node it signed in on. */
+async function medirColocaciones(nodos, prefijo) {
+  const emails = await crearClientes(nodos.db, CLIENTES, prefijo);
+  const sesiones = await iniciarSesiones(nodos.urls, emails, MARCA);
+  const producto = await productoDePrueba(nodos.db);
+  const cuerpo = JSON.stringify({
+    restaurante_id: producto.restaurante_id,
+    productos: [{ id: producto.id, cantidad: 1 }],
+    direccion_entrega: 'Calle 10, casa 4',
+    telefono: '0414-1234567',
+    cliente_lat: 7.89,
+    cliente_lng: -67.46,
+  });
+  return medirPeticiones({
+    clientes: sesiones.map((s) => ({ ...s, cuerpo })),
+    peticion: `(c) => ({ url: c.base + '/api/pedidos', method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + c.token, 'X-Forwarded-For': c.ip }, body: c.cuerpo })`,
+    hilos: 6,
+    concurrencia: 16,
+  });
+}
+
+async function pedir(url, ruta, { token, ip, body, metodo = 'POST' } = {}) {
+  const cabeceras = { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(ip ? { 'X-Forwarded-For': ip } : {}) };
+  if (body !== undefined && !(body instanceof FormData)) cabeceras['Content-Type'] = 'application/json';
+  const r = await fetch(url + ruta, { method: metodo, headers: cabeceras, body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body) });
+  const cuerpo = await r.json().catch(() => null);
+  if (!r.ok) throw new Error(`${metodo} ${ruta}: ${r.status} ${JSON.stringify(cuerpo)}`);
+  return cuerpo;
+}
+
+/** 1,000 sockets of one customer, half on each node, following a few orders whose states the operator moves on node A. */
+async function medirAbanicoEn(nodos) {
+  const [emails] = [await crearClientes(nodos.db, 1, 'abanico')];
+  const [sesion] = await iniciarSesiones(nodos.urls.slice(0, 1), emails, MARCA);
+  const producto = await productoDePrueba(nodos.db);
+  const pedidos = [];
+  for (let i = 0; i < PEDIDOS_ABANICO; i++) {
+    const { pedido } = await pedir(sesion.base, '/api/pedidos', {
+      ...sesion,
+      body: { restaurante_id: producto.restaurante_id, productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle 10, casa 4', telefono: '0414-1234567' },
+    });
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ pedido_id: String(pedido.id), monto_bs: pedido.total_bs, banco_origen: '0134', telefono_origen: '0414-1234567', referencia: `12345${i}` })) form.append(k, v);
+    form.append('imagen_comprobante', new Blob([PNG], { type: 'image/png' }), 'recibo.png');
+    await pedir(sesion.base, '/api/pagos', { ...sesion, body: form });
+    pedidos.push(pedido.id);
+  }
+  const operador = (id, accion) => () => pedir(nodos.urls[0], `/api/operador/pedidos/${id}/${accion}`, { token: secretos.OPERATOR_TOKEN, body: {} });
+  const pasos = [
+    ['pago/verificar', 'preparando'],
+    ['avanzar', 'listo'],
+    ['asignar', 'asignado'],
+    ['avanzar', 'en_camino'],
+    ['entregar', 'entregado'],
+  ];
+  const cambios = pedidos.flatMap((id) => pasos.map(([accion, estado]) => ({ pedidoId: id, estado, hacer: operador(id, accion) })));
+  const conexiones = Array.from({ length: SOCKETS }, (_, i) => ({ url: nodos.urls[i % nodos.urls.length], token: sesion.token }));
+  return medirAbanico({ conexiones, pedidos, cambios, hilos: 4 });
+}
+
+const ms = (x) => `${x.toFixed(1)} ms`;
+const fila = (celdas, anchos) => celdas.map((c, i) => String(c).padEnd(anchos[i])).join('  ');
+
+try {
+  console.log('Starting PostgreSQL (durable: fsync on) and Redis…');
+  const [pg, redis] = await Promise.all([iniciarPostgres({ durable: true }), iniciarRedis()]);
+  parados.push(pg, redis);
+
+  const colocaciones = [];
+  const configuraciones = [
+    ['1 node, SQLite', () => iniciarNodos(1)],
+    ['1 node, PostgreSQL', async () => iniciarNodos(1, { databaseUrl: await pg.crearBase('bench_uno') })],
+    ['2 nodes, PostgreSQL + Redis', async () => iniciarNodos(2, { databaseUrl: await pg.crearBase('bench_dos'), redisUrl: redis.url })],
+  ];
+  let dosNodos = null;
+  let unoPg = null;
+  for (const [nombre, iniciar] of configuraciones) {
+    console.log(`Placing orders: ${nombre}…`);
+    const nodos = await iniciar();
+    colocaciones.push([nombre, await medirColocaciones(nodos, `c${colocaciones.length}_`)]);
+    if (nombre.startsWith('2 nodes')) dosNodos = nodos;
+    else if (nombre.includes('PostgreSQL')) unoPg = nodos;
+    else await nodos.detener();
+  }
+
+  console.log(`Fan-out: ${SOCKETS} sockets over two nodes…`);
+  const abanico = await medirAbanicoEn(dosNodos);
+  await dosNodos.detener();
+
+  console.log('Search: adding 20,000 products on PostgreSQL…');
+  const { total, palabras } = await agregarProductos(unoPg.db);
+  const busqueda = { productos: total, ...(await medirBusqueda(unoPg.urls[0], terminosDeBusqueda(palabras))) };
+  await unoPg.detener();
+
+  const base = colocaciones[0][1].porSegundo;
+  const anchos = [30, 16, 12, 10, 24];
+  console.log(`\nOrder placements (${CLIENTES} customers, each from its own address; 6 threads × 16 in flight; 4 s after 1 s of warm-up)`);
+  console.log(fila(['', 'placements/s', 'p95', 'p50', 'answers'], anchos));
+  for (const [nombre, r] of colocaciones) {
+    const estados = Object.entries(r.estados).map(([c, n]) => `${c}×${n}`).join(' ');
+    console.log(fila([nombre, r.porSegundo.toFixed(0), ms(r.p95), ms(r.p50), estados], anchos));
+  }
+  const [, , [, dos]] = colocaciones;
+  const [, [, uno]] = colocaciones;
+  console.log(`  two nodes / one node on PostgreSQL: ${(dos.porSegundo / uno.porSegundo).toFixed(2)}×   (goal ≥ 1.6×)`);
+  console.log(`  one node SQLite / 2,000 per second before: ${(base / 2000).toFixed(2)}×   (goal ≥ 1.5×)`);
+  console.log(`\nState change reaching ${abanico.sockets} sockets on two nodes (${abanico.cambios} changes): p50 ${ms(abanico.p50)}, p95 ${ms(abanico.p95)}, max ${ms(abanico.max)}   (goal p95 ≤ 100 ms)`);
+  console.log(`Search over ${busqueda.productos} products on PostgreSQL (${busqueda.terminos} terms): p50 ${ms(busqueda.p50)}, p95 ${ms(busqueda.p95)}   (goal p95 ≤ 20 ms)`);
+} finally {
+  await Promise.all(parados.map((p) => p.detener().catch(() => undefined)));
+  rmSync(temporal, { recursive: true, force: true });
+}

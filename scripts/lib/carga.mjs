@@ -1,0 +1,77 @@
+// Load for the benchmarks: HTTP requests from several worker threads, so that the client
+// side is not what limits the figures. Each thread keeps `concurrencia` requests in flight
+// for a fixed time and times each one from sending to the end of its answer.
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+/**
+ * Sends requests for `calentamientoMs` (not counted) and then `duracionMs`, each one as
+ * `peticion(cliente)` built from the next of `clientes` (spread over the threads). Resolves
+ * with `{ porSegundo, p50, p95, estados }`: answers per second within the measured time,
+ * latencies in ms, and how many answers of each status code.
+ * `peticion` is source text of `(cliente) => ({ url, method, headers, body })`, since it
+ * runs in the threads.
+ */
+export async function medirPeticiones({ clientes, peticion, hilos = 4, concurrencia = 16, calentamientoMs = 1000, duracionMs = 4000 }) {
+  const partes = Array.from({ length: hilos }, (_, h) => clientes.filter((_, i) => i % hilos === h)).filter((p) => p.length);
+  const inicio = performance.timeOrigin + performance.now() + 300;
+  const resultados = await Promise.all(
+    partes.map(
+      (parte) =>
+        new Promise((resolve, reject) => {
+          const w = new Worker(new URL(import.meta.url), { workerData: { clientes: parte, peticion, concurrencia, inicio, calentamientoMs, duracionMs } });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const latencias = resultados.flatMap((r) => r.latencias).sort((a, b) => a - b);
+  const estados = {};
+  for (const r of resultados) for (const [c, n] of Object.entries(r.estados)) estados[c] = (estados[c] ?? 0) + n;
+  const ok = resultados.reduce((n, r) => n + r.ok, 0);
+  return { porSegundo: ok / (duracionMs / 1000), p50: percentil(latencias, 50), p95: percentil(latencias, 95), estados };
+}
+
+export function percentil(ordenados, p) {
+  if (!ordenados.length) return Number.NaN;
+  return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)];
+}
+
+async function hilo() {
+  const { clientes, peticion, concurrencia, inicio, calentamientoMs, duracionMs } = workerData;
+  const construir = new Function(`return (${peticion})`)();
+  const ahora = () => performance.timeOrigin + performance.now();
+  const desde = inicio + calentamientoMs;
+  const hasta = desde + duracionMs;
+  const latencias = [];
+  const estados = {};
+  let ok = 0;
+  let siguiente = 0;
+  while (ahora() < inicio) await new Promise((r) => setTimeout(r, 5));
+  async function bucle() {
+    while (ahora() < hasta) {
+      const cliente = clientes[siguiente++ % clientes.length];
+      const { url, ...opciones } = construir(cliente);
+      const t0 = ahora();
+      let estado;
+      try {
+        const r = await fetch(url, opciones);
+        await r.arrayBuffer();
+        estado = r.status;
+      } catch {
+        estado = 'error';
+      }
+      const t1 = ahora();
+      if (t0 >= desde && t1 <= hasta) {
+        estados[estado] = (estados[estado] ?? 0) + 1;
+        if (typeof estado === 'number' && estado < 300) {
+          ok += 1;
+          latencias.push(t1 - t0);
+        }
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: concurrencia }, bucle));
+  parentPort.postMessage({ latencias, estados, ok });
+}
+
+if (!isMainThread && workerData?.peticion) await hilo();
