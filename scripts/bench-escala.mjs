@@ -17,7 +17,7 @@ import { medirPeticiones } from './lib/carga.mjs';
 import { iniciarPostgres, iniciarRedis } from './lib/servicios.mjs';
 import { iniciarServidor } from './lib/servidor.mjs';
 
-const CLIENTES = 300;
+const CLIENTES = 1000;
 const SOCKETS = 1000;
 const PEDIDOS_ABANICO = 8;
 const MARCA = 'bench-marker';
