@@ -2,13 +2,14 @@
 // npm run bench:escala: the reference server past one process, measured side by side in one
 // run on loopback, with a throwaway PostgreSQL and redis-server (Debian's packages):
 //   - order placements per second and their p95, on one node over SQLite, one node over
-//     PostgreSQL, and two nodes over PostgreSQL sharing Redis (customers spread over the nodes);
+//     PostgreSQL, and two nodes over PostgreSQL sharing Redis (customers spread over the nodes,
+//     each from an address of its own), in rounds taken in turn, the median of each;
 //   - the p95 of an order's state change reaching 1,000 sockets spread over two nodes;
 //   - product search p50/p95 over 20,000 more products on PostgreSQL.
 // Every loop is bounded (a fixed time or a fixed list); nothing is asserted.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { medirAbanico } from './lib/abanico.mjs';
 import { abrirBase, crearClientes, iniciarSesiones } from './lib/bench-datos.mjs';
@@ -20,6 +21,7 @@ import { iniciarServidor } from './lib/servidor.mjs';
 const CLIENTES = 1000;
 const SOCKETS = 1000;
 const PEDIDOS_ABANICO = 8;
+const RONDAS = 3;
 const MARCA = 'bench-marker';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -56,8 +58,8 @@ async function productoDePrueba(db) {
   return db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
 }
 
-/** Placements per second and p95 with every customer placing orders on the node it signed in on. */
-async function medirColocaciones(nodos, prefijo) {
+/** The customers of a configuration, signed in on its nodes, and the body of their order. */
+async function prepararColocaciones(nodos, prefijo) {
   const emails = await crearClientes(nodos.db, CLIENTES, prefijo);
   const sesiones = await iniciarSesiones(nodos.urls, emails, MARCA);
   const producto = await productoDePrueba(nodos.db);
@@ -69,13 +71,21 @@ async function medirColocaciones(nodos, prefijo) {
     cliente_lat: 7.89,
     cliente_lng: -67.46,
   });
-  return medirPeticiones({
-    clientes: sesiones.map((s) => ({ ...s, cuerpo })),
+  return sesiones.map((s) => ({ ...s, cuerpo }));
+}
+
+/** One round of placements, every customer placing orders on the node it signed in on. */
+const medirColocaciones = (clientes) =>
+  medirPeticiones({
+    clientes,
     peticion: `(c) => ({ url: c.base + '/api/pedidos', method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + c.token, 'X-Forwarded-For': c.ip }, body: c.cuerpo })`,
     hilos: 6,
     concurrencia: 16,
+    calentamientoMs: 1000,
+    duracionMs: 3000,
   });
-}
+
+const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function pedir(url, ruta, { token, ip, body, metodo = 'POST' } = {}) {
   const cabeceras = { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(ip ? { 'X-Forwarded-For': ip } : {}) };
@@ -120,26 +130,34 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 const fila = (celdas, anchos) => celdas.map((c, i) => String(c).padEnd(anchos[i])).join('  ');
 
 try {
+  const cargaInicial = loadavg().map((x) => x.toFixed(1)).join(' ');
   console.log('Starting PostgreSQL (durable: fsync on) and Redis…');
   const [pg, redis] = await Promise.all([iniciarPostgres({ durable: true }), iniciarRedis()]);
   parados.push(pg, redis);
 
-  const colocaciones = [];
   const configuraciones = [
     ['1 node, SQLite', () => iniciarNodos(1)],
     ['1 node, PostgreSQL', async () => iniciarNodos(1, { databaseUrl: await pg.crearBase('bench_uno') })],
     ['2 nodes, PostgreSQL + Redis', async () => iniciarNodos(2, { databaseUrl: await pg.crearBase('bench_dos'), redisUrl: redis.url })],
   ];
-  let dosNodos = null;
-  let unoPg = null;
+  const preparadas = [];
   for (const [nombre, iniciar] of configuraciones) {
-    console.log(`Placing orders: ${nombre}…`);
+    console.log(`Starting ${nombre} and signing ${CLIENTES} customers in…`);
     const nodos = await iniciar();
-    colocaciones.push([nombre, await medirColocaciones(nodos, `c${colocaciones.length}_`)]);
-    if (nombre.startsWith('2 nodes')) dosNodos = nodos;
-    else if (nombre.includes('PostgreSQL')) unoPg = nodos;
-    else await nodos.detener();
+    preparadas.push({ nombre, nodos, clientes: await prepararColocaciones(nodos, `c${preparadas.length}_`), rondas: [] });
   }
+  // Rounds taken in turn, so that whatever else the machine is doing weighs on every configuration alike.
+  for (let ronda = 1; ronda <= RONDAS; ronda++) {
+    console.log(`Placing orders, round ${ronda} of ${RONDAS}…`);
+    for (const c of preparadas) c.rondas.push(await medirColocaciones(c.clientes));
+  }
+  const colocaciones = preparadas.map((c) => {
+    const estados = {};
+    for (const r of c.rondas) for (const [k, n] of Object.entries(r.estados)) estados[k] = (estados[k] ?? 0) + n;
+    return [c.nombre, { porSegundo: mediana(c.rondas.map((r) => r.porSegundo)), p95: mediana(c.rondas.map((r) => r.p95)), p50: mediana(c.rondas.map((r) => r.p50)), estados }];
+  });
+  const [sqlite, unoPg, dosNodos] = preparadas.map((c) => c.nodos);
+  await sqlite.detener();
 
   console.log(`Fan-out: ${SOCKETS} sockets over two nodes…`);
   const abanico = await medirAbanicoEn(dosNodos);
@@ -149,10 +167,12 @@ try {
   const { total, palabras } = await agregarProductos(unoPg.db);
   const busqueda = { productos: total, ...(await medirBusqueda(unoPg.urls[0], terminosDeBusqueda(palabras))) };
   await unoPg.detener();
+  const carga = loadavg().map((x) => x.toFixed(1)).join(' ');
 
   const base = colocaciones[0][1].porSegundo;
   const anchos = [30, 16, 12, 10, 24];
-  console.log(`\nOrder placements (${CLIENTES} customers, each from its own address; 6 threads × 16 in flight; 4 s after 1 s of warm-up)`);
+  console.log(`\nMachine: ${cpus().length} CPUs, load average ${cargaInicial} at the start and ${carga} at the end (other work on it lowers every figure)`);
+  console.log(`Order placements (${CLIENTES} customers per configuration, each from its own address; 6 threads × 16 in flight; median of ${RONDAS} rounds of 3 s, taken in turn)`);
   console.log(fila(['', 'placements/s', 'p95', 'p50', 'answers'], anchos));
   for (const [nombre, r] of colocaciones) {
     const estados = Object.entries(r.estados).map(([c, n]) => `${c}×${n}`).join(' ');

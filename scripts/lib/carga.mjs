@@ -1,6 +1,7 @@
 // Load for the benchmarks: HTTP requests from several worker threads, so that the client
 // side is not what limits the figures. Each thread keeps `concurrencia` requests in flight
 // for a fixed time and times each one from sending to the end of its answer.
+import { Agent, request } from 'node:http';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 /**
@@ -36,8 +37,23 @@ export function percentil(ordenados, p) {
   return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)];
 }
 
+/** One request over a kept-alive connection; resolves with the status once the answer is read. Lighter than fetch. */
+function enviar(agente, url, { method = 'GET', headers = {}, body }) {
+  return new Promise((resolve, reject) => {
+    const cuerpo = body === undefined ? undefined : Buffer.from(body);
+    const r = request(url, { method, agent: agente, headers: cuerpo ? { ...headers, 'Content-Length': cuerpo.length } : headers }, (respuesta) => {
+      respuesta.on('data', () => undefined);
+      respuesta.on('end', () => resolve(respuesta.statusCode));
+      respuesta.on('error', reject);
+    });
+    r.on('error', reject);
+    r.end(cuerpo);
+  });
+}
+
 async function hilo() {
   const { clientes, peticion, concurrencia, inicio, calentamientoMs, duracionMs } = workerData;
+  const agente = new Agent({ keepAlive: true, maxSockets: concurrencia });
   const construir = new Function(`return (${peticion})`)();
   const ahora = () => performance.timeOrigin + performance.now();
   const desde = inicio + calentamientoMs;
@@ -54,9 +70,7 @@ async function hilo() {
       const t0 = ahora();
       let estado;
       try {
-        const r = await fetch(url, opciones);
-        await r.arrayBuffer();
-        estado = r.status;
+        estado = await enviar(agente, url, opciones);
       } catch {
         estado = 'error';
       }
@@ -71,6 +85,7 @@ async function hilo() {
     }
   }
   await Promise.all(Array.from({ length: concurrencia }, bucle));
+  agente.destroy();
   parentPort.postMessage({ latencias, estados, ok });
 }
 

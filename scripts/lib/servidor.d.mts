@@ -7,4 +7,5 @@ export declare function iniciarServidor(opciones: {
   clientDir?: string;
   entorno?: Record<string, string>;
   salida?: (texto: string) => void;
+  opcionesNode?: string[];
 }): Promise<ServidorHijo>;

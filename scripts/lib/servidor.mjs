@@ -8,10 +8,11 @@ import { raiz } from './cliente.mjs';
  * Resolves with `{ url, detener }` once the server prints its address; `detener()` stops it
  * and resolves when it has exited. `clientDir` serves a client built elsewhere; `entorno`
  * adds or overrides settings (DATABASE_URL, REDIS_URL, DEMO, PORT...); `salida(texto)`
- * receives everything the server prints, as it prints it.
+ * receives everything the server prints, as it prints it; `opcionesNode` go to Node itself
+ * (`['--cpu-prof']` to see where a benchmark's time goes).
  */
-export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida }) {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'server/src/main.ts')], {
+export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida, opcionesNode = [] }) {
+  const hijo = spawn(process.execPath, [...opcionesNode, '--import', 'tsx', join(raiz, 'server/src/main.ts')], {
     cwd: raiz,
     env: {
       ...process.env,

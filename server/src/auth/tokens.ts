@@ -1,4 +1,7 @@
 import { jwtVerify, SignJWT } from 'jose';
+import { webcrypto } from 'node:crypto';
+
+type CryptoKey = webcrypto.CryptoKey;
 
 /** Who is calling, as the token says: what guarded routes and sockets see. */
 export interface UsuarioSesion {
@@ -13,7 +16,17 @@ const ALGORITMO = 'HS256';
 /** The longest a token (and its session) lives. */
 export const DURACION_MAXIMA_S = 30 * 24 * 3600;
 
-const clave = (secreto: string) => new TextEncoder().encode(secreto);
+// Importing the HMAC key costs more than checking a signature with it: each secret is
+// imported once (a server has one; tests a few).
+const claves = new Map<string, Promise<CryptoKey>>();
+function clave(secreto: string): Promise<CryptoKey> {
+  let k = claves.get(secreto);
+  if (!k) {
+    k = webcrypto.subtle.importKey('raw', new TextEncoder().encode(secreto), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    claves.set(secreto, k);
+  }
+  return k;
+}
 
 /** Signs the token of one session: `sub`, `rol`, `restaurante_id`, `jti` and an `exp` no later than 30 days on. */
 export async function firmarToken(usuario: UsuarioSesion, expiraEn: Date, secreto: string): Promise<string> {
@@ -25,7 +38,7 @@ export async function firmarToken(usuario: UsuarioSesion, expiraEn: Date, secret
     .setJti(usuario.sesion)
     .setIssuedAt(ahora)
     .setExpirationTime(exp)
-    .sign(clave(secreto));
+    .sign(await clave(secreto));
 }
 
 /**
@@ -36,7 +49,7 @@ export async function firmarToken(usuario: UsuarioSesion, expiraEn: Date, secret
 export async function leerToken(token: string | null | undefined, secreto: string): Promise<UsuarioSesion | null> {
   if (!token) return null;
   try {
-    const { payload } = await jwtVerify(token, clave(secreto), { algorithms: [ALGORITMO], requiredClaims: ['exp', 'iat', 'jti', 'sub'] });
+    const { payload } = await jwtVerify(token, await clave(secreto), { algorithms: [ALGORITMO], requiredClaims: ['exp', 'iat', 'jti', 'sub'] });
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0) return null;
     if (typeof payload.jti !== 'string' || payload.jti === '' || payload.jti.length > 64) return null;
