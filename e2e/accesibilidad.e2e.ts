@@ -171,7 +171,7 @@ describe('signed in', () => {
     await main(e).getByRole('button', { name: /Ver Seguimiento/ }).click();
     await main(e).getByText('Seguimiento en Vivo').waitFor();
     await operar(e, pedido.id, '/avanzar');
-    await main(e).getByRole('button', { name: 'Repartidor', exact: true }).waitFor();
+    await main(e).getByRole('button', { name: /^Repartidor/ }).waitFor();
     await revisar('seguimiento');
 
     await main(e).getByRole('button', { name: /Chat con Repartidor/ }).click();

@@ -15,7 +15,7 @@ const pasoActual = (e: Escenario) => main(e).locator('li[aria-current="step"] .s
 
 /** Where the courier's pin sits on the page. */
 async function pinRepartidor(e: Escenario) {
-  const caja = await main(e).getByRole('button', { name: 'Repartidor', exact: true }).boundingBox();
+  const caja = await main(e).getByRole('button', { name: /^Repartidor/ }).boundingBox();
   return caja ? `${Math.round(caja.x)},${Math.round(caja.y)}` : null;
 }
 
@@ -85,12 +85,12 @@ describe('pay and follow an order', () => {
     await main(e).getByText('Seguimiento en Vivo').waitFor();
     await main(e).getByRole('button', { name: 'Tu ubicación', exact: true }).waitFor();
     await main(e).getByRole('button', { name: 'Arepera El Budare', exact: true }).waitFor();
-    await main(e).getByRole('button', { name: 'Repartidor', exact: true }).waitFor();
+    await main(e).getByRole('button', { name: /^Repartidor/ }).waitFor();
     expect(await main(e).getByRole('button', { name: /Chat con Repartidor/ }).count()).toBe(1);
     const inicio = await pinRepartidor(e);
     await operar(e, pedido.id, '/avanzar');
     await expect.poll(() => pasoActual(e).textContent()).toBe('En camino');
-    await main(e).getByRole('button', { name: 'Repartidor', exact: true }).waitFor();
+    await main(e).getByRole('button', { name: /^Repartidor/ }).waitFor();
     const partida = await pinRepartidor(e);
     await operar(e, pedido.id, '/ubicacion', { lat: (calle.lat + 7.8834) / 2, lng: (calle.lon - 67.4712) / 2 });
     await expect.poll(() => pinRepartidor(e)).not.toBe(partida);

@@ -50,7 +50,7 @@ describe('security', () => {
     await main(e).getByRole('button', { name: /Arepera El Budare/ }).click();
     await main(e).getByRole('button', { name: /Ver Seguimiento/ }).click();
     await main(e).getByText('Seguimiento en Vivo').waitFor();
-    await main(e).getByRole('button', { name: 'Repartidor', exact: true }).waitFor();
+    await main(e).getByRole('button', { name: /^Repartidor/ }).waitFor();
     // The map's tiles have been drawn (pictures of this origin) and a popup opens on a pin.
     await expect.poll(() => main(e).locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await main(e).getByRole('button', { name: 'Arepera El Budare', exact: true }).click();

@@ -221,12 +221,12 @@ describe('orders', () => {
     const aLaDuena = escuchar(duena, 'pedido:estado');
 
     await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, suyo.id as number, 'pendiente_validacion', { pago_estado: 'pendiente' });
-    await expect.poll(() => aLaDuena).toEqual([{ pedidoId: suyo.id, estado: 'pendiente_validacion' }]);
+    await expect.poll(() => aLaDuena).toEqual([{ pedidoId: suyo.id, estado: 'pendiente_validacion', pago_estado: 'pendiente' }]);
     expect(alIntruso).toEqual([]);
     expect(alAnonimo).toEqual([]);
   });
 
-  it('sends a state change only when the state changes, and stops after leaving or signing out', async () => {
+  it('sends a change when the state or the payment state changes, with both, and stops after leaving or signing out', async () => {
     const pedido = (await pedir(ana, {})).body.pedido!;
     const id = pedido.id as number;
     const socket = await abrirSocket(servidor, ana.token);
@@ -236,7 +236,11 @@ describe('orders', () => {
     const fila = await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'preparando');
     expect(fila).toMatchObject({ estado: 'preparando' });
     await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'preparando', { pago_estado: 'verificado' });
-    await expect.poll(() => llegados).toEqual([{ pedidoId: id, estado: 'preparando' }]);
+    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'preparando', { pago_estado: 'verificado' });
+    await expect.poll(() => llegados).toEqual([
+      { pedidoId: id, estado: 'preparando', pago_estado: 'sin_pago' },
+      { pedidoId: id, estado: 'preparando', pago_estado: 'verificado' },
+    ]);
 
     await socket.emitWithAck('pedido:dejar', id);
     await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'listo');
@@ -245,7 +249,7 @@ describe('orders', () => {
     await expect.poll(() => socket.emitWithAck('pedido:seguir', id)).toEqual({ error: 'Inicia sesión para seguir tus pedidos' });
     await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'asignado');
     await new Promise((r) => setTimeout(r, 200));
-    expect(llegados).toHaveLength(1);
+    expect(llegados).toHaveLength(2);
     expect(await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, 999999, 'listo')).toBeNull();
   });
 

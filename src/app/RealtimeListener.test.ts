@@ -92,6 +92,13 @@ describe('order events', () => {
     expect(llamadas.estadoCambiado).toHaveBeenCalledWith(5, 'listo');
   });
 
+  it('pedido:estado carries the payment state into the list and the tracked order alike', () => {
+    const { m, socket } = montar();
+    socket.recibir('pedido:estado', { pedidoId: 5, estado: 'preparando', pago_estado: 'verificado' });
+    expect(m.seguimiento?.pedido).toMatchObject({ estado: 'preparando', pago_estado: 'verificado' });
+    expect(m.misPedidos[0]).toEqual({ id: 5, estado: 'preparando', pago_estado: 'verificado' });
+  });
+
   it('pedido:estado of another order in the list changes only that entry', () => {
     const { m, socket } = montar();
     socket.recibir('pedido:estado', { pedidoId: '8', estado: 'asignado' });

@@ -91,14 +91,15 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
       const p = registro(payload);
       const pedidoId = idDe(p.pedidoId);
       if (pedidoId === null || typeof p.estado !== 'string') return;
-      const estado = p.estado;
+      // The payment's state comes with it when the server sends it; the list and the tracked order never disagree.
+      const cambio: Partial<Pedido> = typeof p.pago_estado === 'string' ? { estado: p.estado, pago_estado: p.pago_estado } : { estado: p.estado };
       const seguido = d.pedidoSeguimiento();
-      if (seguido?.pedido && esElSeguido(pedidoId)) d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, estado } });
+      if (seguido?.pedido && esElSeguido(pedidoId)) d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, ...cambio } });
       const lista = d.misPedidos();
       if (lista.some((o) => idDe(o.id) === pedidoId)) {
-        d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, estado } : o)));
+        d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, ...cambio } : o)));
       }
-      if (d.usuario()) d.estadoCambiado?.(pedidoId, estado);
+      if (d.usuario()) d.estadoCambiado?.(pedidoId, p.estado);
     },
 
     'pedido:asignado': recargarSiSeguido,

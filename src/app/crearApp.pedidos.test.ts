@@ -62,6 +62,17 @@ describe('the store over coupons and orders', () => {
     expect(p.sockets[0].auth()).toEqual({ token: token(7) });
   });
 
+  it('reads the order list afresh each time it comes on screen, once per showing', async () => {
+    const { p, s } = iniciar(conSesion());
+    s().verMisPedidos();
+    await esperar();
+    expect(p.http.a('/pedidos/mis-pedidos')).toHaveLength(1);
+    s().setPantalla('seguimiento');
+    s().setPantalla('mis-pedidos');
+    await esperar();
+    expect(p.http.a('/pedidos/mis-pedidos')).toHaveLength(2);
+  });
+
   it('signing out empties the order list and the cart, and reconnects without the token', async () => {
     const { p, s } = iniciar(conSesion());
     s().verMisPedidos();

@@ -8,7 +8,7 @@ import type { Storage } from '../platform/tipos';
 import type { Composicion } from './composicion';
 
 export function reaccionar(
-  { auth, pedidos, restaurantes, tasa, chat, carrito }: Composicion,
+  { auth, pedidos, restaurantes, tasa, chat, carrito, propio }: Composicion,
   { tiempoReal, storage }: { tiempoReal: RealtimeChannel; storage: Storage },
   limpiezas: (() => void)[],
 ): void {
@@ -30,6 +30,15 @@ export function reaccionar(
     if (quedan.length !== c.extrasSeleccionados.length) c.setExtrasSeleccionados(quedan);
   };
   limpiezas.push(carrito.estado.subscribe((s, antes) => s.carrito !== antes.carrito && quitarExtrasSueltos()));
+
+  // The order list is read afresh whenever it comes on screen (from the bar, a payment, or
+  // the back button), so it never shows an older state than the tracking screen did.
+  limpiezas.push(
+    propio.subscribe((s, antes) => {
+      if (s.pantalla === antes.pantalla || s.pantalla !== 'mis-pedidos') return;
+      if (auth.estado.getState().usuario && !pedidos.estado.getState().cargandoPedidos) void pedidos.estado.getState().cargarMisPedidos();
+    }),
+  );
 
   // A new user gets their own realtime identity (the server then lets them follow only
   // their own orders) and their phone in the delivery data.

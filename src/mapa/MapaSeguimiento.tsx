@@ -15,11 +15,14 @@ export function MapaSeguimiento({
   cliente,
   repartidor,
   restaurante,
+  repartidorNombre,
 }: {
   centro: Posicion;
   cliente: Posicion | null;
   repartidor: Posicion | null;
   restaurante?: { posicion: Posicion; nombre: string } | null;
+  /** The courier's name, for the courier's pin and the legend. */
+  repartidorNombre?: string | null;
 }) {
   const { settings } = useEntorno();
   // The centre at build time only; later values do not move the view.
@@ -44,18 +47,39 @@ export function MapaSeguimiento({
     mapa.current?.ponerPin('cliente', cliente, 'Tu ubicación');
   }, [cliente?.lat, cliente?.lng, carga]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const etiquetaRepartidor = repartidorNombre ? `Repartidor: ${repartidorNombre}` : 'Repartidor';
   useEffect(() => {
-    mapa.current?.ponerPin('delivery', repartidor, 'Repartidor');
-  }, [repartidor?.lat, repartidor?.lng, carga]); // eslint-disable-line react-hooks/exhaustive-deps
+    mapa.current?.ponerPin('delivery', repartidor, etiquetaRepartidor);
+  }, [repartidor?.lat, repartidor?.lng, etiquetaRepartidor, carga]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     mapa.current?.ponerPin('restaurante', restaurante?.posicion ?? null, restaurante?.nombre || 'Restaurante');
   }, [restaurante?.posicion.lat, restaurante?.posicion.lng, restaurante?.nombre, carga]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const imagenes = pines(settings);
+  // Below the map, so it never covers a pin.
+  const leyenda = [
+    { clave: 'restaurante', imagen: imagenes.restaurante, texto: restaurante?.nombre || 'Restaurante', hay: Boolean(restaurante) },
+    { clave: 'cliente', imagen: imagenes.cliente, texto: 'Tu ubicación', hay: Boolean(cliente) },
+    { clave: 'delivery', imagen: imagenes.delivery, texto: etiquetaRepartidor, hay: Boolean(repartidor) },
+  ].filter((l) => l.hay);
+
   return (
-    <div className="mapa-seguimiento" data-estado={carga}>
-      <div ref={contenedor} className="mapa-seguimiento-lienzo" aria-label="Mapa del repartidor" role="region" />
-      {carga === 'error' && <p className="mapa-seguimiento-error">No se pudo cargar el mapa</p>}
-    </div>
+    <>
+      <div className="mapa-seguimiento" data-estado={carga}>
+        <div ref={contenedor} className="mapa-seguimiento-lienzo" aria-label="Mapa del repartidor" role="region" />
+        {carga === 'error' && <p className="mapa-seguimiento-error">No se pudo cargar el mapa</p>}
+      </div>
+      {leyenda.length > 0 && (
+        <ul className="mapa-leyenda" aria-label="Leyenda del mapa">
+          {leyenda.map((l) => (
+            <li key={l.clave}>
+              <img src={l.imagen} alt="" width={12} height={20} />
+              {l.texto}
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
   );
 }

@@ -26,16 +26,27 @@ export interface OpcionesMapaSeguimiento {
 export const ZOOM_MINIMO_ENCUADRE = 13;
 const MARGEN_PX = 28;
 
+export type CualPin = 'cliente' | 'delivery' | 'restaurante';
+
 export interface MapaSeguimiento {
-  /** Puts, moves or (with null) removes one pin; the view stays where it is. */
-  ponerPin(cual: 'cliente' | 'delivery' | 'restaurante', posicion: Posicion | null, popup: string): void;
+  /** Puts, moves or (with null) removes one pin with its label; the view stays where it is. */
+  ponerPin(cual: CualPin, posicion: Posicion | null, etiqueta: string): void;
   destruir(): void;
 }
 
 // The pins are 25 × 41 pictures whose tip (12, 41) is the point; popups open 34 px above
-// it; the shadow is 41 × 41.
-const pin = (iconUrl: string, shadowUrl: string) =>
-  L.icon({ iconUrl, shadowUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34], shadowSize: [41, 41] });
+// it; the shadow is 41 × 41. A pin moved aside (`apartado`) stands one pin-width to the right
+// of its point, so two pins on the same spot (the courier at the restaurant) both show.
+const APARTE_PX = 24;
+const pin = (iconUrl: string, shadowUrl: string, apartado = false) => {
+  const dx = apartado ? APARTE_PX : 0;
+  return L.icon({ iconUrl, shadowUrl, iconSize: [25, 41], iconAnchor: [12 - dx, 41], popupAnchor: [1 + dx, -34], tooltipAnchor: [dx, -38], shadowSize: [41, 41], shadowAnchor: [12 - dx, 41] });
+};
+/** Labels on different sides, so that the three names never cover each other. */
+const LADO: Record<CualPin, L.Direction> = { restaurante: 'left', cliente: 'right', delivery: 'top' };
+/** Pins closer than this on screen are moved aside, the later in this order first. */
+const CERCA_PX = 22;
+const ORDEN: readonly CualPin[] = ['restaurante', 'cliente', 'delivery'];
 
 /** The closest zoom, from `zoom` down to the minimum, at which every point fits a view of `tamano` around `centro`. */
 export function zoomQueAbarca(mapa: Pick<L.Map, 'project'>, centro: Posicion, puntos: readonly Posicion[], tamano: { x: number; y: number }, zoom: number): number {
@@ -57,26 +68,56 @@ export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, ti
   const encuadre = zoomQueAbarca(mapa, centro, aLaVista, mapa.getSize(), zoom);
   if (encuadre !== zoom) mapa.setView([centro.lat, centro.lng], encuadre, { animate: false });
 
-  const iconos = { cliente: pin(pines.cliente, pines.sombra), delivery: pin(pines.delivery, pines.sombra), restaurante: pin(pines.restaurante, pines.sombra) };
-  const marcadores: Partial<Record<keyof typeof iconos, L.Marker>> = {};
+  const url: Record<CualPin, string> = { cliente: pines.cliente, delivery: pines.delivery, restaurante: pines.restaurante };
+  const iconos = Object.fromEntries(ORDEN.map((c) => [c, { propio: pin(url[c], pines.sombra), apartado: pin(url[c], pines.sombra, true) }])) as Record<CualPin, { propio: L.Icon; apartado: L.Icon }>;
+  const marcadores: Partial<Record<CualPin, L.Marker>> = {};
+  const apartados = new Set<CualPin>();
+
+  /** Moves aside every pin that would stand on one drawn before it, and back once clear. */
+  function separar() {
+    const ocupados: L.Point[] = [];
+    for (const cual of ORDEN) {
+      const m = marcadores[cual];
+      if (!m) continue;
+      const p = mapa.latLngToContainerPoint(m.getLatLng());
+      const choca = ocupados.some((q) => q.distanceTo(p) < CERCA_PX);
+      if (choca !== apartados.has(cual)) {
+        m.setIcon(choca ? iconos[cual].apartado : iconos[cual].propio);
+        if (choca) apartados.add(cual);
+        else apartados.delete(cual);
+      }
+      ocupados.push(choca ? p.add([APARTE_PX, 0]) : p);
+    }
+  }
+  mapa.on('zoomend', separar);
+
+  /** A name as a text node: Leaflet would read a string as HTML. */
+  const texto = (etiqueta: string) => {
+    const span = contenedor.ownerDocument.createElement('span');
+    span.textContent = etiqueta;
+    return span;
+  };
 
   return {
-    ponerPin(cual, posicion, popup) {
+    ponerPin(cual, posicion, etiqueta) {
       const actual = marcadores[cual];
       if (!posicion) {
         actual?.remove();
         delete marcadores[cual];
+        apartados.delete(cual);
+        separar();
         return;
       }
       if (actual) {
         actual.setLatLng([posicion.lat, posicion.lng]);
-        return;
+        actual.setTooltipContent(texto(etiqueta));
+      } else {
+        marcadores[cual] = L.marker([posicion.lat, posicion.lng], { icon: iconos[cual].propio, title: etiqueta, alt: etiqueta })
+          .bindPopup(texto(etiqueta))
+          .bindTooltip(texto(etiqueta), { permanent: true, direction: LADO[cual], className: `mapa-etiqueta mapa-etiqueta-${cual}` })
+          .addTo(mapa);
       }
-      // The text is a restaurant's or courier's name: Leaflet would read a string popup as
-      // HTML, so it goes in as a text node.
-      const contenido = contenedor.ownerDocument.createElement('span');
-      contenido.textContent = popup;
-      marcadores[cual] = L.marker([posicion.lat, posicion.lng], { icon: iconos[cual], title: popup, alt: popup }).bindPopup(contenido).addTo(mapa);
+      separar();
     },
     destruir() {
       mapa.remove();

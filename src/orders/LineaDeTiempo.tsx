@@ -1,14 +1,24 @@
+import type { Pedido } from '../backend/tipos';
+import { horaMinutos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
-import { estadoPaso, estadosPedido, pasosSeguimiento } from './modeloPedido';
+import { estadoPaso, estadosPedido, pasosSeguimiento, textoLlegada } from './modeloPedido';
 
-/** The steps of an order, done, current and to come. */
-export function LineaDeTiempo({ estado }: { estado: string }) {
+/** The steps of an order, done, current and to come; each step reached with its time, and the estimated arrival. */
+export function LineaDeTiempo({ pedido, ahora }: { pedido: Pedido; ahora: number }) {
+  const llegada = textoLlegada(pedido, ahora);
   return (
     <section className="tarjeta seg-tarjeta">
       <h2 className="seg-titulo">Estado del pedido</h2>
+      {llegada && (
+        <p className="seg-llegada">
+          <Icon name="schedule" />
+          {llegada}
+        </p>
+      )}
       <ol className="seg-pasos">
         {pasosSeguimiento.map((paso, i) => {
-          const como = estadoPaso(estado, paso);
+          const como = estadoPaso(pedido.estado, paso);
+          const cuando = como !== 'pendiente' ? horaMinutos(pedido.tiempos_estado?.[paso.estado]) : '';
           return (
             <li key={paso.estado} className={`seg-paso ${como}`} aria-current={como === 'actual' ? 'step' : undefined}>
               <span className="seg-marca">
@@ -18,6 +28,11 @@ export function LineaDeTiempo({ estado }: { estado: string }) {
                 <span className="seg-paso-label">{paso.label}</span>
                 {como === 'actual' && <span className="seg-paso-actual">Estado actual</span>}
               </span>
+              {cuando && (
+                <time className="seg-paso-hora" dateTime={pedido.tiempos_estado?.[paso.estado]}>
+                  {cuando}
+                </time>
+              )}
               {i < pasosSeguimiento.length - 1 && <span className="seg-conector" aria-hidden="true" />}
             </li>
           );

@@ -55,7 +55,7 @@ describe('SeguimientoScreen', () => {
     app = null;
   });
 
-  async function abrir(pedido: Partial<Pedido>, pago: PagoPedido | null = null, preparar?: (p: PlataformaFalsa) => void) {
+  async function abrir(pedido: Partial<Pedido>, pago: PagoPedido | null = null, preparar?: (p: PlataformaFalsa) => void, adicionales: unknown[] = []) {
     const p = crearPlataformaFalsa({ storage: { token: 't', usuario: JSON.stringify({ id: 7 }) } });
     const completo: Pedido = {
       ...base,
@@ -69,7 +69,7 @@ describe('SeguimientoScreen', () => {
       total_bs: '365.00',
       ...pedido,
     };
-    const respuesta = { status: 200, text: JSON.stringify({ pedido: completo, productos: [{ producto_id: 1, producto_nombre: 'Arepa reina', cantidad: 2, subtotal_usd: '10' }] }) };
+    const respuesta = { status: 200, text: JSON.stringify({ pedido: completo, productos: [{ producto_id: 1, producto_nombre: 'Arepa reina', cantidad: 2, subtotal_usd: '10' }], adicionales }) };
     // Later reloads answer what the test hands over, when it hands something.
     const siguientes: Promise<HttpResponse>[] = [];
     p.http.on('GET', '/pedidos/detalle/5', () => siguientes.shift() ?? respuesta);
@@ -107,6 +107,36 @@ describe('SeguimientoScreen', () => {
     expect(screen.queryByText('Seguimiento en Vivo')).toBeNull();
     expect(screen.getByText('$0.00')).toBeTruthy();
     expect(screen.queryByText('Propina')).toBeNull();
+  });
+
+  it('"Tu pedido" lists the extras, the tip and the coupon, and its lines add up to the total; each step reached has its time; the arrival shows', async () => {
+    const creado = new Date(2026, 2, 2, 12, 5).toISOString();
+    const pagado = new Date(2026, 2, 2, 12, 9).toISOString();
+    await abrir(
+      {
+        estado: 'pendiente_validacion',
+        subtotal_usd: '10.00',
+        extras_usd: '1.50',
+        delivery_usd: '2.50',
+        propina: '1.00',
+        descuento_cupon: '2.00',
+        total_usd: '13.00',
+        tiempos_estado: { pendiente_pago: creado, pendiente_validacion: pagado },
+        minutos_llegada: 35,
+      },
+      null,
+      undefined,
+      [{ opcion_id: 9, nombre: 'Guasacaca', cantidad: 3, precio: '0.50', subtotal_usd: '1.50', restaurante_id: 3 }],
+    );
+    const tarjeta = screen.getByText('Tu pedido').closest('section')!;
+    expect(within(tarjeta).getByText('+ Guasacaca')).toBeTruthy();
+    const texto = tarjeta.textContent ?? '';
+    for (const linea of ['Subtotal$10.00', 'Extras+$1.50', 'Delivery$2.50', 'Propina+$1.00', 'Descuento cupón-$2.00', 'Total USD$13.00']) expect(texto).toContain(linea);
+    const pasos = screen.getAllByRole('listitem').filter((li) => li.classList.contains('seg-paso'));
+    expect(pasos[0].querySelector('time')?.textContent).toBe('12:05');
+    expect(pasos[1].querySelector('time')?.textContent).toBe('12:09');
+    expect(pasos[2].querySelector('time')).toBeNull();
+    expect(screen.getByText('Llega en unos 35 min')).toBeTruthy();
   });
 
   it('a rejected payment shows the reason, who rejected it and "Reintentar Pago", which opens the payment', async () => {

@@ -11,6 +11,7 @@ export function SeguimientoScreen() {
   const s = useSeguimiento();
   const pedido = s.pedidoSeguimiento?.pedido ?? null;
   const lineas = Array.isArray(s.pedidoSeguimiento?.productos) ? s.pedidoSeguimiento.productos : [];
+  const adicionales = Array.isArray(s.pedidoSeguimiento?.adicionales) ? s.pedidoSeguimiento.adicionales : [];
   // A reload of the order on screen (every 30 s, and on some events) shows the loading view
   // in place of the order; the screen keeps its height meanwhile, so whoever scrolled down to
   // the map is still there when the order comes back.
@@ -46,7 +47,7 @@ export function SeguimientoScreen() {
       </div>
     );
   } else {
-    cuerpo = <VistaPedido pedido={pedido} lineas={lineas} s={s} />;
+    cuerpo = <VistaPedido pedido={pedido} lineas={lineas} adicionales={adicionales} s={s} />;
   }
 
   return (

@@ -1,9 +1,10 @@
-import type { LineaPedido, Pedido } from '../backend/tipos';
+import type { AdicionalPedido, LineaPedido, Pedido } from '../backend/tipos';
 import { MapaSeguimiento } from '../mapa/MapaSeguimiento';
 import { Icon } from '../ui/Icon';
 import { EvaluacionEntrega } from './EvaluacionEntrega';
 import { LineaDeTiempo } from './LineaDeTiempo';
-import { reglasPedido } from './modeloPedido';
+import { reglasPedido, textoLlegada } from './modeloPedido';
+import { useEntorno } from '../ui/useApp';
 import { PagoSeguimiento } from './PagoSeguimiento';
 import { ProductosPedido } from './ProductosPedido';
 import { PropinaExtra } from './PropinaExtra';
@@ -14,7 +15,9 @@ import { TituloSeccion } from './TituloSeccion';
 import type { Seguimiento } from './useSeguimiento';
 
 /** The loaded order, section by section as its state calls for. */
-export function VistaPedido({ pedido, lineas, s }: { pedido: Pedido; lineas: LineaPedido[]; s: Seguimiento }) {
+export function VistaPedido({ pedido, lineas, adicionales, s }: { pedido: Pedido; lineas: LineaPedido[]; adicionales: AdicionalPedido[]; s: Seguimiento }) {
+  const ahora = useEntorno().timers.now();
+  const llegada = textoLlegada(pedido, ahora);
   const chat = (tab: 'restaurante' | 'delivery') => void s.abrirSelectorChat(pedido, tab);
   const cliente = puntoDe(pedido.cliente_lat, pedido.cliente_lng);
   const restaurante = puntoDe(pedido.restaurante_lat, pedido.restaurante_lng);
@@ -33,7 +36,7 @@ export function VistaPedido({ pedido, lineas, s }: { pedido: Pedido; lineas: Lin
           </section>
         );
       case 'linea-tiempo':
-        return <LineaDeTiempo key={seccion} estado={pedido.estado} />;
+        return <LineaDeTiempo key={seccion} pedido={pedido} ahora={ahora} />;
       case 'codigo':
         return (
           <section key={seccion} className="tarjeta seg-tarjeta seg-codigo">
@@ -46,11 +49,18 @@ export function VistaPedido({ pedido, lineas, s }: { pedido: Pedido; lineas: Lin
         return (
           <section key={seccion} className="tarjeta seg-tarjeta seg-mapa">
             <TituloSeccion icono="location_on">Seguimiento en Vivo</TituloSeccion>
+            {llegada && (
+              <p className="seg-llegada">
+                <Icon name="schedule" />
+                {llegada}
+              </p>
+            )}
             <MapaSeguimiento
               centro={centroMapa(pedido, s.ubicacionDelivery)}
               cliente={cliente}
               repartidor={s.ubicacionDelivery}
               restaurante={restaurante ? { posicion: restaurante, nombre: pedido.restaurante_nombre ?? 'Restaurante' } : null}
+              repartidorNombre={pedido.delivery_nombre}
             />
             {s.ubicacionDelivery ? (
               <p className="seg-esperando seg-distancia">{distanciaRepartidor(s.ubicacionDelivery, cliente)}</p>
@@ -68,7 +78,7 @@ export function VistaPedido({ pedido, lineas, s }: { pedido: Pedido; lineas: Lin
           </section>
         );
       case 'productos':
-        return <ProductosPedido key={seccion} pedido={pedido} lineas={lineas} />;
+        return <ProductosPedido key={seccion} pedido={pedido} lineas={lineas} adicionales={adicionales} />;
       case 'direccion':
         return (
           <section key={seccion} className="tarjeta seg-tarjeta">

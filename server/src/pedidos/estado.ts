@@ -18,8 +18,8 @@ export type CambiosConEstado = Pick<Updateable<PedidosTabla>, 'pago_estado' | 'd
 
 /**
  * The one way an order changes state: writes the new state (and any columns that go with
- * it) and, when the state really changed, notes when it was reached and sends
- * `pedido:estado` to everyone following the order. Which transitions are allowed is the caller's business. Returns the stored order,
+ * it), notes when a new state was reached, and sends `pedido:estado` (with the payment's
+ * state) to everyone following the order when either changed. Which transitions are allowed is the caller's business. Returns the stored order,
  * or null when there is no order with that id.
  */
 export async function cambiarEstadoPedido(
@@ -34,9 +34,11 @@ export async function cambiarEstadoPedido(
   if (!antes) return null;
   const fila = await guardarEstado(db, id, { ...cambios, estado });
   if (!fila) return null;
-  if (antes.estado !== estado) {
-    await registrarEstado(db, id, estado, fila.actualizado_en);
-    tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado });
+  if (antes.estado !== estado) await registrarEstado(db, id, estado, fila.actualizado_en);
+  // The payment state travels with the order's: a verified or rejected payment reaches every
+  // list that shows the order, also when the order's own state stays.
+  if (antes.estado !== estado || antes.pago_estado !== fila.pago_estado) {
+    tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado, pago_estado: fila.pago_estado });
   }
   return fila;
 }
