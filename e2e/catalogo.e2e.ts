@@ -97,10 +97,11 @@ describe('with the position granted', () => {
     await expect.poll(() => insigniaCarrito(e).textContent()).toBe('2');
   });
 
-  test('after a reload the cart and the selected restaurant are back while the screen is "inicio"', async () => {
+  test('after a reload the menu shown, the cart and the selected restaurant are back', async () => {
     await e.page.reload();
     await e.esperarSinSplash();
-    expect(await barra(e).locator('[aria-current="page"]').textContent()).toContain('Inicio');
+    // The menu was on screen: a reload rebuilds it.
+    await expect.poll(() => e.page.getByRole('heading', { level: 1 }).textContent()).toBe('Pizzería Napoli');
     await expect.poll(() => insigniaCarrito(e).textContent()).toBe('2');
     const guardado = await e.page.evaluate(() => ({
       restaurante: JSON.parse(localStorage.getItem('restauranteSeleccionado') ?? 'null') as { nombre?: string } | null,
@@ -109,8 +110,7 @@ describe('with the position granted', () => {
     expect(guardado.restaurante?.nombre).toBe('Pizzería Napoli');
     expect(guardado.carrito.map((i) => [i.nombre, i.cantidad, i.restaurante_nombre])).toEqual([['Pizza llanera familiar', 2, 'Pizzería Napoli']]);
 
-    // Back on the menu, the card shows the restored quantity.
-    await e.page.getByRole('button', { name: 'Ver menú de Pizzería Napoli' }).click();
+    // The menu's card shows the restored quantity.
     await expect.poll(() => e.page.getByRole('main').getByLabel('Cantidad de Pizza llanera familiar').textContent()).toBe('2');
     expect(e.errores).toEqual([]);
   });

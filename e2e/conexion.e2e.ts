@@ -84,6 +84,9 @@ describe('without a connection', () => {
     const banner = e.page.getByRole('status').filter({ hasText: 'Sin conexión' });
     await banner.waitFor();
     expect([`Sin conexión · datos de las ${horaCaracas(desde)}`, `Sin conexión · datos de las ${horaCaracas(hasta)}`]).toContain(await banner.locator('span').last().textContent());
+    // The reload keeps the cart on screen; home shows the catalogue kept from the last visit.
+    await main(e).getByText('Arepa reina pepiada').first().waitFor();
+    await barra(e).getByRole('button', { name: 'Inicio' }).click();
     await e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }).waitFor();
 
     await barra(e).getByRole('button', { name: /Carrito/ }).click();

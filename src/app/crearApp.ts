@@ -7,6 +7,7 @@ import { parsearDecimal } from '../ui/formato';
 import { crearAcciones } from './acciones';
 import { componer, crearServicios, type Composicion, type Servicios } from './composicion';
 import { crearDerivados } from './derivados';
+import { conectarHistorial } from './historial';
 import { reaccionar } from './reacciones';
 import { crearRealtimeListener } from './RealtimeListener';
 import { unirEnRecord, type AppRecord, type EntornoVista, type EstadoPropio } from './record';
@@ -86,6 +87,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
     limpiezas,
   );
   reaccionar(c, { tiempoReal: servicios.tiempoReal, storage: plataforma.storage }, limpiezas);
+  conectarHistorial(c, plataforma.historial, limpiezas);
   limpiezas.push(escucharTiempoReal(c, servicios).cerrar);
   const record = unirEnRecord([...c.fuentes, derivados, crearAcciones(c)], limpiezas);
 

@@ -23,6 +23,8 @@ export interface SeguimientoController {
   setUbicacionDelivery(valor: Posicion | null): void;
   /** Starts loading the order for tracking, without waiting; the store then shows `seguimiento`. */
   verSeguimiento(pedido: Pick<Pedido, 'id'>): void;
+  /** The order last asked for, loaded or not: the one the tracking screen is about. */
+  objetivo(): number | null;
   /** Undoes the current follow and timers and stops watching the screen (end of the store). */
   cerrar(): void;
 }
@@ -140,6 +142,7 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
     verSeguimiento(pedido) {
       void estado.getState().cargarSeguimientoPedido(pedido.id);
     },
+    objetivo: () => objetivo,
     cerrar() {
       dejarDeOirPantalla();
       dejarDeOirEstado();

@@ -2,6 +2,7 @@
 import type { Socket } from 'socket.io-client';
 import { CABECERA_DESDE_CACHE, CACHE_PRIVADA } from './cachesTrabajador';
 import { captchaNavegador } from './captcha';
+import { crearHistorialNavegador } from './historial';
 import { ErrorDePosicion, type Conexion, type Plataforma, type Red, type Trabajador } from './tipos';
 
 const memoria = new Map<string, string>();
@@ -111,9 +112,10 @@ export function crearPlataformaNavegador(): Plataforma {
     startup: {
       origen: () => window.location.origin,
       parametros: () => new URLSearchParams(window.location.search),
-      limpiar: () => window.history.replaceState(window.history.state, '', window.location.pathname),
+      limpiar: () => window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.hash}`),
     },
     captcha: captchaNavegador,
+    historial: crearHistorialNavegador(window),
     pagina: {
       raiz: () => document.getElementById('root') ?? document.body,
       capaSuperior: () => document.body,

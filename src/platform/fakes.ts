@@ -143,6 +143,35 @@ export class FakeSocket implements Conexion {
   }
 }
 
+/** A page's history: the entries and where the page stands, with the back gesture. */
+export class FakeHistorial {
+  entradas: string[];
+  indice = 0;
+  private oyentes = new Set<(ruta: string) => void>();
+  constructor(inicial = '') {
+    this.entradas = [inicial];
+  }
+  actual = () => this.entradas[this.indice];
+  agregar = (ruta: string) => {
+    this.entradas = [...this.entradas.slice(0, this.indice + 1), ruta];
+    this.indice += 1;
+  };
+  reemplazar = (ruta: string) => {
+    this.entradas[this.indice] = ruta;
+  };
+  alNavegar = (fn: (ruta: string) => void) => {
+    this.oyentes.add(fn);
+    return () => void this.oyentes.delete(fn);
+  };
+  /** The back gesture; false when it would leave the app. */
+  atras(): boolean {
+    if (this.indice === 0) return false;
+    this.indice -= 1;
+    for (const fn of this.oyentes) fn(this.actual());
+    return true;
+  }
+}
+
 export interface PlataformaFalsa extends Plataforma {
   http: FakeHttp;
   storage: MemoryStorage;
@@ -154,10 +183,11 @@ export interface PlataformaFalsa extends Plataforma {
   nativo: { valor: boolean; cabeceras: Record<string, string> };
   redFalsa: FakeRed;
   trabajadorFalso: FakeTrabajador;
+  historial: FakeHistorial;
 }
 
 /** A whole fake platform. `query` is the start-up address query ("?verificado=true"). */
-export function crearPlataformaFalsa(opciones: { storage?: Record<string, string>; query?: string } = {}): PlataformaFalsa {
+export function crearPlataformaFalsa(opciones: { storage?: Record<string, string>; query?: string; ruta?: string } = {}): PlataformaFalsa {
   const sockets: FakeSocket[] = [];
   const logs: unknown[][] = [];
   const copiados: string[] = [];
@@ -221,6 +251,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     },
     redFalsa: red,
     trabajadorFalso: trabajador,
+    historial: new FakeHistorial(opciones.ruta),
     shell: {
       esShellNativo: () => p.nativo.valor,
       cabecerasInicioSesion: () => ({ ...p.nativo.cabeceras }),

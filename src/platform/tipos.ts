@@ -163,6 +163,21 @@ export interface Captcha {
 }
 
 /** The page the app is drawn in. */
+/**
+ * The browser's history of the app's screens, kept in the address's fragment ("#/menu/12"),
+ * so the back gesture returns through the screens and a reload can rebuild the one shown.
+ */
+export interface Historial {
+  /** The route of the entry shown now ("" for home). */
+  actual(): string;
+  /** A new entry after the current one. */
+  agregar(ruta: string): void;
+  /** The current entry, renamed. */
+  reemplazar(ruta: string): void;
+  /** Called when the customer goes back or forward, with the route of the entry now shown. */
+  alNavegar(fn: (ruta: string) => void): () => void;
+}
+
 export interface Pagina {
   /** The element the app renders into. */
   raiz(): HTMLElement;
@@ -186,4 +201,5 @@ export interface Plataforma {
   startup: StartupAddress;
   captcha: Captcha;
   pagina: Pagina;
+  historial: Historial;
 }

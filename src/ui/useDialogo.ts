@@ -1,5 +1,6 @@
 import { createFocusTrap, type FocusTargetValueOrFalse } from 'focus-trap';
 import { useEffect, useRef, type RefObject } from 'react';
+import { abrirCapa } from './capas';
 import { enfocarPantalla } from './foco';
 
 export interface OpcionesDialogo {
@@ -29,7 +30,8 @@ const enfocable = (el: Element | null | undefined): el is HTMLElement =>
  * put on (give it `tabIndex={-1}` so it can hold the focus itself): while it is on the page
  * the focus moves into it, Tab and Shift+Tab stay inside it, Escape closes it where the
  * dialog may be closed, and when it goes the focus returns to the control that opened it,
- * or to the screen's heading when that control has gone meanwhile.
+ * or to the screen's heading when that control has gone meanwhile. A dialog that may be
+ * closed is also closed by the back gesture, before the screen beneath is left.
  */
 export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDialogo = {}): RefObject<T | null> {
   const ref = useRef<T>(null);
@@ -65,7 +67,9 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
       preventScroll: true,
     });
     trampa.activate();
+    const soltar = cerrar.current ? abrirCapa(() => cerrar.current?.()) : null;
     return () => {
+      soltar?.();
       trampa.deactivate();
     };
     // One trap for the dialog's whole stay on the page.
