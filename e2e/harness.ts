@@ -32,6 +32,8 @@ export interface OpcionesEscenario {
   servidor?: Partial<ServerSettings>;
   /** Viewport; 390×844 (a common phone) unless given. */
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 2 unless given. */
+  escala?: number;
   /**
    * Lets the app register its service worker (offline copies, new versions). Off unless
    * asked: a journey about something else then sees every request as the page sends it,
@@ -100,7 +102,7 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
     const posicion = ubicacion === 'denegada' ? undefined : ubicacion === 'cercana' ? POSICION_CERCANA : ubicacion;
     const context = await browser.newContext({
       viewport: opciones.viewport ?? { width: 390, height: 844 },
-      deviceScaleFactor: 2,
+      deviceScaleFactor: opciones.escala ?? 2,
       isMobile: true,
       hasTouch: true,
       locale: 'es-VE',

@@ -147,11 +147,13 @@ export function InicioScreen() {
               </button>
             )}
           </div>
-          <div className="inicio-restaurantes">
+          <ul className="inicio-restaurantes">
             {visibles.map((r, i) => (
-              <TarjetaRestaurante key={r.id} restaurante={r} serverOrigin={settings.serverOrigin} onAbrir={s.verRestaurante} primera={i < PORTADAS_PRIMERO} />
+              <li key={r.id}>
+                <TarjetaRestaurante restaurante={r} serverOrigin={settings.serverOrigin} onAbrir={s.verRestaurante} primera={i < PORTADAS_PRIMERO} />
+              </li>
             ))}
-          </div>
+          </ul>
         </>
       )}
     </div>

@@ -99,13 +99,17 @@ export const ProductList = memo(function ProductList({ productos, agregarAlCarri
   const [desde, hasta] = ventana.rango;
 
   return (
-    <div ref={ventana.lista} className="lista-productos">
+    // A list of every product of the section, though only the rows near the screen are drawn:
+    // each card says its place in the whole list.
+    <div ref={ventana.lista} className="lista-productos" role="list">
       {ventana.espacioArriba > 0 && <div className="lista-espacio" aria-hidden="true" style={{ height: ventana.espacioArriba }} />}
       {filas.slice(desde, hasta).map((fila, i) => (
         <FilaProductos key={desde + i} indice={desde + i} observador={ventana.observador}>
-          {fila.map((p) => (
+          {fila.map((p, j) => (
             <TarjetaProducto
               key={p.id}
+              posicion={(desde + i) * COLUMNAS + j + 1}
+              total={productos.length}
               producto={p}
               cantidad={cantidades.get(p.id) ?? 0}
               tasaBCV={tasaBCV}
@@ -130,7 +134,7 @@ function FilaProductos({ indice, observador, children }: { indice: number; obser
     return () => observador.unobserve(el);
   }, [observador]);
   return (
-    <div ref={ref} data-fila={indice} className="fila-productos">
+    <div ref={ref} data-fila={indice} className="fila-productos" role="none">
       {children}
     </div>
   );
@@ -225,6 +229,8 @@ const esDestacado = (valor: unknown) => valor === true || valor === 1 || valor =
 
 const TarjetaProducto = memo(function TarjetaProducto({
   producto: p,
+  posicion,
+  total,
   cantidad,
   tasaBCV,
   serverOrigin,
@@ -232,6 +238,8 @@ const TarjetaProducto = memo(function TarjetaProducto({
   modificarCantidad,
 }: {
   producto: Producto;
+  posicion: number;
+  total: number;
   cantidad: number;
   tasaBCV: number;
   serverOrigin: string;
@@ -241,44 +249,46 @@ const TarjetaProducto = memo(function TarjetaProducto({
   const imagen = urlRuta(p.imagen, serverOrigin);
   const destacado = esDestacado(p.destacado);
   return (
-    <article className={`tarjeta tarjeta-producto${destacado ? ' destacado' : ''}`} data-producto={p.id}>
-      <div className="producto-imagen">
-        {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji" aria-hidden="true">🍽️</span>}
-        {destacado && (
-          <span className="producto-destacado">
-            <Icon name="star" filled />
-            Destacado
-          </span>
-        )}
-        {/* The add button stays the same element as the quantity goes from 0 to 1 and back, so
-            the tapped button keeps its focus and only the stepper's other parts come and go. */}
-        <div className={`producto-cantidad${cantidad > 0 ? ' con-cantidad' : ''}`}>
-          {cantidad > 0 && (
-            <button type="button" className="cantidad-boton" aria-label={`Quitar uno de ${p.nombre}`} onClick={() => modificarCantidad(p.id, cantidad - 1)}>
-              <Icon name="remove" />
-            </button>
-          )}
-          {cantidad > 0 && (
-            <span className="cantidad-valor" aria-label={`Cantidad de ${p.nombre}`}>
-              {cantidad}
+    <div role="listitem" className="producto-item" aria-posinset={posicion} aria-setsize={total}>
+      <article className={`tarjeta tarjeta-producto${destacado ? ' destacado' : ''}`} data-producto={p.id}>
+        <div className="producto-imagen">
+          {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji" aria-hidden="true">🍽️</span>}
+          {destacado && (
+            <span className="producto-destacado">
+              <Icon name="star" filled />
+              Destacado
             </span>
           )}
-          <button
-            type="button"
-            className="cantidad-boton cantidad-agregar"
-            aria-label={cantidad > 0 ? `Agregar otro ${p.nombre}` : `Agregar ${p.nombre}`}
-            onClick={() => agregar(p)}
-          >
-            <Icon name="add" />
-          </button>
+          {/* The add button stays the same element as the quantity goes from 0 to 1 and back, so
+              the tapped button keeps its focus and only the stepper's other parts come and go. */}
+          <div className={`producto-cantidad${cantidad > 0 ? ' con-cantidad' : ''}`}>
+            {cantidad > 0 && (
+              <button type="button" className="cantidad-boton" aria-label={`Quitar uno de ${p.nombre}`} onClick={() => modificarCantidad(p.id, cantidad - 1)}>
+                <Icon name="remove" />
+              </button>
+            )}
+            {cantidad > 0 && (
+              <span className="cantidad-valor" aria-label={`Cantidad de ${p.nombre}`}>
+                {cantidad}
+              </span>
+            )}
+            <button
+              type="button"
+              className="cantidad-boton cantidad-agregar"
+              aria-label={cantidad > 0 ? `Agregar otro ${p.nombre}` : `Agregar ${p.nombre}`}
+              onClick={() => agregar(p)}
+            >
+              <Icon name="add" />
+            </button>
+          </div>
         </div>
-      </div>
-      <div className="producto-textos">
-        <h3 className="producto-nombre">{p.nombre}</h3>
-        {p.descripcion && <p className="producto-descripcion">{p.descripcion}</p>}
-        <p className="producto-precio-usd">{dinero(p.precio_usd)}</p>
-        <p className="producto-precio-bs">{bolivaresDe(p.precio_bs, p.precio_usd, tasaBCV)}</p>
-      </div>
-    </article>
+        <div className="producto-textos">
+          <h3 className="producto-nombre">{p.nombre}</h3>
+          {p.descripcion && <p className="producto-descripcion">{p.descripcion}</p>}
+          <p className="producto-precio-usd">{dinero(p.precio_usd)}</p>
+          <p className="producto-precio-bs">{bolivaresDe(p.precio_bs, p.precio_usd, tasaBCV)}</p>
+        </div>
+      </article>
+    </div>
   );
 });
