@@ -186,7 +186,7 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
             />
           </div>
           {errorTelefono && (
-            <p id="metodo-telefono-error" className="campo-error">
+            <p id="metodo-telefono-error" className="campo-error" role="alert">
               {errorTelefono}
             </p>
           )}

@@ -21,7 +21,7 @@ function CampoConError({ id, etiqueta, error, ...input }: CampoConErrorProps) {
       <label htmlFor={id}>{etiqueta}</label>
       <input id={id} {...input} aria-invalid={error ? true : undefined} aria-describedby={error ? `${id}-error` : undefined} />
       {error && (
-        <p id={`${id}-error`} className="campo-error">
+        <p id={`${id}-error`} className="campo-error" role="alert">
           {error}
         </p>
       )}

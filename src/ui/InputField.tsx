@@ -52,17 +52,11 @@ export function InputField({ icon, type = 'text', placeholder, value, onChange, 
           </button>
         )}
       </div>
-      {/* A warning's line stays on the page as a live region, so that it is read out when it appears. */}
-      {hintError ? (
-        <p id={idPista} className="input-field-hint error" role="status">
+      {/* A warning is an alert, which a screen reader reads out as it appears. */}
+      {hint && (
+        <p id={idPista} className={`input-field-hint${hintError ? ' error' : ''}`} role={hintError ? 'alert' : undefined}>
           {hint}
         </p>
-      ) : (
-        hint && (
-          <p id={idPista} className="input-field-hint">
-            {hint}
-          </p>
-        )
       )}
     </div>
   );
