@@ -42,10 +42,23 @@ function precargarFuentes(archivos: RegExp[]): Plugin {
   };
 }
 
+// The built client runs on Preact's React-compatible layer: the same components in about a
+// fifth of React's weight, which a phone on a slow link pays before the first screen. The
+// development server and the component tests keep React itself.
+const preact = {
+  'react-dom/client': 'preact/compat/client',
+  'react-dom/test-utils': 'preact/test-utils',
+  'react-dom': 'preact/compat',
+  'react/jsx-runtime': 'preact/jsx-runtime',
+  'react/jsx-dev-runtime': 'preact/jsx-runtime',
+  react: 'preact/compat',
+};
+
 // The client is served under /client/ by the reference server (or any server that
 // serves dist/client there and speaks the API under /api).
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: '/client/',
+  resolve: command === 'build' ? { alias: Object.entries(preact).map(([find, replacement]) => ({ find: new RegExp(`^${find}$`), replacement })) } : {},
   plugins: [
     react(),
     origenesDelCliente(),
@@ -68,4 +81,4 @@ export default defineConfig({
       '/socket.io': { target: 'http://127.0.0.1:8080', ws: true },
     },
   },
-});
+}));

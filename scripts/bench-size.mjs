@@ -218,6 +218,8 @@ try {
       const repetidas = repetida.filter((r) => ['script', 'style', 'font'].includes(r.tipo));
       console.log(`\n${'Repeat visit: script, style, font requests'.padEnd(50)}${String(repetidas.length).padStart(7)}      goal ${METAS.repetidas}: ${meta(repetidas.length <= METAS.repetidas)}`);
       for (const r of repetidas) console.log(`  ${r.ruta} (${r.estado})`);
+      const comprobaciones = repetida.filter((r) => r.tipo === 'worker');
+      if (comprobaciones.length) console.log(`  besides, the browser's check for a new service worker: ${comprobaciones.map((r) => `${basename(r.ruta)} (${r.estado})`).join(', ')}`);
       imprimirVisita('Repeat visit, everything', repetida);
 
       const lenta = await visitaLenta(chromiumPath, servidor.url);

@@ -4,9 +4,10 @@
 import { createServer, request as pedir } from 'node:http';
 import { connect } from 'node:net';
 
-/** The kind of a path: page, script, style, font, image, data (the API), or other. */
+/** The kind of a path: page, script, worker (the service worker's own files), style, font, image, data (the API), or other. */
 export function tipoDe(ruta) {
   const p = ruta.split('?')[0];
+  if (/(^|[/-])sw\.js$/.test(p)) return 'worker';
   if (/\.m?js$/.test(p)) return 'script';
   if (/\.css$/.test(p)) return 'style';
   if (/\.(woff2?|ttf|otf)$/.test(p)) return 'font';

@@ -72,6 +72,9 @@ export function ScreenRouter() {
     window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   }, [pantalla]);
   const contenido = useRef<HTMLElement>(null);
+  // Which screen last had the focus put at its top. Kept out here: the boundary below may
+  // mount its children afresh once a screen loaded on demand arrives.
+  const enfocada = useRef<string | null>(null);
   useEffect(() => {
     if (contenido.current) seguirFoco(contenido.current.ownerDocument);
   }, []);
@@ -82,7 +85,7 @@ export function ScreenRouter() {
       <main className="contenido" ref={contenido}>
         <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>
           {Pantalla ? <Pantalla /> : null}
-          <FocoDePantalla pantalla={pantalla} contenido={contenido} />
+          <FocoDePantalla pantalla={pantalla} contenido={contenido} enfocada={enfocada} />
         </Suspense>
       </main>
       <BannerSinConexion />
@@ -114,17 +117,32 @@ export function ScreenRouter() {
  * focus somewhere itself (the search field). Inside the screen's Suspense boundary, so it
  * runs once a screen loaded on demand is on the page.
  */
-function FocoDePantalla({ pantalla, contenido }: { pantalla: string; contenido: RefObject<HTMLElement | null> }) {
-  const primera = useRef(true);
+function FocoDePantalla({ pantalla, contenido, enfocada }: { pantalla: string; contenido: RefObject<HTMLElement | null>; enfocada: RefObject<string | null> }) {
   useLayoutEffect(() => {
-    if (primera.current) {
-      primera.current = false;
-      return;
-    }
+    const anterior = enfocada.current;
+    (enfocada as { current: string | null }).current = pantalla;
+    if (anterior === null) return;
     const main = contenido.current;
     const activo = main?.ownerDocument.activeElement;
-    if (main && activo && activo !== main && main.contains(activo)) return;
-    enfocarPantalla(main);
-  }, [pantalla, contenido]);
+    if (anterior === pantalla) {
+      // Mounted afresh for the same screen (its code has arrived): only if the focus still waits at the top.
+      if (activo !== main && activo !== main?.ownerDocument.body) return;
+    } else if (main && activo && activo !== main && main.contains(activo)) return;
+    let enfocado = enfocarPantalla(main);
+    if (!main) return;
+    // A screen loaded on demand may not be on the page yet (a UI library may run this while
+    // the previous screen still shows): its heading takes the focus once it appears, unless
+    // the customer has put the focus somewhere else meanwhile.
+    const observador = new MutationObserver(() => {
+      const titulo = main.querySelector('h1');
+      if (!titulo || titulo === enfocado) return;
+      const ahora = main.ownerDocument.activeElement;
+      if (ahora && ahora !== main && ahora !== enfocado && ahora !== main.ownerDocument.body) return;
+      enfocado = enfocarPantalla(main);
+      observador.disconnect();
+    });
+    observador.observe(main, { childList: true, subtree: true });
+    return () => observador.disconnect();
+  }, [pantalla, contenido, enfocada]);
   return null;
 }
