@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 import type { Sesiones } from './auth/sesiones.js';
 import type { UsuarioSesion } from './auth/tokens.js';
+import { SESION_INVALIDA } from './errores.js';
 
 /** What a connected socket carries: its user when it identified itself, else null. */
 export interface DatosSocket {
@@ -25,6 +26,8 @@ export const DEMASIADOS_EVENTOS = { error: 'Demasiados eventos seguidos. Espera 
 export const salaUsuario = (usuarioId: number | string) => `usuario:${usuarioId}`;
 /** The connections identified with one session's token: they close when the session ends. */
 export const salaSesion = (sesionId: string) => `sesion:${sesionId}`;
+/** What a handshake that presents a token of no live session is refused with, as the API answers it. */
+export const SESION_RECHAZADA = { status: 401, error: SESION_INVALIDA } as const;
 
 export interface TiempoReal {
   io: ServidorTiempoReal;
@@ -43,7 +46,9 @@ export interface TiempoReal {
  * since a client may sign in after its connection was opened; `sesion:salir` forgets the
  * user. Anonymous sockets may connect; each domain decides what they may do. A token
  * counts only while its session is alive, and ending a session closes the connections
- * identified with it (on every node, once the adapter spans nodes).
+ * identified with it (on every node, once the adapter spans nodes). A handshake that
+ * presents a token of no live session is refused, as the API refuses it, so that the
+ * client learns its session ended instead of coming back anonymous.
  */
 export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): TiempoReal {
   const io: ServidorTiempoReal = new Server(servidorHttp, { path: '/socket.io', serveClient: false });
@@ -67,9 +72,11 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
     sesiones
       .verificarToken(token)
       .then((usuario) => {
+        if (token && !usuario) return next(Object.assign(new Error(SESION_INVALIDA), { data: SESION_RECHAZADA }));
         socket.data.usuario = usuario;
         next();
       })
+      // A session store that cannot answer says nothing about the session: the socket stays anonymous.
       .catch(() => next());
   });
 

@@ -84,11 +84,10 @@ describe('sesiones', () => {
     servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 1 });
     expect(await llega).toEqual({ id: 1 });
 
-    // A new connection with the ended token is anonymous: it receives nothing of the user's.
-    const anonimo = await abrir(servidor, cliente.token);
-    const nadaLlega = nada(anonimo, 'chat:mensaje');
-    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 2 });
-    expect(await nadaLlega).toBe(true);
+    // A new connection with the ended token is refused, so the client learns its session ended;
+    // naming it on an anonymous connection identifies nobody.
+    await expect(abrir(servidor, cliente.token)).rejects.toMatchObject({ message: SESION, data: { status: 401, error: SESION } });
+    const anonimo = await abrir(servidor);
     anonimo.emit('sesion:identificar', cliente.token);
     const tampoco = nada(anonimo, 'chat:mensaje');
     servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 3 });

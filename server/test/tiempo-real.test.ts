@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { salaPedido } from '../src/realtime.js';
+import { salaPedido, SESION_RECHAZADA } from '../src/realtime.js';
 import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
 
 const { abrir, cerrar: cerrarSockets } = crearSockets();
@@ -31,9 +31,10 @@ describe('tiempo real', () => {
     expect(await llega).toEqual({ id: 9, pedido_id: 1 });
   });
 
-  it('lets anonymous sockets connect, without a user', async () => {
-    const socket = await abrir(servidor, 'token-falso');
+  it('lets sockets without a token connect anonymously, and refuses a token of no session as the API does', async () => {
+    const socket = await abrir(servidor);
     expect(await socket.emitWithAck('prueba:unir', 2)).toBeNull();
+    await expect(abrir(servidor, 'token-falso')).rejects.toMatchObject({ message: SESION_RECHAZADA.error, data: SESION_RECHAZADA });
   });
 
   it('identifies a socket that signs in after connecting, and forgets it on sign-out', async () => {
