@@ -3,7 +3,7 @@ import { crearServerApi } from '../backend/ServerApi';
 import { crearSignInStore } from '../backend/SignInStore';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { crearAuthController } from './AuthController';
+import { crearAuthController, SESION_TERMINADA } from './AuthController';
 
 const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 const token = (claims: object) => `${b64({ alg: 'HS256' })}.${b64(claims)}.firma`;
@@ -12,13 +12,21 @@ const ana = { id: 7, primer_nombre: 'Ana', primer_apellido: 'Pérez', email: 'an
 function montar(opciones: { storage?: Record<string, string> } = {}) {
   const p: PlataformaFalsa = crearPlataformaFalsa(opciones);
   const sesion = crearSignInStore(p.storage);
-  const api = crearServerApi({ http: p.http, settings: crearSettings('http://zabrito.test'), shell: p.shell, sesion });
+  // Wired as the store wires it: the request layer tells sign-in of a refused session.
+  const api = crearServerApi({
+    http: p.http,
+    settings: crearSettings('http://zabrito.test'),
+    shell: p.shell,
+    sesion,
+    alRechazarSesion: (t) => auth.sesionRechazada(t),
+  });
   const setPantalla = vi.fn();
   const despuesDeCerrarSesion = vi.fn();
-  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion });
+  const mostrarToast = vi.fn();
+  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast });
   const s = () => auth.estado.getState();
   const cuerpo = (parte: string) => JSON.parse(String(p.http.a(parte).at(-1)?.body));
-  return { p, sesion, auth, s, setPantalla, despuesDeCerrarSesion, cuerpo };
+  return { p, sesion, auth, s, setPantalla, despuesDeCerrarSesion, mostrarToast, cuerpo };
 }
 
 /** Signed in as Ana with a token whose claims say cliente of restaurant 3. */
@@ -291,6 +299,65 @@ describe('sign-out', () => {
     expect(m.s().usuario).toBeNull();
     expect(m.p.storage.getItem('token')).toBeNull();
     await new Promise((listo) => setTimeout(listo, 0));
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  const REFUSAL = { error: 'Sesión inválida o expirada. Inicia sesión de nuevo.' };
+  const esperar = () => new Promise((listo) => setTimeout(listo, 0));
+
+  it('signs out here as the sign-out does, once, and says so, when signed-in requests are refused', async () => {
+    const m = montar(conSesion());
+    const perfil = m.p.http.pendiente('GET', '/auth/profile');
+    m.p.http.json('GET', '/auth/sesiones', REFUSAL, 401);
+    const lista = m.s().cargarSesiones();
+    perfil(REFUSAL, 401);
+    expect(await lista).toEqual({ ok: false, error: REFUSAL.error });
+    await esperar();
+    expect(m.s().usuario).toBeNull();
+    expect(m.p.storage.getItem('token')).toBeNull();
+    expect(m.p.storage.getItem('usuario')).toBeNull();
+    expect(m.setPantalla).toHaveBeenCalledWith('inicio');
+    expect(m.despuesDeCerrarSesion).toHaveBeenCalledTimes(1);
+    expect(m.mostrarToast.mock.calls).toEqual([[SESION_TERMINADA]]);
+    // The session is already over on the server: nothing asks it to end again.
+    expect(m.p.http.a('/auth/logout')).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong current password', { status: 400, text: JSON.stringify({ error: 'La contraseña actual no es correcta.' }) }],
+    ['no connection', new Error('sin red')],
+  ])('stays signed in after %s', async (_caso, respuesta) => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', ana);
+    m.p.http.on('PUT', '/auth/password', respuesta);
+    expect((await m.s().handleChangePassword({ password_actual: 'x', password_nuevo: 'Nueva.Clave1' })).ok).toBe(false);
+    expect(m.s().usuario).toMatchObject({ id: 7 });
+    expect(m.p.storage.getItem('token')).not.toBeNull();
+    expect(m.mostrarToast).not.toHaveBeenCalled();
+  });
+
+  it('ignores a refusal of a token this device signed out of, or replaced by signing in again', async () => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', ana);
+    const viejo = m.p.storage.getItem('token')!;
+    const nuevo = token({ rol: 'cliente' });
+    m.p.http.json('POST', '/auth/login', { token: nuevo, usuario: { ...ana, rol: 'cliente' } });
+    await m.s().handleLogin();
+    m.auth.sesionRechazada(viejo);
+    expect(m.s().usuario).toMatchObject({ id: 7 });
+    expect(m.p.storage.getItem('token')).toBe(nuevo);
+    expect(m.mostrarToast).not.toHaveBeenCalled();
+  });
+
+  it('only forgets a token left behind with nobody signed in, where the customer is', () => {
+    const m = montar({ storage: { token: token({ rol: 'cliente', exp: 1 }), usuario: JSON.stringify(ana) } });
+    expect(m.s().usuario).toBeNull();
+    m.auth.sesionRechazada(m.p.storage.getItem('token')!);
+    expect(m.p.storage.getItem('token')).toBeNull();
+    expect(m.setPantalla).not.toHaveBeenCalled();
+    expect(m.despuesDeCerrarSesion).not.toHaveBeenCalled();
+    expect(m.mostrarToast).not.toHaveBeenCalled();
   });
 });
 

@@ -71,12 +71,20 @@ export interface DependenciasAuth {
   setPantalla: (pantalla: string) => void;
   /** Bound by the store once every controller exists: empties the cart and the order list. */
   despuesDeCerrarSesion: () => void;
+  mostrarToast: (texto: string) => void;
 }
 
 export interface AuthController {
   estado: StoreApi<AuthEstado>;
   setUsuario(usuario: Usuario | null): void;
+  /**
+   * The server refused `token` because its session ended elsewhere: signs out here as the
+   * sign-out does, once, and says so. A token this device no longer holds changes nothing.
+   */
+  sesionRechazada(token: string): void;
 }
+
+export const SESION_TERMINADA = 'Tu sesión terminó. Inicia sesión de nuevo.';
 
 const ERROR_CONEXION = 'Error de conexión';
 const ERROR_CONEXION_RESTABLECER = 'Error de conexión. Verifica tu internet e inténtalo de nuevo.';
@@ -116,7 +124,14 @@ const sinPrivados = (usuario: Usuario): Usuario => {
   return copia;
 };
 
-export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion }: DependenciasAuth): AuthController {
+export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast }: DependenciasAuth): AuthController {
+  const cerrarAqui = () => {
+    sesion.borrarSesion();
+    estado.setState({ usuario: null, sesionesActivas: null });
+    setPantalla('inicio');
+    despuesDeCerrarSesion();
+  };
+
   const estado = createStore<AuthEstado>()((set, get) => ({
     usuario: sesion.leerUsuarioGuardado(),
     mensaje: '',
@@ -216,10 +231,7 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
     handleLogout() {
       // The request takes the token with it as it leaves, before the session is forgotten here.
       api.logout().catch(() => undefined);
-      sesion.borrarSesion();
-      set({ usuario: null, sesionesActivas: null });
-      setPantalla('inicio');
-      despuesDeCerrarSesion();
+      cerrarAqui();
     },
 
     async handleUpdateProfile(campos, passwordActual) {
@@ -291,7 +303,16 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
   }));
   const setUsuario = (usuario: Usuario | null) => estado.setState({ usuario });
 
+  const sesionRechazada = (token: string) => {
+    // Every refusal after the first carries a token already forgotten.
+    if (sesion.leerToken() !== token) return;
+    // A token left behind by nobody signed in here (one that expired) just goes.
+    if (estado.getState().usuario === null) return sesion.borrarSesion();
+    cerrarAqui();
+    mostrarToast(SESION_TERMINADA);
+  };
+
   void sesion.refrescarPerfil(api.getProfile, setUsuario);
 
-  return { estado, setUsuario };
+  return { estado, setUsuario, sesionRechazada };
 }

@@ -38,22 +38,39 @@ export interface Servicios {
   claves: ClavesIdempotencia;
   /** Subscribes to how each request went (the connection state listens). */
   escucharRespuestas: (fn: (r: Respuesta) => void) => () => void;
+  /** Subscribes to the tokens a request or the realtime handshake found refused (sign-in listens). */
+  escucharRechazos: (fn: (token: string) => void) => () => void;
+}
+
+function crearOyentes<T>() {
+  const oyentes = new Set<(valor: T) => void>();
+  return {
+    avisar: (valor: T) => oyentes.forEach((fn) => fn(valor)),
+    escuchar: (fn: (valor: T) => void) => {
+      oyentes.add(fn);
+      return () => void oyentes.delete(fn);
+    },
+  };
 }
 
 export function crearServicios(plataforma: Plataforma, settings: Settings): Servicios {
   const sesion = crearSignInStore(plataforma.storage, plataforma.timers.now);
-  const oyentes = new Set<(r: Respuesta) => void>();
-  const api = crearServerApi({ http: plataforma.http, settings, shell: plataforma.shell, sesion, alResponder: (r) => oyentes.forEach((fn) => fn(r)) });
+  const respuestas = crearOyentes<Respuesta>();
+  const rechazos = crearOyentes<string>();
+  const api = crearServerApi({
+    http: plataforma.http,
+    settings,
+    shell: plataforma.shell,
+    sesion,
+    alResponder: respuestas.avisar,
+    alRechazarSesion: rechazos.avisar,
+  });
   const tiempoReal = crearRealtimeChannel(
-    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log },
+    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log, alRechazarSesion: rechazos.avisar },
     sesion.leerUsuarioGuardado()?.id ?? null,
   );
   const claves = crearClavesIdempotencia(plataforma.storage, plataforma.ids.uuid, plataforma.timers.now);
-  const escucharRespuestas = (fn: (r: Respuesta) => void) => {
-    oyentes.add(fn);
-    return () => void oyentes.delete(fn);
-  };
-  return { api, sesion, tiempoReal, claves, escucharRespuestas };
+  return { api, sesion, tiempoReal, claves, escucharRespuestas: respuestas.escuchar, escucharRechazos: rechazos.escuchar };
 }
 
 export type Composicion = ReturnType<typeof componer>;
@@ -62,7 +79,12 @@ export type Composicion = ReturnType<typeof componer>;
  * Creates the controllers. `limpiezas` receives each one's teardown. The published stores
  * are listed in `fuentes`, in this order.
  */
-export function componer(plataforma: Plataforma, settings: Settings, { api, sesion, tiempoReal, claves, escucharRespuestas }: Servicios, limpiezas: (() => void)[]) {
+export function componer(
+  plataforma: Plataforma,
+  settings: Settings,
+  { api, sesion, tiempoReal, claves, escucharRespuestas, escucharRechazos }: Servicios,
+  limpiezas: (() => void)[],
+) {
   const propio = createStore<EstadoPropio>()((set) => ({
     pantalla: 'inicio',
     setPantalla: (pantalla) => set({ pantalla }),
@@ -88,13 +110,15 @@ export function componer(plataforma: Plataforma, settings: Settings, { api, sesi
   // configuration), read back from storage.
   const tasa = crearTasaController({ storage: plataforma.storage });
 
-  // 3. Sign-in. The after-sign-out action refers to controllers created later; it is
-  // bound once they all exist.
+  const mostrarToast = (texto: string) => avisos.estado.getState().mostrarToast(texto);
+
+  // 3. Sign-in, which also hears a session refused by the server. The after-sign-out
+  // action refers to controllers created later; it is bound once they all exist.
   let despuesDeCerrarSesion = () => {};
-  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion() });
+  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion(), mostrarToast });
+  limpiezas.push(escucharRechazos(auth.sesionRechazada));
 
   // Live inputs that several later rows take.
-  const mostrarToast = (texto: string) => avisos.estado.getState().mostrarToast(texto);
   const mostrarAlerta = (alerta: Parameters<AvisosEstado['mostrarAlerta']>[0]) => avisos.estado.getState().mostrarAlerta(alerta);
   const usuarioVivo = {
     actual: () => auth.estado.getState().usuario,

@@ -89,6 +89,32 @@ describe('the store over coupons and orders', () => {
     expect(s().pantalla).toBe('cuenta');
   });
 
+  it.each([
+    ['a signed-in request', false],
+    ['the realtime handshake', true],
+  ])('a session that %s finds ended signs out as the sign-out does and says so', async (_caso, porTiempoReal) => {
+    const p = conSesion();
+    let terminada = false;
+    p.http.on('GET', '/pedidos/mis-pedidos', () =>
+      terminada ? { status: 401, text: '{"error":"Sesión inválida o expirada. Inicia sesión de nuevo."}' } : { status: 200, text: '{"data":[{"id":5}]}' },
+    );
+    const { s } = iniciar(p);
+    s().agregarAlCarrito({ id: 1, nombre: 'A', precio_usd: 1 });
+    s().verMisPedidos();
+    await esperar();
+    expect(s().misPedidos).toHaveLength(1);
+    terminada = true;
+    const socket = p.sockets[0];
+    socket.auth();
+    if (porTiempoReal) socket.recibir('connect_error', Object.assign(new Error('x'), { data: { status: 401 } }));
+    else void s().cargarMisPedidos();
+    await esperar();
+    expect(s()).toMatchObject({ usuario: null, pantalla: 'inicio', carrito: [], misPedidos: [], cargandoPedidos: false, toastMessage: 'Tu sesión terminó. Inicia sesión de nuevo.' });
+    expect(p.storage.getItem('token')).toBeNull();
+    expect(socket.reconexiones).toBe(1);
+    expect(socket.auth()).toEqual({});
+  });
+
   it("a repeated order keeps its restaurant's group and fee when another menu is opened, so the groups' fees make up Delivery", async () => {
     const p = conSesion();
     p.http.json('GET', '/api/restaurantes', { data: [{ id: 9, nombre: 'Pizzería', imagen_banner: '/uploads/p.png', costo_envio: '2.00' }, { id: 4, nombre: 'Arepera', costo_envio: '1.00' }] });

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearRealtimeChannel } from './RealtimeChannel';
 
-function preparar(usuarioInicial: number | null = null) {
+function preparar(usuarioInicial: number | null = null, alRechazarSesion?: (token: string) => void) {
   const p = crearPlataformaFalsa();
-  const canal = crearRealtimeChannel({ socket: p.socket, origen: 'http://rt.test', leerToken: () => p.storage.getItem('token'), log: p.log }, usuarioInicial);
+  const canal = crearRealtimeChannel(
+    { socket: p.socket, origen: 'http://rt.test', leerToken: () => p.storage.getItem('token'), log: p.log, alRechazarSesion },
+    usuarioInicial,
+  );
   return { p, canal };
 }
+
+const SESION_RECHAZADA = { status: 401, error: 'Sesión inválida o expirada. Inicia sesión de nuevo.' };
 
 describe('RealtimeChannel', () => {
   it('sends nothing and logs nothing before the connection is opened', () => {
@@ -78,5 +83,38 @@ describe('RealtimeChannel', () => {
     expect(s.reconexiones).toBe(1);
     canal.usuarioCambiado(9);
     expect(s.reconexiones).toBe(2);
+  });
+
+  it.each([
+    ['forgets the token', (p: ReturnType<typeof preparar>) => p.p.storage.removeItem('token'), 1],
+    // Signing out already reopened the link for nobody.
+    ['signs out', (p: ReturnType<typeof preparar>) => (p.p.storage.removeItem('token'), p.canal.usuarioCambiado(null)), 1],
+    ['keeps the token', () => {}, 0],
+  ])('tells of a handshake refused for its session and opens again once whoever hears it %s', (_caso, alOir, reaperturas) => {
+    const oidos: string[] = [];
+    const m: ReturnType<typeof preparar> = preparar(5, (t) => {
+      oidos.push(t);
+      alOir(m);
+    });
+    m.p.storage.setItem('token', 'muerto');
+    m.canal.conectarTiempoReal();
+    const s = m.p.sockets[0];
+    expect(s.auth()).toEqual({ token: 'muerto' });
+    s.recibir('connect_error', Object.assign(new Error(SESION_RECHAZADA.error), { data: SESION_RECHAZADA }));
+    expect(oidos).toEqual(['muerto']);
+    expect(s.reconexiones).toBe(reaperturas);
+  });
+
+  it('says nothing of the session when a handshake fails for another reason', () => {
+    const oidos: string[] = [];
+    const { p, canal } = preparar(5, (t) => oidos.push(t));
+    p.storage.setItem('token', 'vivo');
+    canal.conectarTiempoReal();
+    const s = p.sockets[0];
+    s.auth();
+    s.recibir('connect_error', new Error('xhr poll error'));
+    s.recibir('connect_error', Object.assign(new Error('Demasiados'), { data: { status: 429 } }));
+    expect(oidos).toEqual([]);
+    expect(s.reconexiones).toBe(0);
   });
 });

@@ -7,6 +7,8 @@ export interface DependenciasCanal {
   /** The stored token, read afresh at each (re)connection so the server learns who is connected. */
   leerToken: () => string | null;
   log: Log;
+  /** Hears the token of a handshake the server refused because its session ended. */
+  alRechazarSesion?: (token: string) => void;
 }
 
 export interface RealtimeChannel {
@@ -25,13 +27,23 @@ export interface RealtimeChannel {
   usuarioCambiado(usuarioId: number | null): void;
 }
 
-export function crearRealtimeChannel({ socket, origen, leerToken, log }: DependenciasCanal, usuarioInicial: number | null = null): RealtimeChannel {
+export function crearRealtimeChannel(
+  { socket, origen, leerToken, log, alRechazarSesion = () => {} }: DependenciasCanal,
+  usuarioInicial: number | null = null,
+): RealtimeChannel {
   let conexion: Conexion | null = null;
   let usuarioActual = usuarioInicial;
+  /** The token of the latest handshake, so that a refusal names the session it refused. */
+  let presentado: string | null = null;
+  let aperturas = 0;
+  const reabrir = () => {
+    aperturas += 1;
+    conexion?.reconectar();
+  };
 
   const auth = (): Record<string, unknown> => {
-    const token = leerToken();
-    return token ? { token } : {};
+    presentado = leerToken();
+    return presentado ? { token: presentado } : {};
   };
 
   const canal: RealtimeChannel = {
@@ -44,7 +56,17 @@ export function crearRealtimeChannel({ socket, origen, leerToken, log }: Depende
         // The server closes the connections of a session that ended (signed out on another
         // device, or after a password change there); Socket.IO does not come back by itself
         // from that, so the channel opens again with whatever token is stored now.
-        if (motivo === 'io server disconnect') conexion?.reconectar();
+        if (motivo === 'io server disconnect') reabrir();
+      });
+      // The server refuses a handshake whose session ended, and Socket.IO does not retry
+      // after a refusal: whoever hears it forgets the token, and the link opens again
+      // without it (unless forgetting it already reopened the link).
+      conexion.on('connect_error', (error?: { data?: { status?: unknown } }) => {
+        const token = presentado;
+        if (error?.data?.status !== 401 || !token) return;
+        const antes = aperturas;
+        alRechazarSesion(token);
+        if (aperturas === antes && leerToken() !== token) reabrir();
       });
       return conexion;
     },
@@ -63,7 +85,7 @@ export function crearRealtimeChannel({ socket, origen, leerToken, log }: Depende
     usuarioCambiado(usuarioId) {
       if (usuarioId === usuarioActual) return;
       usuarioActual = usuarioId;
-      conexion?.reconectar();
+      reabrir();
     },
   };
   return canal;

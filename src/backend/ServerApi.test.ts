@@ -8,9 +8,12 @@ function preparar(token: string | null = 'tok-123') {
   const p = crearPlataformaFalsa({ storage: token ? { token } : {} });
   const settings = crearSettings('https://app.zabrito.test');
   const sesion = crearSignInStore(p.storage);
-  const api = crearServerApi({ http: p.http, settings, shell: p.shell, sesion });
-  return { p, api, sesion };
+  const rechazados: string[] = [];
+  const api = crearServerApi({ http: p.http, settings, shell: p.shell, sesion, alRechazarSesion: (t) => rechazados.push(t) });
+  return { p, api, sesion, rechazados };
 }
+
+const refusal = { status: 401, text: JSON.stringify({ error: 'Sesión inválida o expirada. Inicia sesión de nuevo.' }) };
 
 describe('ServerApi', () => {
   it.each([
@@ -73,6 +76,28 @@ describe('ServerApi', () => {
     const { p, api } = preparar();
     p.http.json('DELETE', '/pedidos/7', { error: 'Pedido no encontrado' }, 404);
     await expect(api.eliminarPedido(7)).resolves.toEqual({ error: 'Pedido no encontrado' });
+  });
+
+  it.each([
+    ['a signed-in request answered 401', 'tok-123', 'GET', '/mis-pedidos', refusal, ['tok-123']],
+    ['an upload answered 401', 'tok-123', 'POST', '/auth/profile/foto', refusal, ['tok-123']],
+    ['a wrong password at sign-in', null, 'POST', '/auth/login', { status: 401, text: '{"error":"Correo o contraseña incorrectos"}' }, []],
+    ['a public request answered 401', 'tok-123', 'GET', '/restaurantes', refusal, []],
+    ['a signed-in request refused otherwise', 'tok-123', 'GET', '/mis-pedidos', { status: 403, text: '{"error":"No"}' }, []],
+    ['a 401 kept offline', 'tok-123', 'GET', '/mis-pedidos', { ...refusal, desdeCache: true }, []],
+    ['a request that got no answer', 'tok-123', 'GET', '/mis-pedidos', new TypeError('Failed to fetch'), []],
+    ['a request sent with no token', null, 'GET', '/mis-pedidos', refusal, []],
+  ] as const)('tells of a refused session after %s', async (_caso, token, method, ruta, respuesta, esperados) => {
+    const { p, api, rechazados } = preparar(token);
+    let alLeer: string[] = [];
+    p.http.on(method, ruta, respuesta);
+    const llamadas = { '/mis-pedidos': () => api.getMisPedidos(), '/auth/profile/foto': () => api.uploadProfilePhoto(new File(['x'], 'a.png')), '/auth/login': () => api.login({}), '/restaurantes': () => api.getRestaurantes() };
+    await llamadas[ruta]().then(
+      () => (alLeer = [...rechazados]),
+      () => (alLeer = [...rechazados]),
+    );
+    // Told before the caller has the answer, with the token the request carried.
+    expect(alLeer).toEqual(esperados);
   });
 
   it.each([

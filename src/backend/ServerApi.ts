@@ -44,6 +44,12 @@ export interface DependenciasServerApi {
   };
   /** Hears how each request went: failed, or answered by the network or by a copy kept offline. */
   alResponder?: (r: { fallo: boolean; desdeCache: boolean; fecha: number | null }) => void;
+  /**
+   * Hears the token of a signed-in request the server refused with 401: its session ended
+   * (signed out on another device, a password changed or reset there). Sign-in's own 401,
+   * a wrong password, is not one of these.
+   */
+  alRechazarSesion?: (token: string) => void;
 }
 
 export interface DatosReportePago {
@@ -56,9 +62,9 @@ export interface DatosReportePago {
 
 export type ServerApi = ReturnType<typeof crearServerApi>;
 
-export function crearServerApi({ http, settings, shell, sesion, alResponder = () => {} }: DependenciasServerApi) {
-  function cabeceras(tipo: Cabeceras, conCuerpoJson: boolean): Record<string, string> {
-    const autorizacion = () => `Bearer ${sesion.leerToken() ?? ''}`;
+export function crearServerApi({ http, settings, shell, sesion, alResponder = () => {}, alRechazarSesion = () => {} }: DependenciasServerApi) {
+  function cabeceras(tipo: Cabeceras, conCuerpoJson: boolean, token: string | null): Record<string, string> {
+    const autorizacion = () => `Bearer ${token ?? ''}`;
     switch (tipo) {
       case 'publica':
         return conCuerpoJson ? { 'Content-Type': 'application/json' } : {};
@@ -86,6 +92,16 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
       ),
   };
 
+  // A signed-in request's 401 is told before its caller reads the answer, so that the
+  // session is already over when the caller shows what failed.
+  const httpConSesion = (token: string): Http => ({
+    send: (peticion) =>
+      httpObservado.send(peticion).then((res) => {
+        if (res.status === 401 && !res.desdeCache) alRechazarSesion(token);
+        return res;
+      }),
+  });
+
   async function pedir<T extends object>(
     method: HttpRequest['method'],
     url: string,
@@ -94,12 +110,13 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     extra: Record<string, string> = {},
   ): Promise<Respuesta<T>> {
     const esJson = cuerpo !== undefined && !(cuerpo instanceof FormData);
+    const token = tipo === 'autorizada' || tipo === 'subida' ? sesion.leerToken() : null;
     const valor = await pedirJson(
-      httpObservado,
+      token ? httpConSesion(token) : httpObservado,
       {
         method,
         url,
-        headers: { ...cabeceras(tipo, esJson), ...extra },
+        headers: { ...cabeceras(tipo, esJson, token), ...extra },
         body: cuerpo === undefined ? undefined : esJson ? JSON.stringify(cuerpo) : (cuerpo as FormData),
         timeoutMs: TIEMPO_LIMITE_MS,
       },
