@@ -137,3 +137,20 @@ describe('the chat on a bad link', () => {
     expect(erroresPropios(e)).toEqual([]);
   });
 });
+
+describe('the back/forward cache', () => {
+  const e = usarEscenario({ bfcache: true });
+
+  test('the page leaves with its realtime link closed, comes back as it was, and reconnects', async () => {
+    await e.abrirApp();
+    const conectados = async () => (await e.servidor.io.fetchSockets()).length;
+    await expect.poll(conectados, { timeout: 15_000 }).toBe(1);
+    await e.page.evaluate(() => Object.assign(window, { marcaDeVisita: 42 }));
+    await e.page.goto(`${e.url}/dev/correos`);
+    await expect.poll(conectados).toBe(0);
+    // Restored from the cache: no load, the same page (with its mark), the link open again.
+    await e.page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => e.page.evaluate(() => (window as { marcaDeVisita?: number }).marcaDeVisita)).toBe(42);
+    await expect.poll(conectados, { timeout: 15_000 }).toBe(1);
+  });
+});

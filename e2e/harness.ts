@@ -40,6 +40,8 @@ export interface OpcionesEscenario {
    * and does not download the whole app shell in the background.
    */
   trabajador?: boolean;
+  /** Keeps Chromium's back/forward cache on (Playwright turns it off unless told). */
+  bfcache?: boolean;
 }
 
 export interface Escenario {
@@ -96,7 +98,11 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
     // CLIENT_DIR lets a developer test a build of their own while others rebuild dist/client.
     const clientDir = process.env.CLIENT_DIR ? { clientDir: process.env.CLIENT_DIR } : {};
     servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...clientDir, ...opciones.servidor, dataDir });
-    browser = await chromium.launch({ executablePath: rutaChromium(), args: ARGUMENTOS_CHROMIUM });
+    browser = await chromium.launch({
+      executablePath: rutaChromium(),
+      args: ARGUMENTOS_CHROMIUM,
+      ...(opciones.bfcache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
+    });
 
     const ubicacion = opciones.ubicacion ?? 'denegada';
     const posicion = ubicacion === 'denegada' ? undefined : ubicacion === 'cercana' ? POSICION_CERCANA : ubicacion;
