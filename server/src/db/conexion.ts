@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kys
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { DialectoDurable, EscrituraDurable, sincronizarArchivo } from './durable.js';
 import { urlSinClave } from '../coordinacion/redis.js';
 import { ErrorDeArranque, MODO_ARCHIVO, type ServerSettings } from '../settings.js';
 import type { DB } from './schema.js';
@@ -18,10 +19,18 @@ const SENTENCIAS_GUARDADAS = 500;
  * running most of the server's queries. The texts are Kysely's compiled SQL with their
  * values bound apart, so the same query always has the same text.
  */
-export function conSentenciasGuardadas(sqlite: Database.Database, maximo = SENTENCIAS_GUARDADAS): SqliteDatabase {
+export function conSentenciasGuardadas(sqlite: Database.Database, { maximo = SENTENCIAS_GUARDADAS, alEscribir }: { maximo?: number; alEscribir?: () => void } = {}): SqliteDatabase {
   const guardadas = new Map<string, Database.Statement>();
+  // Kysely runs each statement right after preparing it.
+  const lista = (sentencia: Database.Statement) => {
+    if (!sentencia.readonly) alEscribir?.();
+    return sentencia;
+  };
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(texto: string) {
       const guardada = guardadas.get(texto);
       // A statement still being iterated cannot run again; such a caller gets a fresh one.
@@ -29,21 +38,22 @@ export function conSentenciasGuardadas(sqlite: Database.Database, maximo = SENTE
         // Most recently used last, so the oldest goes first when the map is full.
         guardadas.delete(texto);
         guardadas.set(texto, guardada);
-        return guardada;
+        return lista(guardada);
       }
       const nueva = sqlite.prepare(texto);
       if (!guardada) {
         if (guardadas.size >= maximo) guardadas.delete(guardadas.keys().next().value!);
         guardadas.set(texto, nueva);
       }
-      return nueva;
+      return lista(nueva);
     },
   };
 }
 
 /**
- * Opens the SQLite database of the data folder: WAL, foreign keys, and `synchronous=FULL`
- * so that a change the server has answered for survives a power cut.
+ * Opens the SQLite database of the data folder: WAL, foreign keys, and commits made durable
+ * before any query that wrote or saw them returns (db/durable.ts), so that a change the
+ * server has answered for survives a power cut.
  */
 export function abrirSqlite(dataDir: string): Kysely<DB> {
   const archivo = join(dataDir, ARCHIVO_BASE);
@@ -52,11 +62,20 @@ export function abrirSqlite(dataDir: string): Kysely<DB> {
   closeSync(openSync(archivo, 'a', MODO_ARCHIVO));
   for (const sufijo of ['', '-wal', '-shm']) if (existsSync(archivo + sufijo)) chmodSync(archivo + sufijo, MODO_ARCHIVO);
   const sqlite = new Database(archivo);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  const enWal = sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) });
+  if (!enWal) {
+    // A file system without WAL support: SQLite syncs each commit itself.
+    sqlite.pragma('synchronous = FULL');
+    return new Kysely<DB>({ dialect: new SqliteDialect({ database: conSentenciasGuardadas(sqlite) }) });
+  }
+  // The log is synced after the commits by EscrituraDurable, a group of them at a time.
+  sqlite.pragma('synchronous = NORMAL');
+  const wal = sincronizarArchivo(`${archivo}-wal`);
+  const durable = new EscrituraDurable(wal.sincronizar);
+  const database = conSentenciasGuardadas(sqlite, { alEscribir: () => durable.alEscribir() });
+  return new Kysely<DB>({ dialect: new DialectoDurable({ database }, durable, wal.cerrar) });
 }
 
 export interface OpcionesPostgres {
