@@ -2,6 +2,7 @@ import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { marcadorNativo } from '../src/auth/captcha.js';
 import { describirDispositivo, MAXIMO_SESIONES } from '../src/auth/sesiones.js';
+import { firmarToken, LectorTokens } from '../src/auth/tokens.js';
 import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
 
 const { abrir, cerrar: cerrarSockets } = crearSockets();
@@ -39,6 +40,17 @@ describe('sesiones', () => {
       expect(r.body, caso).toEqual({ error: SESION });
     }
     expect((await perfil(cliente.token)).status).toBe(200);
+  });
+
+  it('remembers a token that passed only until it expires, and checks a forged one every time', async () => {
+    const lector = new LectorTokens('secreto-de-prueba');
+    const expira = new Date(Date.now() + 60_000);
+    const token = await firmarToken({ id: 5, rol: 'cliente', restaurante_id: null, sesion: 's1' }, expira, 'secreto-de-prueba');
+    const otraFirma = await firmarToken({ id: 5, rol: 'cliente', restaurante_id: null, sesion: 's1' }, expira, 'otro-secreto');
+    expect(await lector.leer(token)).toEqual({ id: 5, rol: 'cliente', restaurante_id: null, sesion: 's1' });
+    expect(await lector.leer(token, expira.getTime() - 1000)).toMatchObject({ id: 5 });
+    expect(await lector.leer(token, expira.getTime() + 1000)).toBeNull();
+    expect(await lector.leer(otraFirma)).toBeNull();
   });
 
   it('a sign-in starts a session named by the token, with an expiry of 30 days at most', async () => {

@@ -12,7 +12,7 @@ import {
   sesionesVivasDeUsuario,
   sesionPorId,
 } from '../repositorios/sesiones.js';
-import { DURACION_MAXIMA_S, firmarToken, leerToken, type UsuarioSesion } from './tokens.js';
+import { DURACION_MAXIMA_S, firmarToken, LectorTokens, type UsuarioSesion } from './tokens.js';
 
 /**
  * Recent answers to "is this session alive?", so that a busy client does not cost one
@@ -99,12 +99,15 @@ export interface SesionVisible {
  */
 export class Sesiones {
   private readonly oyentes: AlTerminar[] = [];
+  private readonly tokens: LectorTokens;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly secreto: string,
     private readonly cache: CacheSesiones = new CacheLocal(),
-  ) {}
+  ) {
+    this.tokens = new LectorTokens(secreto);
+  }
 
   /** Starts a session for the user on the described device and returns its token. */
   async iniciar(usuario: Omit<UsuarioSesion, 'sesion'>, dispositivo: string, ahora = Date.now()): Promise<string> {
@@ -119,7 +122,7 @@ export class Sesiones {
 
   /** The token's user when its signature holds and its session is alive; else null. */
   async verificarToken(token: string | null | undefined): Promise<UsuarioSesion | null> {
-    const usuario = await leerToken(token, this.secreto);
+    const usuario = await this.tokens.leer(token);
     if (!usuario) return null;
     return (await this.viva(usuario.sesion, usuario.id)) ? usuario : null;
   }

@@ -47,18 +47,49 @@ export async function firmarToken(usuario: UsuarioSesion, expiraEn: Date, secret
  * is the session store's to say (Sesiones.verificarToken).
  */
 export async function leerToken(token: string | null | undefined, secreto: string): Promise<UsuarioSesion | null> {
+  return (await leerConVencimiento(token, secreto))?.usuario ?? null;
+}
+
+async function leerConVencimiento(token: string | null | undefined, secreto: string, ahora = Date.now()): Promise<{ usuario: UsuarioSesion; venceMs: number } | null> {
   if (!token) return null;
   try {
-    const { payload } = await jwtVerify(token, await clave(secreto), { algorithms: [ALGORITMO], requiredClaims: ['exp', 'iat', 'jti', 'sub'] });
+    const { payload } = await jwtVerify(token, await clave(secreto), { algorithms: [ALGORITMO], requiredClaims: ['exp', 'iat', 'jti', 'sub'], currentDate: new Date(ahora) });
     const id = Number(payload.sub);
     if (!Number.isSafeInteger(id) || id <= 0) return null;
     if (typeof payload.jti !== 'string' || payload.jti === '' || payload.jti.length > 64) return null;
     if (payload.exp! - payload.iat! > DURACION_MAXIMA_S) return null;
     const rol = typeof payload.rol === 'string' ? payload.rol : 'cliente';
     const restaurante = payload.restaurante_id;
-    return { id, rol, restaurante_id: typeof restaurante === 'number' ? restaurante : null, sesion: payload.jti };
+    return { usuario: { id, rol, restaurante_id: typeof restaurante === 'number' ? restaurante : null, sesion: payload.jti }, venceMs: payload.exp! * 1000 };
   } catch {
     return null;
+  }
+}
+
+/**
+ * `leerToken` for one secret, remembering the tokens that passed until they expire: checking
+ * a signature through WebCrypto costs more than the rest of a small request, and a client
+ * sends the same token with each one. A token that fails is checked again every time.
+ */
+export class LectorTokens {
+  private readonly leidos = new Map<string, { usuario: UsuarioSesion; venceMs: number }>();
+
+  constructor(
+    private readonly secreto: string,
+    private readonly maximo = 20_000,
+  ) {}
+
+  async leer(token: string | null | undefined, ahora = Date.now()): Promise<UsuarioSesion | null> {
+    if (!token) return null;
+    const guardado = this.leidos.get(token);
+    if (guardado && guardado.venceMs > ahora) return { ...guardado.usuario };
+    if (guardado) this.leidos.delete(token);
+    const leido = await leerConVencimiento(token, this.secreto, ahora);
+    if (!leido) return null;
+    // The oldest entry goes first when full (a Map keeps insertion order).
+    if (this.leidos.size >= this.maximo) this.leidos.delete(this.leidos.keys().next().value!);
+    this.leidos.set(token, leido);
+    return { ...leido.usuario };
   }
 }
 
