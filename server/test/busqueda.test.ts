@@ -100,6 +100,23 @@ describe('product search', () => {
     expect(await nombres('guayanes')).toEqual([]);
   });
 
+  it('fills a page from the products after better-ranked ones that are not available', async () => {
+    const { db } = servidor;
+    const seccion = await db.selectFrom('secciones_menu').select(['id', 'restaurante_id']).orderBy('id').executeTakeFirstOrThrow();
+    const producto = (nombre: string, orden: number, disponible: number) => ({ restaurante_id: seccion.restaurante_id, seccion_id: seccion.id, nombre, precio_usd: 2, orden, disponible });
+    // The name that says the word twice ranks first, but those are all withdrawn.
+    const filas = [
+      ...Array.from({ length: MAXIMO_RESULTADOS + 5 }, (_, i) => producto(`Guayoyo guayoyo ${i}`, 900 + i, 0)),
+      ...Array.from({ length: MAXIMO_RESULTADOS + 5 }, (_, i) => producto(`Guayoyo ${i}`, 1000 + i, 1)),
+    ];
+    const ids = (await db.insertInto('productos').values(filas).returning('id').execute()).map((f) => f.id);
+    try {
+      expect(await nombres('guayoyo')).toEqual(Array.from({ length: MAXIMO_RESULTADOS }, (_, i) => `Guayoyo ${i}`));
+    } finally {
+      await db.deleteFrom('productos').where('id', 'in', ids).execute();
+    }
+  });
+
   it("leaves out the products of a restaurant that is not active", async () => {
     const [primero] = await buscar('pizza');
     await servidor.db.updateTable('restaurantes').set({ activo: 0 }).where('id', '=', primero.restaurante_id).execute();

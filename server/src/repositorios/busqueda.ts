@@ -1,9 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { esSqlite } from '../db/portable.js';
 import type { DB } from '../db/schema.js';
 
 // Product search across every restaurant (part of the catalogue): SQLite reads its FTS5
-// index (migration 055_busqueda), PostgreSQL its text-search columns (085_busqueda_postgres),
+// index (migration 055_busqueda), PostgreSQL its table of words (086_busqueda_palabras),
 // and both find and order the same products.
 
 /** At most this many results: the screen is a phone, and a longer term narrows them. */
@@ -50,41 +50,82 @@ async function buscarSqlite(db: Kysely<DB>, palabras: string[]): Promise<Product
 // words: for each word, its inverse document frequency over every indexed product times its
 // saturated frequency in this product (each occurrence in the name counting 10, in the
 // description 1), normalised by the product's length against the average (k1 1.2, b 0.75).
-// The same formula on the same counts gives the same order. The folded texts hold each word
-// after a blank, so the words that begin with a prefix are the occurrences of blank + prefix.
-async function buscarPostgres(db: Kysely<DB>, palabras: string[]): Promise<ProductoEncontrado[]> {
-  const { rows } = await sql<ProductoEncontrado>`
-    WITH palabras AS MATERIALIZED (
-      SELECT t.orden, ' ' || ltrim(zabrito_plegar(t.palabra)) AS inicio, to_tsquery('simple', quote_literal(ltrim(zabrito_plegar(t.palabra))) || ':*') AS consulta
-      FROM unnest(${palabras}::text[]) WITH ORDINALITY AS t(palabra, orden)
+// The same formula on the same counts gives the same order. Everything the score needs is in
+// the words table (086_busqueda_palabras): the products with a word beginning with a prefix
+// are one range of its key, so the range gives the product count and each product's
+// frequency, and only the best scores are joined to the products. Unavailable products are
+// left out only then, so when they leave fewer than a page the search runs again over all.
+const terminoBm25 = (i: number) =>
+  sql.raw(
+    `d${i}.idf * ((c${i}.f * (1.2::float8 + 1.0::float8)) / (c${i}.f + 1.2::float8 * (1.0::float8 - 0.75::float8 + 0.75::float8 * c1.largo / t.media)))`,
+  );
+
+interface FilaPostgres extends ProductoEncontrado {
+  restaurante_orden: number;
+  orden: number;
+  tomados: string;
+  candidatos: string;
+}
+
+async function buscarPostgres(db: Kysely<DB>, palabras: string[], tomar: number | null = MAXIMO_RESULTADOS): Promise<ProductoEncontrado[]> {
+  const n = palabras.map((_, i) => i + 1);
+  const cte = (nombre: string, cuerpo: RawBuilder<unknown>) => sql`${sql.raw(nombre)} AS MATERIALIZED (${cuerpo})`;
+  const ctes = [
+    // Folded as the texts were; a word with nothing left once folded matches nothing, as in the index.
+    cte('w', sql`SELECT ${sql.join(palabras.map((p, i) => sql`ltrim(zabrito_plegar(${p}::text)) AS ${sql.raw(`w${i + 1}`)}`))}`),
+    cte('t', sql`SELECT filas::float8 AS filas, palabras::float8 / greatest(filas, 1) AS media FROM productos_busqueda_totales LIMIT 1`),
+    // Every word of the index sorts between the prefix and the prefix followed by "{" (after "z").
+    ...n.map((i) =>
+      cte(
+        `c${i}`,
+        sql`SELECT producto_id, sum(frecuencia)::float8 AS f, min(largo) AS largo FROM productos_palabras
+          WHERE palabra >= (SELECT ${sql.raw(`w${i}`)} FROM w) AND palabra < (SELECT ${sql.raw(`w${i}`)} || '{' FROM w) AND (SELECT ${sql.raw(`w${i}`)} <> '' FROM w)
+          GROUP BY producto_id`,
+      ),
     ),
-    pesos AS MATERIALIZED (
-      SELECT w.orden, w.inicio, length(w.inicio) AS largo, t.media, CASE WHEN x.idf > 0 THEN x.idf ELSE 1e-6 END AS idf
-      FROM palabras w
-      CROSS JOIN (SELECT filas::float8 AS filas, palabras::float8 / greatest(filas, 1) AS media FROM productos_busqueda_totales LIMIT 1) t
-      CROSS JOIN LATERAL (SELECT ln((t.filas - count(*) + 0.5) / (count(*) + 0.5)) AS idf FROM productos WHERE busqueda @@ w.consulta) x
-    )
-    SELECT p.id, p.nombre, p.descripcion, p.precio_usd, p.imagen, p.restaurante_id,
-           r.nombre AS restaurante_nombre, r.tipo AS restaurante_tipo,
-           r.imagen_banner AS restaurante_imagen, r.costo_envio AS restaurante_costo_envio
-    FROM productos p
-    JOIN restaurantes r ON r.id = p.restaurante_id
+    ...n.map((i) =>
+      cte(
+        `d${i}`,
+        sql`SELECT CASE WHEN x.idf > 0 THEN x.idf ELSE 1e-6 END AS idf
+          FROM (SELECT ln((t.filas - c.n + 0.5) / (c.n + 0.5)) AS idf FROM t, (SELECT count(*) AS n FROM ${sql.raw(`c${i}`)}) c) x`,
+      ),
+    ),
+    // Products having every word, each sum written in the order FTS5's C code adds it, so that equal scores stay equal.
+    cte(
+      'puntos',
+      sql`SELECT c1.producto_id AS id, ${sql.join(n.map(terminoBm25), sql` + `)} AS puntos, count(*) OVER () AS candidatos
+        FROM c1 ${sql.join(
+          n.slice(1).map((i) => sql.raw(`JOIN c${i} ON c${i}.producto_id = c1.producto_id`)),
+          sql` `,
+        )}
+        CROSS JOIN t ${sql.join(
+          n.map((i) => sql.raw(`CROSS JOIN d${i}`)),
+          sql` `,
+        )}
+        ORDER BY puntos DESC ${tomar === null ? sql`` : sql`FETCH FIRST ${tomar} ROWS WITH TIES`}`,
+    ),
+  ];
+  const { rows } = await sql<FilaPostgres>`
+    WITH ${sql.join(ctes)}
+    SELECT e.*, (SELECT count(*) FROM puntos) AS tomados, m.candidatos
+    FROM puntos m
+    -- One product at a time by its key, however few rows the planner believes the tables hold
+    -- (OFFSET 0 keeps the subquery from being merged into a join of all the products).
     CROSS JOIN LATERAL (
-      -- Written in the order FTS5's C code evaluates it, so that equal scores stay equal.
-      SELECT sum(pe.idf * ((f.frecuencia * (1.2::float8 + 1.0::float8)) / (f.frecuencia + 1.2::float8 * (1.0::float8 - 0.75::float8 + 0.75::float8 * p.busqueda_palabras / pe.media)))) AS puntos
-      FROM pesos pe
-      CROSS JOIN LATERAL (
-        SELECT (10 * (length(p.busqueda_nombre) - length(replace(p.busqueda_nombre, pe.inicio, ''))) / pe.largo
-             + (length(p.busqueda_descripcion) - length(replace(p.busqueda_descripcion, pe.inicio, ''))) / pe.largo)::float8 AS frecuencia
-      ) f
-    ) b
-    -- Every word (a word with nothing left once folded matches nothing, as in the index).
-    WHERE p.busqueda @@ (SELECT to_tsquery('simple', string_agg(quote_literal(ltrim(inicio)) || ':*', ' & ')) FROM palabras)
-      AND (SELECT bool_and(numnode(consulta) > 0) FROM palabras)
-      AND p.disponible = 1 AND r.activo = 1
-    ORDER BY b.puntos DESC, r.orden, p.orden, p.id
+      SELECT p.id, p.nombre, p.descripcion, p.precio_usd, p.imagen, p.restaurante_id,
+             r.nombre AS restaurante_nombre, r.tipo AS restaurante_tipo,
+             r.imagen_banner AS restaurante_imagen, r.costo_envio AS restaurante_costo_envio,
+             r.orden AS restaurante_orden, p.orden
+      FROM productos p JOIN restaurantes r ON r.id = p.restaurante_id
+      WHERE p.id = m.id AND p.disponible = 1 AND r.activo = 1
+      OFFSET 0
+    ) e
+    ORDER BY m.puntos DESC, e.restaurante_orden, e.orden, e.id
     LIMIT ${MAXIMO_RESULTADOS}`.execute(db);
-  return rows;
+  // Fewer than a page, and better-scored products were left out: some were unavailable.
+  const incompleta = tomar !== null && rows.length < MAXIMO_RESULTADOS && (rows.length === 0 || Number(rows[0].tomados) < Number(rows[0].candidatos));
+  if (incompleta) return buscarPostgres(db, palabras, null);
+  return rows.map(({ restaurante_orden: _r, orden: _o, tomados: _t, candidatos: _c, ...producto }) => producto);
 }
 
 /** Available products of open restaurants whose name or description has words beginning with each word given, best first. */

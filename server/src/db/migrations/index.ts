@@ -15,13 +15,14 @@ import * as m078 from './078_limites.js';
 import * as m079 from './079_email_pendiente.js';
 import * as m080 from './080_archivos.js';
 import * as m085 from './085_busqueda_postgres.js';
+import * as m086 from './086_busqueda_palabras.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
  * 020 addresses, 030 orders and coupons, 040 payments, 050 chat, 060 payment methods,
  * 065 the times of order states, 070 idempotency keys, 075 sessions,
  * 078 coupon use limits and the one extra tip, 079 the pending e-mail address, 080 stored files,
- * 085 PostgreSQL's search.
+ * 085 PostgreSQL's search, 086 its table of words.
  * Add a line here for a new file; never change a migration that has shipped, add another.
  */
 export const migraciones: Record<string, Migration> = {
@@ -41,6 +42,7 @@ export const migraciones: Record<string, Migration> = {
   '079_email_pendiente': m079,
   '080_archivos': m080,
   '085_busqueda_postgres': m085,
+  '086_busqueda_palabras': m086,
 };
 
 export async function migrar(db: Kysely<unknown>): Promise<void> {
