@@ -3,9 +3,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { crearServidor, type Servidor } from '../server/src/app';
 import { ARCHIVO_BASE } from '../server/src/db/conexion';
-import { api, crearClienteDePrueba } from '../server/test/helper';
-import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
-import { pedidoConRepartidor } from './pasos';
+import { api } from '../server/test/helper';
+import { usarEscenario, type Escenario } from './harness';
+import { chatDeUnPedido } from './pasos';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const main = (e: Escenario) => e.page.getByRole('main');
@@ -22,14 +22,8 @@ describe('order chat', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
 
   test('chats with the restaurant and the courier, and hears the order again after the server restarts', async () => {
-    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
-    const pedido = await pedidoConRepartidor(e.servidor, cliente);
-    await iniciarSesionComoCliente(e, cliente);
-
     // From my orders, the order's chat opens on the restaurant's conversation.
-    await barra(e).getByRole('button', { name: /Pedidos/ }).click();
-    await main(e).getByRole('button', { name: new RegExp(pedido.restaurante) }).click();
-    await main(e).getByRole('button', { name: /Enviar mensaje/ }).click();
+    const { pedido } = await chatDeUnPedido(e);
     await expect.poll(() => chat(e).getByRole('heading').textContent()).toBe(`Restaurante - Pedido #${pedido.id}`);
     await chat(e).getByText('Sin mensajes aún. ¡Inicia la conversación!').waitFor();
 

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { crearClienteDePrueba } from '../server/test/helper';
-import { iniciarSesionComoCliente, usarEscenario, type Escenario } from './harness';
-import { barra, clienteConDireccion, llenarPago, main, pedidoConRepartidor, toast, unaArepaEnElCarrito } from './pasos';
+import { usarEscenario, type Escenario } from './harness';
+import { barra, chatDeUnPedido, clienteConDireccion, llenarPago, main, toast, unaArepaEnElCarrito } from './pasos';
 
 const alerta = (e: Escenario) => e.page.getByRole('alertdialog');
 /** Page errors other than the browser's own line for each request that found no network. */
@@ -110,12 +109,7 @@ describe('the chat on a bad link', () => {
   const e = usarEscenario();
 
   test('a message written without a connection shows as pending and reaches the restaurant once the link is back', async () => {
-    const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
-    const pedido = await pedidoConRepartidor(e.servidor, cliente);
-    await iniciarSesionComoCliente(e, cliente);
-    await barra(e).getByRole('button', { name: /Pedidos/ }).click();
-    await main(e).getByRole('button', { name: new RegExp(pedido.restaurante) }).click();
-    await main(e).getByRole('button', { name: /Enviar mensaje/ }).click();
+    const { pedido } = await chatDeUnPedido(e);
     const chat = e.page.getByRole('dialog');
     await chat.getByText('Sin mensajes aún. ¡Inicia la conversación!').waitFor();
 

@@ -83,3 +83,14 @@ export async function pedidoConRepartidor(servidor: Servidor, cliente: ClienteDe
   await servidor.db.updateTable('pedidos').set({ estado: 'asignado', pago_estado: 'verificado', delivery_id: repartidor.id }).where('id', '=', r.body.pedido.id).execute();
   return { id: r.body.pedido.id, restaurante: restaurante.nombre, repartidor: repartidor.primer_nombre };
 }
+
+/** A customer with an order that has a courier, signed in, with that order's chat open on the restaurant's side. */
+export async function chatDeUnPedido(e: Escenario) {
+  const cliente = await crearClienteDePrueba(e.servidor, { primer_nombre: 'Ana', primer_apellido: 'Pérez' });
+  const pedido = await pedidoConRepartidor(e.servidor, cliente);
+  await iniciarSesionComoCliente(e, cliente);
+  await barra(e).getByRole('button', { name: /Pedidos/ }).click();
+  await main(e).getByRole('button', { name: new RegExp(pedido.restaurante) }).click();
+  await main(e).getByRole('button', { name: /Enviar mensaje/ }).click();
+  return { cliente, pedido };
+}
