@@ -102,6 +102,26 @@ describe('the client under /client/', () => {
     }
   });
 
+  it('names in the page what the home fetches first: the list, the promotion and the first covers in list order', async () => {
+    const servidor = await iniciarServidorDePrueba({ clientDir: carpeta });
+    try {
+      const { data } = (await (await fetch(`${servidor.url}/api/restaurantes`)).json()) as { data: { poster_portada: string | null }[] };
+      const portadas = data.map((r) => r.poster_portada).slice(0, 2);
+      expect(portadas.every(Boolean)).toBe(true);
+      const esperado = [
+        '</api/restaurantes>; rel=preload; as=fetch; crossorigin',
+        '</api/cupones/promo-activa>; rel=preload; as=fetch; crossorigin',
+        ...portadas.map((p) => `<${p}>; rel=preload; as=image; fetchpriority=high`),
+      ].join(', ');
+      for (const ruta of ['/client/', '/client/index.html', '/client/?verificado=true']) {
+        expect((await fetch(servidor.url + ruta)).headers.get('link'), ruta).toBe(esperado);
+      }
+      expect((await fetch(`${servidor.url}/client/assets/index-abc123.js`)).headers.get('link')).toBeNull();
+    } finally {
+      await servidor.cerrar();
+    }
+  });
+
   it.each([
     ['br, gzip', 'br', brotliCompressSync(JS)],
     ['gzip', 'gzip', gzipSync(JS)],

@@ -2,7 +2,9 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { crearPrecargas } from '../precargas.js';
 import { carpetaSubidas } from '../subidas.js';
+import { leerOrigenesDelCliente } from './cabeceras.js';
 
 const PAGINA_SIN_CLIENTE = `<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -25,6 +27,9 @@ const SOLO_PAGINAS = [
   'x-dns-prefetch-control',
   'x-permitted-cross-domain-policies',
 ];
+
+/** The app's page itself (not its other files), with or without start-up parameters. */
+const esPaginaInicio = (url: string) => /^\/client\/(index\.html)?(\?|$)/.test(url);
 
 /**
  * Media under /uploads/ (customer uploads and seed pictures) and the built client under
@@ -60,8 +65,15 @@ export default fp(
     }
 
     if (existsSync(join(clientDir, 'index.html'))) {
+      // The hints name this server's own API and media: a build that reaches another one
+      // for them gets none.
+      const precargas = leerOrigenesDelCliente(clientDir).connect.length === 0 ? crearPrecargas(app.db) : null;
       app.addHook('onSend', async (request, reply, payload) => {
         if (request.url.startsWith('/client/assets/')) for (const cabecera of SOLO_PAGINAS) reply.removeHeader(cabecera);
+        else if (precargas && esPaginaInicio(request.url) && reply.statusCode === 200) {
+          const enlaces = await precargas();
+          if (enlaces) reply.header('Link', enlaces);
+        }
         return payload;
       });
       await app.register(fastifyStatic, {
