@@ -176,7 +176,7 @@ export const pedidoParaCambiar = (trx: Transaction<DB>, id: number): Promise<Ped
 
 /** Who an order's parties are: its customer, restaurant and courier. */
 export const partesDelPedido = (db: Kysely<DB>, id: number) =>
-  db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id']).where('id', '=', id).executeTakeFirst();
+  db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id', 'estado']).where('id', '=', id).executeTakeFirst();
 
 /** Removes an order while it still waits for its payment; false when it no longer does. */
 export async function borrarPedidoSinPagar(db: Kysely<DB>, id: number): Promise<boolean> {
