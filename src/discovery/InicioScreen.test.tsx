@@ -115,6 +115,24 @@ describe('InicioScreen', () => {
     expect(screen.queryByRole('button', { name: '✕ Limpiar' })).toBeNull();
   });
 
+  it('asks for category pictures, logos and further covers only once the first cover has loaded or failed', async () => {
+    const conFotos = (id: number) => r({ id, nombre: `R${id}`, poster_portada: `/uploads/p${id}.svg`, logo: `/uploads/l${id}.svg` });
+    await montar({ restaurantes: [1, 2, 3].map(conFotos), carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }] });
+    const pedidas = () => [...document.querySelectorAll('img')].map((i) => new URL(i.src).pathname).sort();
+    expect(pedidas()).toEqual(['/uploads/p1.svg', '/uploads/p2.svg']);
+    fireEvent.error(document.querySelector('img[src$="/p1.svg"]')!);
+    expect(pedidas()).toEqual(['/uploads/japon.svg', '/uploads/l1.svg', '/uploads/l2.svg', '/uploads/l3.svg', '/uploads/p2.svg', '/uploads/p3.svg']);
+  });
+
+  it('asks for the other pictures at once when the first restaurant has no cover, or there is none', async () => {
+    await montar({ restaurantes: [r({ id: 1, logo: '/uploads/l1.svg' })], carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }] });
+    expect(document.querySelectorAll('img')).toHaveLength(2);
+    cleanup();
+    app?.cerrar();
+    await montar({ carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }] });
+    expect(document.querySelectorAll('img')).toHaveLength(1);
+  });
+
   it('offers "Ver distancia" until a position is known', async () => {
     const { p } = await montar({ restaurantes: [r({ id: 1, nombre: 'A', lat: 10.5, lng: -66.9 })] });
     const boton = screen.getByRole('button', { name: /Ver distancia/ });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
@@ -94,6 +94,12 @@ export function InicioScreen() {
   const categorias = categoriasServidor.length > 0 ? categoriasServidor : categoriasInicio;
   const visibles = useMemo(() => filtrarPorCategoria(s.restaurantes, categorias, s.categoriaFiltro), [s.restaurantes, categorias, s.categoriaFiltro]);
   const { setCategoriaFiltro } = s;
+  // Category pictures, logos and the further covers wait for the first cover, the largest
+  // paint, so that on a slow link they do not share its bandwidth; without one they go at once.
+  const [portadaLista, setPortadaLista] = useState(false);
+  const alTerminarPortada = useCallback(() => setPortadaLista(true), []);
+  const listaMostrada = !s.cargando && s.promoCargada;
+  const diferir = !portadaLista && !(listaMostrada && !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin));
 
   return (
     <div className="inicio">
@@ -124,6 +130,7 @@ export function InicioScreen() {
             elegida={c.id === s.categoriaFiltro}
             serverOrigin={settings.serverOrigin}
             onElegir={setCategoriaFiltro}
+            diferir={diferir}
           />
         ))}
       </div>
@@ -150,7 +157,14 @@ export function InicioScreen() {
           <ul className="inicio-restaurantes">
             {visibles.map((r, i) => (
               <li key={r.id}>
-                <TarjetaRestaurante restaurante={r} serverOrigin={settings.serverOrigin} onAbrir={s.verRestaurante} primera={i < PORTADAS_PRIMERO} />
+                <TarjetaRestaurante
+                  restaurante={r}
+                  serverOrigin={settings.serverOrigin}
+                  onAbrir={s.verRestaurante}
+                  primera={i < PORTADAS_PRIMERO}
+                  diferir={diferir}
+                  alTerminarPortada={i === 0 ? alTerminarPortada : undefined}
+                />
               </li>
             ))}
           </ul>
@@ -165,11 +179,13 @@ const TileCategoria = memo(function TileCategoria({
   elegida,
   serverOrigin,
   onElegir,
+  diferir,
 }: {
   categoria: CategoriaInicio;
   elegida: boolean;
   serverOrigin: string;
   onElegir: (id: number | null) => void;
+  diferir: boolean;
 }) {
   const imagen = urlRuta(categoria.imagen, serverOrigin);
   return (
@@ -180,7 +196,7 @@ const TileCategoria = memo(function TileCategoria({
       onClick={() => onElegir(elegida ? null : categoria.id)}
     >
       <span className="tile-imagen">
-        {imagen ? <Avatar src={imagen} fallback="label" wrapClass="tile-avatar" /> : <span className="tile-emoji" aria-hidden="true">{categoria.icono || '🏷️'}</span>}
+        {imagen ? <Avatar src={imagen} fallback="label" wrapClass="tile-avatar" diferida={diferir} /> : <span className="tile-emoji" aria-hidden="true">{categoria.icono || '🏷️'}</span>}
         {elegida && <Icon name="check_circle" filled className="tile-check" />}
       </span>
       <span className="tile-nombre">{categoria.nombre}</span>
@@ -214,11 +230,15 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   serverOrigin,
   onAbrir,
   primera,
+  diferir,
+  alTerminarPortada,
 }: {
   restaurante: Restaurante;
   serverOrigin: string;
   onAbrir: (r: Restaurante) => void;
   primera: boolean;
+  diferir: boolean;
+  alTerminarPortada?: () => void;
 }) {
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
@@ -228,7 +248,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   return (
     <article className="tarjeta tarjeta-restaurante">
       <div className="restaurante-portada">
-        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
+        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} diferida={diferir && !primera} alTerminar={alTerminarPortada} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
         <span className="restaurante-rating">
           <Icon name="star" filled />
           {rating}
@@ -236,7 +256,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
         {cerca && <span className="restaurante-cerca">Cerca de ti</span>}
       </div>
       <div className="restaurante-cuerpo">
-        <span className="restaurante-logo">{logo ? <img src={logo} alt="" loading="lazy" /> : <span aria-hidden="true">{icono}</span>}</span>
+        <span className="restaurante-logo">{logo ? !diferir && <img src={logo} alt="" loading="lazy" /> : <span aria-hidden="true">{icono}</span>}</span>
         <div className="restaurante-textos">
           <div className="restaurante-fila">
             <h3 className="restaurante-nombre">{r.nombre}</h3>

@@ -7,8 +7,13 @@ export interface AvatarProps {
   className?: string;
   fallback?: string;
   wrapClass?: string;
-  /** Above the fold on the first screen: loaded at once and ahead of other pictures. */
+  /** Above the fold on the first screen: loaded at once and ahead of other pictures, and shown
+   * without a fade, which would hold the largest paint back until it ends. */
   prioridad?: boolean;
+  /** Keeps its shimmer without asking for the picture yet: a more important one goes first. */
+  diferida?: boolean;
+  /** Told once the picture has loaded or failed. */
+  alTerminar?: () => void;
 }
 
 /**
@@ -19,7 +24,7 @@ export const Avatar = memo(function Avatar(props: AvatarProps) {
   return <AvatarImagen key={props.src ?? ''} {...props} />;
 });
 
-function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrapClass = '', prioridad = false }: AvatarProps) {
+function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrapClass = '', prioridad = false, diferida = false, alTerminar }: AvatarProps) {
   const [cargada, setCargada] = useState(false);
   const [fallida, setFallida] = useState(false);
   const sinImagen = !src || fallida;
@@ -31,17 +36,25 @@ function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrap
       ) : (
         <>
           {!cargada && <div className="avatar-shimmer" />}
-          <img
-            src={src}
-            alt={alt}
-            className={`avatar-img${cargada ? ' visible' : ''}${className ? ` ${className}` : ''}`}
-            onLoad={() => setCargada(true)}
-            onError={() => setFallida(true)}
-            loading={prioridad ? 'eager' : 'lazy'}
-            fetchPriority={prioridad ? 'high' : 'auto'}
-            decoding="async"
-            draggable={false}
-          />
+          {!diferida && (
+            <img
+              src={src}
+              alt={alt}
+              className={`avatar-img${cargada || prioridad ? ' visible' : ''}${className ? ` ${className}` : ''}`}
+              onLoad={() => {
+                setCargada(true);
+                alTerminar?.();
+              }}
+              onError={() => {
+                setFallida(true);
+                alTerminar?.();
+              }}
+              loading={prioridad ? 'eager' : 'lazy'}
+              fetchPriority={prioridad ? 'high' : 'auto'}
+              decoding="async"
+              draggable={false}
+            />
+          )}
         </>
       )}
     </div>
