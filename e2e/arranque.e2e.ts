@@ -25,15 +25,21 @@ test('the icon subset draws a name as one icon, and its filled form differs', as
       '<div id="iconos" style="position:fixed;top:0;left:0;z-index:9999;background:#fff;display:flex">' +
         '<span class="material-symbols-outlined" id="normal">star</span>' +
         '<span class="material-symbols-outlined filled" id="relleno">star</span>' +
-        '<span class="material-symbols-outlined" id="alias">delivery_dining</span></div>',
+        '<span class="material-symbols-outlined" id="alias">delivery_dining</span>' +
+        '<span class="material-symbols-outlined" id="insignia" style="padding:6px">star</span></div>',
     );
     await document.fonts.load('24px "Material Symbols Outlined"', 'star');
   });
-  // An icon glyph is one em wide; a name drawn as letters would be several.
+  // An icon glyph is one em wide; a name drawn as letters would be several. Padding (a round
+  // badge) adds around that em instead of eating into the glyph.
   const anchosEnEm = await e.page.$$eval('#iconos span', (spans) =>
-    spans.map((s) => s.getBoundingClientRect().width / Number.parseFloat(getComputedStyle(s).fontSize)),
+    spans.map((s) => {
+      const cs = getComputedStyle(s);
+      const relleno = Number.parseFloat(cs.paddingLeft) + Number.parseFloat(cs.paddingRight);
+      return (s.getBoundingClientRect().width - relleno) / Number.parseFloat(cs.fontSize);
+    }),
   );
-  expect(anchosEnEm).toEqual([1, 1, 1]);
+  expect(anchosEnEm).toEqual([1, 1, 1, 1]);
   const normal = await e.page.locator('#normal').screenshot();
   const relleno = await e.page.locator('#relleno').screenshot();
   expect(normal.equals(relleno)).toBe(false);

@@ -21,6 +21,24 @@ function cortes(page: Page): Promise<string[]> {
   });
 }
 
+/** Headings whose text a control of the same header is drawn over (a button beside the title). */
+function tapados(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lista: string[] = [];
+    for (const h of document.body.querySelectorAll<HTMLElement>('header h1, header h2')) {
+      const rango = document.createRange();
+      rango.selectNodeContents(h);
+      const texto = [...rango.getClientRects()].filter((c) => c.width > 0);
+      for (const control of h.closest('header')!.querySelectorAll<HTMLElement>('button, a')) {
+        const c = control.getBoundingClientRect();
+        const encima = texto.some((t) => t.left < c.right - 1 && c.left < t.right - 1 && t.top < c.bottom - 1 && c.top < t.bottom - 1);
+        if (encima) lista.push(`${h.tagName.toLowerCase()} "${h.innerText.trim().slice(0, 30)}" under "${control.innerText.trim().slice(0, 30)}"`);
+      }
+    }
+    return lista;
+  });
+}
+
 const dosCuadros = (page: Page) => page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
 
 async function problemas(page: Page, donde: string, antes: Set<string>): Promise<string[]> {
@@ -48,6 +66,7 @@ async function problemas(page: Page, donde: string, antes: Set<string>): Promise
   }, vista);
   if (ancho > vista) lineas.push(`${donde}: the page scrolls sideways (${ancho} px wide in a ${vista} px window): ${fuera.join(', ')}`);
   for (const c of await cortes(page)) if (!antes.has(c)) lineas.push(`${donde}: cut text ${c}`);
+  for (const t of await tapados(page)) lineas.push(`${donde}: covered heading ${t}`);
   return lineas;
 }
 

@@ -75,6 +75,8 @@ describe('security', () => {
     await sesiones.getByRole('button', { name: 'Cerrar las demás sesiones' }).click();
     await expect.poll(() => toast(e).textContent()).toBe('Cerramos las demás sesiones');
     await expect.poll(() => sesiones.getByRole('listitem').count()).toBe(1);
+    // Alone on this device, there is nothing left to close.
+    expect(await sesiones.getByRole('button', { name: 'Cerrar las demás sesiones' }).count()).toBe(0);
     expect((await perfil(cliente.token)).status).toBe(401);
     expect((await perfil(propio!)).status).toBe(200);
 

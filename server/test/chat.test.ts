@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escribirMensaje, marcarLeidos, pedidoDeChat } from '../src/chat/conversaciones.js';
-import { RESPUESTAS, responderPrimerosMensajes } from '../src/chat/respuestas.js';
+import { RESPUESTAS, RESPUESTAS_TRAS_ENTREGA, responderPrimerosMensajes } from '../src/chat/respuestas.js';
 import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 const { abrir, cerrar: cerrarSockets } = crearSockets();
@@ -195,6 +195,15 @@ describe('order chat', () => {
         ['cliente', '¿Y picante?'],
       ]);
       expect(r.body.mensajes[0].estado).toBe('leido');
+    });
+
+    it('after the delivery, the courier thanks instead of saying it is on its way', async () => {
+      const pedido = await crearPedido(ana, true);
+      await api(servidor, 'POST', '/mensajes', { token: ana.token, body: { pedido_id: pedido, receptor_tipo: 'delivery', mensaje: '¿Ya llegaste?' } });
+      await servidor.db.updateTable('pedidos').set({ estado: 'entregado' }).where('id', '=', pedido).execute();
+      await responderPrimerosMensajes(servidor.db, servidor.tiempoReal, Date.now() + 10_000);
+      const r = await api<{ mensajes: { mensaje: string }[] }>(servidor, 'GET', `/mensajes/pedido/${pedido}`, { token: ana.token });
+      expect(r.body.mensajes.map((m) => m.mensaje)).toEqual(['¿Ya llegaste?', RESPUESTAS_TRAS_ENTREGA.delivery]);
     });
   });
 });

@@ -104,10 +104,13 @@ export function SeguridadView({ onVolver }: { onVolver: () => void }) {
             ))}
           </ul>
         )}
-        <button type="button" className="btn btn-bloque perfil-salir" onClick={() => void cerrarOtras()} disabled={cerrandoOtras || otras === 0}>
-          <Icon name={cerrandoOtras ? 'progress_activity' : 'logout'} className={cerrandoOtras ? 'cuenta-girando' : ''} />
-          Cerrar las demás sesiones
-        </button>
+        {/* Only when another device holds a session: alone, there is nothing to close. */}
+        {(otras > 0 || cerrandoOtras) && (
+          <button type="button" className="btn btn-bloque perfil-salir" onClick={() => void cerrarOtras()} disabled={cerrandoOtras}>
+            <Icon name={cerrandoOtras ? 'progress_activity' : 'logout'} className={cerrandoOtras ? 'cuenta-girando' : ''} />
+            Cerrar las demás sesiones
+          </button>
+        )}
       </section>
     </div>
   );

@@ -19,10 +19,10 @@ export function ProductosPedido({ pedido, lineas, adicionales }: { pedido: Pedid
     <section className="tarjeta seg-tarjeta">
       <TituloSeccion icono="shopping_bag">Tu pedido</TituloSeccion>
       {pedido.restaurante_nombre && (
-        <p className="seg-pedido-restaurante">
+        <div className="seg-pedido-restaurante">
           <Avatar src={urlMedia(pedido.restaurante_logo, serverOrigin)} fallback="storefront" wrapClass="seg-logo" alt="" />
           {pedido.restaurante_nombre}
-        </p>
+        </div>
       )}
       <ul className="seg-lineas">
         {lineas.map((l, i) => (

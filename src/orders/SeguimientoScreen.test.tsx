@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PagoPedido, Pedido } from '../backend/tipos';
 import type { HttpResponse } from '../platform/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
@@ -49,10 +49,15 @@ describe('sections of the tracking screen by state', () => {
 
 describe('SeguimientoScreen', () => {
   let app: App | null = null;
+  // React reports invalid markup (a block inside a paragraph) on the console, once per run.
+  const consola = vi.spyOn(console, 'error');
   afterEach(() => {
     cleanup();
     app?.cerrar();
     app = null;
+    const anidados = consola.mock.calls.map((c) => String(c[0])).filter((m) => /cannot (be a descendant|contain)/.test(m));
+    consola.mockClear();
+    expect(anidados).toEqual([]);
   });
 
   async function abrir(pedido: Partial<Pedido>, pago: PagoPedido | null = null, preparar?: (p: PlataformaFalsa) => void, adicionales: unknown[] = []) {

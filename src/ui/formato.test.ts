@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bolivaresDe, dinero, dineroMas, dineroMenos, parsearDecimal } from './formato';
+import { bolivaresDe, dinero, dineroMas, dineroMenos, fechaHora, horaMinutos, parsearDecimal } from './formato';
 
 describe('parsearDecimal', () => {
   it.each([
@@ -41,5 +41,14 @@ describe('money', () => {
     expect(bolivaresDe('400', 10, 36.5)).toBe('Bs. 400.00');
     expect(bolivaresDe(0, 10, 36.5)).toBe('Bs. 365.00');
     expect(bolivaresDe(undefined, '2.10', 355.55)).toBe('Bs. 746.66');
+  });
+});
+
+describe('dates', () => {
+  it('a date with its time uses the same 24-hour clock without seconds as a bare time', () => {
+    const manana = new Date(2026, 11, 24, 5, 35, 47);
+    expect(horaMinutos(manana.toISOString())).toBe('05:35');
+    expect(fechaHora(manana.toISOString())).toBe('24/12/2026, 05:35');
+    expect(fechaHora('no es fecha')).toBe('');
   });
 });

@@ -64,8 +64,8 @@ export function horaMinutos(valor: unknown): string {
   return f ? f.toLocaleTimeString('es-VE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) : '';
 }
 
-/** Date and time. */
+/** "24/12/2026, 05:35": the date, and the time as the timeline writes it (24-hour clock, no seconds). */
 export function fechaHora(valor: unknown): string {
   const f = comoFecha(valor);
-  return f ? f.toLocaleString('es-VE') : '';
+  return f ? f.toLocaleString('es-VE', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) : '';
 }

@@ -15,12 +15,13 @@ import { partesDelPedido } from '../repositorios/pedidos.js';
 
 export const PARTES: readonly Parte[] = ['cliente', 'restaurante', 'delivery'];
 
-/** What the chat needs of an order: who its three parties are. */
+/** What the chat needs of an order: who its three parties are, and how far it has gone. */
 export interface PedidoChat {
   id: number;
   usuario_id: number;
   restaurante_id: number;
   delivery_id: number | null;
+  estado?: string;
 }
 
 export const esParte = (valor: unknown): valor is Parte => typeof valor === 'string' && (PARTES as readonly string[]).includes(valor);

@@ -12,6 +12,12 @@ export const RESPUESTAS = {
   delivery: '¡Hola! Soy tu repartidor, ya voy con tu pedido. 🛵',
 } as const;
 
+/** Once the order was delivered, "on my way" would be wrong: they thank the customer instead. */
+export const RESPUESTAS_TRAS_ENTREGA = {
+  restaurante: '¡Gracias por escribirnos! Tu pedido ya fue entregado; esperamos que lo disfrutes. 🙌',
+  delivery: '¡Gracias! Tu pedido ya fue entregado; que lo disfrutes. 🙌',
+} as const;
+
 /**
  * The demo's restaurants and couriers answer the first message of each conversation once,
  * a moment after it arrives: they read it and reply with a short text.
@@ -29,7 +35,7 @@ export async function responderPrimerosMensajes(db: Kysely<DB>, tiempoReal: Tiem
       pedido,
       emisor: parte,
       receptor: 'cliente',
-      texto: RESPUESTAS[parte],
+      texto: (pedido.estado === 'entregado' ? RESPUESTAS_TRAS_ENTREGA : RESPUESTAS)[parte],
       emisorId: parte === 'delivery' ? pedido.delivery_id : null,
     });
     respondidas += 1;

@@ -69,7 +69,8 @@ export const nombreCompleto = (nombre: string | null | undefined, apellido: stri
   nombre ? [nombre, apellido].filter(Boolean).join(' ') : null;
 
 export function pedidoAlCliente(
-  { delivery_primer_nombre, delivery_primer_apellido, ...f }: FilaPedido,
+  // The restaurant's time and the courier's position feed the arrival estimate, not the record.
+  { delivery_primer_nombre, delivery_primer_apellido, tiempo_entrega_estimado: _t, repartidor_lat: _la, repartidor_lng: _lo, ...f }: FilaPedido,
   resumen: { nombres: string[]; items: number } | undefined,
 ): Omit<Static<typeof PedidoCliente>, 'tiempos_estado' | 'minutos_llegada' | 'llegada_estimada'> {
   return {

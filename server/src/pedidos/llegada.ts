@@ -97,11 +97,15 @@ interface FilaPedido {
   id: number;
   created_at: string;
   estado: string;
-  restaurante_id: number;
   restaurante_lat: number | null;
   restaurante_lng: number | null;
   cliente_lat: number | null;
   cliente_lng: number | null;
+  /** The restaurant's advertised delivery time, in minutes. */
+  tiempo_entrega_estimado: number | null;
+  /** The courier's last stored position. */
+  repartidor_lat: number | null;
+  repartidor_lng: number | null;
 }
 
 export interface Progreso {
@@ -115,29 +119,27 @@ export interface Progreso {
 
 /**
  * What the tracking screens show of each order's progress besides its state: when each
- * step was reached and when it should arrive. Reads the state changes, the restaurants'
- * times and the couriers' last positions.
+ * step was reached and when it should arrive. Reads the state changes; the restaurant's
+ * time and the courier's last position come with each order.
  */
 export async function progresoDePedidos(db: Kysely<DB>, pedidos: readonly FilaPedido[], ahora = Date.now()): Promise<Map<number, Progreso>> {
-  const ids = pedidos.map((p) => p.id);
-  const [cambios, restaurantes, posiciones] = await Promise.all([
-    repositorio.cambiosDeEstado(db, ids),
-    repositorio.tiemposDeRestaurantes(db, [...new Set(pedidos.map((p) => p.restaurante_id))]),
-    repositorio.posicionesRepartidores(db, ids),
-  ]);
-  const tiempos = tiemposDeEstados(pedidos, cambios);
-  const tiempoDe = new Map(restaurantes.map((r) => [r.id, r.tiempo_entrega_estimado]));
-  const repartidorDe = new Map(posiciones.map((u) => [u.pedido_id, punto(u.repartidor_lat, u.repartidor_lng)]));
+  const tiempos = tiemposDeEstados(
+    pedidos,
+    await repositorio.cambiosDeEstado(
+      db,
+      pedidos.map((p) => p.id),
+    ),
+  );
   const resultado = new Map<number, Progreso>();
   for (const p of pedidos) {
     const minutos = minutosParaLlegar(
       {
         estado: p.estado,
         tiempos: tiempos.get(p.id) ?? {},
-        tiempoRestaurante: tiempoDe.get(p.restaurante_id) ?? null,
+        tiempoRestaurante: p.tiempo_entrega_estimado,
         restaurante: punto(p.restaurante_lat, p.restaurante_lng),
         cliente: punto(p.cliente_lat, p.cliente_lng),
-        repartidor: repartidorDe.get(p.id) ?? null,
+        repartidor: punto(p.repartidor_lat, p.repartidor_lng),
       },
       ahora,
     );

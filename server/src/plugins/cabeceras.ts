@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from '../settings.js';
@@ -66,13 +66,17 @@ const esHttps = (settings: ServerSettings) => settings.publicOrigin.startsWith('
 export default fp(
   async (app) => {
     const { settings } = app;
-    await app.register(helmet, {
+    // Built once: the Fastify wrapper builds helmet's middleware again for every request.
+    const aplicar = helmet({
       contentSecurityPolicy: { useDefaults: false, directives: directivasCsp(leerOrigenesDelCliente(settings.clientDir), esHttps(settings)) },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
       strictTransportSecurity: esHttps(settings) ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
       xFrameOptions: { action: 'deny' },
       // Turnstile's challenge and the map tiles come from other origins that send no CORP header.
       crossOriginEmbedderPolicy: false,
+    });
+    app.addHook('onRequest', (request, reply, hecho) => {
+      aplicar(request.raw, reply.raw, (e?: unknown) => hecho(e as Error | undefined));
     });
   },
   { name: 'cabeceras', dependencies: ['contexto'] },

@@ -35,9 +35,10 @@ const COLUMNAS_COMUNES = [
   'd.primer_apellido as delivery_primer_apellido',
 ] as const;
 
-/** The customer's orders, newest first (or one of them). */
+/** The customer's orders, newest first (or one of them), with what their arrival estimate reads. */
 export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
   let consulta = pedidosUnidos(db)
+    .leftJoin('ubicaciones_pedido as u', 'u.pedido_id', 'p.id')
     .select([
       ...COLUMNAS_COMUNES,
       'r.tipo as restaurante_tipo',
@@ -54,6 +55,9 @@ export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
       'p.codigo_entrega',
       'd.foto_perfil as delivery_foto_perfil',
       'p.evaluado',
+      'r.tiempo_entrega_estimado',
+      'u.repartidor_lat',
+      'u.repartidor_lng',
     ])
     .where('p.usuario_id', '=', usuarioId);
   if (pedidoId !== undefined) consulta = consulta.where('p.id', '=', pedidoId);
@@ -172,7 +176,7 @@ export const pedidoParaCambiar = (trx: Transaction<DB>, id: number): Promise<Ped
 
 /** Who an order's parties are: its customer, restaurant and courier. */
 export const partesDelPedido = (db: Kysely<DB>, id: number) =>
-  db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id']).where('id', '=', id).executeTakeFirst();
+  db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id', 'estado']).where('id', '=', id).executeTakeFirst();
 
 /** Removes an order while it still waits for its payment; false when it no longer does. */
 export async function borrarPedidoSinPagar(db: Kysely<DB>, id: number): Promise<boolean> {
@@ -197,16 +201,6 @@ export async function registrarEstado(db: Kysely<DB>, pedidoId: number, estado: 
 /** Every state change of the orders, oldest first. */
 export const cambiosDeEstado = (db: Kysely<DB>, pedidoIds: number[]) =>
   pedidoIds.length === 0 ? Promise.resolve([]) : db.selectFrom('pedido_estados').select(['pedido_id', 'estado', 'en']).where('pedido_id', 'in', pedidoIds).orderBy('id').execute();
-
-/** The restaurants' advertised delivery times, in minutes. */
-export const tiemposDeRestaurantes = (db: Kysely<DB>, restauranteIds: number[]) =>
-  restauranteIds.length === 0 ? Promise.resolve([]) : db.selectFrom('restaurantes').select(['id', 'tiempo_entrega_estimado']).where('id', 'in', restauranteIds).execute();
-
-/** The couriers' last stored positions of the orders. */
-export const posicionesRepartidores = (db: Kysely<DB>, pedidoIds: number[]) =>
-  pedidoIds.length === 0
-    ? Promise.resolve([])
-    : db.selectFrom('ubicaciones_pedido').select(['pedido_id', 'repartidor_lat', 'repartidor_lng']).where('pedido_id', 'in', pedidoIds).execute();
 
 /** The orders the demo simulation moves on, oldest first. */
 export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>
