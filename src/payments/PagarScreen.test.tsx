@@ -65,6 +65,8 @@ describe('PagarScreen', () => {
     const { p, s } = await abrir(datos, (p) => {
       responder = p.http.pendiente('POST', '/api/pagos');
       // jsdom's files cannot be read as bytes; the browser reads them with FileReader.
+      // jsdom's files cannot be read: the platform's reads stand in for them.
+      p.files.leerInicio = async () => new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
       p.files.leerComoDataUrl = async () => 'data:image/png;base64,iVBORw0KGgo=';
     });
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Selecciona tu banco...', '0134 - Banesco', '0102 - Banco de Venezuela']);
@@ -73,9 +75,9 @@ describe('PagarScreen', () => {
     fireEvent.change(screen.getByPlaceholderText('Ej: 123456789'), { target: { value: '998877' } });
     expect(screen.getByText('Toca para subir imagen')).toBeTruthy();
     await act(async () => {
-      fireEvent.change(screen.getByLabelText('Captura del comprobante'), { target: { files: [new File([new Uint8Array([137, 80, 78, 71])], 'recibo.png', { type: 'image/png' })] } });
+      fireEvent.change(screen.getByLabelText('Captura del comprobante'), { target: { files: [new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'recibo.png', { type: 'image/png' })] } });
     });
-    expect((screen.getByAltText('Comprobante') as HTMLImageElement).src).toMatch(/^data:image\/png;base64,/);
+    expect(((await screen.findByAltText('Comprobante')) as HTMLImageElement).src).toMatch(/^data:image\/png;base64,/);
     expect(screen.getByText('Cambiar imagen')).toBeTruthy();
 
     let envio: Promise<void> = Promise.resolve();

@@ -156,7 +156,15 @@ export function PagarScreen() {
         <div className="campo">
           <span className="campo-etiqueta">Captura del comprobante *</span>
           <label className={`pagar-comprobante${s.imagenPreview ? ' con-imagen' : ''}`}>
-            <input type="file" accept="image/*" className="pagar-archivo" aria-label="Captura del comprobante" onChange={elegirImagen} />
+            <input
+              type="file"
+              accept="image/*"
+              className="pagar-archivo"
+              aria-label="Captura del comprobante"
+              aria-invalid={s.errores.imagen_comprobante ? true : undefined}
+              aria-describedby={s.errores.imagen_comprobante ? 'pago-comprobante-error' : undefined}
+              onChange={elegirImagen}
+            />
             {s.imagenPreview ? (
               <>
                 <img src={s.imagenPreview} alt="Comprobante" />
@@ -170,6 +178,11 @@ export function PagarScreen() {
               </>
             )}
           </label>
+          {s.errores.imagen_comprobante && (
+            <p id="pago-comprobante-error" className="campo-error" role="alert">
+              {s.errores.imagen_comprobante}
+            </p>
+          )}
         </div>
         <button type="button" className="btn btn-primario btn-bloque" onClick={() => void s.enviarPago()} disabled={s.enviandoPago}>
           {s.enviandoPago ? (

@@ -5,7 +5,7 @@ import { crearSignInStore } from '../backend/SignInStore';
 import type { Pedido } from '../backend/tipos';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { crearPagosController, TAMANO_MAXIMO_COMPROBANTE } from './PagosController';
+import { COMPROBANTE_NO_IMAGEN, crearPagosController, TAMANO_MAXIMO_COMPROBANTE } from './PagosController';
 
 function montar(p = crearPlataformaFalsa({ storage: { token: 'tok-1' } })) {
   const sesion = crearSignInStore(p.storage);
@@ -22,8 +22,15 @@ function montar(p = crearPlataformaFalsa({ storage: { token: 'tok-1' } })) {
 }
 
 const pedido = (extra: Partial<Pedido> = {}): Pedido => ({ id: 41, estado: 'pendiente_pago', restaurante_id: 3, total_bs: '1825.50', total_usd: '50.01', ...extra });
-// A file chosen from the phone keeps its date of change, however often it is chosen.
-const archivo = (bytes: number, nombre = 'recibo.png') => new File([new Uint8Array(bytes)], nombre, { type: 'image/png', lastModified: 1_700_000_000_000 });
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** A file of `bytes` bytes (at least its signature's) that starts with `inicio`, a PNG's by default. */
+function archivo(bytes: number, nombre = 'recibo.png', inicio: ArrayLike<number> = PNG) {
+  const contenido = new Uint8Array(Math.max(bytes, inicio.length));
+  contenido.set(inicio);
+  // A file chosen from the phone keeps its date of change, however often it is chosen.
+  return new File([contenido], nombre, { type: 'image/png', lastModified: 1_700_000_000_000 });
+}
+const texto = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const pausa = () => new Promise((r) => setTimeout(r, 0));
 
 /** Fills the form completely and chooses a small receipt. */
@@ -128,6 +135,44 @@ describe('receipt picture', () => {
     }
   });
 
+  it.each([
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], true],
+    ['a WebP', [...texto('RIFF'), 0, 0, 0, 0, ...texto('WEBP')], true],
+    ['a text file named .png', texto('hola, esto no es una foto'), false],
+    ['a GIF', texto('GIF89a'), false],
+    ['an empty file', [], false],
+  ])('%s is told by its first bytes (accepted: %s)', async (_caso, inicio, aceptado) => {
+    const m = montar();
+    m.s().handleImagenChange([archivo(0, 'antes.png')]);
+    await pausa();
+    const antes = m.s().imagenPreview;
+    m.s().handleImagenChange([archivo(0, 'recibo.png', inicio)]);
+    await pausa();
+    if (aceptado) {
+      expect(m.s().imagenPreview).not.toBe(antes);
+      expect(m.s().erroresPago).toEqual({});
+    } else {
+      // Said at the field, and the receipt chosen before stays.
+      expect(m.s().erroresPago).toEqual({ imagen_comprobante: COMPROBANTE_NO_IMAGEN });
+      expect(m.s().imagenPreview).toBe(antes);
+      expect(m.s().pagoForm.imagen_comprobante).toBe(antes);
+    }
+    expect(m.mostrarAlerta).not.toHaveBeenCalled();
+  });
+
+  it('a picture chosen after a refused file clears the refusal and is the one sent', async () => {
+    const m = montar();
+    m.p.http.json('GET', '/pagos/datos-pago/3', {});
+    await m.s().irAPagar(pedido());
+    m.s().handleImagenChange([archivo(0, 'nota.png', texto('no es imagen'))]);
+    await pausa();
+    expect(m.s().erroresPago.imagen_comprobante).toBe(COMPROBANTE_NO_IMAGEN);
+    m.s().handleImagenChange([archivo(20, 'bueno.png')]);
+    await pausa();
+    expect(m.s().erroresPago).toEqual({});
+    expect(m.s().imagenPreview).toMatch(/^data:image\/png;base64,/);
+  });
+
   it('does nothing without a file, and a slow read of an earlier file does not replace a newer choice', async () => {
     const m = montar();
     m.s().handleImagenChange([]);
@@ -140,6 +185,7 @@ describe('receipt picture', () => {
       .mockImplementationOnce(() => new Promise((r) => (terminarPrimera = r)))
       .mockImplementationOnce(async () => 'data:image/png;base64,SEGUNDA');
     m.s().handleImagenChange([archivo(1, 'a.png')]);
+    await pausa();
     m.s().handleImagenChange([archivo(2, 'b.png')]);
     await pausa();
     terminarPrimera('data:image/png;base64,PRIMERA');

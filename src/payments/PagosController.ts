@@ -4,10 +4,11 @@ import type { ServerApi } from '../backend/ServerApi';
 import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
 import type { Files, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
+import { BYTES_FIRMA_IMAGEN, tipoDeImagen } from '../../shared/imagenes';
 import { normalizarReferencia, normalizarTelefono, problemaReferencia, problemaTelefono } from '../../shared/contacto';
 
 /** What is wrong with the report's phone and reference, each shown at its field; empty when nothing is. */
-export type ErroresPago = Partial<Record<'telefono_origen' | 'referencia', string>>;
+export type ErroresPago = Partial<Record<'telefono_origen' | 'referencia' | 'imagen_comprobante', string>>;
 
 export interface PagosEstado {
   bancos: Banco[];
@@ -18,7 +19,7 @@ export interface PagosEstado {
   setPagoForm: (form: PagoForm) => void;
   erroresPago: ErroresPago;
   /** Checks one field as the customer leaves it: an empty one is only refused on sending. */
-  revisarCampoPago: (campo: keyof ErroresPago) => void;
+  revisarCampoPago: (campo: 'telefono_origen' | 'referencia') => void;
   enviandoPago: boolean;
   /** The chosen receipt as a data URL, once read. */
   imagenPreview: string | null;
@@ -48,6 +49,9 @@ export interface DependenciasPagos {
 
 export const TAMANO_MAXIMO_COMPROBANTE = 5 * 1024 * 1024;
 
+/** What the server answers for a receipt that is no picture, said at the field when it is chosen. */
+export const COMPROBANTE_NO_IMAGEN = 'El comprobante debe ser una imagen JPG, PNG o WEBP.';
+
 export const formVacio = (): PagoForm => ({ banco_origen: '', telefono_origen: '', referencia: '', imagen_comprobante: '' });
 
 /** The restaurant of an order: `restaurante_id`, or `restauranteId` when that one is absent. */
@@ -72,6 +76,8 @@ export function crearPagosController({
 }: DependenciasPagos): PagosController {
   /** The file the report sends; the preview is only for display. */
   let comprobante: File | null = null;
+  /** The file last picked, still being checked until it becomes `comprobante` or is refused. */
+  let elegido: File | null = null;
   /** Which restaurant `datosPagoRestaurante` belongs to. */
   let restauranteDeDatos: number | null = null;
   /** Counts `irAPagar` calls, so a late answer for an earlier order is not shown for this one. */
@@ -103,6 +109,7 @@ export function crearPagosController({
       const esta = ++apertura;
       const restauranteId = restauranteDePedido(pedido);
       comprobante = null;
+      elegido = null;
       set({ pedidoParaPagar: pedido, pagoForm: formVacio(), erroresPago: {}, imagenPreview: null });
       // Another restaurant's account must never show beside this order's amount, not even
       // when this restaurant's data cannot be loaded.
@@ -131,10 +138,25 @@ export function crearPagosController({
         mostrarAlerta({ tipo: 'error', mensaje: 'La imagen no debe superar 5MB.' });
         return;
       }
-      comprobante = archivo;
+      const sinErrorDeImagen = () => {
+        const { imagen_comprobante: _, ...resto } = get().erroresPago;
+        return resto;
+      };
+      // The latest choice is the one that counts, even while an earlier one is still being read.
+      elegido = archivo;
       files
-        .leerComoDataUrl(archivo)
-        .then((dataUrl) => {
+        .leerInicio(archivo, BYTES_FIRMA_IMAGEN)
+        .then(async (inicio) => {
+          if (elegido !== archivo) return;
+          // A file named like a picture that is none would only be refused after sending;
+          // the previous receipt, if any, stays.
+          if (!tipoDeImagen(inicio)) {
+            set({ erroresPago: { ...sinErrorDeImagen(), imagen_comprobante: COMPROBANTE_NO_IMAGEN } });
+            return;
+          }
+          comprobante = archivo;
+          set({ erroresPago: sinErrorDeImagen() });
+          const dataUrl = await files.leerComoDataUrl(archivo);
           // A later choice, or a new payment, has replaced this file meanwhile.
           if (comprobante !== archivo) return;
           set({ imagenPreview: dataUrl, pagoForm: { ...get().pagoForm, imagen_comprobante: dataUrl } });

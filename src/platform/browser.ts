@@ -86,6 +86,9 @@ export function crearPlataformaNavegador(): Plataforma {
       },
     },
     files: {
+      async leerInicio(archivo, bytes) {
+        return new Uint8Array(await archivo.slice(0, bytes).arrayBuffer());
+      },
       leerComoDataUrl(archivo) {
         return new Promise((resolve, reject) => {
           const lector = new FileReader();

@@ -224,6 +224,9 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       },
     },
     files: {
+      async leerInicio(archivo, bytes) {
+        return new Uint8Array(await archivo.slice(0, bytes).arrayBuffer());
+      },
       async leerComoDataUrl(archivo) {
         const bytes = Buffer.from(await archivo.arrayBuffer());
         return `data:${archivo.type || 'application/octet-stream'};base64,${bytes.toString('base64')}`;

@@ -85,6 +85,8 @@ export interface Clipboard {
 export interface Files {
   /** Reads a chosen file as a data: address (for previews). */
   leerComoDataUrl(archivo: Blob): Promise<string>;
+  /** The first `bytes` bytes of a chosen file (fewer when it is shorter), to tell its kind. */
+  leerInicio(archivo: Blob, bytes: number): Promise<Uint8Array>;
 }
 
 /** Whether the device has a network at all (it may still fail to reach the server). */
@@ -144,6 +146,8 @@ export interface StartupAddress {
 
 export interface OpcionesTurnstile {
   sitekey: string;
+  /** 'flexible' fills the width of its container, as the form's fields do. */
+  size?: 'normal' | 'flexible' | 'compact';
   callback: (token: string) => void;
   'expired-callback'?: () => void;
   'error-callback'?: () => void;
