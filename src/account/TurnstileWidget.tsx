@@ -48,6 +48,7 @@ export const TurnstileWidget = forwardRef<TurnstileHandle, TurnstileWidgetProps>
         if (!vigente || !contenedor.current) return;
         const id = api.render(contenedor.current, {
           sitekey: settings.captchaSiteKey,
+          size: 'flexible',
           callback: (token) => avisos.current.onVerify(token),
           'expired-callback': () => avisos.current.onExpire?.(),
           'error-callback': () => avisos.current.onError?.(),

@@ -17,7 +17,7 @@ const SCRIPT = `(function () {
   var widgets = {};
   var cuenta = 0;
 
-  var ESTILO = 'display:flex;align-items:center;gap:12px;width:300px;max-width:100%;height:65px;box-sizing:border-box;' +
+  var ESTILO = 'display:flex;align-items:center;gap:12px;width:100%;height:65px;box-sizing:border-box;' +
     'padding:0 14px;border:1px solid #d9dde3;border-radius:8px;background:#fafafa;font:14px system-ui,sans-serif;color:#1f2933;';
 
   function pintar(w) {
