@@ -113,10 +113,16 @@ describe('the client under /client/', () => {
         '</api/cupones/promo-activa>; rel=preload; as=fetch; crossorigin',
         ...portadas.map((p) => `<${p}>; rel=preload; as=image; fetchpriority=high`),
       ].join(', ');
+      // Each answer is read to its end, or its open connection holds the test server's close.
+      const enlace = async (ruta: string) => {
+        const r = await fetch(servidor.url + ruta);
+        await r.arrayBuffer();
+        return r.headers.get('link');
+      };
       for (const ruta of ['/client/', '/client/index.html', '/client/?verificado=true']) {
-        expect((await fetch(servidor.url + ruta)).headers.get('link'), ruta).toBe(esperado);
+        expect(await enlace(ruta), ruta).toBe(esperado);
       }
-      expect((await fetch(`${servidor.url}/client/assets/index-abc123.js`)).headers.get('link')).toBeNull();
+      expect(await enlace('/client/assets/index-abc123.js')).toBeNull();
     } finally {
       await servidor.cerrar();
     }
