@@ -103,12 +103,33 @@ describe.skipIf(!enPostgres)('on PostgreSQL', () => {
         'de de de',
       ];
       const distintos: string[] = [];
+      let encontrados = 0;
       for (const q of terminos) {
         const [a, b] = await Promise.all([ids(sqlite, q), ids(postgres, q)]);
+        // Where SQLite finds nothing, PostgreSQL may read the term as its nearest spelling (below).
+        if (a.length === 0) continue;
+        encontrados += 1;
         if (JSON.stringify(a) !== JSON.stringify(b)) distintos.push(q);
       }
-      expect(terminos.length).toBeGreaterThan(100);
+      expect(encontrados).toBeGreaterThan(100);
       expect(distintos).toEqual([]);
+    });
+
+    it('reads a term that finds nothing as the nearest spelling of its words that begin no word', async () => {
+      const casos: [string, string][] = [
+        ['guanavana', 'guanabana'],
+        ['nyoquis', 'noquis'],
+        ['arepa pepeada', 'arepa pepiada'],
+        ['chicha criola', 'chicha criolla'],
+      ];
+      for (const [escrito, parecido] of casos) {
+        const esperados = await ids(postgres, parecido);
+        expect(esperados.length, parecido).toBeGreaterThan(0);
+        expect(await ids(sqlite, escrito), escrito).toEqual([]);
+        expect(await ids(postgres, escrito), escrito).toEqual(esperados);
+      }
+      // A word like none, or words that each begin some word but no product has them all.
+      for (const q of ['xqzw', 'arepa xqzw', 'quesillo hallaca']) expect(await ids(postgres, q), q).toEqual([]);
     });
   });
 

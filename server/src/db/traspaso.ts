@@ -96,7 +96,8 @@ async function vaciar(destino: Kysely<DB>): Promise<void> {
   const { rows } = await sql<{ tabla: string }>`SELECT table_name AS tabla FROM information_schema.tables WHERE table_schema = current_schema()`.execute(destino);
   if (rows.length) await sql`DROP TABLE IF EXISTS ${sql.join(rows.map((r) => sql.table(r.tabla)))} CASCADE`.execute(destino);
   await sql`DROP FUNCTION IF EXISTS zabrito_palabras(text), zabrito_plegar(text), zabrito_busqueda_insert(), zabrito_busqueda_delete(), zabrito_busqueda_update(),
-    zabrito_palabras_de(text, text), zabrito_palabras_insert(), zabrito_palabras_delete(), zabrito_palabras_update()`.execute(destino);
+    zabrito_palabras_de(text, text), zabrito_palabras_insert(), zabrito_palabras_delete(), zabrito_palabras_update(),
+    zabrito_vocabulario_insert(), zabrito_vocabulario_delete(), zabrito_parecida(text)`.execute(destino);
 }
 
 async function copiar(origen: Kysely<DB>, destino: Kysely<DB>, dataDir: string): Promise<ResumenTraspaso> {

@@ -128,8 +128,35 @@ async function buscarPostgres(db: Kysely<DB>, palabras: string[], tomar: number 
   return rows.map(({ restaurante_orden: _r, orden: _o, tomados: _t, candidatos: _c, ...producto }) => producto);
 }
 
-/** Available products of open restaurants whose name or description has words beginning with each word given, best first. */
+/**
+ * The words folded, each one that begins no word of the catalogue replaced by the catalogue's
+ * word most like it (087_busqueda_parecidas); null when none begins nothing, or one of those
+ * is like no word.
+ */
+async function palabrasParecidas(db: Kysely<DB>, palabras: string[]): Promise<string[] | null> {
+  const { rows } = await sql<{ palabra: string; parecida: string | null }>`
+    SELECT x.palabra, CASE WHEN x.palabra = '' OR EXISTS (SELECT 1 FROM productos_palabras WHERE palabra >= x.palabra AND palabra < x.palabra || '{')
+                           THEN x.palabra ELSE zabrito_parecida(x.palabra) END AS parecida
+    FROM (SELECT ltrim(zabrito_plegar(t.palabra)) AS palabra, t.orden FROM unnest(${palabras}::text[]) WITH ORDINALITY AS t(palabra, orden)) x
+    ORDER BY x.orden`.execute(db);
+  if (rows.every((f) => f.parecida === f.palabra) || rows.some((f) => f.parecida === null)) return null;
+  return rows.map((f) => f.parecida!);
+}
+
+/** PostgreSQL's search, and when it finds nothing, the search again with the words most like those that begin no word. */
+async function buscarEnPostgres(db: Kysely<DB>, palabras: string[]): Promise<ProductoEncontrado[]> {
+  const encontrados = await buscarPostgres(db, palabras);
+  if (encontrados.length > 0) return encontrados;
+  const parecidas = await palabrasParecidas(db, palabras);
+  return parecidas ? buscarPostgres(db, parecidas) : [];
+}
+
+/**
+ * Available products of open restaurants whose name or description has words beginning with
+ * each word given, best first. On PostgreSQL a term that finds nothing is read again with
+ * the catalogue's words most like those that begin no word.
+ */
 export function buscarProductos(db: Kysely<DB>, palabras: string[]): Promise<ProductoEncontrado[]> {
   if (palabras.length === 0) return Promise.resolve([]);
-  return esSqlite(db as Kysely<unknown>) ? buscarSqlite(db, palabras) : buscarPostgres(db, palabras);
+  return esSqlite(db as Kysely<unknown>) ? buscarSqlite(db, palabras) : buscarEnPostgres(db, palabras);
 }
