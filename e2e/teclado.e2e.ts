@@ -105,6 +105,19 @@ describe('keyboard only', () => {
     await chat.waitFor({ state: 'detached' });
     await expect.poll(() => enfocado(abrirChat)).toBe(true);
 
+    // The same sheet from the tracking screen's header, with the courier on the way and the
+    // live map shown, gives the focus back to its "Mensajes".
+    const repartidor = await e.servidor.db.selectFrom('usuarios').select('id').where('rol', '=', 'delivery').orderBy('id').executeTakeFirstOrThrow();
+    await e.servidor.db.updateTable('pedidos').set({ estado: 'en_camino', pago_estado: 'verificado', delivery_id: repartidor.id }).execute();
+    await pulsar(e, main(e).getByRole('button', { name: /Ver Seguimiento/ }));
+    await expect.poll(() => enfocado(main(e).getByRole('heading', { level: 1, name: 'Seguimiento' }))).toBe(true);
+    const mensajes = main(e).getByRole('button', { name: /^Mensajes/ });
+    await pulsar(e, mensajes);
+    await expect.poll(() => enfocado(chat.getByRole('textbox', { name: 'Mensaje' }))).toBe(true);
+    await e.page.keyboard.press('Escape');
+    await chat.waitFor({ state: 'detached' });
+    await expect.poll(() => enfocado(mensajes)).toBe(true);
+
     // An alert: a refused coupon.
     await pulsar(e, barra(e).getByRole('button', { name: 'Inicio' }));
     await pulsar(e, e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }));

@@ -26,11 +26,25 @@ const enfocable = (el: Element | null | undefined): el is HTMLElement =>
   el instanceof HTMLElement && el.isConnected && el !== el.ownerDocument.body && !el.matches(':disabled');
 
 /**
+ * The control that stands where the opener stood when the opener itself was re-created
+ * while the dialog was open (a screen drawn again, a header rebuilt): the one control of
+ * the same kind and classes, or among several the one with the same text.
+ */
+function sucesor(doc: Document, origen: Element | null | undefined): HTMLElement | null {
+  if (!(origen instanceof HTMLElement) || origen.isConnected || !origen.className) return null;
+  const iguales = [...doc.getElementsByTagName(origen.tagName)].filter((el): el is HTMLElement => el.className === origen.className && enfocable(el));
+  if (iguales.length === 1) return iguales[0];
+  const mismoTexto = iguales.filter((el) => el.textContent === origen.textContent);
+  return mismoTexto.length === 1 ? mismoTexto[0] : null;
+}
+
+/**
  * Keyboard behaviour of a modal dialog, alert or sheet, for the element the returned ref is
  * put on (give it `tabIndex={-1}` so it can hold the focus itself): while it is on the page
  * the focus moves into it, Tab and Shift+Tab stay inside it, Escape closes it where the
- * dialog may be closed, and when it goes the focus returns to the control that opened it,
- * or to the screen's heading when that control has gone meanwhile. A dialog that may be
+ * dialog may be closed, and when it goes the focus returns to the control that opened it
+ * (or the one re-created in its place), or to the screen's heading when that control has
+ * gone meanwhile. A dialog that may be
  * closed is also closed by the back gesture, before the screen beneath is left.
  */
 export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDialogo = {}): RefObject<T | null> {
@@ -63,7 +77,8 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
         // The trap stays until the dialog leaves the page.
         return false;
       },
-      setReturnFocus: (): FocusTargetValueOrFalse => (enfocable(origen) ? origen : (enfocarPantalla(doc.querySelector('main')) ?? false)),
+      setReturnFocus: (): FocusTargetValueOrFalse =>
+        enfocable(origen) ? origen : (sucesor(doc, origen) ?? enfocarPantalla(doc.querySelector('main')) ?? false),
       preventScroll: true,
     });
     trampa.activate();
