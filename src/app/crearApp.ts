@@ -64,18 +64,20 @@ function escucharTiempoReal({ auth, chat, seguimiento, pedidos, avisosEstado }: 
   });
 }
 
-/** Start-up loads, side by side. */
-function arrancar({ restaurantes, pagos, propio, tasa }: Composicion, { api }: Servicios) {
+/** Start-up loads: what the first screen shows at once, the rest once it is drawn. */
+function arrancar({ restaurantes, pagos, propio, tasa }: Composicion, { api }: Servicios, pagina: Plataforma['pagina']) {
   void restaurantes.estado.getState().cargarRestaurantes();
-  void pagos.cargarBancos();
   void restaurantes.estado.getState().cargarPromoActiva();
-  void api
-    .getConfigPublica()
-    .then((r) => {
-      propio.setState((s) => aplicarConfigPublica(r.config, s));
-      tasa.recibir(r.config?.tasa_bcv);
-    })
-    .catch(() => {});
+  pagina.trasPrimeraPantalla(() => {
+    void pagos.cargarBancos();
+    void api
+      .getConfigPublica()
+      .then((r) => {
+        propio.setState((s) => aplicarConfigPublica(r.config, s));
+        tasa.recibir(r.config?.tasa_bcv);
+      })
+      .catch(() => {});
+  });
 }
 
 export function crearApp(plataforma: Plataforma, settings: Settings): App {
@@ -93,7 +95,7 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
 
   // The realtime connection stays open for the run; it reconnects by itself.
   servicios.tiempoReal.conectarTiempoReal();
-  arrancar(c, servicios);
+  arrancar(c, servicios, plataforma.pagina);
 
   const { timers, clipboard, geo, shell, startup, captcha, pagina } = plataforma;
   return {

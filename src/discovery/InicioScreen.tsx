@@ -77,7 +77,7 @@ export function InicioScreen() {
     setPantalla: r.setPantalla,
     cargarCategoriasInicio: r.cargarCategoriasInicio,
   }));
-  const { settings } = useEntorno();
+  const { settings, pagina } = useEntorno();
   const { cargarCategoriasInicio } = s;
   const [categoriasServidor, setCategoriasServidor] = useState<CategoriaInicio[]>([]);
 
@@ -100,6 +100,10 @@ export function InicioScreen() {
   const alTerminarPortada = useCallback(() => setPortadaLista(true), []);
   const listaMostrada = !s.cargando && s.promoCargada;
   const diferir = !portadaLista && !(listaMostrada && !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin));
+  // The realtime link, banks and the like wait for this same moment.
+  useEffect(() => {
+    if (!diferir) pagina.primeraPantallaLista();
+  }, [diferir, pagina]);
 
   return (
     <div className="inicio">

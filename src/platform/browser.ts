@@ -34,6 +34,7 @@ const storage: Plataforma['storage'] = {
 };
 
 export function crearPlataformaNavegador(): Plataforma {
+  const primeraPantalla = crearPrimeraPantalla();
   return {
     http: {
       async send({ method, url, headers, body, timeoutMs }) {
@@ -70,7 +71,7 @@ export function crearPlataformaNavegador(): Plataforma {
     },
     socket: {
       conectar(origen, { auth }): Conexion {
-        return conexionDiferida(origen, auth);
+        return conexionDiferida(origen, auth, primeraPantalla);
       },
     },
     timers: {
@@ -101,7 +102,7 @@ export function crearPlataformaNavegador(): Plataforma {
     log: { log: (...partes) => console.log(...partes) },
     ids: { uuid },
     red,
-    trabajador: trabajadorNavegador(),
+    trabajador: trabajadorNavegador(primeraPantalla),
     shell: {
       // The phone shell marks its web view by a token in the user agent and may inject
       // window.ZabritoNativo; either one counts.
@@ -122,6 +123,8 @@ export function crearPlataformaNavegador(): Plataforma {
     pagina: {
       raiz: () => document.getElementById('root') ?? document.body,
       capaSuperior: () => document.body,
+      primeraPantallaLista: () => primeraPantalla.lista(),
+      trasPrimeraPantalla: (fn) => primeraPantalla.tras(fn),
     },
   };
 }
@@ -146,7 +149,43 @@ function trasCargar(fn: () => void) {
   else window.addEventListener('load', fn, { once: true });
 }
 
-function trabajadorNavegador(): Trabajador {
+/** Longest wait for the first screen, when it is not the list (a link to an order, no network at start). */
+const ESPERA_MAXIMA_MS = 2500;
+
+/**
+ * The moment the first screen is drawn. The `load` event comes before the list has drawn its
+ * first cover, so what starts at it (the realtime link, the service worker, banks and
+ * configuration) would share the slow link with the largest paint: it waits for this instead,
+ * then for an idle moment.
+ */
+function crearPrimeraPantalla() {
+  let abierta = false;
+  let pedida = false;
+  const esperas: (() => void)[] = [];
+  const abrir = () => {
+    if (abierta) return;
+    abierta = true;
+    for (const fn of esperas.splice(0)) fn();
+  };
+  const lista = () => {
+    if (pedida) return;
+    pedida = true;
+    if ('requestIdleCallback' in window) window.requestIdleCallback(abrir, { timeout: 500 });
+    else setTimeout(abrir, 50);
+  };
+  trasCargar(() => setTimeout(lista, ESPERA_MAXIMA_MS));
+  return {
+    lista,
+    tras(fn: () => void) {
+      if (abierta) fn();
+      else esperas.push(fn);
+    },
+  };
+}
+
+type PrimeraPantalla = ReturnType<typeof crearPrimeraPantalla>;
+
+function trabajadorNavegador(primeraPantalla: PrimeraPantalla): Trabajador {
   let actualizarTrabajador: ((recargar?: boolean) => Promise<void>) | null = null;
   const hayAvisos = () => 'Notification' in window && 'serviceWorker' in navigator;
   return {
@@ -156,7 +195,7 @@ function trabajadorNavegador(): Trabajador {
         const id = e.data?.abrirPedido;
         if (typeof id === 'number') alAbrirPedido(id);
       });
-      trasCargar(() => {
+      primeraPantalla.tras(() => {
         import('virtual:pwa-register')
           .then(({ registerSW }) => {
             actualizarTrabajador = registerSW({ immediate: true, onNeedRefresh: alHaberVersion });
@@ -193,17 +232,17 @@ function uuid(): string {
 }
 
 /**
- * The Socket.IO client is loaded once the page has loaded, so that on a slow link it does not
- * compete with the first screen's files: handlers and emits made before it arrives are
+ * The Socket.IO client is loaded once the first screen is drawn, so that on a slow link it does
+ * not compete with that screen's files: handlers and emits made before it arrives are
  * applied to it once it does. The link closes while the page is hidden in the
  * back/forward cache (an open socket keeps a page out of it) and reopens when it shows.
  */
-function conexionDiferida(origen: string, auth: () => Record<string, unknown>): Conexion {
+function conexionDiferida(origen: string, auth: () => Record<string, unknown>, primeraPantalla: PrimeraPantalla): Conexion {
   let socket: Socket | null = null;
   const pendientes: ((s: Socket) => void)[] = [];
   const conSocket = (accion: (s: Socket) => void) => (socket ? accion(socket) : pendientes.push(accion));
 
-  trasCargar(
+  primeraPantalla.tras(
     () =>
       void import('socket.io-client').then(({ io }) => {
         socket = io(origen, { auth: (cb) => cb(auth()) });

@@ -277,6 +277,8 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     pagina: {
       raiz: () => globalThis.document.body,
       capaSuperior: () => globalThis.document.body,
+      primeraPantallaLista: () => {},
+      trasPrimeraPantalla: (fn) => fn(),
     },
   };
   return p;

@@ -187,6 +187,10 @@ export interface Pagina {
   raiz(): HTMLElement;
   /** Where full-window overlays go, above every screen. */
   capaSuperior(): HTMLElement;
+  /** The first screen has drawn its largest picture (or its list without one). */
+  primeraPantallaLista(): void;
+  /** Runs `fn` once the first screen is drawn, so that what it starts does not compete with it. */
+  trasPrimeraPantalla(fn: () => void): void;
 }
 
 export interface Plataforma {
