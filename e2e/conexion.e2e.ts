@@ -68,12 +68,11 @@ describe('without a connection', () => {
 
   test('after one visit the app opens offline with its last data, the cart and the banner, and an order waits for the connection', async () => {
     const cliente = await clienteConDireccion(e);
-    // The first visit installs the service worker; from the next load on it keeps the answers.
+    // The first visit installs the service worker, which takes this very page: the menu
+    // opened on this visit is kept for the next load without a connection.
     await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const desde = Date.now();
-    await e.page.reload();
-    await e.esperarSinSplash();
     await expect.poll(() => e.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const desde = Date.now();
     await unaArepaEnElCarrito(e);
     const hasta = Date.now();
 
@@ -86,7 +85,8 @@ describe('without a connection', () => {
     // The reload keeps the cart on screen; home shows the catalogue kept from the last visit.
     await main(e).getByText('Arepa reina pepiada').first().waitFor();
     await barra(e).getByRole('button', { name: 'Inicio' }).click();
-    await e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }).waitFor();
+    await e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }).click();
+    await main(e).getByRole('button', { name: 'Agregar otro Arepa reina pepiada' }).waitFor();
 
     await barra(e).getByRole('button', { name: /Carrito/ }).click();
     await main(e).getByText('Arepa reina pepiada').first().waitFor();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import { CABECERA_DESDE_CACHE, CACHE_CATALOGO, CACHE_MEDIOS, CACHE_PRIVADA, CACHE_TESELAS } from '../../src/platform/cachesTrabajador.ts';
+import { CABECERA_DESDE_CACHE, CACHE_CATALOGO, RUTAS_CATALOGO, CACHE_MEDIOS, CACHE_PRIVADA, CACHE_TESELAS } from '../../src/platform/cachesTrabajador.ts';
 
 const DIA = 24 * 60 * 60;
 
@@ -24,6 +24,12 @@ const marcarDesdeCache = new Function(
    return r.blob().then((cuerpo) => new Response(cuerpo, { status: r.status, statusText: r.statusText, headers: cabeceras }));`,
 ) as (opciones: { cachedResponse?: Response }) => Promise<Response | undefined>;
 
+/** Whether a request is for a catalogue answer; written into the worker's source like the one above. */
+const esCatalogo = new Function(
+  'opciones',
+  `return opciones.request.method === 'GET' && new RegExp(${JSON.stringify(RUTAS_CATALOGO)}).test(opciones.url.pathname);`,
+) as (opciones: { url: URL; request: Request }) => boolean;
+
 export function trabajadorDeServicio(): Plugin[] {
   return VitePWA({
     // The page asks the customer before a new version takes over (never mid-checkout).
@@ -38,15 +44,16 @@ export function trabajadorDeServicio(): Plugin[] {
       importScripts: ['avisos-sw.js'],
       inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // The first worker takes the page that installed it, so the menus and answers of that
+      // first visit are kept too. Claiming only takes pages no worker controls: a new version
+      // still waits for "Actualizar", since it never skips waiting by itself.
+      clientsClaim: true,
       skipWaiting: false,
       // The functions below are copied into the worker's source: they may use nothing from here.
       runtimeCaching: [
         {
           // Restaurants, categories, menus, extras, the promotion, banks and payee data.
-          urlPattern: ({ url, request }) =>
-            request.method === 'GET' &&
-            /^\/api\/(restaurantes|productos\/restaurante\/|productos\/carrusel\/|config\/publica|cupones\/promo-activa|adicionales\/cliente-restaurante\/|pagos\/bancos|pagos\/datos-pago\/)/.test(url.pathname),
+          urlPattern: esCatalogo,
           handler: 'NetworkFirst',
           options: {
             cacheName: CACHE_CATALOGO,

@@ -18,6 +18,7 @@ export default function MenuScreen() {
     restaurante: r.restauranteSeleccionado,
     menu: r.menuRestaurante,
     cargandoMenu: r.cargandoMenu,
+    sinConexion: r.sinConexion,
   }));
   const [seccion, setSeccion] = useState(-1);
   const chips = useRef<HTMLElement>(null);
@@ -59,6 +60,11 @@ export default function MenuScreen() {
           </div>
         ) : secciones.length > 0 ? (
           <SeccionesMenu secciones={secciones} elegida={elegida} />
+        ) : !s.menu ? (
+          // No answer at all, not even a kept one: an empty menu would say the restaurant has nothing.
+          <p className="vacio" role="status">
+            {s.sinConexion ? 'Este menú no está guardado en el teléfono. Ábrelo de nuevo cuando vuelva la conexión.' : 'No se pudo cargar el menú. Intenta de nuevo.'}
+          </p>
         ) : (
           <p className="vacio">No hay productos disponibles</p>
         )}

@@ -6,3 +6,8 @@ export const CACHE_PRIVADA = 'zabrito-pedidos';
 export const CACHE_MEDIOS = 'zabrito-medios';
 export const CACHE_TESELAS = 'zabrito-teselas';
 export const CABECERA_DESDE_CACHE = 'x-zabrito-desde-cache';
+/**
+ * The public catalogue answers the worker keeps (restaurants, menus, extras, the promotion,
+ * banks and payee data), as the source of a regular expression over the request's path.
+ */
+export const RUTAS_CATALOGO = '^/api/(restaurantes|productos/restaurante/|productos/carrusel/|config/publica|cupones/promo-activa|adicionales/cliente-restaurante/|pagos/bancos|pagos/datos-pago/)';
