@@ -33,9 +33,11 @@ describe('MenuScreen', () => {
     app = null;
   });
 
-  async function abrir(restaurante: Restaurante, respuesta: MenuRestaurante = menu) {
+  async function abrir(restaurante: Restaurante, respuesta: MenuRestaurante | Error = menu, enLinea = true) {
     const p = crearPlataformaFalsa();
-    p.http.json('GET', `/api/productos/restaurante/${restaurante.id}`, respuesta);
+    p.redFalsa.enLinea = enLinea;
+    if (respuesta instanceof Error) p.http.on('GET', `/api/productos/restaurante/${restaurante.id}`, respuesta);
+    else p.http.json('GET', `/api/productos/restaurante/${restaurante.id}`, respuesta);
     p.http.json(undefined, '/', {});
     app = crearApp(p, crearSettings('http://zabrito.test'));
     render(
@@ -74,6 +76,15 @@ describe('MenuScreen', () => {
     // No fee of its own: the base fee the cart will charge, not "Envío Gratis".
     expect(cabecera.textContent).toContain('Envío $1.50');
     expect(screen.getByText('No hay productos disponibles')).toBeTruthy();
+  });
+
+  it.each([
+    ['without a network', false, 'Este menú no está guardado en el teléfono. Ábrelo de nuevo cuando vuelva la conexión.'],
+    ['when the request fails', true, 'No se pudo cargar el menú. Intenta de nuevo.'],
+  ])('says so %s and the menu was never kept, instead of an empty menu', async (_caso, enLinea, texto) => {
+    await abrir(casa, new Error('sin red'), enLinea);
+    expect(screen.getByRole('status').textContent).toBe(texto);
+    expect(screen.queryByText('No hay productos disponibles')).toBeNull();
   });
 
   it('shows one section by its chip and all again with "Todos"', async () => {
