@@ -32,11 +32,13 @@ const codigoEntrega = () => String(randomInt(0, 10_000)).padStart(4, '0');
 /** The customer's orders (or one of them) as the client reads them. */
 async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
   const filas = await pedidos.pedidosDelCliente(db, usuarioId, pedidoId);
-  const resumen = await pedidos.resumenDeLineas(
-    db,
-    filas.map((f) => f.id),
-  );
-  const progreso = await progresoDePedidos(db, filas);
+  const [resumen, progreso] = await Promise.all([
+    pedidos.resumenDeLineas(
+      db,
+      filas.map((f) => f.id),
+    ),
+    progresoDePedidos(db, filas),
+  ]);
   return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)! }));
 }
 
