@@ -67,9 +67,9 @@ async function leerConVencimiento(token: string | null | undefined, secreto: str
 }
 
 /**
- * `leerToken` for one secret, remembering the tokens that passed until they expire: checking
- * a signature through WebCrypto costs more than the rest of a small request, and a client
- * sends the same token with each one. A token that fails is checked again every time.
+ * `leerToken` for one secret, remembering the tokens that passed until they expire: a
+ * WebCrypto signature check is a large share of a small request's time, and a client sends
+ * the same token with each one. A token that fails is checked again every time.
  */
 export class LectorTokens {
   private readonly leidos = new Map<string, { usuario: UsuarioSesion; venceMs: number }>();
