@@ -10,9 +10,12 @@ describe('a session ended on another device', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
   const TERMINADA = 'Tu sesión terminó. Inicia sesión de nuevo.';
   let cliente: ClienteDePrueba;
+  /** The second phone's token: its link may outlive its closed page until the server's ping gives up. */
+  let delSegundo: string | null = null;
 
   const tokenEn = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
-  const socketsDe = async (id: number) => (await e.servidor.io.fetchSockets()).filter((s) => s.data.usuario?.id === id).length;
+  const socketsDe = async (id: number) =>
+    (await e.servidor.io.fetchSockets()).filter((s) => s.data.usuario?.id === id && (s.handshake.auth as { token?: string }).token !== delSegundo).length;
   // What a refused request or an aborted realtime poll writes to the console.
   const erroresPropios = (x: Escenario) => x.errores.filter((m) => !m.includes('status of 401') && !/net::ERR_FAILED$/.test(m));
 
@@ -42,6 +45,7 @@ describe('a session ended on another device', () => {
     const segundo = await e.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-VE', serviceWorkers: 'block' });
     try {
       const otra = await e.servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro teléfono');
+      delSegundo = otra;
       const b = await segundo.newPage();
       await b.goto(`${e.url}/client/`);
       await b.evaluate(
@@ -55,7 +59,8 @@ describe('a session ended on another device', () => {
       await b.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Perfil' }).click();
       await b.getByRole('button', { name: /Seguridad/ }).click();
       await b.getByRole('button', { name: 'Cerrar las demás sesiones' }).click();
-      await expect.poll(() => b.getByTestId('toast').textContent()).toContain('Cerramos las demás sesiones');
+      // Tapped while the start-up logo was still fading: the toast waits for it to go.
+      await expect.poll(() => b.getByTestId('toast').textContent(), { timeout: 5000 }).toContain('Cerramos las demás sesiones');
       expect(await tokenEn(b)).toBe(otra);
     } finally {
       await segundo.close();

@@ -45,8 +45,9 @@ export function AccesoCuenta() {
         <div className="cuenta-logo">
           <Icon name="restaurant" filled />
         </div>
-        <h1>{registro ? 'Crear cuenta' : 'Bienvenido'}</h1>
-        <p>{registro ? 'Únete y empieza a pedir tu comida favorita' : 'Inicia sesión para continuar'}</p>
+        {/* Each panel has its own title: the forgotten-password one is not a sign-in. */}
+        <h1>{registro ? 'Crear cuenta' : olvido.activo ? 'Recuperar contraseña' : 'Bienvenido'}</h1>
+        <p>{registro ? 'Únete y empieza a pedir tu comida favorita' : olvido.activo ? 'Te ayudamos a entrar de nuevo' : 'Inicia sesión para continuar'}</p>
       </header>
 
       {s.mensaje && (

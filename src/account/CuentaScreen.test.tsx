@@ -53,6 +53,7 @@ describe('signed out', () => {
     const m = montar();
     fireEvent.click(boton('¿Olvidaste tu contraseña?'));
     expect(screen.getByText('Ingresa tu correo y te enviaremos un enlace para restablecer tu contraseña.')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Recuperar contraseña');
     fireEvent.click(boton('Regístrate'));
     expect(screen.getByRole('heading', { name: 'Crear cuenta' })).toBeTruthy();
     fireEvent.click(boton('Iniciar Sesión'));

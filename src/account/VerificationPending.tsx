@@ -49,7 +49,7 @@ export function VerificationPending({ email, onResend, onVolver }: VerificationP
       </div>
       <h1 id="verificacion-titulo">Verifica tu correo electrónico</h1>
       <p className="verificacion-texto">
-        Enviamos un enlace de activación a <strong>{email}</strong>. Haz clic en él para activar tu cuenta.
+        Enviamos un enlace de activación a <strong>{email}</strong>. Tócalo para activar tu cuenta.
       </p>
       <ul className="verificacion-pasos">
         <li>
@@ -58,7 +58,7 @@ export function VerificationPending({ email, onResend, onVolver }: VerificationP
         </li>
         <li>
           <Icon name="touch_app" />
-          <span>Haz clic en "Verificar mi cuenta"</span>
+          <span>Toca "Verificar mi cuenta"</span>
         </li>
         <li>
           <Icon name="login" />

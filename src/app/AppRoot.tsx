@@ -6,11 +6,17 @@ import { ScreenRouter } from './ScreenRouter';
 import { SplashScreen } from './SplashScreen';
 
 export function AppRoot({ app }: { app: App }) {
-  const [splash, setSplash] = useState(true);
+  // Toasts wait while the logo covers the screen; holding them during the first render
+  // catches those the start-up address asks for in the screens' first effects.
+  const [splash, setSplash] = useState(() => {
+    app.record.getState().retenerAvisos();
+    return true;
+  });
   const terminarSplash = useCallback(() => {
     setSplash(false);
+    app.record.getState().soltarAvisos();
     precargarPantallas();
-  }, []);
+  }, [app]);
   return (
     <AppProvider app={app}>
       {splash && <SplashScreen onFinish={terminarSplash} />}

@@ -28,7 +28,7 @@ const PUBLICADAS = [
   'chatPedidoDeliveryId', 'chatRestauranteLogo', 'chatRestauranteNombre', 'chatDeliveryFoto', 'chatDeliveryNombre',
   'abrirChat', 'abrirChatUnificado', 'abrirSelectorChat', 'cambiarTab', 'enviarMensajeChat', 'reintentarMensaje', 'cerrarChat',
   'cerrarNotificacionChat', 'searchInputRef', 'terminoBusqueda', 'setTerminoBusqueda', 'resultadosBusqueda',
-  'setResultadosBusqueda', 'buscando', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta',
+  'setResultadosBusqueda', 'buscando', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta', 'retenerAvisos', 'soltarAvisos',
   'direcciones', 'cargandoDirecciones', 'cargarDirecciones', 'agregarDireccion', 'editarDireccion',
   'borrarDireccion', 'marcarPredeterminada', 'metodosPago', 'cargandoMetodos', 'cargarMetodosPago',
   'handleCrearMetodo', 'handleEliminarMetodo', 'usuario', 'mensaje', 'setMensaje', 'modoRegistro', 'setModoRegistro',

@@ -13,8 +13,9 @@ import { parsearDecimal } from '../ui/formato';
 
 /** The food categories of the home screen when the server sends none of its own. */
 export const categoriasInicio: readonly CategoriaInicio[] = [
-  { id: 1, nombre: 'Criolla', icono: '🫓', tipos: ['Criolla', 'Venezolana', 'Comida Venezolana'] },
-  { id: 2, nombre: 'Arepas y Empanadas', icono: '🥙', tipos: ['Arepas', 'Empanadas', 'Arepera'] },
+  // An arepa is the round flatbread; the criollo plate is the stew.
+  { id: 1, nombre: 'Criolla', icono: '🥘', tipos: ['Criolla', 'Venezolana', 'Comida Venezolana'] },
+  { id: 2, nombre: 'Arepas y Empanadas', icono: '🫓', tipos: ['Arepas', 'Empanadas', 'Arepera'] },
   { id: 3, nombre: 'Cachapas', icono: '🌽', tipos: ['Cachapas', 'Cachapa'] },
   { id: 4, nombre: 'Pollos', icono: '🍗', tipos: ['Pollo', 'Pollos', 'Broaster'] },
   { id: 5, nombre: 'Hamburguesas', icono: '🍔', tipos: ['Hamburguesas', 'Comida Rápida', 'Perros'] },
@@ -32,7 +33,8 @@ export const iconosPorTipo: Readonly<Record<string, string>> = {
   Hamburguesas: '🍔',
   'Comida Rápida': '🍔',
   Pizzería: '🍕',
-  Venezolana: '🫓',
+  Venezolana: '🥘',
+  Arepera: '🫓',
   Pollo: '🍗',
   Japonesa: '🍣',
   China: '🥡',

@@ -33,6 +33,23 @@ describe('AvisosController', () => {
     expect(estado.getState().toastMessage).toBe('');
   });
 
+  it('holds a toast while the start-up logo covers the screen, then shows it for its whole time', () => {
+    const { estado } = crearAvisosController(crearPlataformaFalsa().timers);
+    estado.getState().retenerAvisos();
+    estado.getState().mostrarToast('¡Cuenta verificada!');
+    vi.advanceTimersByTime(DURACION_TOAST_MS * 2);
+    expect(estado.getState().toastMessage).toBe('');
+    estado.getState().soltarAvisos();
+    expect(estado.getState().toastMessage).toBe('¡Cuenta verificada!');
+    vi.advanceTimersByTime(DURACION_TOAST_MS - 100);
+    expect(estado.getState().toastMessage).toBe('¡Cuenta verificada!');
+    vi.advanceTimersByTime(200);
+    expect(estado.getState().toastMessage).toBe('');
+    // Released, toasts show at once again.
+    estado.getState().mostrarToast('Copiado al carrito');
+    expect(estado.getState().toastMessage).toBe('Copiado al carrito');
+  });
+
   it('replaces an open alert and closes it on request', () => {
     const { estado } = crearAvisosController(crearPlataformaFalsa().timers);
     estado.getState().mostrarAlerta({ tipo: 'error', mensaje: 'uno' });

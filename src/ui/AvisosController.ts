@@ -43,6 +43,10 @@ export interface AvisosEstado {
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
   cerrarAlerta: () => void;
+  /** While the start-up logo covers the screen, a toast waits, so it is not spent unseen. */
+  retenerAvisos: () => void;
+  /** The logo is gone: the toast that waited shows now, for its whole time. */
+  soltarAvisos: () => void;
 }
 
 export interface AvisosController {
@@ -52,13 +56,28 @@ export interface AvisosController {
 
 export function crearAvisosController(timers: Timers): AvisosController {
   let temporizador: TimerId | undefined;
+  let retenido = false;
+  let enEspera: string | null = null;
+  const mostrar = (texto: string) => {
+    timers.clearTimeout(temporizador);
+    estado.setState({ toastMessage: texto });
+    temporizador = timers.setTimeout(() => estado.setState({ toastMessage: '' }), DURACION_TOAST_MS);
+  };
   const estado = createStore<AvisosEstado>()((set) => ({
     toastMessage: '',
     alerta: null,
     mostrarToast: (texto) => {
-      timers.clearTimeout(temporizador);
-      set({ toastMessage: texto });
-      temporizador = timers.setTimeout(() => set({ toastMessage: '' }), DURACION_TOAST_MS);
+      if (retenido) enEspera = texto;
+      else mostrar(texto);
+    },
+    retenerAvisos: () => {
+      retenido = true;
+    },
+    soltarAvisos: () => {
+      retenido = false;
+      const texto = enEspera;
+      enEspera = null;
+      if (texto) mostrar(texto);
     },
     mostrarAlerta: (alerta) => set({ alerta: { ...alerta } }),
     cerrarAlerta: () => set({ alerta: null }),

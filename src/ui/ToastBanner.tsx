@@ -7,10 +7,8 @@ import { Icon } from './Icon';
  */
 export function ToastBanner() {
   const toastMessage = useApp((s) => s.toastMessage);
-  // The checkout keeps its order button above the bar; the toast rises over it.
-  const alto = useApp((s) => s.pantalla === 'carrito');
   return (
-    <div className={toastMessage ? `toast${alto ? ' toast-alto' : ''}` : 'solo-lector'} role="status" data-testid="toast">
+    <div className={toastMessage ? 'toast' : 'solo-lector'} role="status" data-testid="toast">
       {toastMessage && (
         <>
           <Icon name="check_circle" filled />

@@ -59,7 +59,7 @@ export const RESTAURANTES: RestauranteSemilla[] = [
     cerca: 'Plaza Bolívar',
     desplazamiento: [0.0002, 0.0003],
     numero: 'Calle Bolívar con Calle Comercio, local 2',
-    emoji: '🫓',
+    emoji: '🥘',
     colores: { base: '#C2410C', acento: '#F59E0B' },
     rating: 4.8,
     tiempo: 30,
@@ -114,7 +114,7 @@ export const RESTAURANTES: RestauranteSemilla[] = [
     cerca: 'Calle Comercio',
     desplazamiento: [0.0008, 0.0012],
     numero: 'Calle Comercio, frente al Mercado Municipal',
-    emoji: '🥙',
+    emoji: '🫓',
     colores: { base: '#B45309', acento: '#FCD34D' },
     rating: 4.6,
     tiempo: 20,
@@ -855,8 +855,8 @@ export function seccionesDelMercado(): SeccionSemilla[] {
 
 /** The home categories the server offers: the built-in twelve, with pictures. */
 export const CATEGORIAS_INICIO: { nombre: string; icono: string; tipos: string[]; colores: Colores }[] = [
-  { nombre: 'Criolla', icono: '🫓', tipos: ['Criolla', 'Venezolana', 'Comida Venezolana'], colores: { base: '#C2410C', acento: '#FDBA74' } },
-  { nombre: 'Arepas y Empanadas', icono: '🥙', tipos: ['Arepas', 'Empanadas', 'Arepera'], colores: { base: '#B45309', acento: '#FDE68A' } },
+  { nombre: 'Criolla', icono: '🥘', tipos: ['Criolla', 'Venezolana', 'Comida Venezolana'], colores: { base: '#C2410C', acento: '#FDBA74' } },
+  { nombre: 'Arepas y Empanadas', icono: '🫓', tipos: ['Arepas', 'Empanadas', 'Arepera'], colores: { base: '#B45309', acento: '#FDE68A' } },
   { nombre: 'Cachapas', icono: '🌽', tipos: ['Cachapas', 'Cachapa'], colores: { base: '#CA8A04', acento: '#D9F99D' } },
   { nombre: 'Pollos', icono: '🍗', tipos: ['Pollo', 'Pollos', 'Broaster'], colores: { base: '#B91C1C', acento: '#FDBA74' } },
   { nombre: 'Hamburguesas', icono: '🍔', tipos: ['Hamburguesas', 'Comida Rápida', 'Perros'], colores: { base: '#7C2D12', acento: '#FDE047' } },
