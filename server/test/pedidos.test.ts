@@ -163,6 +163,20 @@ describe('orders', () => {
     expect(despues.n).toEqual(antes.n);
   });
 
+  it("refuses an order below its restaurant's minimum, naming the restaurant and the amount", async () => {
+    await servidor.db.updateTable('restaurantes').set({ pedido_minimo: 20 }).where('id', '=', f.b).execute();
+    try {
+      const r = await pedir(ana, { productos: [{ id: f.pizza, cantidad: 2 }] });
+      expect(r.status).toBe(409);
+      expect(r.body.error).toBe('El pedido mínimo de Pizzería Prueba es $20.00. Agrega más productos.');
+      expect((await pedir(ana, { productos: [{ id: f.pizza, cantidad: 3 }] })).status).toBe(201);
+      const lista = await api<{ data: { id: number; pedido_minimo: string }[] }>(servidor, 'GET', '/restaurantes');
+      expect(lista.body.data.find((x) => x.id === f.b)?.pedido_minimo).toBe('20.00');
+    } finally {
+      await servidor.db.updateTable('restaurantes').set({ pedido_minimo: 0 }).where('id', '=', f.b).execute();
+    }
+  });
+
   it('applies a restaurant coupon to that restaurant\'s products only', async () => {
     const r = await pedir(ana, {
       restaurante_id: f.b,

@@ -1,6 +1,7 @@
 import { Fragment, useMemo, useRef } from 'react';
 import { useAppShallow, useEntorno } from '../ui/useApp';
-import { dinero } from '../ui/formato';
+import { decimalOCero, dinero } from '../ui/formato';
+import { faltaParaMinimo } from '../menu/tarifaEnvio';
 import { Icon } from '../ui/Icon';
 import { CuponCard } from './CuponCard';
 import { DireccionEntregaCard } from './DireccionEntregaCard';
@@ -17,6 +18,7 @@ export function CarritoScreen() {
   const s = useAppShallow((r) => ({
     carrito: r.carrito,
     seleccionado: r.restauranteSeleccionado,
+    restaurantes: r.restaurantes,
     deliveryGratis: r.deliveryGratis,
     tarifaBase: r.tarifaDeliveryBase,
     modificarCantidad: r.modificarCantidad,
@@ -30,6 +32,7 @@ export function CarritoScreen() {
   /** Set by the address card while a first address waits to be saved. */
   const antesDePedir = useRef<(() => Promise<boolean>) | null>(null);
   const grupos = useMemo(() => agruparCarrito(s.carrito, s.seleccionado), [s.carrito, s.seleccionado]);
+  const minimoDe = (id: unknown) => (s.restaurantes.find((x) => x.id === id) ?? (s.seleccionado?.id === id ? s.seleccionado : null))?.pedido_minimo;
   const volver = (
     <button type="button" className="btn-icono" onClick={() => s.setPantalla('inicio')} aria-label="Volver al inicio">
       <Icon name="arrow_back" />
@@ -70,6 +73,7 @@ export function CarritoScreen() {
           <GrupoCarrito
             grupo={g}
             tarifa={tarifaGrupo(g, s.deliveryGratis, s.tarifaBase)}
+            falta={faltaParaMinimo(minimoDe(g.restaurante_id), g.items.reduce((t, i) => t + decimalOCero(i.precio_usd) * i.cantidad, 0))}
             serverOrigin={serverOrigin}
             modificarCantidad={s.modificarCantidad}
             agregarAlCarrito={s.agregarAlCarrito}

@@ -9,13 +9,15 @@ import { plural, unidades, type GrupoRestaurante } from '../menu/reglasCarrito';
 interface Props {
   grupo: GrupoRestaurante;
   tarifa: number;
+  /** What its products lack to reach the restaurant's minimum; 0 when they reach it. */
+  falta?: number;
   serverOrigin: string;
   modificarCantidad: (productoId: number, cantidad: number) => void;
   agregarAlCarrito: (item: ItemCarrito) => void;
 }
 
 /** One restaurant's card of the checkout: its fee and its items with quantity controls. */
-export const GrupoCarrito = memo(function GrupoCarrito({ grupo, tarifa, serverOrigin, modificarCantidad, agregarAlCarrito }: Props) {
+export const GrupoCarrito = memo(function GrupoCarrito({ grupo, tarifa, falta = 0, serverOrigin, modificarCantidad, agregarAlCarrito }: Props) {
   return (
     <section className="tarjeta carrito-grupo" aria-label={grupo.restaurante_nombre}>
       <header className="carrito-grupo-cabecera">
@@ -52,6 +54,12 @@ export const GrupoCarrito = memo(function GrupoCarrito({ grupo, tarifa, serverOr
           </li>
         ))}
       </ul>
+      {falta > 0 && (
+        <p className="carrito-grupo-minimo" role="status">
+          <Icon name="info" />
+          Agrega {dinero(falta)} más para llegar al pedido mínimo de este restaurante
+        </p>
+      )}
     </section>
   );
 });

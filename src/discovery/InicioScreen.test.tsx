@@ -79,13 +79,18 @@ describe('InicioScreen', () => {
   it('marks near restaurants, opens one from the card but not from the heart', async () => {
     const { s } = await montar({
       restaurantes: [
-        r({ id: 1, nombre: 'Cerca', tipo: 'Pollo', distancia_texto: 'A 2.0 km', badge_distancia: 'cerca', tiempo_entrega_estimado: 30 }),
-        r({ id: 2, nombre: 'Lejos', tipo: 'Pollo', distancia_texto: 'A 5.0 km', badge_distancia: 'lejos', rating: 0 }),
+        r({ id: 1, nombre: 'Cerca', tipo: 'Pollo', distancia_texto: 'A 2.0 km', badge_distancia: 'cerca', tiempo_entrega_estimado: 30, costo_envio: '2.00', pedido_minimo: '10.00' }),
+        r({ id: 2, nombre: 'Lejos', tipo: 'Pollo', distancia_texto: 'A 5.0 km', badge_distancia: 'lejos', rating: 0, costo_envio: 0 }),
       ],
     });
     const [cerca, lejos] = screen.getAllByRole('article');
     expect(cerca.textContent).toContain('Cerca de ti');
     expect(cerca.textContent).toContain('30 min');
+    // The fee the cart will charge and the minimum, on the card.
+    expect(cerca.textContent).toContain('Envío $2.00');
+    expect(cerca.textContent).toContain('Mín. $10.00');
+    expect(lejos.textContent).toContain('Envío $1.50');
+    expect(lejos.textContent).toContain('Sin mínimo');
     expect(lejos.textContent).not.toContain('Cerca de ti');
     expect(lejos.textContent).toContain('A 5.0 km');
     expect(lejos.textContent).toContain('4.5');

@@ -5,6 +5,7 @@ import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
 import { dosDecimales, parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { textoEnvio, textoMinimo } from '../menu/tarifaEnvio';
 import { categoriasInicio, iconoDeTipo } from './RestaurantesController';
 import './InicioScreen.css';
 
@@ -76,6 +77,8 @@ export function InicioScreen() {
     verRestaurante: r.verRestaurante,
     setPantalla: r.setPantalla,
     cargarCategoriasInicio: r.cargarCategoriasInicio,
+    deliveryGratis: r.deliveryGratis,
+    tarifaBase: r.tarifaDeliveryBase,
   }));
   const { settings, pagina } = useEntorno();
   const { cargarCategoriasInicio } = s;
@@ -168,6 +171,7 @@ export function InicioScreen() {
                   primera={i < PORTADAS_PRIMERO}
                   diferir={diferir}
                   alTerminarPortada={i === 0 ? alTerminarPortada : undefined}
+                  envio={textoEnvio(r.costo_envio, s.deliveryGratis, s.tarifaBase)}
                 />
               </li>
             ))}
@@ -236,6 +240,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   primera,
   diferir,
   alTerminarPortada,
+  envio,
 }: {
   restaurante: Restaurante;
   serverOrigin: string;
@@ -243,6 +248,8 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   primera: boolean;
   diferir: boolean;
   alTerminarPortada?: () => void;
+  /** The fee the cart will charge for this restaurant, as text. */
+  envio: string;
 }) {
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
@@ -279,6 +286,16 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
             <span className="restaurante-dato">
               <Icon name="schedule" />
               {r.tiempo_entrega_estimado ? `${r.tiempo_entrega_estimado} min` : '25-40 min'}
+            </span>
+            <span aria-hidden="true">•</span>
+            <span className="restaurante-dato">
+              <Icon name="delivery_dining" />
+              {envio}
+            </span>
+            <span aria-hidden="true">•</span>
+            <span className="restaurante-dato">
+              <Icon name="shopping_basket" />
+              {textoMinimo(r.pedido_minimo)}
             </span>
             {r.distancia_texto && (
               <>

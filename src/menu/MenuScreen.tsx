@@ -7,7 +7,7 @@ import { Avatar } from '../ui/Avatar';
 import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { ProductList } from './ProductList';
-import { textoEnvio } from './tarifaEnvio';
+import { textoEnvio, textoMinimo } from './tarifaEnvio';
 import './MenuScreen.css';
 
 const SIN_SECCIONES: SeccionMenu[] = [];
@@ -130,6 +130,10 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
           <span className="menu-dato">
             <Icon name="delivery_dining" />
             {textoEnvio(r.costo_envio, deliveryGratis, tarifaBase)}
+          </span>
+          <span className="menu-dato">
+            <Icon name="shopping_basket" />
+            {textoMinimo(r.pedido_minimo)}
           </span>
         </p>
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tarifaDeEnvio, textoEnvio } from './tarifaEnvio';
+import { faltaParaMinimo, tarifaDeEnvio, textoEnvio, textoMinimo } from './tarifaEnvio';
 
 describe('the fee a card, a header and the cart show', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('the fee a card, a header and the cart show', () => {
   ])('%s', (_caso, costo, gratis, tarifa, texto) => {
     expect(tarifaDeEnvio(costo, gratis, 1.5)).toBe(tarifa);
     expect(textoEnvio(costo, gratis, 1.5)).toBe(texto);
+  });
+});
+
+describe('the order minimum a card shows and the cart asks for', () => {
+  it.each([
+    ['10.00', 'Mín. $10.00', 4, 6],
+    [12, 'Mín. $12.00', 12, 0],
+    ['0.00', 'Sin mínimo', 1, 0],
+    [undefined, 'Sin mínimo', 1, 0],
+  ])('a minimum of %j reads "%s"; products of $%s lack $%s', (minimo, texto, subtotal, falta) => {
+    expect(textoMinimo(minimo)).toBe(texto);
+    expect(faltaParaMinimo(minimo, subtotal)).toBe(falta);
   });
 });

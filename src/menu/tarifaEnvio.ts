@@ -16,3 +16,15 @@ export function textoEnvio(costoEnvio: unknown, deliveryGratis: boolean, tarifaB
   const tarifa = tarifaDeEnvio(costoEnvio, deliveryGratis, tarifaBase);
   return tarifa > 0 ? `Envío ${dinero(tarifa)}` : 'Envío Gratis';
 }
+
+/** "Mín. $10.00" for a restaurant with an order minimum, "Sin mínimo" without one. */
+export function textoMinimo(pedidoMinimo: unknown): string {
+  const minimo = parsearDecimal(pedidoMinimo);
+  return minimo !== null && minimo > 0 ? `Mín. ${dinero(minimo)}` : 'Sin mínimo';
+}
+
+/** What the products of a restaurant still lack to reach its minimum, in US dollars; 0 when they reach it. */
+export function faltaParaMinimo(pedidoMinimo: unknown, subtotal: number): number {
+  const minimo = parsearDecimal(pedidoMinimo);
+  return minimo !== null && minimo > subtotal ? Math.round((minimo - subtotal) * 100) / 100 : 0;
+}

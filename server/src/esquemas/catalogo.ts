@@ -20,6 +20,8 @@ export const RestauranteCliente = Type.Object({
   rating: NumeroNulo,
   tiempo_entrega_estimado: EnteroNulo,
   costo_envio: Type.String(),
+  /** The least an order's products may come to, as decimal text; "0.00" for none. */
+  pedido_minimo: Type.String(),
   /** Only when the caller gave its position. */
   distancia_km: Type.Optional(Type.Number()),
 });
@@ -41,6 +43,7 @@ export function restauranteAlCliente(r: Restaurante): Static<typeof RestauranteC
     rating: aNumero(r.rating),
     tiempo_entrega_estimado: r.tiempo_entrega_estimado,
     costo_envio: decimalTexto(r.costo_envio) ?? '0.00',
+    pedido_minimo: decimalTexto(r.pedido_minimo) ?? '0.00',
   };
 }
 

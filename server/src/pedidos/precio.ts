@@ -4,7 +4,7 @@ import { ErrorHttp, peticionInvalida } from '../errores.js';
 import { cupon, opcionesParaPrecio, productosParaPrecio } from '../repositorios/catalogo.js';
 import type { ServerSettings } from '../settings.js';
 import { evaluarCupon } from './cupones.js';
-import { aCentavos } from './dinero.js';
+import { aCentavos, textoCentavos } from './dinero.js';
 
 /** What the customer chose. Amounts the client may also send are not read. */
 export interface Eleccion {
@@ -87,6 +87,13 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
       feePorRestaurante.set(p.restaurante_id, propio > 0 ? propio : base);
     }
     subtotalPorRestaurante.set(p.restaurante_id, (subtotalPorRestaurante.get(p.restaurante_id) ?? 0) + precio * cantidad);
+  }
+  // Each restaurant's products must reach its minimum.
+  for (const p of productos) {
+    const minimo = aCentavos(p.pedido_minimo);
+    if (minimo > 0 && (subtotalPorRestaurante.get(p.restaurante_id) ?? 0) < minimo) {
+      throw new ErrorHttp(409, `El pedido mínimo de ${p.restaurante_nombre} es $${textoCentavos(minimo)}. Agrega más productos.`);
+    }
   }
 
   const cantidadesExtras = agrupar(eleccion.extras ?? [], (e) => e.opcion_id);

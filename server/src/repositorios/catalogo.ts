@@ -86,7 +86,7 @@ export const productosParaPrecio = (db: Kysely<DB>, ids: number[]) =>
   db
     .selectFrom('productos as p')
     .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
-    .select(['p.id', 'p.nombre', 'p.precio_usd', 'p.imagen', 'p.disponible', 'p.restaurante_id', 'r.activo', 'r.costo_envio'])
+    .select(['p.id', 'p.nombre', 'p.precio_usd', 'p.imagen', 'p.disponible', 'p.restaurante_id', 'r.activo', 'r.costo_envio', 'r.pedido_minimo', 'r.nombre as restaurante_nombre'])
     .where('p.id', 'in', ids)
     .execute();
 

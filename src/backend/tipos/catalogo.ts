@@ -22,6 +22,8 @@ export interface Restaurante {
   rating?: Decimal | null;
   tiempo_entrega_estimado?: number | null;
   costo_envio?: Decimal | null;
+  /** The least the products of an order may come to; 0 or absent for none. */
+  pedido_minimo?: Decimal | null;
   /** Added by the client when the device position is known. */
   distancia_km?: number;
   distancia_texto?: string;

@@ -43,6 +43,8 @@ export interface RestauranteSemilla {
   rating: number | null;
   tiempo: number | null;
   costoEnvio: number;
+  /** The least an order's products may come to; none when absent. */
+  pedidoMinimo?: number;
   telefono: string;
   sinPortada?: boolean;
   secciones: SeccionSemilla[];
@@ -350,6 +352,7 @@ export const RESTAURANTES: RestauranteSemilla[] = [
     rating: 4.9,
     tiempo: 45,
     costoEnvio: 3,
+    pedidoMinimo: 10,
     telefono: '0426-9901234',
     secciones: [
       {
@@ -469,6 +472,7 @@ export const RESTAURANTES: RestauranteSemilla[] = [
     rating: 4.7,
     tiempo: 50,
     costoEnvio: 3.5,
+    pedidoMinimo: 12,
     telefono: '0412-1129944',
     secciones: [
       {
@@ -627,6 +631,7 @@ export const RESTAURANTES: RestauranteSemilla[] = [
     rating: 4.4,
     tiempo: 60,
     costoEnvio: 3,
+    pedidoMinimo: 15,
     telefono: '0247-3430000',
     // Filled by the seed from the market's product list (several hundred products).
     secciones: [],

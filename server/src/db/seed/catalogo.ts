@@ -123,6 +123,7 @@ async function sembrarRestaurante(trx: Trx, ctx: Ctx, r: RestauranteSemilla, ord
       rating: r.rating,
       tiempo_entrega_estimado: r.tiempo,
       costo_envio: r.costoEnvio,
+      pedido_minimo: r.pedidoMinimo ?? 0,
       orden,
     })
     .returning('id')

@@ -28,6 +28,8 @@ export interface RestaurantesTabla {
   rating: Decimal | null;
   tiempo_entrega_estimado: number | null;
   costo_envio: Decimal;
+  /** The least the products of one order of this restaurant may come to; 0 for none. */
+  pedido_minimo: ColumnType<number | string, number | string | undefined, number | string>;
   activo: Bandera;
   orden: Orden;
   creado_en: Marca;
