@@ -190,6 +190,7 @@ export function componer(
     setExtrasSeleccionados: (e) => carrito.estado.getState().setExtrasSeleccionados(e),
     restauranteSeleccionado: () => restaurantes.estado.getState().restauranteSeleccionado,
     setRestauranteSeleccionado: (r) => restaurantes.estado.getState().setRestauranteSeleccionado(r),
+    cargarMenu: (id) => void restaurantes.estado.getState().cargarMenu(id),
     cuponAplicado: () => cupon.estado.getState().cuponAplicado,
     setCuponAplicado: cupon.setCuponAplicado,
     mostrarToast,

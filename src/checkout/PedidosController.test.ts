@@ -32,6 +32,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
   const socket = opciones.conexion === false ? null : new FakeSocket('http://app.test', () => ({}));
   const mostrarToast = vi.fn();
   const mostrarAlerta = vi.fn();
+  const cargados: number[] = [];
   const c = crearPedidosController({
     api,
     claves: crearClavesIdempotencia(p.storage, p.ids.uuid, p.timers.now),
@@ -41,6 +42,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     setExtrasSeleccionados: (e) => void (estado.extras = e),
     restauranteSeleccionado: () => estado.restaurante,
     setRestauranteSeleccionado: (r) => void (estado.restaurante = r),
+    cargarMenu: (id) => void cargados.push(id),
     cuponAplicado: () => estado.cupon,
     setCuponAplicado: (x) => void (estado.cupon = x),
     mostrarToast,
@@ -61,7 +63,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     s().setClienteLatEntrega('7.8891');
     s().setClienteLngEntrega(-67.47);
   };
-  return { p, c, s, estado, socket, mostrarToast, mostrarAlerta, conDatos };
+  return { p, c, s, estado, socket, mostrarToast, mostrarAlerta, conDatos, cargados };
 }
 
 const cuerpos = (p: ReturnType<typeof preparar>['p']) => p.http.a('/pedidos', 'POST').map((r) => JSON.parse(r.body as string));
@@ -360,6 +362,21 @@ describe('repeat and delete', () => {
     expect(estado.pantalla).toBe('carrito');
     expect(estado.extras).toEqual(extras);
     expect(mostrarToast.mock.calls).toEqual([['Cargando...'], ['Copiado al carrito']]);
+  });
+
+  it('brings the old extras back with their restaurant, and loads that menu so the checkout shows them', async () => {
+    const { p, s, estado, cargados } = preparar();
+    p.http.json('GET', '/pedidos/detalle/30', {
+      pedido: viejo,
+      productos: [{ producto_id: 40, producto_nombre: 'Pizza margarita', precio_usd: '9.00', cantidad: 1 }],
+      adicionales: [
+        { opcion_id: 7, nombre: 'Borde de queso', precio: '1.50', cantidad: 2, subtotal_usd: '3.00', restaurante_id: 9 },
+        { opcion_id: null, nombre: 'Retirado del menú', precio: '1.00', cantidad: 1 },
+      ],
+    });
+    await s().repetirPedido(viejo);
+    expect(estado.extras).toEqual([{ opcion_id: 7, nombre: 'Borde de queso', precio: 1.5, cantidad: 2, restaurante_id: 9 }]);
+    expect(cargados).toEqual([9]);
   });
 
   it('reads the lines under "detalles" and keeps a selected restaurant that is the order\'s', async () => {

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
+import type { AdicionalPedido, Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
 import { agruparCarrito } from '../menu/reglasCarrito';
 import { seSigue } from '../orders/estadoFinal';
 import type { Conexion, Log } from '../platform/tipos';
@@ -52,6 +52,8 @@ export interface DependenciasPedidos {
   setExtrasSeleccionados: (extras: ExtraSeleccionado[]) => void;
   restauranteSeleccionado: () => Restaurante | null;
   setRestauranteSeleccionado: (restaurante: Restaurante | null) => void;
+  /** Loads a restaurant's menu and extras, so a repeated order's extras show in the checkout. */
+  cargarMenu?: (restauranteId: number) => void;
   cuponAplicado: () => Cupon | null;
   setCuponAplicado: (cupon: Cupon | null) => void;
   mostrarToast: (texto: string) => void;
@@ -158,6 +160,17 @@ export function itemDeLinea(linea: LineaPedido, pedido: Pick<Pedido, 'restaurant
   return item;
 }
 
+/** An extra of an old order as a selected extra of its restaurant. */
+export function extraDeAdicional(a: AdicionalPedido, restauranteDelPedido: number): ExtraSeleccionado {
+  return {
+    opcion_id: Number(a.opcion_id),
+    nombre: String(a.nombre ?? ''),
+    precio: decimalOCero(a.precio),
+    cantidad: Number(a.cantidad) || 1,
+    restaurante_id: typeof a.restaurante_id === 'number' ? a.restaurante_id : restauranteDelPedido,
+  };
+}
+
 export function crearPedidosController(deps: DependenciasPedidos): PedidosController {
   // Raised whenever the signed-in user changes, so that an order list asked for by the
   // previous user and answered afterwards is not shown to the next one.
@@ -212,14 +225,21 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
           return;
         }
         const seleccionado = deps.restauranteSeleccionado();
-        if (!seleccionado || Number(seleccionado.id) !== Number(pedido.restaurante_id)) {
+        const restauranteId = Number(pedido.restaurante_id);
+        if (!seleccionado || Number(seleccionado.id) !== restauranteId) {
           deps.setRestauranteSeleccionado({
-            id: Number(pedido.restaurante_id),
+            id: restauranteId,
             nombre: String(pedido.restaurante_nombre ?? ''),
             tipo: pedido.restaurante_tipo,
           });
         }
         deps.setCarrito(lineas.map((l) => deps.completarRestaurante(itemDeLinea(l, pedido))));
+        // The extras come back too, each with its restaurant, at the prices the menu will show.
+        const adicionales = Array.isArray(r.adicionales) ? r.adicionales : [];
+        if (adicionales.length > 0) {
+          deps.setExtrasSeleccionados(adicionales.filter((a) => typeof a.opcion_id === 'number').map((a) => extraDeAdicional(a, restauranteId)));
+          deps.cargarMenu?.(restauranteId);
+        }
         deps.setPantalla('carrito');
         deps.mostrarToast('Copiado al carrito');
       } catch {

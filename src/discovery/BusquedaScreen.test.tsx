@@ -113,5 +113,7 @@ describe('results', () => {
     const fotos = screen.getAllByRole('listitem').map((li) => li.querySelector('img')?.getAttribute('src'));
     expect(fotos).toEqual(['https://fotos.test/p.jpg', 'http://zabrito.test/uploads/pep.jpg']);
     expect(screen.getAllByText('$7.50')).toHaveLength(2);
+    // Beside each price, its bolívars at the rate the app holds (the fallback here).
+    expect(screen.getAllByText('Bs. 2666.63')).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import type { Pedido, ResultadoBusqueda } from '../backend/tipos';
 import { urlMedia } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
-import { dinero, fechaCorta } from '../ui/formato';
+import { bolivaresDe, dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { lineaResultados, MINIMO_CARACTERES, productoDesdeResultado } from './BusquedaController';
 import { iconoDeTipo } from './RestaurantesController';
@@ -26,9 +26,11 @@ const TarjetaResultado = memo(function TarjetaResultado({
   serverOrigin,
   abrir,
   agregar,
+  tasaBCV,
 }: {
   resultado: ResultadoBusqueda;
   serverOrigin: string;
+  tasaBCV: number;
   abrir: (r: ResultadoBusqueda) => void;
   agregar: (r: ResultadoBusqueda) => void;
 }) {
@@ -44,7 +46,10 @@ const TarjetaResultado = memo(function TarjetaResultado({
             {resultado.restaurante_nombre}
           </span>
         </span>
-        <span className="resultado-precio">{dinero(resultado.precio_usd)}</span>
+        <span className="resultado-precio">
+          {dinero(resultado.precio_usd)}
+          <small>{bolivaresDe(resultado.precio_bs, resultado.precio_usd, tasaBCV)}</small>
+        </span>
       </button>
       <button type="button" className="resultado-agregar" onClick={() => agregar(resultado)} aria-label={`Agregar ${resultado.nombre} al carrito`}>
         <Icon name="add" />
@@ -85,6 +90,7 @@ const TarjetaPedido = memo(function TarjetaPedido({ pedido, ver, repetir }: { pe
 /** Product search across every restaurant, with the customer's recent orders before a term is typed. */
 export default function BusquedaScreen() {
   const s = useAppShallow((r) => ({
+    tasaBCV: r.tasaBCV,
     searchInputRef: r.searchInputRef,
     terminoBusqueda: r.terminoBusqueda,
     setTerminoBusqueda: r.setTerminoBusqueda,
@@ -158,7 +164,7 @@ export default function BusquedaScreen() {
           <section className="seccion" aria-label="Resultados">
             <ul className="busqueda-lista">
               {s.resultadosBusqueda.map((r) => (
-                <TarjetaResultado key={r.id} resultado={r} serverOrigin={serverOrigin} abrir={abrir} agregar={agregar} />
+                <TarjetaResultado key={r.id} resultado={r} serverOrigin={serverOrigin} abrir={abrir} agregar={agregar} tasaBCV={s.tasaBCV} />
               ))}
             </ul>
           </section>
