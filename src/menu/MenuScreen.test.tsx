@@ -67,6 +67,25 @@ describe('MenuScreen', () => {
     expect(tarjeta('Papelón').textContent).toContain('Bs. 50.63');
   });
 
+  it("opens a product's sheet from its card, adds the quantity chosen, and offers the cart in a bar while it holds products", async () => {
+    const { s } = await abrir(casa);
+    expect(screen.queryByRole('button', { name: /Ver carrito/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Ver Reina pepiada' }));
+    const hoja = screen.getByRole('dialog', { name: 'Reina pepiada' });
+    expect(hoja.textContent).toContain('Pollo y aguacate');
+    expect(hoja.textContent).toContain('Bs. 141.75');
+    fireEvent.click(within(hoja).getByRole('button', { name: 'Uno más' }));
+    fireEvent.click(within(hoja).getByRole('button', { name: 'Uno más' }));
+    fireEvent.click(within(hoja).getByRole('button', { name: 'Agregar · $10.50' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(s().carrito).toMatchObject([{ id: 10, cantidad: 3 }]);
+
+    const barra = screen.getByRole('button', { name: /Ver carrito/ });
+    expect(barra.textContent).toBe('shopping_cartVer carrito · 3 · $10.50');
+    fireEvent.click(barra);
+    expect(s().pantalla).toBe('carrito');
+  });
+
   it('shows what it can of a partial restaurant', async () => {
     await abrir({ id: 3, nombre: 'Pollos Mary', tipo: 'Pollo', distancia_texto: 'A 1.2 km' }, { categorias: [] });
     const cabecera = screen.getByRole('banner');

@@ -1,11 +1,13 @@
-import { memo, useMemo, useRef, useState } from 'react';
-import type { Restaurante, SeccionMenu } from '../backend/tipos';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { Producto, Restaurante, SeccionMenu } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
 import { useApp, useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
 import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { BarraCarrito } from './BarraCarrito';
+import { HojaProducto } from './HojaProducto';
 import { ProductList } from './ProductList';
 import { textoEnvio, textoMinimo } from './tarifaEnvio';
 import './MenuScreen.css';
@@ -21,7 +23,12 @@ export default function MenuScreen() {
     sinConexion: r.sinConexion,
   }));
   const [seccion, setSeccion] = useState(-1);
+  const [abierto, setAbierto] = useState<Producto | null>(null);
   const chips = useRef<HTMLElement>(null);
+  const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : SIN_SECCIONES;
+  const elegida = seccion >= 0 && seccion < secciones.length ? seccion : -1;
+  const enVista = useSeccionEnVista(chips, elegida === -1 ? secciones.length : 0);
+  const hayCarrito = useApp((r) => r.totalItems > 0);
   if (!s.restaurante) return null;
 
   // Chosen from further down the list, a section starts right under the chips, rather than
@@ -34,11 +41,8 @@ export default function MenuScreen() {
     if (window.scrollY > tope) window.scrollTo({ top: tope, behavior: 'instant' });
   };
 
-  const secciones = Array.isArray(s.menu?.categorias) ? s.menu.categorias : SIN_SECCIONES;
-  const elegida = seccion >= 0 && seccion < secciones.length ? seccion : -1;
-
   return (
-    <div className="menu">
+    <div className={`menu${hayCarrito ? ' con-barra' : ''}`}>
       <CabeceraRestaurante restaurante={s.restaurante} />
 
       <nav ref={chips} className="menu-chips" aria-label="Secciones del menú">
@@ -46,7 +50,13 @@ export default function MenuScreen() {
           Todos
         </button>
         {secciones.map((sec, i) => (
-          <button key={sec.id ?? i} type="button" className={`chip${elegida === i ? ' activo' : ''}`} aria-pressed={elegida === i} onClick={() => elegir(i)}>
+          <button
+            key={sec.id ?? i}
+            type="button"
+            className={`chip${elegida === i ? ' activo' : ''}${elegida === -1 && enVista === i ? ' en-vista' : ''}`}
+            aria-pressed={elegida === i}
+            onClick={() => elegir(i)}
+          >
             {sec.nombre}
           </button>
         ))}
@@ -59,7 +69,7 @@ export default function MenuScreen() {
             <span>Cargando menú...</span>
           </div>
         ) : secciones.length > 0 ? (
-          <SeccionesMenu secciones={secciones} elegida={elegida} />
+          <SeccionesMenu secciones={secciones} elegida={elegida} abrirProducto={setAbierto} />
         ) : !s.menu ? (
           // No answer at all, not even a kept one: an empty menu would say the restaurant has nothing.
           <p className="vacio" role="status">
@@ -69,12 +79,46 @@ export default function MenuScreen() {
           <p className="vacio">No hay productos disponibles</p>
         )}
       </div>
+      <BarraCarrito />
+      {abierto && <HojaProducto producto={abierto} onCerrar={() => setAbierto(null)} />}
     </div>
   );
 }
 
+/**
+ * Which of `cuantas` sections is under the chips as the page scrolls (-1 above the first),
+ * and its chip brought into the chips' view, so the chips follow a long menu.
+ */
+function useSeccionEnVista(chips: RefObject<HTMLElement | null>, cuantas: number): number {
+  const [enVista, setEnVista] = useState(-1);
+  useEffect(() => {
+    if (cuantas === 0) return;
+    const mirar = () => {
+      const barra = chips.current;
+      if (!barra) return;
+      const borde = barra.getBoundingClientRect().bottom + 8;
+      const secciones = barra.parentElement?.querySelectorAll<HTMLElement>('.menu-seccion') ?? [];
+      let i = -1;
+      secciones.forEach((sec, n) => {
+        if (sec.getBoundingClientRect().top <= borde) i = n;
+      });
+      setEnVista(i);
+    };
+    mirar();
+    window.addEventListener('scroll', mirar, { passive: true });
+    return () => window.removeEventListener('scroll', mirar);
+  }, [chips, cuantas]);
+  useEffect(() => {
+    const barra = chips.current;
+    // The chip after "Todos".
+    const chip = enVista >= 0 ? barra?.children[enVista + 1] : null;
+    if (barra && chip instanceof HTMLElement) barra.scrollTo?.({ left: Math.max(0, chip.offsetLeft - 16), behavior: 'smooth' });
+  }, [chips, enVista]);
+  return enVista;
+}
+
 /** The sections with their cards: the only part of the screen that a cart change redraws. */
-const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida }: { secciones: SeccionMenu[]; elegida: number }) {
+const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida, abrirProducto }: { secciones: SeccionMenu[]; elegida: number; abrirProducto: (p: Producto) => void }) {
   const s = useAppShallow((r) => ({
     carrito: r.carrito,
     tasaBCV: r.tasaBCV,
@@ -91,6 +135,7 @@ const SeccionesMenu = memo(function SeccionesMenu({ secciones, elegida }: { secc
         carrito={s.carrito}
         modificarCantidad={s.modificarCantidad}
         tasaBCV={s.tasaBCV}
+        abrirProducto={abrirProducto}
       />
     </section>
   ));

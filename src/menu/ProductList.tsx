@@ -12,6 +12,8 @@ export interface ProductListProps {
   carrito: ItemCarrito[];
   modificarCantidad: (productoId: number, cantidad: number) => void;
   tasaBCV: number;
+  /** A tap on a card (not on its buttons) opens the product's sheet. */
+  abrirProducto?: (producto: Producto) => void;
 }
 
 const cantidadesDeCarrito = new WeakMap<readonly ItemCarrito[], Map<number, number>>();
@@ -39,7 +41,8 @@ export function mismaLista(antes: ProductListProps, ahora: ProductListProps): bo
     antes.productos !== ahora.productos ||
     antes.tasaBCV !== ahora.tasaBCV ||
     antes.agregarAlCarrito !== ahora.agregarAlCarrito ||
-    antes.modificarCantidad !== ahora.modificarCantidad
+    antes.modificarCantidad !== ahora.modificarCantidad ||
+    antes.abrirProducto !== ahora.abrirProducto
   ) {
     return false;
   }
@@ -87,7 +90,7 @@ export function filasEnFranja(cuantas: number, alto: (fila: number) => number, s
  * keeps only the rows near the screen in the page, so a menu of hundreds of products opens
  * and reacts as fast as a short one.
  */
-export const ProductList = memo(function ProductList({ productos, agregarAlCarrito, carrito, modificarCantidad, tasaBCV }: ProductListProps) {
+export const ProductList = memo(function ProductList({ productos, agregarAlCarrito, carrito, modificarCantidad, tasaBCV, abrirProducto }: ProductListProps) {
   const { serverOrigin } = useEntorno().settings;
   const cantidades = cantidadesPorProducto(carrito);
   const filas = useMemo(() => {
@@ -116,6 +119,7 @@ export const ProductList = memo(function ProductList({ productos, agregarAlCarri
               serverOrigin={serverOrigin}
               agregar={agregarAlCarrito}
               modificarCantidad={modificarCantidad}
+              abrir={abrirProducto}
             />
           ))}
         </FilaProductos>
@@ -236,6 +240,7 @@ const TarjetaProducto = memo(function TarjetaProducto({
   serverOrigin,
   agregar,
   modificarCantidad,
+  abrir,
 }: {
   producto: Producto;
   posicion: number;
@@ -245,12 +250,15 @@ const TarjetaProducto = memo(function TarjetaProducto({
   serverOrigin: string;
   agregar: (producto: Producto) => void;
   modificarCantidad: (productoId: number, cantidad: number) => void;
+  abrir?: (producto: Producto) => void;
 }) {
   const imagen = urlRuta(p.imagen, serverOrigin);
   const destacado = esDestacado(p.destacado);
   return (
     <div role="listitem" className="producto-item" aria-posinset={posicion} aria-setsize={total}>
       <article className={`tarjeta tarjeta-producto${destacado ? ' destacado' : ''}`} data-producto={p.id}>
+        {/* The whole card opens the sheet; the quantity buttons sit above this layer. */}
+        {abrir && <button type="button" className="producto-abrir" aria-label={`Ver ${p.nombre}`} onClick={() => abrir(p)} />}
         <div className="producto-imagen">
           {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji" aria-hidden="true">🍽️</span>}
           {destacado && (

@@ -1,7 +1,9 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import type { MensajesPorPedido, Pedido } from '../backend/tipos';
 import { iconoDeTipo } from '../discovery/RestaurantesController';
-import { useAppShallow } from '../ui/useApp';
+import { useAppShallow, useEntorno } from '../ui/useApp';
+import { Avatar } from '../ui/Avatar';
+import { urlMedia } from '../ui/media';
 import { dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { CabeceraPedido } from './CabeceraPedido';
@@ -78,10 +80,12 @@ function ResumenPedido({
   junto: ReactNode;
   children: ReactNode;
 }) {
+  const { serverOrigin } = useEntorno().settings;
+  const logo = urlMedia(pedido.restaurante_logo, serverOrigin);
   return (
     <button type="button" className="pedido-resumen" onClick={() => alTocar(pedido.id)} aria-expanded={abierta}>
       <span className="pedido-tipo" aria-hidden="true">
-        {iconoDeTipo(pedido.restaurante_tipo)}
+        {logo ? <Avatar src={logo} fallback="storefront" wrapClass="pedido-logo" /> : iconoDeTipo(pedido.restaurante_tipo)}
       </span>
       <span className="pedido-datos">
         <span className={claseTitulo}>
