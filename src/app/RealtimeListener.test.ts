@@ -85,7 +85,9 @@ describe('order events', () => {
   it('pedido:estado of the tracked order changes it at once, and the same entry of the list', () => {
     const { m, socket, llamadas } = montar();
     socket.recibir('pedido:estado', { pedidoId: 5, estado: 'listo' });
-    expect(m.seguimiento).toEqual({ pedido: { id: 5, estado: 'listo', total_usd: '10.00' }, productos: [] });
+    // The step reached gets its time at once.
+    expect(m.seguimiento).toEqual({ pedido: { id: 5, estado: 'listo', total_usd: '10.00', tiempos_estado: { listo: expect.any(String) } }, productos: [] });
+    expect(Date.now() - Date.parse(m.seguimiento?.pedido?.tiempos_estado?.listo ?? '')).toBeLessThan(5000);
     expect(m.misPedidos.map((p) => p.estado)).toEqual(['listo', 'listo']);
     expect(llamadas.cargarSeguimientoPedido).not.toHaveBeenCalled();
     // The change is also told to the notifications, which speak only while the app is out of sight.

@@ -94,7 +94,12 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
       // The payment's state comes with it when the server sends it; the list and the tracked order never disagree.
       const cambio: Partial<Pedido> = typeof p.pago_estado === 'string' ? { estado: p.estado, pago_estado: p.pago_estado } : { estado: p.estado };
       const seguido = d.pedidoSeguimiento();
-      if (seguido?.pedido && esElSeguido(pedidoId)) d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, ...cambio } });
+      if (seguido?.pedido && esElSeguido(pedidoId)) {
+        // The step just reached has its time at once; the next reload brings the server's.
+        const tiempos = seguido.pedido.tiempos_estado ?? {};
+        const tiempos_estado = tiempos[p.estado] ? tiempos : { ...tiempos, [p.estado]: new Date().toISOString() };
+        d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, ...cambio, tiempos_estado } });
+      }
       const lista = d.misPedidos();
       if (lista.some((o) => idDe(o.id) === pedidoId)) {
         d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, ...cambio } : o)));
