@@ -120,7 +120,7 @@ describe('loading the tracked order', () => {
 });
 
 describe('following and timers while the tracking screen shows the order', () => {
-  it('preparando: follows once, reloads every 30 s; a change to listo leaves, follows again and restarts the count', async () => {
+  it('preparando: follows once, reloads every 30 s; a change to listo keeps following (a rejoin would miss events) and restarts the count', async () => {
     const m = montar();
     servir(m, 5, 'preparando');
     m.seg.verSeguimiento({ id: 5 });
@@ -135,7 +135,7 @@ describe('following and timers while the tracking screen shows the order', () =>
 
     await vi.advanceTimersByTimeAsync(20_000);
     m.cambiarEstado('listo');
-    expect(m.emitidos()).toEqual(['seguir 5', 'dejar 5', 'seguir 5']);
+    expect(m.emitidos()).toEqual(['seguir 5']);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(m.detalles()).toBe(2);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -156,7 +156,7 @@ describe('following and timers while the tracking screen shows the order', () =>
     expect(m.ubicaciones()).toHaveLength(3);
 
     m.cambiarEstado('entregado');
-    expect(m.emitidos()).toEqual(['seguir 5', 'dejar 5', 'seguir 5']);
+    expect(m.emitidos()).toEqual(['seguir 5']);
     const recargas = m.detalles();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(m.ubicaciones()).toHaveLength(3);

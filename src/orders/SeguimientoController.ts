@@ -86,8 +86,12 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
     },
   }));
 
-  // Follow, reload and position sharing: one set-up for (screen, order, state), undone and
-  // made again whenever any of the three changes.
+  // Following the order's room: one for (screen, order). A change of state keeps it: leaving
+  // and joining again would lose the events the server sends while the join is checked (the
+  // courier's assignment comes right after its state).
+  let seguido: number | null = null;
+  // Reload and position sharing: one set-up for (screen, order, state), undone and made
+  // again whenever any of the three changes.
   let clave: string | null = null;
   let deshacer: (() => void) | null = null;
 
@@ -95,7 +99,6 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
     let vigente = true;
     let recarga: TimerId | undefined;
     let posicion: TimerId | undefined;
-    canal.seguirPedido(id);
     if (!estaTerminado(estadoPedido)) {
       recarga = timers.setInterval(() => void estado.getState().cargarSeguimientoPedido(id), PERIODO_RECARGA_MS);
     }
@@ -113,7 +116,6 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
     }
     return () => {
       vigente = false;
-      canal.dejarPedido(id);
       if (recarga !== undefined) timers.clearInterval(recarga);
       if (posicion !== undefined) timers.clearInterval(posicion);
     };
@@ -123,7 +125,14 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
     const pedido = estado.getState().pedidoSeguimiento?.pedido;
     const id = numeroDePedido(pedido?.id);
     const estadoPedido = typeof pedido?.estado === 'string' ? pedido.estado : '';
-    const nueva = pantalla.actual() === 'seguimiento' && id !== null ? `${id}|${estadoPedido}` : null;
+    const enPantalla = pantalla.actual() === 'seguimiento' && id !== null;
+    const sala = enPantalla ? id : null;
+    if (sala !== seguido) {
+      if (seguido !== null) canal.dejarPedido(seguido);
+      if (sala !== null) canal.seguirPedido(sala);
+      seguido = sala;
+    }
+    const nueva = enPantalla ? `${id}|${estadoPedido}` : null;
     if (nueva === clave) return;
     deshacer?.();
     deshacer = null;
@@ -149,6 +158,8 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
       deshacer?.();
       deshacer = null;
       clave = null;
+      if (seguido !== null) canal.dejarPedido(seguido);
+      seguido = null;
     },
   };
 }
