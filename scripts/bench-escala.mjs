@@ -18,7 +18,8 @@ import { medirPeticiones } from './lib/carga.mjs';
 import { iniciarPostgres, iniciarRedis } from './lib/servicios.mjs';
 import { iniciarServidor } from './lib/servidor.mjs';
 
-const CLIENTES = 1000;
+// Orders are limited to 30 a minute per account: enough customers that no configuration meets that limit.
+const CLIENTES = 4000;
 const SOCKETS = 1000;
 const PEDIDOS_ABANICO = 8;
 const RONDAS = 3;
