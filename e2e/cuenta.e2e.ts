@@ -106,6 +106,12 @@ describe('accounts', () => {
   test('edits the profile and changes the photo', async () => {
     await boton('Editar perfil').first().click();
     await campo('Segundo nombre').fill('Alejandra');
+    // A phone that is none is refused at its field, before anything is sent.
+    await campo('Teléfono (opcional)').fill('abc');
+    await boton(/Guardar cambios/).click();
+    await pagina().getByText('El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567').waitFor();
+    expect(await campo('Teléfono (opcional)').getAttribute('aria-invalid')).toBe('true');
+    expect((await usuarioGuardado())?.segundo_nombre).not.toBe('Alejandra');
     await campo('Teléfono (opcional)').fill('0416 555 1234');
     await boton(/Guardar cambios/).click();
     await expect.poll(() => toast().textContent()).toContain('Perfil actualizado correctamente');

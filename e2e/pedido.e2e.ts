@@ -154,6 +154,14 @@ describe('signed in, with saved addresses', () => {
       await main(e).getByRole('heading', { name: 'Mis Pedidos' }).waitFor();
     };
     await e.page.getByRole('button', { name: 'Pagar ahora a La Casona Llanera' }).click();
+    // A payment phone of two digits and a reference with letters: refused at their fields, nothing sent.
+    await llenarPago(e.page, 'abc');
+    await e.page.getByPlaceholder('0414-1234567').fill('12');
+    await main(e).getByRole('button', { name: 'Enviar comprobante' }).click();
+    await main(e).getByText('El teléfono debe tener 11 dígitos y empezar por 0, por ejemplo 0414-1234567').waitFor();
+    await main(e).getByText('La referencia debe tener entre 4 y 20 dígitos, sin letras').waitFor();
+    expect(await e.page.getByPlaceholder('Ej: 123456789').getAttribute('aria-invalid')).toBe('true');
+    expect(await e.servidor.db.selectFrom('pagos').select('id').execute()).toEqual([]);
     await pagar(deCasona, casona.id, '11112222');
     await main(e).getByRole('button', { name: /Arepera El Budare/ }).click();
     await main(e).getByRole('button', { name: 'Pagar ahora' }).click();
