@@ -21,4 +21,9 @@ describe('origenesDelBuild', () => {
       img: ['https://a.tile.openstreetmap.org', 'https://api.zabrito.example', 'https://b.tile.openstreetmap.org'],
     });
   });
+
+  it('allows a reverse search of its own origin', () => {
+    const { connect } = origenesDelBuild({ VITE_NOMINATIM_REVERSE_URL: 'https://geo.zabrito.example/reverse' });
+    expect(connect).toEqual(['https://geo.zabrito.example']);
+  });
 });

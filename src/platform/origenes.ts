@@ -47,7 +47,7 @@ export function origenesDeSettings(s: Settings): OrigenesDelCliente {
   return {
     script: propios([captcha]),
     frame: propios([captcha]),
-    connect: propios([origen(s.apiBase), servidor, ...(realtime ? conWebSocket(realtime) : []), origen(s.nominatimUrl)]),
+    connect: propios([origen(s.apiBase), servidor, ...(realtime ? conWebSocket(realtime) : []), origen(s.nominatimUrl), origen(s.nominatimReverseUrl)]),
     img: propios([
       servidor,
       ...origenesDeTiles(s.tileUrl, s.tileSubdomains),
