@@ -228,6 +228,15 @@ describe('signed in, without saved addresses', () => {
     expect(await e.servidor.db.selectFrom('pedidos').select('id').where('usuario_id', '=', cliente.id).execute()).toEqual([]);
     expect(await alerta(e).count()).toBe(0);
 
+    // A wrong number is said on leaving the field, and the customer moves on to the notes.
+    const notas = main(e).getByRole('textbox', { name: 'Notas adicionales' });
+    await telefono.fill('abc');
+    await notas.click();
+    await e.page.keyboard.type('Timbre dos veces');
+    expect(await notas.inputValue()).toBe('Timbre dos veces');
+    expect(await telefono.inputValue()).toBe('abc');
+    expect(await telefono.getAttribute('aria-invalid')).toBe('true');
+
     await telefono.fill('04261112233');
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();

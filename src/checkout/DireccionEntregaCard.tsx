@@ -42,6 +42,8 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
   const hayGuardadas = s.direcciones.length > 0;
   // The save under way: a second tap, even before the re-render, waits for the same one.
   const guardadoEnCurso = useRef<Promise<boolean> | null>(null);
+  // A wrong number said on leaving the phone field must not pull the focus back into it.
+  const dichoAlSalir = useRef(false);
   const actual = s.direcciones.find((d) => d.id === seleccionada) ?? null;
 
   function usar(d: Direccion) {
@@ -136,6 +138,10 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
   // A refusal brings its field into view.
   useEffect(() => {
     if (!s.problema) return;
+    if (dichoAlSalir.current) {
+      dichoAlSalir.current = false;
+      return;
+    }
     const campo = tarjeta.current?.querySelector<HTMLElement>('[aria-invalid="true"], .invalido, .entrega-error');
     campo?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
     if (campo instanceof HTMLInputElement) campo.focus({ preventScroll: true });
@@ -252,7 +258,10 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
           onBlur={() => {
             // A number typed wrong is said on leaving the field; an empty one only when ordering.
             const problema = s.telefono.trim() ? problemaTelefono(s.telefono) : null;
-            if (problema) s.setProblema({ campo: 'telefono', mensaje: problema });
+            if (problema) {
+              dichoAlSalir.current = true;
+              s.setProblema({ campo: 'telefono', mensaje: problema });
+            }
           }}
         />
         <label className="entrega-notas">
