@@ -68,8 +68,9 @@ describe('operator API', () => {
       'estado pendiente_validacion',
       'estado preparando',
       'estado listo',
-      'estado asignado',
+      // The courier before the state, both after the assignment is stored.
       'pedido:asignado',
+      'estado asignado',
       'tracking:actualizado',
       'estado en_camino',
       'tracking:actualizado',

@@ -111,6 +111,16 @@ describe('order events', () => {
     ]);
   });
 
+  it('pedido:asignado names the courier of the tracked order and its list entry before the reload answers', () => {
+    const { m, socket, llamadas } = montar();
+    socket.recibir('pedido:estado', { pedidoId: 5, estado: 'asignado' });
+    socket.recibir('pedido:asignado', { pedidoId: 5, delivery_id: 2, delivery_nombre: 'Carlos Mendoza' });
+    const conRepartidor = { id: 5, estado: 'asignado', delivery_id: 2, delivery_nombre: 'Carlos Mendoza' };
+    expect(m.seguimiento?.pedido).toMatchObject({ ...conRepartidor, total_usd: '10.00' });
+    expect(m.misPedidos[0]).toEqual(conRepartidor);
+    expect(llamadas.cargarSeguimientoPedido).toHaveBeenCalledWith(5);
+  });
+
   it.each([
     ['pedido:asignado', 5, [5], 0],
     ['pedido:asignado', 8, [], 0],

@@ -61,6 +61,18 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
     if (pedidoId !== null && esElSeguido(pedidoId)) void d.cargarSeguimientoPedido(pedidoId);
   };
 
+  /** Writes what an event tells of an order into the tracked order (with what only it keeps) and its entry of the list alike. */
+  const aplicar = (pedidoId: number, cambio: Partial<Pedido>, delSeguido: (pedido: Pedido) => Partial<Pedido> = () => ({})) => {
+    const seguido = d.pedidoSeguimiento();
+    if (seguido?.pedido && esElSeguido(pedidoId)) {
+      d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, ...cambio, ...delSeguido(seguido.pedido) } });
+    }
+    const lista = d.misPedidos();
+    if (lista.some((o) => idDe(o.id) === pedidoId)) {
+      d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, ...cambio } : o)));
+    }
+  };
+
   let conexiones = 0;
 
   const manejadores: Record<string, (payload?: unknown) => void> = {
@@ -92,22 +104,27 @@ export function crearRealtimeListener(d: DependenciasRealtimeListener): Realtime
       const pedidoId = idDe(p.pedidoId);
       if (pedidoId === null || typeof p.estado !== 'string') return;
       // The payment's state comes with it when the server sends it; the list and the tracked order never disagree.
-      const cambio: Partial<Pedido> = typeof p.pago_estado === 'string' ? { estado: p.estado, pago_estado: p.pago_estado } : { estado: p.estado };
-      const seguido = d.pedidoSeguimiento();
-      if (seguido?.pedido && esElSeguido(pedidoId)) {
+      const estado = p.estado;
+      const cambio: Partial<Pedido> = typeof p.pago_estado === 'string' ? { estado, pago_estado: p.pago_estado } : { estado };
+      aplicar(pedidoId, cambio, (seguido) => {
         // The step just reached has its time at once; the next reload brings the server's.
-        const tiempos = seguido.pedido.tiempos_estado ?? {};
-        const tiempos_estado = tiempos[p.estado] ? tiempos : { ...tiempos, [p.estado]: new Date().toISOString() };
-        d.setPedidoSeguimiento({ ...seguido, pedido: { ...seguido.pedido, ...cambio, tiempos_estado } });
-      }
-      const lista = d.misPedidos();
-      if (lista.some((o) => idDe(o.id) === pedidoId)) {
-        d.setMisPedidos(lista.map((o) => (idDe(o.id) === pedidoId ? { ...o, ...cambio } : o)));
-      }
+        const tiempos = seguido.tiempos_estado ?? {};
+        return { tiempos_estado: tiempos[estado] ? tiempos : { ...tiempos, [estado]: new Date().toISOString() } };
+      });
       if (d.usuario()) d.estadoCambiado?.(pedidoId, p.estado);
     },
 
-    'pedido:asignado': recargarSiSeguido,
+    'pedido:asignado'(payload) {
+      const p = registro(payload);
+      const pedidoId = idDe(p.pedidoId);
+      const deliveryId = idDe(p.delivery_id);
+      // The courier is the order's at once: the chat with them and their name on the map must not
+      // wait for the reload, which the courier's first position (the next event) usually overtakes.
+      if (pedidoId !== null && deliveryId !== null) {
+        aplicar(pedidoId, typeof p.delivery_nombre === 'string' ? { delivery_id: deliveryId, delivery_nombre: p.delivery_nombre } : { delivery_id: deliveryId });
+      }
+      recargarSiSeguido(payload);
+    },
 
     'tracking:actualizado'(payload) {
       const p = registro(payload);

@@ -117,6 +117,19 @@ describe('loading the tracked order', () => {
     expect(m.s().pedidoSeguimiento?.pedido?.id).toBe(6);
     expect(m.p.http.a('/pagos/pedido/5')).toHaveLength(0);
   });
+
+  it('an older reload of the same order that answers after a newer one does not put back the order it read', async () => {
+    const m = montar();
+    const antigua = m.p.http.pendiente('GET', '/pedidos/detalle/5');
+    m.p.http.json('GET', '/pedidos/detalle/5', detalle(5, 'asignado', { delivery_id: 2 }));
+    m.p.http.json('GET', '/pagos/pedido/5', {});
+    const primera = m.s().cargarSeguimientoPedido(5);
+    await m.s().cargarSeguimientoPedido(5);
+    antigua(detalle(5, 'listo'));
+    await primera;
+    expect(m.s().pedidoSeguimiento?.pedido).toMatchObject({ estado: 'asignado', delivery_id: 2 });
+    expect(m.s().cargandoSeguimiento).toBe(false);
+  });
 });
 
 describe('following and timers while the tracking screen shows the order', () => {

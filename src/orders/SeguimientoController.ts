@@ -53,8 +53,11 @@ export function numeroDePedido(valor: unknown): number | null {
 
 
 export function crearSeguimientoController({ api, canal, geo, timers, log, pantalla }: DependenciasSeguimiento): SeguimientoController {
-  /** The order the last load asked for: answers for any other are dropped. */
+  /** The order the last load asked for. */
   let objetivo: number | null = null;
+  /** Counts the loads: only the last one's answers are kept, so an older reload of the same order
+   * that answers late cannot put back the order as it was (without the courier just assigned). */
+  let cargas = 0;
 
   const estado = createStore<SeguimientoEstado>()((set, get) => ({
     pedidoSeguimiento: null,
@@ -69,19 +72,21 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
         set({ pedidoSeguimiento: null, infoPago: null, ubicacionDelivery: null });
       }
       objetivo = id;
+      const esta = ++cargas;
+      const vigente = () => esta === cargas;
       set({ cargandoSeguimiento: true });
       try {
         const detalle = await api.getDetallePedido(id);
-        if (objetivo !== id) return;
+        if (!vigente()) return;
         set({ pedidoSeguimiento: detalle as DetallePedido });
         const r = await api.getPagoPedido(id);
-        if (objetivo !== id) return;
+        if (!vigente()) return;
         set({ infoPago: r.pago && typeof r.pago === 'object' ? r.pago : null });
       } catch (e) {
         log.log('Error cargando seguimiento:', e);
       } finally {
-        // A load for an order no longer wanted leaves the current one's loading view alone.
-        if (objetivo === id) set({ cargandoSeguimiento: false });
+        // A load overtaken by a newer one leaves the newer one's loading view alone.
+        if (vigente()) set({ cargandoSeguimiento: false });
       }
     },
   }));

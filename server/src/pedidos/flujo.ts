@@ -74,8 +74,21 @@ export async function rechazarPago(ctx: ContextoFlujo, pedidoId: number, por: st
   });
 }
 
+/**
+ * Holds the events a step sends inside its transaction until it has committed, so that none
+ * tells of a change still open (the client reacts at once, e.g. by following the order again).
+ */
+function aplazados(tiempoReal: ContextoFlujo['tiempoReal']) {
+  const cola: Parameters<ContextoFlujo['tiempoReal']['aPedido']>[] = [];
+  return {
+    tiempoReal: { aPedido: (...evento: Parameters<ContextoFlujo['tiempoReal']['aPedido']>) => void cola.push(evento) },
+    enviar: () => cola.splice(0).forEach((evento) => tiempoReal.aPedido(...evento)),
+  };
+}
+
 /** Gives the order to a courier (the first one free when none is named); the courier starts at the restaurant. */
 export async function asignarRepartidor(ctx: ContextoFlujo, pedidoId: number, deliveryId?: number): Promise<PedidoFila> {
+  const eventos = aplazados(ctx.tiempoReal);
   const { fila, punto, repartidor } = await ctx.db.transaction().execute(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado !== 'preparando' && pedido.estado !== 'listo') throw conflicto('Solo se asigna repartidor a un pedido en preparación o listo para recogida');
@@ -83,14 +96,17 @@ export async function asignarRepartidor(ctx: ContextoFlujo, pedidoId: number, de
     if (!repartidor) throw noEncontrado(deliveryId !== undefined ? 'Repartidor no encontrado' : 'No hay repartidores registrados');
     const punto = await puntoRestaurante(trx, pedido);
     await guardarRepartidor(trx, pedidoId, punto);
-    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'asignado', { delivery_id: repartidor.id }))!;
+    const fila = (await cambiarEstadoPedido(trx, eventos.tiempoReal, pedidoId, 'asignado', { delivery_id: repartidor.id }))!;
     return { fila, punto, repartidor };
   });
+  // The courier is told before the new state: a screen that shows "asignado" already knows
+  // whom to chat with, and follows the order again only once the courier is stored.
   ctx.tiempoReal.aPedido(pedidoId, 'pedido:asignado', {
     pedidoId,
     delivery_id: repartidor.id,
     delivery_nombre: `${repartidor.primer_nombre} ${repartidor.primer_apellido}`,
   });
+  eventos.enviar();
   ctx.tiempoReal.aPedido(pedidoId, 'tracking:actualizado', { pedidoId, lat: punto.lat, lng: punto.lng });
   return fila;
 }
