@@ -3,7 +3,7 @@ import { crearServerApi } from '../backend/ServerApi';
 import { crearSignInStore } from '../backend/SignInStore';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import { crearAuthController, SESION_TERMINADA } from './AuthController';
+import { crearAuthController, FOTO_NO_IMAGEN, SESION_TERMINADA } from './AuthController';
 
 const b64 = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 const token = (claims: object) => `${b64({ alg: 'HS256' })}.${b64(claims)}.firma`;
@@ -23,7 +23,7 @@ function montar(opciones: { storage?: Record<string, string> } = {}) {
   const setPantalla = vi.fn();
   const despuesDeCerrarSesion = vi.fn();
   const mostrarToast = vi.fn();
-  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast });
+  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast, files: p.files });
   const s = () => auth.estado.getState();
   const cuerpo = (parte: string) => JSON.parse(String(p.http.a(parte).at(-1)?.body));
   return { p, sesion, auth, s, setPantalla, despuesDeCerrarSesion, mostrarToast, cuerpo };
@@ -224,6 +224,15 @@ describe('profile', () => {
     const envio = m.p.http.a('/auth/profile/foto')[0];
     expect(envio.headers).toEqual({ Authorization: `Bearer ${m.p.storage.getItem('token')}` });
     expect((envio.body as FormData).get('foto')).toBeInstanceOf(File);
+    expect(m.p.reducidas).toEqual([foto]);
+  });
+
+  it('refuses a photo that is no picture by its bytes, before sending or shrinking it', async () => {
+    const m = montar(conSesion());
+    m.p.http.json('GET', '/auth/profile', { error: 'x' });
+    expect(await m.s().handleUpdateFotoPerfil(new File(['hola'], 'yo.jpg', { type: 'image/jpeg' }))).toEqual({ ok: false, error: FOTO_NO_IMAGEN });
+    expect(m.p.http.a('/auth/profile/foto')).toEqual([]);
+    expect(m.p.reducidas).toEqual([]);
   });
 
   it.each([
@@ -239,7 +248,7 @@ describe('profile', () => {
       const s = m.s();
       if (operacion === 'handleUpdateProfile') return s.handleUpdateProfile(campos);
       if (operacion === 'handleChangePassword') return s.handleChangePassword({ password_actual: 'a', password_nuevo: 'b' });
-      return s.handleUpdateFotoPerfil(new File(['x'], 'x.png'));
+      return s.handleUpdateFotoPerfil(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'x.jpg'));
     };
     expect(await llamar()).toEqual({ ok: false, error: 'No válido' });
     expect(await llamar()).toEqual({ ok: false, error: fijo });

@@ -2,6 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type { SignInStore } from '../backend/SignInStore';
 import type { CambioPassword, CamposPerfil, PendienteVerificacion, Resultado, SesionActiva, Usuario } from '../backend/tipos';
+import type { Files } from '../platform/tipos';
+import { BYTES_FIRMA_IMAGEN, tipoDeImagen } from '../../shared/imagenes';
 
 /** What a form hands its submit handler: only the default submission is stopped. */
 export interface EnvioFormulario {
@@ -72,7 +74,12 @@ export interface DependenciasAuth {
   /** Bound by the store once every controller exists: empties the cart and the order list. */
   despuesDeCerrarSesion: () => void;
   mostrarToast: (texto: string) => void;
+  /** Tells a chosen photo by its bytes and shrinks it before it is sent. */
+  files: Pick<Files, 'leerInicio' | 'reducirImagen'>;
 }
+
+/** What the server answers for a photo that is no picture, said before sending it. */
+export const FOTO_NO_IMAGEN = 'La foto debe ser una imagen JPG, PNG o WEBP.';
 
 export interface AuthController {
   estado: StoreApi<AuthEstado>;
@@ -124,7 +131,7 @@ const sinPrivados = (usuario: Usuario): Usuario => {
   return copia;
 };
 
-export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast }: DependenciasAuth): AuthController {
+export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast, files }: DependenciasAuth): AuthController {
   const cerrarAqui = () => {
     sesion.borrarSesion();
     estado.setState({ usuario: null, sesionesActivas: null });
@@ -286,7 +293,8 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
 
     async handleUpdateFotoPerfil(foto) {
       try {
-        const r = await api.uploadProfilePhoto(foto);
+        if (!tipoDeImagen(await files.leerInicio(foto, BYTES_FIRMA_IMAGEN))) return { ok: false, error: FOTO_NO_IMAGEN };
+        const r = await api.uploadProfilePhoto(await files.reducirImagen(foto));
         if (!r.usuario) return { ok: false, error: r.error || 'Error al actualizar foto' };
         const guardado = sesion.leerUsuarioGuardado();
         if (!guardado) return { ok: true };

@@ -115,7 +115,7 @@ export function componer(
   // 3. Sign-in, which also hears a session refused by the server. The after-sign-out
   // action refers to controllers created later; it is bound once they all exist.
   let despuesDeCerrarSesion = () => {};
-  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion(), mostrarToast });
+  const auth = crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion: () => despuesDeCerrarSesion(), mostrarToast, files: plataforma.files });
   limpiezas.push(escucharRechazos(auth.sesionRechazada));
 
   // Live inputs that several later rows take.

@@ -173,6 +173,25 @@ describe('receipt picture', () => {
     expect(m.s().imagenPreview).toMatch(/^data:image\/png;base64,/);
   });
 
+  it('sends the picture shrunk on the phone, and never shrinks a file its bytes refused', async () => {
+    const m = montar();
+    const reducido = new File([new Uint8Array(8)], 'recibo.webp', { type: 'image/webp' });
+    vi.spyOn(m.p.files, 'reducirImagen').mockResolvedValue(reducido);
+    m.p.http.json('GET', '/pagos/datos-pago/3', {});
+    await m.s().irAPagar(pedido());
+    m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0134', telefono_origen: '04141234567', referencia: '123456' });
+    m.s().handleImagenChange([archivo(0, 'nota.png', texto('no es imagen'))]);
+    await pausa();
+    expect(m.p.files.reducirImagen).not.toHaveBeenCalled();
+    m.s().handleImagenChange([archivo(4000)]);
+    await pausa();
+    expect(m.s().imagenPreview).toMatch(/^data:image\/webp;base64,/);
+    m.p.http.json('POST', '/api/pagos', { pago: { id: 1, estado: 'pendiente' } });
+    await m.s().enviarPago();
+    const form = m.p.http.a('/api/pagos', 'POST')[0].body as FormData;
+    expect((form.get('imagen_comprobante') as File).name).toBe('recibo.webp');
+  });
+
   it('does nothing without a file, and a slow read of an earlier file does not replace a newer choice', async () => {
     const m = montar();
     m.s().handleImagenChange([]);

@@ -154,11 +154,14 @@ export function crearPagosController({
             set({ erroresPago: { ...sinErrorDeImagen(), imagen_comprobante: COMPROBANTE_NO_IMAGEN } });
             return;
           }
-          comprobante = archivo;
           set({ erroresPago: sinErrorDeImagen() });
-          const dataUrl = await files.leerComoDataUrl(archivo);
+          // Sent (and kept while it waits for the link) at a phone link's size.
+          const reducido = await files.reducirImagen(archivo);
+          if (elegido !== archivo) return;
+          comprobante = reducido;
+          const dataUrl = await files.leerComoDataUrl(reducido);
           // A later choice, or a new payment, has replaced this file meanwhile.
-          if (comprobante !== archivo) return;
+          if (comprobante !== reducido) return;
           set({ imagenPreview: dataUrl, pagoForm: { ...get().pagoForm, imagen_comprobante: dataUrl } });
         })
         .catch((e: unknown) => log.log('Error leyendo imagen:', e));

@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { CABECERA_DESDE_CACHE, CACHE_PRIVADA, RUTAS_CATALOGO } from './cachesTrabajador';
 import { captchaNavegador } from './captcha';
 import { crearHistorialNavegador } from './historial';
+import { reducirImagen } from './reducirImagen';
 import { ErrorDePosicion, type Conexion, type Plataforma, type Red, type Trabajador } from './tipos';
 
 const memoria = new Map<string, string>();
@@ -98,6 +99,7 @@ export function crearPlataformaNavegador(): Plataforma {
           lector.readAsDataURL(archivo);
         });
       },
+      reducirImagen: (archivo) => reducirImagen(archivo),
     },
     log: { log: (...partes) => console.log(...partes) },
     ids: { uuid },

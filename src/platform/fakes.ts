@@ -179,6 +179,8 @@ export interface PlataformaFalsa extends Plataforma {
   sockets: FakeSocket[];
   logs: unknown[][];
   copiados: string[];
+  /** The pictures handed to `files.reducirImagen`, in order. */
+  reducidas: File[];
   limpiezas: number;
   nativo: { valor: boolean; cabeceras: Record<string, string> };
   redFalsa: FakeRed;
@@ -191,6 +193,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
   const sockets: FakeSocket[] = [];
   const logs: unknown[][] = [];
   const copiados: string[] = [];
+  const reducidas: File[] = [];
   const http = new FakeHttp();
   let uuids = 0;
   const red = new FakeRed();
@@ -202,6 +205,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     sockets,
     logs,
     copiados,
+    reducidas,
     limpiezas: 0,
     nativo: { valor: false, cabeceras: {} },
     socket: {
@@ -230,6 +234,11 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       async leerComoDataUrl(archivo) {
         const bytes = Buffer.from(await archivo.arrayBuffer());
         return `data:${archivo.type || 'application/octet-stream'};base64,${bytes.toString('base64')}`;
+      },
+      // Node has no decoder: a test sees the file the controller chose to send.
+      async reducirImagen(archivo) {
+        reducidas.push(archivo);
+        return archivo;
       },
     },
     log: { log: (...partes) => void logs.push(partes) },

@@ -87,6 +87,12 @@ export interface Files {
   leerComoDataUrl(archivo: Blob): Promise<string>;
   /** The first `bytes` bytes of a chosen file (fewer when it is shorter), to tell its kind. */
   leerInicio(archivo: Blob, bytes: number): Promise<Uint8Array>;
+  /**
+   * The picture shrunk for sending (longest side 1600 px, about 300 KB at most, JPEG or WEBP);
+   * one already small enough, or one that cannot be decoded, as it is. Call it once the
+   * file's first bytes showed a picture.
+   */
+  reducirImagen(archivo: File): Promise<File>;
 }
 
 /** Whether the device has a network at all (it may still fail to reach the server). */
