@@ -1,0 +1,101 @@
+// The realtime events between the server and the app, and what each carries. Both ends type
+// their Socket.IO connection with these maps, so an event or a payload changed on one side
+// fails to compile on the other.
+
+/**
+ * What every event about an order carries: the order, and its version after the change the
+ * event tells of. Versions grow by one with every stored change of the order, so a client
+ * that holds a higher version already knows better than the event.
+ */
+export interface EventoDePedido {
+  pedidoId: number;
+  version: number;
+}
+
+/** The order's state, with its payment's (a payment verdict may leave the order's own state). */
+export interface PedidoEstado extends EventoDePedido {
+  estado: string;
+  pago_estado: string;
+}
+
+/** A courier took the order; told before the state `asignado`, so the chat with them is there at once. */
+export interface PedidoAsignado extends EventoDePedido {
+  delivery_id: number;
+  delivery_nombre: string;
+}
+
+/** Where the courier is now. */
+export interface TrackingActualizado extends EventoDePedido {
+  lat: number;
+  lng: number;
+}
+
+/** The customer added the delivered order's one extra tip. */
+export interface PedidoPropina extends EventoDePedido {
+  /** Decimal text in dollars, as the API writes money. */
+  monto: string;
+}
+
+/** Events about one order, sent to whoever follows it (room `pedido:<id>`). */
+export interface EventosDePedido {
+  'pedido:estado': (evento: PedidoEstado) => void;
+  'pedido:asignado': (evento: PedidoAsignado) => void;
+  'tracking:actualizado': (evento: TrackingActualizado) => void;
+  'pedido:entregado': (evento: EventoDePedido) => void;
+  /** Cancelled by the restaurant, or deleted unpaid by its customer. */
+  'pedido:cancelado': (evento: EventoDePedido) => void;
+  'pedido:propina': (evento: PedidoPropina) => void;
+}
+
+export type NombreEventoDePedido = keyof EventosDePedido;
+export type PayloadDePedido<E extends NombreEventoDePedido> = Parameters<EventosDePedido[E]>[0];
+
+/** A chat message as the API and the socket deliver it. */
+export interface MensajeChat {
+  id: number;
+  pedido_id: number;
+  emisor_tipo: string;
+  receptor_tipo: string;
+  mensaje: string;
+  estado: string;
+  created_at: string;
+}
+
+/** Events of the chat, sent to every connection of the party they concern (room `usuario:<id>`). */
+export interface EventosDeChat {
+  /** A message to this party. */
+  'chat:mensaje': (mensaje: MensajeChat) => void;
+  /** A message of this party reached the receiver's device (`recibido`). */
+  'chat:estado': (evento: { mensajeId: number; estado: string; pedidoId: number }) => void;
+  /** The receiver opened the conversation: every message of this party to them is read. */
+  'chat:leido': (evento: { receptor_tipo: string; pedidoId: number }) => void;
+}
+
+/** Every event the server sends. */
+export interface EventosServidor extends EventosDePedido, EventosDeChat {}
+
+/** The answer to following an order; status 503 means the server could not look it up now and a retry with backoff will do. */
+export type AcuseSeguir = { ok: true } | { error: string; status?: number };
+
+/**
+ * Following an order: the version the client holds, if any. After an `ok` the server sends
+ * that socket, in order, every event of the order with a higher version. A bare id is still
+ * understood, from clients that hold no version.
+ */
+export interface SeguirPedido {
+  pedidoId: number;
+  version?: number;
+}
+
+/** Every event the app sends, with its acknowledgement where the server gives one. */
+export interface EventosCliente {
+  'pedido:seguir': (dato: SeguirPedido | number, acuse?: (respuesta: AcuseSeguir) => void) => void;
+  'pedido:dejar': (pedidoId: number, acuse?: (respuesta: { ok: true }) => void) => void;
+  /** Where the customer is, while a courier brings their order. */
+  'cliente:ubicacion': (dato: { pedidoId: number; lat: number; lng: number }) => void;
+  /** This device received a chat message. */
+  'chat:recibido': (dato: { mensajeId: number; pedidoId: number }) => void;
+  /** The token of the session signed in after the connection was opened. */
+  'sesion:identificar': (token: string | { token: string }) => void;
+  'sesion:salir': () => void;
+}
