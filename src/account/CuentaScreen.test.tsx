@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpcionesTurnstile, TurnstileApi } from '../platform/tipos';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
@@ -179,12 +179,13 @@ describe('signed in', () => {
     fireEvent.click(boton('Editar perfil'));
     const selector = screen.getByLabelText('Elegir foto de perfil') as HTMLInputElement;
     expect(selector.accept).toBe('image/jpeg,image/png,image/webp');
-    const foto = new File([new Uint8Array([0x89, 0x50])], 'yo.png', { type: 'image/png' });
+    const foto = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'yo.png', { type: 'image/png' });
     for (let i = 0; i < 2; i++) {
       Object.defineProperty(selector, 'files', { value: [foto], configurable: true });
       await act(async () => fireEvent.change(selector));
+      // The photo's bytes are read before it is sent.
+      await waitFor(() => expect(m.p.http.a('/auth/profile/foto')).toHaveLength(i + 1));
     }
-    expect(m.p.http.a('/auth/profile/foto')).toHaveLength(2);
     expect(m.s().toastMessage).toBe('Foto de perfil actualizada');
     expect(screen.getByAltText('Foto de perfil').getAttribute('src')).toBe('http://zabrito.test/uploads/f.png');
   });

@@ -188,6 +188,17 @@ export interface PlataformaFalsa extends Plataforma {
   historial: FakeHistorial;
 }
 
+/** A blob's bytes, also under jsdom, whose blobs have no `arrayBuffer`. */
+function bytesDe(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const lector = new FileReader();
+    lector.onload = () => resolve(lector.result as ArrayBuffer);
+    lector.onerror = () => reject(lector.error);
+    lector.readAsArrayBuffer(blob);
+  });
+}
+
 /** A whole fake platform. `query` is the start-up address query ("?verificado=true"). */
 export function crearPlataformaFalsa(opciones: { storage?: Record<string, string>; query?: string; ruta?: string } = {}): PlataformaFalsa {
   const sockets: FakeSocket[] = [];
@@ -229,7 +240,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     },
     files: {
       async leerInicio(archivo, bytes) {
-        return new Uint8Array(await archivo.slice(0, bytes).arrayBuffer());
+        return new Uint8Array(await bytesDe(archivo.slice(0, bytes)));
       },
       async leerComoDataUrl(archivo) {
         const bytes = Buffer.from(await archivo.arrayBuffer());
