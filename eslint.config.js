@@ -11,7 +11,7 @@ import globals from 'globals';
 
 const PUERTO = 'Usa el puerto de src/platform/ (los componentes lo toman de useEntorno()).';
 const efectos = ['fetch', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'XMLHttpRequest', 'WebSocket', 'FileReader', 'console', 'document', 'location'];
-const dominios = ['account', 'addresses', 'chat', 'checkout', 'discovery', 'menu', 'orders', 'payments'];
+const dominios = ['account', 'addresses', 'chat', 'checkout', 'discovery', 'menu', 'orders', 'payments', 'tasa'];
 
 /** Groups of forbidden imports, combined per kind of file below. */
 const prohibido = {

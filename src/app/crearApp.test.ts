@@ -26,7 +26,7 @@ const PUBLICADAS = [
   'enviarPago', 'mostrarChat', 'chatDestinatario', 'chatTabActiva', 'mensajes', 'nuevoMensaje', 'setNuevoMensaje',
   'enviandoMensaje', 'mensajesNoLeidos', 'pedidoConMensaje', 'emisorMensaje', 'mensajesPorPedido', 'chatPedidoId',
   'chatPedidoDeliveryId', 'chatRestauranteLogo', 'chatRestauranteNombre', 'chatDeliveryFoto', 'chatDeliveryNombre',
-  'abrirChat', 'abrirChatUnificado', 'abrirSelectorChat', 'cambiarTab', 'enviarMensajeChat', 'reintentarMensaje', 'cerrarChat',
+  'abrirChat', 'cambiarTab', 'enviarMensajeChat', 'reintentarMensaje', 'cerrarChat',
   'cerrarNotificacionChat', 'searchInputRef', 'terminoBusqueda', 'setTerminoBusqueda', 'resultadosBusqueda',
   'setResultadosBusqueda', 'buscando', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta', 'retenerAvisos', 'soltarAvisos',
   'direcciones', 'cargandoDirecciones', 'cargarDirecciones', 'agregarDireccion', 'editarDireccion',
@@ -80,9 +80,6 @@ describe('crearApp', () => {
     p.http.json(undefined, '/', {});
     const app = crearApp(p, crearSettings('http://localhost'));
     expect(Object.keys(app.record.getState()).sort()).toEqual([...PUBLICADAS].sort());
-    const r = app.record.getState();
-    expect(r.abrirChatUnificado).toBe(r.abrirChat);
-    expect(r.abrirSelectorChat).toBe(r.abrirChat);
     app.cerrar();
   });
 

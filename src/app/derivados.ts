@@ -1,7 +1,7 @@
 // The values the store derives from several controllers, kept current as they change.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CuponEstado } from '../checkout/CuponController';
-import type { PedidosEstado } from '../checkout/PedidosController';
+import type { PedidosEstado } from '../orders/PedidosController';
 import type { RestaurantesEstado } from '../discovery/RestaurantesController';
 import type { CarritoEstado } from '../menu/CarritoController';
 import { calcularDeliveryUSD } from '../menu/reglasCarrito';

@@ -44,7 +44,7 @@ describe('unread counts', () => {
   ] as const)('opening a chat clears its tab — %s', (_caso, inicial, tab, queda) => {
     const { p, chat, s } = montar({ storage: guardado(inicial) });
     p.http.json('GET', '/mensajes/pedido/12', { mensajes: [] });
-    void s().abrirChatUnificado(pedido(12), tab);
+    void s().abrirChat(pedido(12), tab);
     expect(s().mensajesPorPedido).toEqual(queda ?? {});
     expect(p.storage.getItem(CLAVE_NO_LEIDOS)).toBe(queda ? JSON.stringify(queda) : null);
     expect(chat.estado.getState().mensajesNoLeidos).toBe(queda ? 1 + (tab === 'delivery' ? 1 : 0) : 0);
@@ -53,7 +53,7 @@ describe('unread counts', () => {
   it('switching to the other tab clears the rest of the entry', () => {
     const { p, s } = montar({ storage: guardado({ 12: { restaurante: 2, delivery: 1 }, 30: { restaurante: 1 } }) });
     p.http.json('GET', '/mensajes/pedido/12', { mensajes: [] });
-    void s().abrirChatUnificado(pedido(12));
+    void s().abrirChat(pedido(12));
     s().cambiarTab('delivery');
     expect(s().mensajesPorPedido).toEqual({ 30: { restaurante: 1, delivery: 0 } });
     expect(s().chatTabActiva).toBe('delivery');
@@ -141,7 +141,7 @@ describe('opening a chat', () => {
   it('takes the order contacts, follows the order and splits the history by conversation', async () => {
     const { p, s, chat, conexion } = montar();
     const responder = p.http.pendiente('GET', '/mensajes/pedido/12');
-    void s().abrirChatUnificado(
+    void s().abrirChat(
       pedido(12, { delivery_id: 4, restaurante_logo: '/uploads/logo.png', delivery_nombre: 'Luis', delivery_foto_perfil: 'luis.jpg' }),
       'delivery',
     );
@@ -178,7 +178,7 @@ describe('opening a chat', () => {
   it('opens without a connection, and keeps empty conversations when the history fails', async () => {
     const { p, s } = montar({ conexion: null });
     p.http.on('GET', '/mensajes/pedido/12', new Error('sin red'));
-    await s().abrirChatUnificado(pedido(12));
+    await s().abrirChat(pedido(12));
     expect(s()).toMatchObject({ mostrarChat: true, chatTabActiva: 'restaurante', chatPedidoDeliveryId: null, mensajes: [] });
     expect(p.logs[0][0]).toBe('Error cargando mensajes:');
   });

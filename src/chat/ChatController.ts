@@ -33,10 +33,7 @@ export interface ChatEstado {
   chatRestauranteNombre: string | null;
   chatDeliveryFoto: string | null;
   chatDeliveryNombre: string | null;
-  /** One operation under three names. */
   abrirChat: (pedido: Pedido, tab?: TabChat) => Promise<void>;
-  abrirChatUnificado: (pedido: Pedido, tab?: TabChat) => Promise<void>;
-  abrirSelectorChat: (pedido: Pedido, tab?: TabChat) => Promise<void>;
   cambiarTab: (tab: TabChat) => void;
   enviarMensajeChat: () => Promise<void>;
   /** A message marked as not sent is tried again. */
@@ -206,8 +203,6 @@ export function crearChatController({ api, storage, timers, ids, log, conexionTi
     chatDeliveryFoto: null,
     chatDeliveryNombre: null,
     abrirChat: abrir,
-    abrirChatUnificado: abrir,
-    abrirSelectorChat: abrir,
 
     cambiarTab(tab) {
       if (!esTab(tab)) return;

@@ -29,7 +29,7 @@ describe('the chat sheet cannot be fetched', () => {
         <ChatWindow />
       </AppProvider>,
     );
-    await act(async () => app!.record.getState().abrirChatUnificado({ id: 7, estado: 'preparando' }));
+    await act(async () => app!.record.getState().abrirChat({ id: 7, estado: 'preparando' }));
     await vi.waitFor(() => expect(app!.record.getState().mostrarChat).toBe(false));
     expect(app.record.getState().alerta).toMatchObject({ tipo: 'error', titulo: 'Sin conexión' });
     expect(screen.queryByRole('dialog')).toBeNull();

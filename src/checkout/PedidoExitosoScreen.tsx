@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
 import { urlMedia } from '../ui/media';
 import './PedidoExitosoScreen.css';
 
-interface ResumenProps {
+interface PedidoConfirmadoProps {
   pedido: Pedido;
   /** Several orders: each card names its restaurant. */
   conRestaurante: boolean;
@@ -16,7 +16,7 @@ interface ResumenProps {
 }
 
 /** One order of the checkout: the amounts the server computed, its arrival, and its own payment. */
-function ResumenPedido({ pedido: p, conRestaurante, irAPagar, verSeguimiento }: ResumenProps) {
+function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento }: PedidoConfirmadoProps) {
   const { serverOrigin } = useEntorno().settings;
   const delivery = decimalOCero(p.delivery_usd);
   const extras = decimalOCero(p.extras_usd);
@@ -146,7 +146,7 @@ export function PedidoExitosoScreen() {
       )}
 
       {s.pedidos.map((p) => (
-        <ResumenPedido key={p.id} pedido={p} conRestaurante={varios} irAPagar={(x) => void s.irAPagar(x)} verSeguimiento={verSeguimiento} />
+        <PedidoConfirmado key={p.id} pedido={p} conRestaurante={varios} irAPagar={(x) => void s.irAPagar(x)} verSeguimiento={verSeguimiento} />
       ))}
 
       {varios && (

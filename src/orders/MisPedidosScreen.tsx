@@ -60,11 +60,11 @@ interface AccionesLista {
   irAPagar: (pedido: Pedido) => unknown;
   eliminarPedido: (id: number) => Promise<void>;
   repetirPedido: (pedido: Pedido) => unknown;
-  abrirSelectorChat: (pedido: Pedido, tab?: 'restaurante' | 'delivery') => unknown;
+  abrirChat: (pedido: Pedido, tab?: 'restaurante' | 'delivery') => unknown;
 }
 
 /** The part of an order card that opens and closes it: type, restaurant, products, and the card's own rows. */
-function ResumenPedido({
+function CabeceraTarjeta({
   pedido,
   abierta,
   alTocar,
@@ -120,7 +120,7 @@ const TarjetaActiva = memo(function TarjetaActiva({
 }) {
   return (
     <li className={`tarjeta pedido-tarjeta${abierta ? ' abierta' : ''}`}>
-      <ResumenPedido pedido={pedido} abierta={abierta} alTocar={alTocar} claseTitulo="pedido-fila pedido-fila-titulo" junto={<InsigniaEstado estado={pedido.estado} />}>
+      <CabeceraTarjeta pedido={pedido} abierta={abierta} alTocar={alTocar} claseTitulo="pedido-fila pedido-fila-titulo" junto={<InsigniaEstado estado={pedido.estado} />}>
         <span className="pedido-fila">
           <span className="pedido-total">
             {dinero(pedido.total_usd)} <span className="pedido-numero">#{pedido.id}</span>
@@ -141,7 +141,7 @@ const TarjetaActiva = memo(function TarjetaActiva({
             <Icon name="expand_more" className={abierta ? 'girado' : ''} />
           </span>
         </span>
-      </ResumenPedido>
+      </CabeceraTarjeta>
       {abierta && (
         <div className="pedido-acciones">
           {accionesPedidoActivo(pedido, confirmando).map((accion) => {
@@ -155,7 +155,7 @@ const TarjetaActiva = memo(function TarjetaActiva({
                 );
               case 'chat':
                 return (
-                  <button key={accion} type="button" className="btn btn-secundario btn-bloque" onClick={() => void acciones.abrirSelectorChat(pedido)}>
+                  <button key={accion} type="button" className="btn btn-secundario btn-bloque" onClick={() => void acciones.abrirChat(pedido)}>
                     <Icon name="chat" />
                     Enviar mensaje
                     {noLeidos > 0 && <span className="pedido-contador">{noLeidos}</span>}
@@ -218,13 +218,13 @@ const TarjetaHistorial = memo(function TarjetaHistorial({
 }) {
   return (
     <li className={`tarjeta pedido-tarjeta${abierta ? ' abierta' : ''}`}>
-      <ResumenPedido pedido={pedido} abierta={abierta} alTocar={alTocar} claseTitulo="pedido-fila" junto={<span className="pedido-fecha">{fechaCorta(pedido.created_at)}</span>}>
+      <CabeceraTarjeta pedido={pedido} abierta={abierta} alTocar={alTocar} claseTitulo="pedido-fila" junto={<span className="pedido-fecha">{fechaCorta(pedido.created_at)}</span>}>
         <span className="pedido-fila">
           <span className="pedido-total">{dinero(pedido.total_usd)}</span>
           <InsigniaEstado estado={pedido.estado} />
           <Icon name="expand_more" className={`pedido-flecha${abierta ? ' girado' : ''}`} />
         </span>
-      </ResumenPedido>
+      </CabeceraTarjeta>
       {abierta && (
         <div className="pedido-acciones pedido-acciones-par">
           <button
@@ -265,7 +265,7 @@ export function MisPedidosScreen() {
     irAPagar: r.irAPagar,
     eliminarPedido: r.eliminarPedido,
     repetirPedido: r.repetirPedido,
-    abrirSelectorChat: r.abrirSelectorChat,
+    abrirChat: r.abrirChat,
   }));
   const [tab, setTab] = useState<'activos' | 'historial'>('activos');
   const [abierto, setAbierto] = useState<number | null>(null);

@@ -56,7 +56,7 @@ export function SeguimientoScreen() {
         titulo="Seguimiento"
         onVolver={() => s.setPantalla('mis-pedidos')}
         accion={
-          <button type="button" className="seg-mensajes" onClick={() => pedido && void s.abrirSelectorChat(pedido, 'restaurante')}>
+          <button type="button" className="seg-mensajes" onClick={() => pedido && void s.abrirChat(pedido, 'restaurante')}>
             <Icon name="chat" />
             Mensajes
             {s.mensajesNoLeidos > 0 && <span className="insignia-contador">{s.mensajesNoLeidos}</span>}

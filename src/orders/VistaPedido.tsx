@@ -8,7 +8,7 @@ import { useEntorno } from '../ui/useApp';
 import { PagoSeguimiento } from './PagoSeguimiento';
 import { ProductosPedido } from './ProductosPedido';
 import { PropinaExtra } from './PropinaExtra';
-import { ResumenPedido } from './ResumenPedido';
+import { NumeroPedido } from './NumeroPedido';
 import { centroMapa, distanciaRepartidor, puntoDe, seccionesSeguimiento } from './seccionesSeguimiento';
 import { PERIODO_RECARGA_MS } from './SeguimientoController';
 import { TituloSeccion } from './TituloSeccion';
@@ -18,14 +18,14 @@ import type { Seguimiento } from './useSeguimiento';
 export function VistaPedido({ pedido, lineas, adicionales, s }: { pedido: Pedido; lineas: LineaPedido[]; adicionales: AdicionalPedido[]; s: Seguimiento }) {
   const ahora = useEntorno().timers.now();
   const llegada = textoLlegada(pedido, ahora);
-  const chat = (tab: 'restaurante' | 'delivery') => void s.abrirSelectorChat(pedido, tab);
+  const chat = (tab: 'restaurante' | 'delivery') => void s.abrirChat(pedido, tab);
   const cliente = puntoDe(pedido.cliente_lat, pedido.cliente_lng);
   const restaurante = puntoDe(pedido.restaurante_lat, pedido.restaurante_lng);
 
   const secciones = seccionesSeguimiento(pedido).map((seccion) => {
     switch (seccion) {
       case 'resumen':
-        return <ResumenPedido key={seccion} pedido={pedido} />;
+        return <NumeroPedido key={seccion} pedido={pedido} />;
       case 'pago':
         return <PagoSeguimiento key={seccion} pedido={pedido} infoPago={s.infoPago} irAPagar={s.irAPagar} />;
       case 'cancelado':

@@ -10,7 +10,7 @@ export function useSeguimiento() {
     infoPago: r.infoPago,
     ubicacionDelivery: r.ubicacionDelivery,
     mensajesNoLeidos: r.mensajesNoLeidos,
-    abrirSelectorChat: r.abrirSelectorChat,
+    abrirChat: r.abrirChat,
     irAPagar: r.irAPagar,
     setPantalla: r.setPantalla,
     mostrarEvaluacion: r.mostrarEvaluacion,

@@ -3,7 +3,7 @@ import { Icon } from '../ui/Icon';
 import { estadosPedido, estiloEstadoPedido } from './modeloPedido';
 
 /** The order's number and its state badge. */
-export function ResumenPedido({ pedido }: { pedido: Pedido }) {
+export function NumeroPedido({ pedido }: { pedido: Pedido }) {
   const e = estiloEstadoPedido(pedido.estado);
   const icono = e.msIcon || estadosPedido.pendiente_pago.msIcon;
   return (

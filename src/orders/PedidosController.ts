@@ -3,11 +3,11 @@ import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempo
 import type { ServerApi } from '../backend/ServerApi';
 import type { AdicionalPedido, Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
 import { agruparCarrito } from '../menu/reglasCarrito';
-import { seSigue } from '../orders/estadoFinal';
+import { seSigue } from './estadoFinal';
 import type { Conexion, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import { decimalOCero } from '../ui/formato';
-import { problemaDeEntrega, type ProblemaEntrega } from './entrega';
+import { problemaDeEntrega, type ProblemaEntrega } from '../checkout/entrega';
 import { pedidosPorRestaurante, type PedidoDeGrupo } from './pedidosPorRestaurante';
 
 type Coordenada = Decimal | null;
