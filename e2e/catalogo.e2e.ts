@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { calcularDistanciaKm, describirDistancia } from '../src/discovery/RestaurantesController';
+import { distanciaKm } from '../shared/distancia';
+import { describirDistancia } from '../src/mapa/distancia';
 import { bolivaresDe, dinero } from '../src/ui/formato';
 import { POSICION_CERCANA, usarEscenario, type Escenario } from './harness';
 
@@ -23,7 +24,7 @@ describe('with the position granted', () => {
 
     let cercanos = 0;
     for (const [i, r] of sembrados.entries()) {
-      const esperado = describirDistancia(calcularDistanciaKm(POSICION_CERCANA.latitude, POSICION_CERCANA.longitude, Number(r.lat), Number(r.lng)));
+      const esperado = describirDistancia(distanciaKm(POSICION_CERCANA.latitude, POSICION_CERCANA.longitude, Number(r.lat), Number(r.lng)));
       const texto = await tarjetas(e).nth(i).textContent();
       expect(texto).toContain(esperado.distancia_texto);
       const cerca = esperado.badge_distancia !== 'lejos';

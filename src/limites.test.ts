@@ -35,7 +35,7 @@ describe('what each kind of file may import', () => {
     ['a screen creating the settings', 'src/discovery/XScreen.tsx', "import { crearSettings } from '../platform/settings';\nexport const x = crearSettings;", IMPORTS],
     ['a domain importing the composition root', 'src/orders/XScreen.tsx', "import { crearApp } from '../app/crearApp';\nexport const x = crearApp;", IMPORTS],
     ['a UI kit component importing a domain', 'src/ui/XBadge.tsx', "import { esActivo } from '../orders/modeloPedido';\nexport const x = esActivo;", IMPORTS],
-    ['a map component importing a domain', 'src/mapa/XMapa.tsx', "import { iconoDeTipo } from '../discovery/RestaurantesController';\nexport const x = iconoDeTipo;", IMPORTS],
+    ['a map component importing a domain', 'src/mapa/XMapa.tsx', "import { categoriasInicio } from '../discovery/RestaurantesController';\nexport const x = categoriasInicio;", IMPORTS],
     // Controllers
     ['a controller importing React', 'src/menu/XController.ts', "import { useState } from 'react';\nexport const x = useState;", IMPORTS],
     ['a controller importing zustand with its React binding', 'src/menu/XController.ts', "import { create } from 'zustand';\nexport const x = create;", IMPORTS],

@@ -3,6 +3,7 @@ import type { AppRecord } from './record';
 import { AnuncioDeCambio } from '../ui/AnuncioDeCambio';
 import { Icon } from '../ui/Icon';
 import { plural } from '../menu/reglasCarrito';
+import './BottomNav.css';
 
 // Keys that arrive with later controllers; until then the bar does without them.
 type Opcionales = Partial<{ totalItems: number; mensajesNoLeidos: number; verMisPedidos: () => void }>;

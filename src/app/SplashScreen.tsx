@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useEntorno } from '../ui/useApp';
+import './SplashScreen.css';
 
 export const SPLASH_MS = 2000;
 export const FUNDIDO_MS = 450;

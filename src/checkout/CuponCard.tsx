@@ -1,6 +1,7 @@
 import { useAppShallow } from '../ui/useApp';
 import { dineroMenos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import './CuponCard.css';
 
 /** "Código de descuento": the code box, or the coupon the server accepted. */
 export function CuponCard() {

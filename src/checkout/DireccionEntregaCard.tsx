@@ -8,6 +8,7 @@ import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { formularioNuevo, NuevaDireccionForm } from './NuevaDireccionForm';
 import { problemaDeEntrega } from './entrega';
+import './DireccionEntregaCard.css';
 
 /**
  * "Dirección de entrega": a saved address chosen from the list (the default one at first),

@@ -2,6 +2,7 @@ import { useAppShallow } from '../ui/useApp';
 import { dineroMas } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { agregarExtra, masExtra, menosExtra, montoGrupoExtras } from '../menu/reglasCarrito';
+import './ExtrasCard.css';
 
 /** "¿Agregas algo más?": the extras groups of the menu opened last, as folding panels, under that restaurant's products. */
 export function ExtrasCard() {

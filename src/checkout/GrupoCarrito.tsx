@@ -5,6 +5,7 @@ import { Avatar } from '../ui/Avatar';
 import { dinero, decimalOCero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { plural, unidades, type GrupoRestaurante } from '../menu/reglasCarrito';
+import './GrupoCarrito.css';
 
 interface Props {
   grupo: GrupoRestaurante;

@@ -1,6 +1,7 @@
 import type { DireccionFormulario } from '../backend/tipos';
 import { AddressFormCampos } from '../addresses/AddressFormCampos';
 import { puedeGuardar } from '../addresses/formularioDireccion';
+import './NuevaDireccionForm.css';
 
 /** The checkout's new-address form as it opens. */
 export const formularioNuevo = (): DireccionFormulario => ({

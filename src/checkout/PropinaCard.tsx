@@ -1,6 +1,7 @@
 import { useAppShallow } from '../ui/useApp';
 import { dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import './PropinaCard.css';
 
 /** The tip amounts offered; there is no free amount. */
 export const opcionesPropina: readonly { valor: number; etiqueta: string }[] = [

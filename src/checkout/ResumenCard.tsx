@@ -1,6 +1,7 @@
 import { useAppShallow } from '../ui/useApp';
 import { bolivares, dinero, dineroMas, dineroMenos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import './ResumenCard.css';
 
 /** "Resumen": every amount of the checkout, and the total in dollars and bolívares. */
 export function ResumenCard({ restaurantes }: { restaurantes: number }) {

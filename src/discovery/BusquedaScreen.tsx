@@ -6,7 +6,7 @@ import { Avatar } from '../ui/Avatar';
 import { bolivaresDe, dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { lineaResultados, MINIMO_CARACTERES, productoDesdeResultado } from './BusquedaController';
-import { iconoDeTipo } from './RestaurantesController';
+import { iconoDeTipo } from '../ui/iconoTipo';
 import './BusquedaScreen.css';
 
 const ULTIMOS_PEDIDOS = 5;

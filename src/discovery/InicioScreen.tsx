@@ -6,7 +6,8 @@ import { Avatar } from '../ui/Avatar';
 import { dosDecimales, parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { textoEnvio, textoMinimo } from '../menu/tarifaEnvio';
-import { categoriasInicio, iconoDeTipo } from './RestaurantesController';
+import { iconoDeTipo } from '../ui/iconoTipo';
+import { categoriasInicio } from './RestaurantesController';
 import './InicioScreen.css';
 
 /** A category's `tipos`: a list, or JSON text holding one; anything else gives none. */

@@ -3,14 +3,10 @@ import { crearServerApi } from '../backend/ServerApi';
 import type { Restaurante } from '../backend/tipos';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
-import {
-  agregarDistancias,
-  calcularDistanciaKm,
-  cargarCategoriasInicio,
-  crearRestaurantesController,
-  describirDistancia,
-  iconoDeTipo,
-} from './RestaurantesController';
+import { distanciaKm } from '../../shared/distancia';
+import { describirDistancia } from '../mapa/distancia';
+import { iconoDeTipo } from '../ui/iconoTipo';
+import { agregarDistancias, cargarCategoriasInicio, crearRestaurantesController } from './RestaurantesController';
 
 function montar(storage: Record<string, string> = {}) {
   const p = crearPlataformaFalsa({ storage });
@@ -46,8 +42,8 @@ describe('distance rule', () => {
 
   it('measures great-circle distances', () => {
     // Caracas to Valencia is about 125 km as the crow flies.
-    expect(calcularDistanciaKm(10.5061, -66.9146, 10.162, -68.0077)).toBeCloseTo(125.3, 0);
-    expect(calcularDistanciaKm(CENTRO.lat, CENTRO.lng, aLatitud(2.44), CENTRO.lng)).toBeCloseTo(2.44, 3);
+    expect(distanciaKm(10.5061, -66.9146, 10.162, -68.0077)).toBeCloseTo(125.3, 0);
+    expect(distanciaKm(CENTRO.lat, CENTRO.lng, aLatitud(2.44), CENTRO.lng)).toBeCloseTo(2.44, 3);
   });
 });
 

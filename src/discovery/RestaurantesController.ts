@@ -1,7 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type {
-  BadgeDistancia,
   CategoriaInicio,
   GrupoExtras,
   MenuRestaurante,
@@ -9,6 +8,8 @@ import type {
   Restaurante,
 } from '../backend/tipos';
 import type { Geo, Log, Posicion, Storage, Timers } from '../platform/tipos';
+import { distanciaKm } from '../../shared/distancia';
+import { describirDistancia } from '../mapa/distancia';
 import { parsearDecimal } from '../ui/formato';
 
 /** The food categories of the home screen when the server sends none of its own. */
@@ -28,49 +29,6 @@ export const categoriasInicio: readonly CategoriaInicio[] = [
   { id: 12, nombre: 'Mercado', icono: '🛒', tipos: ['Mercado', 'Supermercado', 'Abarrotes', 'Víveres'] },
 ];
 
-/** Icon of a restaurant type, looked up by the exact text (case and accents count). */
-export const iconosPorTipo: Readonly<Record<string, string>> = {
-  Hamburguesas: '🍔',
-  'Comida Rápida': '🍔',
-  Pizzería: '🍕',
-  Venezolana: '🥘',
-  Arepera: '🫓',
-  Pollo: '🍗',
-  Japonesa: '🍣',
-  China: '🥡',
-};
-
-export const ICONO_TIPO_POR_DEFECTO = '\u{1F37D}\u{FE0F}';
-
-export function iconoDeTipo(tipo: unknown): string {
-  return typeof tipo === 'string' && Object.hasOwn(iconosPorTipo, tipo) ? iconosPorTipo[tipo] : ICONO_TIPO_POR_DEFECTO;
-}
-
-const RADIO_TIERRA_KM = 6371;
-const rad = (grados: number) => (grados * Math.PI) / 180;
-
-/** Great-circle (haversine) distance in kilometres between two points in degrees. */
-export function calcularDistanciaKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const medioLat = rad(lat2 - lat1) / 2;
-  const medioLng = rad(lng2 - lng1) / 2;
-  const a = Math.sin(medioLat) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(medioLng) ** 2;
-  return RADIO_TIERRA_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-export interface CamposDistancia {
-  distancia_km: number;
-  distancia_texto: string;
-  badge_distancia: BadgeDistancia;
-}
-
-/** How a distance in kilometres is shown and badged. */
-export function describirDistancia(km: number): CamposDistancia {
-  const distancia_km = Math.round(km * 100) / 100;
-  if (km < 0.1) return { distancia_km, distancia_texto: 'A menos de 100m', badge_distancia: 'muy_cerca' };
-  if (km < 1) return { distancia_km, distancia_texto: `A ${Math.round(km * 1000)}m`, badge_distancia: 'muy_cerca' };
-  return { distancia_km, distancia_texto: `A ${km.toFixed(1)} km`, badge_distancia: km <= 3 ? 'cerca' : 'lejos' };
-}
-
 const sinCoordenada = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
 
 /**
@@ -85,7 +43,7 @@ export function agregarDistancias(lista: Restaurante[], lat: number | null | und
     const rLng = parsearDecimal(r.lng);
     // A position that is not a number gives no distance rather than "A NaN km".
     if (rLat === null || rLng === null) return r;
-    return { ...r, ...describirDistancia(calcularDistanciaKm(lat, lng, rLat, rLng)) };
+    return { ...r, ...describirDistancia(distanciaKm(lat, lng, rLat, rLng)) };
   });
 }
 

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Producto, Restaurante, SeccionMenu } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
-import { iconoDeTipo } from '../discovery/RestaurantesController';
+import { iconoDeTipo } from '../ui/iconoTipo';
 import { useApp, useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
 import { parsearDecimal } from '../ui/formato';

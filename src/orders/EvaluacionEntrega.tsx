@@ -2,6 +2,7 @@ import type { Pedido } from '../backend/tipos';
 import { Icon } from '../ui/Icon';
 import { etiquetasEstrellas } from './EvaluacionController';
 import type { Seguimiento } from './useSeguimiento';
+import './EvaluacionEntrega.css';
 
 /** The courier's rating: an invitation, then the stars and a comment. */
 export function EvaluacionEntrega({ pedido, s }: { pedido: Pedido; s: Seguimiento }) {

@@ -2,6 +2,7 @@ import type { Pedido } from '../backend/tipos';
 import { horaMinutos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { estadoPaso, estadosPedido, pasosSeguimiento, textoLlegada } from './modeloPedido';
+import './LineaDeTiempo.css';
 
 /** The steps of an order, done, current and to come; each step reached with its time, and the estimated arrival. */
 export function LineaDeTiempo({ pedido, ahora }: { pedido: Pedido; ahora: number }) {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import type { MensajesPorPedido, Pedido } from '../backend/tipos';
-import { iconoDeTipo } from '../discovery/RestaurantesController';
+import { iconoDeTipo } from '../ui/iconoTipo';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
 import { urlMedia } from '../ui/media';

@@ -1,6 +1,7 @@
 import type { Pedido } from '../backend/tipos';
 import { Icon } from '../ui/Icon';
 import { estadosPedido, estiloEstadoPedido } from './modeloPedido';
+import './NumeroPedido.css';
 
 /** The order's number and its state badge. */
 export function NumeroPedido({ pedido }: { pedido: Pedido }) {

@@ -2,6 +2,7 @@ import type { PagoPedido, Pedido } from '../backend/tipos';
 import { fechaHora } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { estadosPago, reglasPedido } from './modeloPedido';
+import './PagoSeguimiento.css';
 
 /** The payment card: its state, what the restaurant said about it, and the way to pay when it is due. */
 export function PagoSeguimiento({ pedido, infoPago, irAPagar }: { pedido: Pedido; infoPago: PagoPedido | null; irAPagar: (p: Pedido) => unknown }) {

@@ -4,6 +4,7 @@ import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../ui/f
 import { urlMedia } from '../ui/media';
 import { useEntorno } from '../ui/useApp';
 import { TituloSeccion } from './TituloSeccion';
+import './ProductosPedido.css';
 
 /**
  * "Tu pedido": the products, the extras, and every amount the total is made of (products,

@@ -3,6 +3,7 @@ import { dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { montosPropinaExtra } from './EvaluacionController';
 import type { Seguimiento } from './useSeguimiento';
+import './PropinaExtra.css';
 
 /** An extra tip for the courier of a delivered order: an invitation, then the amounts. */
 export function PropinaExtra({ pedido, s }: { pedido: Pedido; s: Seguimiento }) {

@@ -1,4 +1,5 @@
 import { Icon } from '../ui/Icon';
+import './TituloSeccion.css';
 
 /** The heading of a tracking card, with its icon. */
 export function TituloSeccion({ icono, children }: { icono: string; children: string }) {

@@ -3,7 +3,8 @@ import type { Pedido } from '../backend/tipos';
 import { CENTRO_POR_DEFECTO } from '../mapa/ajustesMapa';
 import type { Posicion } from '../platform/tipos';
 import { parsearDecimal } from '../ui/formato';
-import { calcularDistanciaKm, describirDistancia } from '../discovery/RestaurantesController';
+import { distanciaKm } from '../../shared/distancia';
+import { describirDistancia } from '../mapa/distancia';
 import { reglasPedido } from './modeloPedido';
 
 export type SeccionSeguimiento =
@@ -60,6 +61,6 @@ export function puntoDe(lat: unknown, lng: unknown): Posicion | null {
  */
 export function distanciaRepartidor(repartidor: Posicion | null, entrega: Posicion | null): string | null {
   if (!repartidor || !entrega) return null;
-  const { distancia_texto } = describirDistancia(calcularDistanciaKm(repartidor.lat, repartidor.lng, entrega.lat, entrega.lng));
+  const { distancia_texto } = describirDistancia(distanciaKm(repartidor.lat, repartidor.lng, entrega.lat, entrega.lng));
   return `El repartidor está ${distancia_texto.charAt(0).toLowerCase()}${distancia_texto.slice(1)} de tu dirección`;
 }

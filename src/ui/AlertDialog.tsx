@@ -2,6 +2,7 @@ import { useApp } from './useApp';
 import { estiloAlerta, tituloAlerta } from './AvisosController';
 import { Dialogo } from './Dialogo';
 import { Icon } from './Icon';
+import './AlertDialog.css';
 
 export function AlertDialog() {
   const alerta = useApp((s) => s.alerta);

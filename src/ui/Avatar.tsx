@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { Icon } from './Icon';
+import './Avatar.css';
 
 export interface AvatarProps {
   src?: string | null;

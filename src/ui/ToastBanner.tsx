@@ -1,5 +1,6 @@
 import { useApp } from './useApp';
 import { Icon } from './Icon';
+import './ToastBanner.css';
 
 /**
  * The toast. Its live region stays on the page while empty, so that a screen reader, which

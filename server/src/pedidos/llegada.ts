@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { distanciaKm } from '../geo.js';
+import { distanciaKm } from '../../../shared/distancia.js';
 import type { EstadoPedido } from './estado.js';
 import * as repositorio from '../repositorios/pedidos.js';
 import { tiemposDeEstados, type TiemposEstado } from './tiempos.js';

@@ -3,7 +3,7 @@ import { Adicionales, Carrusel, ConsultaPosicion, ListaRestaurantes, Menu, Param
 import type { Static } from '../esquemas/comun.js';
 import { aNumero, decimalTexto } from '../esquemas/formato.js';
 import { noEncontrado } from '../errores.js';
-import { distanciaKm } from '../geo.js';
+import { distanciaKm } from '../../../shared/distancia.js';
 import * as catalogo from '../repositorios/catalogo.js';
 
 const RESTAURANTE_NO_ENCONTRADO = 'Restaurante no encontrado';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { distanciaKm } from '../geo.js';
+import { distanciaKm } from '../../../shared/distancia.js';
 import { CIUDAD, GAZETTEER, nombreCompleto, type LugarGazetteer } from './gazetteer.js';
 
 /** Lower case, no accents, punctuation as blanks, common abbreviations written out. */
