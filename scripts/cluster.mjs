@@ -1,49 +1,22 @@
 #!/usr/bin/env node
 // npm run cluster: the reference server as a service of several machines would run it, on
 // this one: a throwaway PostgreSQL and redis-server, two nodes over them (the demo
-// simulation on, run by whichever node holds its lease), and nginx in front on one address.
-// The API is spread over both nodes; Socket.IO stays with one node per client address, as
-// its polling transport needs. Ctrl-C stops all of it and throws the data away.
+// simulation on, run by whichever node holds its lease), and nginx in front on one address
+// (scripts/lib/cluster.mjs). Ctrl-C stops all of it and throws the data away; so does any
+// other end of this process, a SIGKILL included.
 //
 // Settings: PORT (8080, or a free port when taken) for nginx; NODOS (2) for how many nodes.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// `--sin-construir` starts without building the client (the tests of the cluster use it).
+import { prettyFactory } from 'pino-pretty';
 import { construirClienteConProgreso, motivoParaConstruir } from './lib/cliente.mjs';
-import { iniciarNginx, iniciarPostgres, iniciarRedis, puertoLibre } from './lib/servicios.mjs';
-import { iniciarServidor } from './lib/servidor.mjs';
+import { iniciarCluster } from './lib/cluster.mjs';
+import { conGuardian, puertoLibre } from './lib/servicios.mjs';
 
 const cuantos = Math.max(1, Number(process.env.NODOS) || 2);
-const letra = (i) => String.fromCharCode(97 + i);
+const construir = !process.argv.includes('--sin-construir');
 
-/** nginx in front of the nodes: any node for the API and pages, one node per client address for Socket.IO. */
-const confNginx = (nodos) => (puerto) => {
-  const servidores = nodos.map((n) => `    server ${new URL(n.url).host} max_fails=1 fail_timeout=5s;`).join('\n');
-  return `
-  upstream zabrito { least_conn;
-${servidores}
-  }
-  upstream zabrito_socket { hash $remote_addr consistent;
-${servidores}
-  }
-  map $http_upgrade $conexion { default upgrade; '' close; }
-  server {
-    listen 127.0.0.1:${puerto};
-    client_max_body_size 12m;
-    proxy_http_version 1.1;
-    proxy_set_header Host $http_host;
-    proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
-    proxy_set_header X-Forwarded-Proto $scheme;
-    location /socket.io/ {
-      proxy_pass http://zabrito_socket;
-      proxy_set_header Upgrade $http_upgrade;
-      proxy_set_header Connection $conexion;
-      proxy_read_timeout 120s;
-    }
-    location / { proxy_pass http://zabrito; }
-  }`;
-};
+// Whatever ends this process, its services and folders go with it.
+conGuardian();
 
 async function puertoDeNginx() {
   const pedido = Number(process.env.PORT) || 8080;
@@ -56,12 +29,9 @@ async function puertoDeNginx() {
   return libre ? pedido : puertoLibre();
 }
 
-const NIVELES = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' };
+const formatear = prettyFactory({ colorize: process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true });
 
-/**
- * A node's output, each line after its name: its log as "level message {details}", and
- * without its start banner (it ends with a blank line), which ours replaces.
- */
+/** A node's output, each line after its name, its log lines short, without its start banner (ours replaces it). */
 function registroDeNodo(nombre) {
   let enBanner = true;
   let listo = false;
@@ -77,33 +47,15 @@ function registroDeNodo(nombre) {
         continue;
       }
       if (!linea.trim()) continue;
-      let salida = linea;
-      try {
-        const { level, msg, time: _t, pid: _p, hostname: _h, ...resto } = JSON.parse(linea);
-        salida = `${NIVELES[level] ?? level} ${msg ?? ''}${Object.keys(resto).length ? ' ' + JSON.stringify(resto) : ''}`;
-      } catch {
-        // Not a log line: as it is.
-      }
-      process.stdout.write(`${nombre} ${salida}\n`);
+      const salida = linea.startsWith('{') ? formatear(linea).trimEnd() : linea;
+      process.stdout.write(`[${nombre}] ${salida}\n`);
     }
   };
 }
 
-const servicios = [];
-let nodos = [];
-let carpeta = null;
+let cluster = null;
 let deteniendo = null;
-
-function detenerTodo() {
-  deteniendo ??= (async () => {
-    // The nodes first, while their database and Redis are still there; nginx before them.
-    await servicios.find((s) => s.nombre === 'nginx')?.detener();
-    await Promise.all(nodos.map((n) => n.detener()));
-    await Promise.all(servicios.filter((s) => s.nombre !== 'nginx').map((s) => s.detener()));
-    if (carpeta) rmSync(carpeta, { recursive: true, force: true });
-  })();
-  return deteniendo;
-}
+const detenerTodo = () => (deteniendo ??= (cluster?.detener() ?? Promise.resolve()));
 
 for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(senal, () => {
@@ -111,44 +63,32 @@ for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     detenerTodo().then(() => process.exit(0));
   });
 }
+// Started through npm, this process outlives a SIGKILL of npm itself: a new parent means the
+// one that started it is gone.
+const padre = process.ppid;
+setInterval(() => {
+  if (process.ppid !== padre) detenerTodo().then(() => process.exit(0));
+}, 1000).unref();
 
 try {
-  const motivo = motivoParaConstruir();
+  const motivo = construir && motivoParaConstruir();
   if (motivo && (await construirClienteConProgreso(motivo === 'missing' ? 'Building the client (dist/client is missing)…' : 'Building the client (its sources changed)…')) !== 0) {
     throw new Error('the client build failed; see above.');
   }
-
-  console.log('Iniciando PostgreSQL y Redis… / Starting PostgreSQL and Redis…');
-  const [pg, redis] = await Promise.all([iniciarPostgres(), iniciarRedis()]);
-  servicios.push({ nombre: 'postgres', ...pg }, { nombre: 'redis', ...redis });
-
-  // The nodes share their secrets, so a token signed by one is good on the other.
-  const secretos = {
-    TOKEN_SECRET: randomBytes(32).toString('base64url'),
-    CAPTCHA_SECRET: randomBytes(32).toString('base64url'),
-    OPERATOR_TOKEN: randomBytes(24).toString('base64url'),
-  };
-  const puerto = await puertoDeNginx();
-  const publico = `http://127.0.0.1:${puerto}`;
-  carpeta = mkdtempSync(join(tmpdir(), 'zabrito-cluster-'));
-  const entorno = { ...secretos, DATABASE_URL: pg.url, REDIS_URL: redis.url, DEMO: '1', PUBLIC_ORIGIN: publico, TRUST_PROXY: '127.0.0.1' };
-
-  console.log(`Iniciando ${cuantos} nodos… / Starting ${cuantos} nodes…`);
-  // Started together: migrations and seeds run once however many nodes start at the same time.
-  nodos = await Promise.all(
-    Array.from({ length: cuantos }, (_, i) =>
-      iniciarServidor({ dataDir: join(carpeta, `nodo-${letra(i)}`), entorno, salida: registroDeNodo(`[${letra(i)}]`) }),
-    ),
-  );
-
-  const nginx = await iniciarNginx(confNginx(nodos), { puerto });
-  servicios.push({ nombre: 'nginx', ...nginx });
-
+  console.log(`Iniciando PostgreSQL, Redis y ${cuantos} nodos… / Starting PostgreSQL, Redis and ${cuantos} nodes…`);
+  cluster = await iniciarCluster({
+    nodos: cuantos,
+    puerto: await puertoDeNginx(),
+    registro: (linea) => console.log(`[nginx] ${linea}`),
+    salidaNodo: registroDeNodo,
+  });
+  const { url, pg, redis, nodos, operatorToken } = cluster;
   console.log(`
-Zabrito en clúster está listo / the cluster is ready: ${publico}/client/
-  Nodos / nodes: ${nodos.map((n, i) => `${letra(i)} ${n.url}`).join(' · ')} · nginx delante / in front
+Zabrito en clúster está listo / the cluster is ready: ${url}/client/
+  Nodos / nodes: ${nodos.map((n) => `${n.nombre} ${n.url}`).join(' · ')} · nginx delante / in front
   PostgreSQL: ${pg.url.replace(/:[^:@/]+@/, ':***@')} · Redis: ${redis.url}
-  Operador / operator: ${publico}/operador · OPERATOR_TOKEN=${secretos.OPERATOR_TOKEN}
+  Operador / operator: ${url}/operador · OPERATOR_TOKEN=${operatorToken}
+  Salud / health: ${url}/api/listo · métricas / metrics: ${nodos.map((n) => `${n.url}/metrics`).join(' · ')}
   Cliente de demostración / demo customer: demo@zabrito.test · ${process.env.DEMO_PASSWORD || 'zabrito123'}
 Ctrl-C lo detiene todo y borra sus datos / stops everything and throws its data away.
 `);

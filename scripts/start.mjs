@@ -31,6 +31,8 @@ const entorno = {
   HOST: process.env.HOST || '127.0.0.1',
   DATA_DIR: process.env.DATA_DIR || './data',
   DEMO: process.env.DEMO ?? '1',
+  // Short lines for the person at the terminal; LOG_FORMAT=json for a log collector.
+  LOG_FORMAT: process.env.LOG_FORMAT || 'pretty',
 };
 
 // tsx as a loader of this same Node, so that the server is one process that gets our signals.

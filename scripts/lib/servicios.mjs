@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const ANFITRION = '127.0.0.1';
 const esRoot = process.getuid?.() === 0;
@@ -47,19 +48,46 @@ function usuarioSinPrivilegios() {
 
 const setpriv = enPath('setpriv', ['/usr/bin', '/bin']);
 
+// The watcher of `conGuardian()`, told of every folder and process made from then on.
+let guardian = null;
+const avisarGuardian = (linea) => {
+  if (guardian?.stdin.writable) guardian.stdin.write(`${linea}\n`);
+};
+
+/**
+ * From now on, whatever ends this process, SIGKILL included, its services stop and their
+ * folders go: a small watcher process of its own (guardian.mjs) hears this one's end by its
+ * standard input closing, waits for the processes started here to end (they get a
+ * parent-death signal), stops any left, and removes the folders.
+ */
+export function conGuardian() {
+  if (guardian) return;
+  guardian = spawn(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'guardian.mjs')], { stdio: ['pipe', 'ignore', 'inherit'], detached: true });
+  guardian.unref();
+  guardian.stdin.on('error', () => undefined);
+}
+
+/** Tells the guardian (when there is one) of a folder to remove and a process to stop when this process ends. */
+export const vigilarCarpeta = (carpeta) => avisarGuardian(`carpeta ${carpeta}`);
+export const vigilarProceso = (pid) => pid && avisarGuardian(`pid ${pid}`);
+
 /**
  * Spawns `programa` without root privileges when we have them, and (through setpriv) with a
  * parent-death signal, so that the service stops even if this process is killed outright.
  */
-function lanzar(programa, args, { usuario, senalMuerte = 'TERM', env } = {}) {
+export function lanzar(programa, args, { usuario, senalMuerte = 'TERM', env, cwd } = {}) {
   // A process group of its own: a Ctrl-C in the terminal reaches the program that owns the
   // service, which stops it in its turn (after the nodes that use it), not all at once.
-  const opciones = { stdio: ['ignore', 'pipe', 'pipe'], env: env ?? process.env, detached: true };
+  const opciones = { stdio: ['ignore', 'pipe', 'pipe'], env: env ?? process.env, detached: true, ...(cwd ? { cwd } : {}) };
+  let hijo;
   if (setpriv) {
     const previos = usuario ? [`--reuid=${usuario.uid}`, `--regid=${usuario.gid}`, '--clear-groups'] : [];
-    return spawn(setpriv, [...previos, `--pdeathsig=${senalMuerte}`, '--', programa, ...args], opciones);
+    hijo = spawn(setpriv, [...previos, `--pdeathsig=${senalMuerte}`, '--', programa, ...args], opciones);
+  } else {
+    hijo = spawn(programa, args, usuario ? { ...opciones, uid: usuario.uid, gid: usuario.gid } : opciones);
   }
-  return spawn(programa, args, usuario ? { ...opciones, uid: usuario.uid, gid: usuario.gid } : opciones);
+  vigilarProceso(hijo.pid);
+  return hijo;
 }
 
 function ejecutar(programa, args, { usuario, env } = {}) {
@@ -102,6 +130,7 @@ function borrarAbandonadas() {
 function carpetaTemporal(tipo, usuario) {
   borrarAbandonadas();
   const carpeta = mkdtempSync(join(tmpdir(), `${PREFIJO}${tipo}-`));
+  vigilarCarpeta(carpeta);
   writeFileSync(join(carpeta, DUENO), String(process.pid));
   if (usuario) chownSync(carpeta, usuario.uid, usuario.gid);
   return carpeta;
@@ -347,17 +376,20 @@ export async function iniciarNginx(conf, { puerto: fijo } = {}) {
   const usuario = esRoot ? usuarioSinPrivilegios() : undefined;
   const arrancar = async (puerto) => {
     const carpeta = carpetaTemporal('nginx', usuario);
-    const http = typeof conf === 'function' ? conf(puerto) : conf;
     const temporales = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
       .map((t) => `  ${t}_temp_path ${join(carpeta, t)};`)
       .join('\n');
     const archivo = join(carpeta, 'nginx.conf');
-    writeFileSync(
-      archivo,
-      `daemon off;\nmaster_process on;\nworker_processes 2;\npid ${join(carpeta, 'nginx.pid')};\nerror_log stderr warn;\n` +
-        `events { worker_connections 4096; }\nhttp {\n  access_log off;\n${temporales}\n${http}\n}\n`,
-    );
-    if (usuario) chownSync(archivo, usuario.uid, usuario.gid);
+    const escribir = (conf) => {
+      const http = typeof conf === 'function' ? conf(puerto) : conf;
+      writeFileSync(
+        archivo,
+        `daemon off;\nmaster_process on;\nworker_processes 2;\npid ${join(carpeta, 'nginx.pid')};\nerror_log stderr warn;\n` +
+          `events { worker_connections 4096; }\nhttp {\n  access_log off;\n${temporales}\n${http}\n}\n`,
+      );
+      if (usuario) chownSync(archivo, usuario.uid, usuario.gid);
+    };
+    escribir(conf);
     const hijo = lanzar(nginx, ['-e', 'stderr', '-p', carpeta, '-c', archivo], { usuario });
     // SIGTERM is nginx's fast shutdown, and the master stops its workers: never SIGKILL it.
     const s = await vigilar('nginx', hijo, carpeta, {
@@ -368,7 +400,13 @@ export async function iniciarNginx(conf, { puerto: fijo } = {}) {
       borrar(carpeta);
       throw e;
     });
-    return { url: `http://${ANFITRION}:${puerto}`, puerto, detener: s.detener };
+    // A new configuration, taken by nginx's master on SIGHUP: new workers start with it and
+    // the old ones finish the requests they have before they go.
+    const recargar = (nueva) => {
+      escribir(nueva);
+      hijo.kill('SIGHUP');
+    };
+    return { url: `http://${ANFITRION}:${puerto}`, puerto, detener: s.detener, recargar };
   };
   return fijo ? arrancar(fijo) : conPuertoLibre(arrancar);
 }

@@ -1,5 +1,6 @@
 export interface ServidorHijo {
   url: string;
+  pid: number;
   detener(): Promise<unknown>;
 }
 export declare function iniciarServidor(opciones: {

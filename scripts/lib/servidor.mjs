@@ -1,8 +1,8 @@
 // Starts the reference server in a child process for the benchmarks and the local cluster,
 // on a free port.
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { raiz } from './cliente.mjs';
+import { lanzar } from './servicios.mjs';
 
 /**
  * Resolves with `{ url, detener }` once the server prints its address; `detener()` stops it
@@ -12,7 +12,8 @@ import { raiz } from './cliente.mjs';
  * (`['--cpu-prof']` to see where a benchmark's time goes).
  */
 export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida, opcionesNode = [] }) {
-  const hijo = spawn(process.execPath, [...opcionesNode, '--import', 'tsx', join(raiz, 'server/src/main.ts')], {
+  // With a parent-death signal, so that a node never outlives whoever started it.
+  const hijo = lanzar(process.execPath, [...opcionesNode, '--import', 'tsx', join(raiz, 'server/src/main.ts')], {
     cwd: raiz,
     env: {
       ...process.env,
@@ -23,7 +24,6 @@ export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida, opci
       ...(clientDir ? { CLIENT_DIR: clientDir } : {}),
       ...entorno,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const fin = new Promise((resolve) => hijo.on('exit', resolve));
   return new Promise((resolve, reject) => {
@@ -40,6 +40,7 @@ export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida, opci
         listo = true;
         resolve({
           url: direccion[1],
+          pid: hijo.pid,
           detener: () => {
             if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGTERM');
             return fin;

@@ -2,7 +2,10 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as esperar } from 'node:timers/promises';
+import pinoPretty from 'pino-pretty';
 import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
 import { CacheSesionesCompartida, purgarSesionesVencidas, Sesiones } from './auth/sesiones.js';
 import { archivosEnBase, archivosEnDisco } from './archivos.js';
@@ -19,6 +22,8 @@ import { crearTiempoReal, type ServidorTiempoReal, type TiempoReal } from './rea
 import { registrarManejadores } from './realtime/index.js';
 import { rutasApi } from './routes/index.js';
 import { completarSettings, ErrorDeArranque, type ServerSettings } from './settings.js';
+import { crearDisponibilidad, type Disponibilidad } from './servicio/listo.js';
+import metricas from './servicio/metricas.js';
 import { standins } from './standins/index.js';
 import { formatosDeTexto } from './texto.js';
 
@@ -33,6 +38,19 @@ export interface Servidor {
   url: string;
   /** Stops listening, lets the sockets go and closes the database. Safe to call twice. */
   cerrar(): Promise<void>;
+  /**
+   * Stops as a node among several should (SIGTERM): answers "not ready" at once, goes on
+   * serving for `drenajeMs` while a balancer takes it out, then closes as `cerrar` does:
+   * the requests under way finish, the sockets are let go to reconnect to another node, the
+   * simulation's lease is handed over.
+   */
+  drenar(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    disponibilidad: Disponibilidad;
+  }
 }
 
 // Values in query strings that must not reach the log (e-mailed links carry tokens).
@@ -74,10 +92,13 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     throw e;
   }
 
+  // A person at a terminal reads short lines; anything else (a file, a collector) gets JSON.
+  const legible = !extras.registro && settings.formatoRegistro === 'legible';
+  const stream = extras.registro ?? (legible ? pinoPretty({ colorize: process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true }) : undefined);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(extras.registro ? { stream: extras.registro } : {}),
+      ...(stream ? { stream } : {}),
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '***' },
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: urlSinSecretos(req.url), ip: req.ip }),
@@ -103,6 +124,14 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   }
   const sesiones = new Sesiones(db, settings.tokenSecret, new CacheSesionesCompartida(coordinacion.almacen));
   const tiempoReal = crearTiempoReal(app.server, sesiones);
+  // A node among several starts every realtime session's id with its name, so that the
+  // proxy in front sends the session's later requests to this node by the id alone, without
+  // judging by the client's address (many customers share one behind a carrier's NAT).
+  if (settings.nombreNodo) {
+    const prefijo = `${settings.nombreNodo}.`;
+    tiempoReal.io.engine.generateId = () => prefijo + randomBytes(15).toString('base64url');
+  }
+  const disponibilidad = crearDisponibilidad(db, coordinacion);
   coordinacion.conectarTiempoReal(tiempoReal.io);
   registrarManejadores(db, tiempoReal);
   // The client sends its JSON content type on every signed-in request, also on GET, DELETE
@@ -120,6 +149,8 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await app.register(contexto, { db, settings, tiempoReal, sesiones, archivos: ficheros });
     await app.register(cabeceras);
     app.decorate('coordinacion', coordinacion);
+    app.decorate('disponibilidad', disponibilidad);
+    await app.register(metricas);
     // Registered once here, so that every limiter of every plugin counts in the shared store.
     await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });
     await app.register(errores);
@@ -166,5 +197,14 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
       await db.destroy();
     })());
 
-  return { app, io: tiempoReal.io, tiempoReal, db, sesiones, settings, url, cerrar };
+  const drenar = async () => {
+    disponibilidad.drenar();
+    if (settings.drenajeMs > 0) {
+      app.log.info(`Deteniendo: sin trabajo nuevo durante ${settings.drenajeMs} ms, luego cierra`);
+      await esperar(settings.drenajeMs);
+    }
+    await cerrar();
+  };
+
+  return { app, io: tiempoReal.io, tiempoReal, db, sesiones, settings, url, cerrar, drenar };
 }

@@ -1,5 +1,6 @@
 import { crearServidor } from './app.js';
 import { urlSinClave } from './coordinacion/redis.js';
+import { comprobarPool } from './db/conexion.js';
 import { ErrorDeArranque, leerEntorno } from './settings.js';
 
 // Starts the reference server from the environment (PORT, HOST, DATA_DIR, DEMO, ...).
@@ -17,14 +18,17 @@ try {
   } else if (settings.databaseUrl) {
     console.log('Sin REDIS_URL, el tiempo real y los límites son de este nodo solamente. / Without REDIS_URL, realtime and limits are per node.');
   }
+  console.log(`Salud / health: ${abrir}/api/salud · ${abrir}/api/listo · métricas / metrics: ${abrir}/metrics`);
   console.log('');
+  await comprobarPool(servidor.db, settings.databasePool, (m) => servidor.app.log.warn(m));
 
   let saliendo = false;
+  // SIGTERM is how a supervisor stops a node: it drains. Ctrl-C at a terminal closes at once.
   const salir = (senal: string) => {
     if (saliendo) return;
     saliendo = true;
-    servidor.app.log.info(`${senal}: cerrando`);
-    servidor.cerrar().then(
+    servidor.app.log.info(senal === 'SIGTERM' ? 'Deteniendo el servidor: termina lo que está en curso' : 'Cerrando el servidor');
+    (senal === 'SIGTERM' ? servidor.drenar() : servidor.cerrar()).then(
       () => process.exit(0),
       () => process.exit(1),
     );

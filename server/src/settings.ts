@@ -57,6 +57,21 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections each node keeps open to PostgreSQL. */
   databasePool: number;
+  /**
+   * Whether this node applies the migrations at start (the default). With false it waits
+   * for the schema it needs, applied by `npm run migrar` or by another node: a rolling upgrade.
+   */
+  migrar: boolean;
+  /**
+   * This node's name among several (letters, digits, `-`): it starts the id of every
+   * realtime session the node opens, so that a proxy sends each session's requests back to
+   * the node that holds it. Null for a lone node.
+   */
+  nombreNodo: string | null;
+  /** `legible`: short coloured lines for a person at a terminal; `json`: one JSON object a line, for machines. */
+  formatoRegistro: 'json' | 'legible';
+  /** On SIGTERM, how long a node keeps answering while not ready, so that a balancer takes it out first. */
+  drenajeMs: number;
 }
 
 /** Names of the settings that are secrets: never logged, generated when not given. */
@@ -92,6 +107,10 @@ const PREDETERMINADOS = {
   redisUrl: null,
   databaseUrl: null,
   databasePool: 10,
+  migrar: true,
+  nombreNodo: null,
+  formatoRegistro: 'json',
+  drenajeMs: 0,
 } satisfies Partial<ServerSettings>;
 
 type Entorno = Record<string, string | undefined>;
@@ -137,6 +156,20 @@ function urlPostgres(valor: string | undefined): string | undefined {
   return valor;
 }
 
+function nombreDeNodo(valor: string | undefined): string | undefined {
+  if (valor !== undefined && !/^[a-z0-9-]{1,32}$/i.test(valor)) {
+    throw new ErrorDeArranque(`NODE_NAME solo lleva letras, cifras y guiones / NODE_NAME takes letters, digits and hyphens: "${valor}"`);
+  }
+  return valor;
+}
+
+function formatoDeRegistro(valor: string | undefined): ServerSettings['formatoRegistro'] | undefined {
+  if (valor === undefined) return undefined;
+  if (/^json$/i.test(valor)) return 'json';
+  if (/^(pretty|legible)$/i.test(valor)) return 'legible';
+  throw new ErrorDeArranque(`LOG_FORMAT debe ser json o pretty / LOG_FORMAT must be json or pretty: "${valor}"`);
+}
+
 /** A start-up problem that main.ts reports as one line instead of a stack trace. */
 export class ErrorDeArranque extends Error {}
 
@@ -164,6 +197,10 @@ export function leerEntorno(env: Entorno = process.env): Partial<ServerSettings>
     redisUrl: urlRedis(texto(env, 'REDIS_URL')),
     databaseUrl: urlPostgres(texto(env, 'DATABASE_URL')),
     databasePool: numero(env, 'DATABASE_POOL'),
+    migrar: bandera(texto(env, 'MIGRAR')),
+    nombreNodo: nombreDeNodo(texto(env, 'NODE_NAME')),
+    formatoRegistro: formatoDeRegistro(texto(env, 'LOG_FORMAT')),
+    drenajeMs: numero(env, 'DRAIN_MS'),
     smtp: smtpHost
       ? {
           host: smtpHost,

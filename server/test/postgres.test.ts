@@ -1,55 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { traspasarAPostgres } from '../src/db/traspaso.js';
 import { crearPedido, PNG, reportarPago } from './apoyo-pagos.js';
+import { relevo } from './relevo.js';
 import { api, baseDePrueba, crearClienteDePrueba, enPostgres, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
 // What only PostgreSQL has to show: its search finds and orders what SQLite's does, the
 // server rides out a lost database, and a SQLite data folder moves into an empty one.
-
-/** A TCP relay to the database that the test can cut and restore, as a network would fail. */
-async function relevo(destino: URL) {
-  const sockets = new Set<Socket>();
-  let servidor: Server | null = null;
-  let puerto = 0;
-  const abrir = () =>
-    new Promise<void>((resolver) => {
-      servidor = createServer((entrante) => {
-        const saliente = createConnection({ host: destino.hostname, port: Number(destino.port) });
-        for (const s of [entrante, saliente]) {
-          sockets.add(s);
-          s.on('error', () => undefined);
-          s.on('close', () => {
-            entrante.destroy();
-            saliente.destroy();
-            sockets.delete(s);
-          });
-        }
-        entrante.pipe(saliente).pipe(entrante);
-      });
-      servidor.listen(puerto, '127.0.0.1', () => {
-        puerto = (servidor!.address() as AddressInfo).port;
-        resolver();
-      });
-    });
-  await abrir();
-  const url = new URL(destino);
-  url.port = String(puerto);
-  return {
-    url: url.toString(),
-    cortar: () =>
-      new Promise<void>((resolver) => {
-        for (const s of sockets) s.destroy();
-        servidor!.close(() => resolver());
-      }),
-    restablecer: abrir,
-  };
-}
 
 describe.skipIf(!enPostgres)('on PostgreSQL', () => {
   describe('product search', () => {

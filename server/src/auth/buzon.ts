@@ -3,6 +3,7 @@ import { ErrorHttp } from '../errores.js';
 import { tokensPorHash, ultimosCorreos } from '../repositorios/cuentas.js';
 import { claveDeOperador } from './claveOperador.js';
 import { hashToken } from './enlaces.js';
+import { esLocal } from './local.js';
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -23,19 +24,6 @@ const fecha = (iso: string) => {
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? iso : d.toLocaleString('es-VE', { dateStyle: 'short', timeStyle: 'medium' });
 };
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/**
- * A request from this machine itself: its socket is loopback and no proxy forwarded it.
- * Behind a reverse proxy every socket is loopback, so the forwarding headers tell apart a
- * request that came from elsewhere, whether or not TRUST_PROXY is set.
- */
-function esLocal(request: FastifyRequest): boolean {
-  const h = request.headers;
-  if (h['x-forwarded-for'] !== undefined || h.forwarded !== undefined || h['x-real-ip'] !== undefined) return false;
-  return LOOPBACK.has(request.socket.remoteAddress ?? '') && LOOPBACK.has(request.ip);
-}
 
 /**
  * The outbox page: the account e-mails that no SMTP server delivered, newest first, with

@@ -47,7 +47,7 @@ function turnoEn(almacen: Almacen, nodo: string, nombre: string, vigenciaMs: num
   return {
     async tomar() {
       const ahora = await almacen.concesion(clave, nodo, vigenciaMs);
-      if (ahora !== mio) log.info({ nodo, turno: nombre }, ahora ? 'este nodo toma el turno' : 'este nodo deja el turno');
+      if (ahora !== mio) log.info({ nodo, turno: nombre }, ahora ? `este nodo toma el turno de ${nombre}` : `este nodo deja el turno de ${nombre} a otro`);
       mio = ahora;
       return ahora;
     },
@@ -58,15 +58,18 @@ function turnoEn(almacen: Almacen, nodo: string, nombre: string, vigenciaMs: num
   };
 }
 
+/** Leases of a lone node are always its own: nothing to tell. */
+const callado: Registro = { info: () => undefined, warn: () => undefined };
+
 /** A single node: everything in memory, as without REDIS_URL. */
-export function coordinacionLocal(log: Registro): Coordinacion {
+export function coordinacionLocal(_log: Registro): Coordinacion {
   const almacen = new AlmacenMemoria();
   const nodo = nuevoNodo();
   return {
     compartida: false,
     almacen,
     conectarTiempoReal: () => undefined,
-    turno: (nombre, vigenciaMs) => turnoEn(almacen, nodo, nombre, vigenciaMs, log),
+    turno: (nombre, vigenciaMs) => turnoEn(almacen, nodo, nombre, vigenciaMs, callado),
     redisEnLinea: () => false,
     cerrar: async () => undefined,
   };

@@ -85,6 +85,11 @@ export interface OpcionesPostgres {
   alFallar?: (error: Error) => void;
 }
 
+const pools = new WeakMap<Kysely<DB>, pg.Pool>();
+
+/** The `pg` pool under a PostgreSQL database (its connections in use and waiting are measured); undefined on SQLite. */
+export const poolDe = (db: Kysely<DB>): pg.Pool | undefined => pools.get(db);
+
 /** Kysely over a `pg` pool. Nothing connects until the first query. */
 export function abrirPostgres(url: string, { maximo = 10, alFallar }: OpcionesPostgres = {}): Kysely<DB> {
   const pool = new pg.Pool({ connectionString: url, max: maximo, connectionTimeoutMillis: 5_000, idleTimeoutMillis: 30_000 });
@@ -93,7 +98,9 @@ export function abrirPostgres(url: string, { maximo = 10, alFallar }: OpcionesPo
   // the time it is lent out between two queries. The query under way fails by itself.
   pool.on('error', (e) => alFallar?.(e));
   pool.on('connect', (cliente) => cliente.on('error', (e) => alFallar?.(e)));
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /**
@@ -113,4 +120,27 @@ export async function abrirBaseDeDatos(settings: ServerSettings, alFallar?: (err
     );
   }
   return db;
+}
+
+/**
+ * Fills the pool once, to tell at start rather than under load when PostgreSQL cannot give
+ * this node all the connections DATABASE_POOL asks for (the server's max_connections shared
+ * by every node, less what others hold): `avisar` gets one line saying what to change.
+ */
+export async function comprobarPool(db: Kysely<DB>, tamano: number, avisar: (mensaje: string) => void): Promise<void> {
+  const pool = poolDe(db);
+  if (!pool) return;
+  const intentos = await Promise.allSettled(Array.from({ length: tamano }, () => pool.connect()));
+  const abiertas = intentos.filter((r): r is PromiseFulfilledResult<pg.PoolClient> => r.status === 'fulfilled').map((r) => r.value);
+  try {
+    if (abiertas.length >= tamano) return;
+    const limite = await abiertas[0]?.query<{ max_connections: string }>('show max_connections').catch(() => null);
+    const maximo = limite?.rows[0]?.max_connections ?? '?';
+    avisar(
+      `PostgreSQL dio a este nodo ${abiertas.length} de las ${tamano} conexiones de DATABASE_POOL (max_connections = ${maximo}, compartido por todos los nodos). ` +
+        `Baja DATABASE_POOL o sube max_connections: DATABASE_POOL × nodos debe caber en max_connections.`,
+    );
+  } finally {
+    for (const c of abiertas) c.release();
+  }
 }

@@ -50,17 +50,27 @@ export const migraciones: Record<string, Migration> = {
   '090_pedido_minimo': m090,
 };
 
-export async function migrar(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({
+const migrador = (db: Kysely<unknown>) =>
+  new Migrator({
     db,
     provider: { getMigrations: async () => migraciones },
     // Domains land their numbers in any order; a data folder made before a lower number
     // arrived must still take it.
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+
+/** The migrations of this version that the database has not had yet, by name. */
+export async function migracionesPendientes(db: Kysely<unknown>): Promise<string[]> {
+  const todas = await migrador(db).getMigrations();
+  return todas.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Applies the migrations the database has not had; resolves with their names, in order. */
+export async function migrar(db: Kysely<unknown>): Promise<string[]> {
+  const { error, results } = await migrador(db).migrateToLatest();
   if (error) {
     const fallida = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`La migración ${fallida ?? ''} falló: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
