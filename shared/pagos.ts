@@ -35,19 +35,24 @@ export const textoDeCentavos = (c: number): string => (c / 100).toFixed(2);
 /**
  * The one rounding rule of payments. A dollar amount counts for its bolívares at the order's
  * rate rounded to the nearest céntimo, as the order's own bolívar total was; what is still
- * owed in dollars is the bolívares owed at that rate rounded up to the next cent, so that
- * paying it always covers them.
+ * owed in dollars is the fewest cents whose bolívares cover what is owed, so that paying it
+ * always covers them and a whole order owes exactly its dollar total.
  */
 export function enBolivares(c: number, moneda: Moneda, tasa: number): number {
   // The same product the order's bolívar total comes from, so a whole order paid in dollars is exactly covered.
   return moneda === 'VES' ? c : Math.round(c * tasa);
 }
 
-/** Bolívar cents as dollar cents at the rate, rounded up (a dollar payment of it covers them). */
+/**
+ * The fewest dollar cents whose bolívares at the rate (rounded as `enBolivares` does) cover
+ * these bolívar cents: the dollar total of an order that owes all of it.
+ */
 export function dolaresParaCubrir(bsCentavos: number, tasa: number): number {
   if (bsCentavos <= 0 || !(tasa > 0)) return 0;
-  // The small allowance keeps a division that is exact on paper from rounding up by a cent.
-  return Math.ceil(bsCentavos / tasa - 1e-7);
+  let c = Math.ceil(bsCentavos / tasa);
+  while (c > 0 && enBolivares(c - 1, 'USD', tasa) >= bsCentavos) c -= 1;
+  while (enBolivares(c, 'USD', tasa) < bsCentavos) c += 1;
+  return c;
 }
 
 export interface Saldo {

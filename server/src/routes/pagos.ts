@@ -12,11 +12,13 @@ import {
   enBolivares,
   esMetodoPago,
   maximoDeParte,
+  METODOS_PAGO,
   monedaDelMetodo,
   NOMBRE_METODO,
   normalizarConfirmacionZelle,
   REFERENCIA_ZELLE_INVALIDA,
   textoDeCentavos,
+  type MetodoPago,
   type MetodoReportado,
 } from '../../../shared/pagos.js';
 import { referenciaRequerida, telefonoRequerido } from '../contacto.js';
@@ -99,7 +101,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const vacio = { banco_codigo: null, banco_nombre: null, telefono: null, cedula: null, numero_cuenta: null, rif: null, titular: null, email: null, monedas: [] };
     const metodos = [
       ...(movil ? [{ ...vacio, metodo: 'pago_movil', ...movil }] : []),
-      ...otros.filter((c) => esMetodoPago(c.metodo)).map(({ monedas, ...c }) => ({ ...vacio, ...c, monedas: (monedas ?? '').split(',').filter(Boolean) })),
+      ...otros
+        .filter((c) => esMetodoPago(c.metodo))
+        .sort((a, b) => METODOS_PAGO.indexOf(a.metodo as MetodoPago) - METODOS_PAGO.indexOf(b.metodo as MetodoPago))
+        .map(({ monedas, ...c }) => ({ ...vacio, ...c, monedas: (monedas ?? '').split(',').filter(Boolean) })),
     ];
     return { restaurante_id, metodos, pago_movil: movil ?? null };
   });
