@@ -17,8 +17,6 @@ export interface AvisosEstadoEstado {
 
 export interface AvisosEstadoController {
   estado: StoreApi<AvisosEstadoEstado>;
-  /** An order changed state: told through the service worker while the app is out of sight. */
-  estadoCambiado(pedidoId: number, estado: string): void;
   /** Stops hearing the order events (the store's end). */
   cerrar(): void;
 }
@@ -49,6 +47,7 @@ export function crearAvisosEstadoController({ trabajador, storage, canal, usuari
       set({ ofrecerAvisos: false });
     },
   }));
+  /** An order changed state: told through the service worker while the app is out of sight. */
   const estadoCambiado = (pedidoId: number, nuevo: string) => {
     if (trabajador.permisoAvisos() !== 'granted' || !trabajador.enSegundoPlano()) return;
     const { texto } = estiloEstadoPedido(nuevo);
@@ -67,5 +66,5 @@ export function crearAvisosEstadoController({ trabajador, storage, canal, usuari
     if (version !== null) contados.set(pedidoId, version);
     estadoCambiado(pedidoId, e.estado);
   });
-  return { estado, estadoCambiado, cerrar: dejarDeOir };
+  return { estado, cerrar: dejarDeOir };
 }
