@@ -32,7 +32,7 @@ describe('the store over the chat and the realtime events', () => {
     expect(p.sockets).toHaveLength(1);
     socket.recibir('connect');
     await esperar();
-    expect(socket.datosDe('pedido:seguir')).toEqual([{ pedidoId: 5 }]);
+    expect(socket.datosDe('pedido:seguir')).toEqual([5]);
   });
 
   it('keeps following an order of the list when its tracking screen is left, and follows none once signed out', async () => {
@@ -42,7 +42,7 @@ describe('the store over the chat and the realtime events', () => {
     const { s, socket } = iniciar(p);
     socket.recibir('connect');
     await esperar();
-    s().verSeguimiento({ id: 5, estado: 'preparando' });
+    s().verSeguimiento({ id: 5 });
     await esperar();
     expect(s().pantalla).toBe('seguimiento');
     s().setPantalla('mis-pedidos');

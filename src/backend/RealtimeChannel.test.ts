@@ -103,11 +103,11 @@ describe('following an order', () => {
     expect(s.emitidosDe('pedido:dejar')).toEqual([[12]]);
   });
 
-  it('follows without a version when the follower holds none', () => {
+  it('follows by the bare id when the follower holds no version', () => {
     const { s, canal } = conectado();
     canal.seguirPedido(3, () => null);
     canal.seguirPedido(4, () => undefined);
-    expect(s.datosDe('pedido:seguir')).toEqual([{ pedidoId: 3 }, { pedidoId: 4 }]);
+    expect(s.datosDe('pedido:seguir')).toEqual([3, 4]);
   });
 
   it('at every reconnection follows every order again from the version held then, and not the ones left', () => {

@@ -114,7 +114,8 @@ export function crearRealtimeChannel(
     timers.clearTimeout(s.reintento);
     s.reintento = undefined;
     const intento = ++s.intento;
-    const dato: SeguirPedido = version === undefined ? { pedidoId } : { pedidoId, version };
+    // Holding no version, the bare id: no catch-up is asked for, and every server understands it.
+    const dato: SeguirPedido | number = version === undefined ? pedidoId : { pedidoId, version };
     const acuse = (r: AcuseSeguir) => {
       if (seguidos.get(pedidoId) !== s || s.intento !== intento) return;
       if ('ok' in r && r.ok) {

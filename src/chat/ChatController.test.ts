@@ -161,7 +161,7 @@ describe('opening a chat', () => {
       chatTabActiva: 'delivery',
       mensajes: [],
     });
-    expect(conexion!.datosDe('pedido:seguir')).toEqual([{ pedidoId: 12 }]);
+    expect(conexion!.datosDe('pedido:seguir')).toEqual([12]);
 
     responder({
       mensajes: [
@@ -445,7 +445,7 @@ describe('realtime events', () => {
     await s().abrirChat(pedido(12));
     await s().abrirChat(pedido(13));
     s().cerrarChat();
-    expect(conexion!.datosDe('pedido:seguir')).toEqual([{ pedidoId: 12 }, { pedidoId: 13 }]);
+    expect(conexion!.datosDe('pedido:seguir')).toEqual([12, 13]);
     expect(conexion!.datosDe('pedido:dejar')).toEqual([12, 13]);
   });
 

@@ -297,7 +297,7 @@ describe('order list', () => {
     expect(socket?.emitidos).toEqual([]);
     // Followed as soon as the connection is up.
     socket?.recibir('connect');
-    expect(socket?.datosDe('pedido:seguir')).toEqual([{ pedidoId: 2 }, { pedidoId: 4 }]);
+    expect(socket?.datosDe('pedido:seguir')).toEqual([2, 4]);
     expect(p.logs).toEqual([]);
   });
 
