@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 // npm run bench:escala: the reference server past one process, measured side by side in one
 // run on loopback, with a throwaway PostgreSQL and redis-server (Debian's packages):
-//   - order placements per second and their p95, on one node over SQLite, one node over
-//     PostgreSQL, and two nodes over PostgreSQL sharing Redis (customers spread over the nodes,
-//     each from an address of its own), in rounds taken in turn, the median of each;
+//   - order placements per second and their p95, on one node over SQLite and one over
+//     PostgreSQL, each beside the same on an earlier commit (BENCH_BASE, checked out into a
+//     temporary worktree), and on two and four nodes over PostgreSQL sharing Redis (customers
+//     spread over the nodes, each from an address of its own), in rounds taken in turn, the
+//     median of each;
 //   - the p95 of an order's state change reaching 1,000 sockets spread over two nodes;
 //   - product search p50/p95 over 20,000 more products on PostgreSQL.
 // Every loop is bounded (a fixed time or a fixed list); nothing is asserted.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { medirAbanico } from './lib/abanico.mjs';
@@ -17,6 +20,10 @@ import { agregarProductos, medirBusqueda, terminosDeBusqueda } from './lib/bench
 import { medirPeticiones } from './lib/carga.mjs';
 import { iniciarPostgres, iniciarRedis } from './lib/servicios.mjs';
 import { iniciarServidor } from './lib/servidor.mjs';
+import { raiz } from './lib/cliente.mjs';
+
+// The main before the latest round of work on throughput: what "before" means below.
+const BASE = process.env.BENCH_BASE || '818b103';
 
 // Orders are limited to 30 a minute per account: enough customers that no configuration meets that limit.
 const CLIENTES = 4000;
@@ -35,8 +42,17 @@ const secretos = {
 const parados = [];
 let carpetas = 0;
 
-/** `n` nodes over one database (and Redis when given), started together as a cluster would. */
-async function iniciarNodos(n, { databaseUrl, redisUrl } = {}) {
+/** The server of commit `BASE`, in a worktree of its own that shares this checkout's packages. */
+function checkoutAnterior() {
+  const carpeta = join(temporal, 'antes');
+  execFileSync('git', ['-C', raiz, 'worktree', 'add', '--detach', '--quiet', carpeta, BASE], { stdio: 'inherit' });
+  symlinkSync(join(raiz, 'node_modules'), join(carpeta, 'node_modules'));
+  const commit = execFileSync('git', ['-C', carpeta, 'log', '-1', '--format=%h %cs'], { encoding: 'utf8' }).trim();
+  return { carpeta, commit, quitar: () => execFileSync('git', ['-C', raiz, 'worktree', 'remove', '--force', carpeta]) };
+}
+
+/** `n` nodes over one database (and Redis when given), started together as a cluster would; `carpeta` runs another checkout's server. */
+async function iniciarNodos(n, { databaseUrl, redisUrl, carpeta } = {}) {
   const dataDir = join(temporal, `datos-${++carpetas}`);
   const entorno = {
     ...secretos,
@@ -47,8 +63,8 @@ async function iniciarNodos(n, { databaseUrl, redisUrl } = {}) {
     ...(redisUrl ? { REDIS_URL: redisUrl } : {}),
   };
   // With SQLite every node shares the one file of one data folder; the first one migrates.
-  const primero = await iniciarServidor({ dataDir, entorno });
-  const resto = await Promise.all(Array.from({ length: n - 1 }, () => iniciarServidor({ dataDir, entorno })));
+  const primero = await iniciarServidor({ dataDir, entorno, carpeta });
+  const resto = await Promise.all(Array.from({ length: n - 1 }, () => iniciarServidor({ dataDir, entorno, carpeta })));
   const nodos = [primero, ...resto];
   parados.push(...nodos);
   const db = await abrirBase({ databaseUrl, dataDir });
@@ -136,10 +152,16 @@ try {
   const [pg, redis] = await Promise.all([iniciarPostgres({ durable: true }), iniciarRedis()]);
   parados.push(pg, redis);
 
+  console.log(`Checking out ${BASE} beside this checkout…`);
+  const anterior = checkoutAnterior();
+  parados.push({ detener: async () => anterior.quitar() });
   const configuraciones = [
+    ['1 node, SQLite, before', () => iniciarNodos(1, { carpeta: anterior.carpeta })],
     ['1 node, SQLite', () => iniciarNodos(1)],
+    ['1 node, PostgreSQL, before', async () => iniciarNodos(1, { databaseUrl: await pg.crearBase('bench_antes'), carpeta: anterior.carpeta })],
     ['1 node, PostgreSQL', async () => iniciarNodos(1, { databaseUrl: await pg.crearBase('bench_uno') })],
     ['2 nodes, PostgreSQL + Redis', async () => iniciarNodos(2, { databaseUrl: await pg.crearBase('bench_dos'), redisUrl: redis.url })],
+    ['4 nodes, PostgreSQL + Redis', async () => iniciarNodos(4, { databaseUrl: await pg.crearBase('bench_cuatro'), redisUrl: redis.url })],
   ];
   const preparadas = [];
   for (const [nombre, iniciar] of configuraciones) {
@@ -157,8 +179,8 @@ try {
     for (const r of c.rondas) for (const [k, n] of Object.entries(r.estados)) estados[k] = (estados[k] ?? 0) + n;
     return [c.nombre, { porSegundo: mediana(c.rondas.map((r) => r.porSegundo)), p95: mediana(c.rondas.map((r) => r.p95)), p50: mediana(c.rondas.map((r) => r.p50)), estados }];
   });
-  const [sqlite, unoPg, dosNodos] = preparadas.map((c) => c.nodos);
-  await sqlite.detener();
+  const [sqliteAntes, sqlite, pgAntes, unoPg, dosNodos, cuatroNodos] = preparadas.map((c) => c.nodos);
+  await Promise.all([sqliteAntes.detener(), sqlite.detener(), pgAntes.detener(), cuatroNodos.detener()]);
 
   console.log(`Fan-out: ${SOCKETS} sockets over two nodes…`);
   const abanico = await medirAbanicoEn(dosNodos);
@@ -170,19 +192,21 @@ try {
   await unoPg.detener();
   const carga = loadavg().map((x) => x.toFixed(1)).join(' ');
 
-  const base = colocaciones[0][1].porSegundo;
+  const por = Object.fromEntries(colocaciones.map(([nombre, r]) => [nombre, r.porSegundo]));
+  const veces = (a, b) => `${(por[a] / por[b]).toFixed(2)}×`;
   const anchos = [30, 16, 12, 10, 24];
   console.log(`\nMachine: ${cpus().length} CPUs, load average ${cargaInicial} at the start and ${carga} at the end (other work on it lowers every figure)`);
+  console.log(`"before" is ${anterior.commit}, run from a worktree of its own on the same harness.`);
   console.log(`Order placements (${CLIENTES} customers per configuration, each from its own address; 6 threads × 16 in flight; median of ${RONDAS} rounds of 3 s, taken in turn)`);
   console.log(fila(['', 'placements/s', 'p95', 'p50', 'answers'], anchos));
   for (const [nombre, r] of colocaciones) {
     const estados = Object.entries(r.estados).map(([c, n]) => `${c}×${n}`).join(' ');
     console.log(fila([nombre, r.porSegundo.toFixed(0), ms(r.p95), ms(r.p50), estados], anchos));
   }
-  const [, , [, dos]] = colocaciones;
-  const [, [, uno]] = colocaciones;
-  console.log(`  two nodes / one node on PostgreSQL: ${(dos.porSegundo / uno.porSegundo).toFixed(2)}×   (goal ≥ 1.6×)`);
-  console.log(`  one node SQLite / 2,000 per second before: ${(base / 2000).toFixed(2)}×   (goal ≥ 1.5×)`);
+  console.log(`  one node SQLite, now / before:       ${veces('1 node, SQLite', '1 node, SQLite, before')}   (goal ≥ 1.5×)`);
+  console.log(`  one node PostgreSQL, now / before:   ${veces('1 node, PostgreSQL', '1 node, PostgreSQL, before')}   (goal ≥ 1.5×)`);
+  console.log(`  two nodes / one node on PostgreSQL:  ${veces('2 nodes, PostgreSQL + Redis', '1 node, PostgreSQL')}   (goal ≥ 1.6×)`);
+  console.log(`  four nodes / one node on PostgreSQL: ${veces('4 nodes, PostgreSQL + Redis', '1 node, PostgreSQL')}   (goal ≥ 3×)`);
   console.log(`\nState change reaching ${abanico.sockets} sockets on two nodes (${abanico.cambios} changes): p50 ${ms(abanico.p50)}, p95 ${ms(abanico.p95)}, max ${ms(abanico.max)}   (goal p95 ≤ 100 ms)`);
   console.log(`Search over ${busqueda.productos} products on PostgreSQL (${busqueda.terminos} terms): p50 ${ms(busqueda.p50)}, p95 ${ms(busqueda.p95)}   (goal p95 ≤ 20 ms)`);
 } finally {

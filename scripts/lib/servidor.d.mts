@@ -9,4 +9,5 @@ export declare function iniciarServidor(opciones: {
   entorno?: Record<string, string>;
   salida?: (texto: string) => void;
   opcionesNode?: string[];
+  carpeta?: string;
 }): Promise<ServidorHijo>;

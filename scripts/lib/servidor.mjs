@@ -9,12 +9,13 @@ import { lanzar } from './servicios.mjs';
  * and resolves when it has exited. `clientDir` serves a client built elsewhere; `entorno`
  * adds or overrides settings (DATABASE_URL, REDIS_URL, DEMO, PORT...); `salida(texto)`
  * receives everything the server prints, as it prints it; `opcionesNode` go to Node itself
- * (`['--cpu-prof']` to see where a benchmark's time goes).
+ * (`['--cpu-prof']` to see where a benchmark's time goes); `carpeta` runs the server of another
+ * checkout (an older commit, measured beside this one).
  */
-export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida, opcionesNode = [] }) {
+export function iniciarServidor({ dataDir, clientDir, entorno = {}, salida, opcionesNode = [], carpeta = raiz }) {
   // With a parent-death signal, so that a node never outlives whoever started it.
-  const hijo = lanzar(process.execPath, [...opcionesNode, '--import', 'tsx', join(raiz, 'server/src/main.ts')], {
-    cwd: raiz,
+  const hijo = lanzar(process.execPath, [...opcionesNode, '--import', 'tsx', join(carpeta, 'server/src/main.ts')], {
+    cwd: carpeta,
     env: {
       ...process.env,
       PORT: '0',

@@ -66,7 +66,7 @@ export function crearServicios(plataforma: Plataforma, settings: Settings): Serv
     alRechazarSesion: rechazos.avisar,
   });
   const tiempoReal = crearRealtimeChannel(
-    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log, timers: plataforma.timers, alRechazarSesion: rechazos.avisar },
+    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log, alRechazarSesion: rechazos.avisar },
     sesion.leerUsuarioGuardado()?.id ?? null,
   );
   const claves = crearClavesIdempotencia(plataforma.storage, plataforma.ids.uuid, plataforma.timers.now);
@@ -170,8 +170,7 @@ export function componer(
   limpiezas.push(conexion.cerrar);
 
   // 6c. Status notifications of orders, offered after an order is placed
-  const avisosEstado = crearAvisosEstadoController({ trabajador: plataforma.trabajador, storage: plataforma.storage, canal: tiempoReal, usuario: usuarioVivo.actual });
-  limpiezas.push(avisosEstado.cerrar);
+  const avisosEstado = crearAvisosEstadoController({ trabajador: plataforma.trabajador, storage: plataforma.storage });
 
   // 7. Rating and extra tip of a delivered order
   const evaluacion = crearEvaluacionController({
@@ -203,10 +202,9 @@ export function componer(
       return completarRestaurante(item, suyo, r.restaurantes, propio.getState().tarifaDeliveryBase);
     },
     usuario: () => auth.estado.getState().usuario,
-    canal: tiempoReal,
+    conexionTiempoReal: tiempoReal.conexionTiempoReal,
     log: plataforma.log,
   });
-  limpiezas.push(pedidos.cerrar);
 
   // 9. Payments: banks, the restaurant's mobile-payment data, the payment report
   const pagos = crearPagosController({
@@ -227,8 +225,7 @@ export function componer(
     timers: plataforma.timers,
     ids: plataforma.ids,
     log: plataforma.log,
-    canal: tiempoReal,
-    usuario: usuarioVivo.actual,
+    conexionTiempoReal: tiempoReal.conexionTiempoReal,
     misPedidos: () => pedidos.estado.getState().misPedidos,
   });
   limpiezas.push(chat.cerrar);

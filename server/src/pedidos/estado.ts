@@ -8,8 +8,7 @@ import { guardarEstado, pedido, registrarEstado } from '../repositorios/pedidos.
 export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
 export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
 
-// `parcial`: some parts verified, the rest still owed; `contra_entrega`: cash paid to the courier.
-export const ESTADOS_PAGO = ['sin_pago', 'pendiente', 'verificado', 'rechazado', 'parcial', 'contra_entrega'] as const;
+export const ESTADOS_PAGO = ['sin_pago', 'pendiente', 'verificado', 'rechazado'] as const;
 export type EstadoPago = (typeof ESTADOS_PAGO)[number];
 
 export const esEstadoPedido = (valor: unknown): valor is EstadoPedido => (ESTADOS_PEDIDO as readonly unknown[]).includes(valor);
