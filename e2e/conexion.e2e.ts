@@ -62,26 +62,39 @@ describe('a reply lost on the way back', () => {
 
 /** Hours and minutes as the phone (in Caracas) writes them. */
 const horaCaracas = (ms: number) => new Date(ms).toLocaleTimeString('es-VE', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'America/Caracas' });
+/** Every minute, as the phone writes it, from the first to the last of these times. */
+function minutosEntre(tiempos: number[]): string[] {
+  const minuto = 60_000;
+  const desde = Math.floor(Math.min(...tiempos) / minuto) * minuto;
+  const minutos: string[] = [];
+  for (let t = desde; t <= Math.max(...tiempos); t += minuto) minutos.push(horaCaracas(t));
+  return minutos;
+}
 
 describe('without a connection', () => {
   const e = usarEscenario({ ubicacion: 'cercana', trabajador: true });
 
   test('after one visit the app opens offline with its last data, the cart and the banner, and an order waits for the connection', async () => {
+    // The banner names the time of the oldest answer kept: any one the server wrote on this
+    // visit, whichever minute the clock turned to meanwhile.
+    const escritas: number[] = [];
+    e.page.on('response', (r) => {
+      const fecha = Date.parse(r.headers()['date'] ?? '');
+      if (!Number.isNaN(fecha)) escritas.push(fecha);
+    });
     const cliente = await clienteConDireccion(e);
     // The first visit installs the service worker, which takes this very page: the menu
     // opened on this visit is kept for the next load without a connection.
     await e.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect.poll(() => e.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const desde = Date.now();
     await unaArepaEnElCarrito(e);
-    const hasta = Date.now();
 
     await e.context.setOffline(true);
     await e.page.reload();
     await e.esperarSinSplash();
     const banner = e.page.getByRole('status').filter({ hasText: 'Sin conexión' });
     await banner.waitFor();
-    expect([`Sin conexión · datos de las ${horaCaracas(desde)}`, `Sin conexión · datos de las ${horaCaracas(hasta)}`]).toContain(await banner.locator('span').last().textContent());
+    expect(minutosEntre(escritas).map((hora) => `Sin conexión · datos de las ${hora}`)).toContain(await banner.locator('span').last().textContent());
     // The reload keeps the cart on screen; home shows the catalogue kept from the last visit.
     await main(e).getByText('Arepa reina pepiada').first().waitFor();
     await barra(e).getByRole('button', { name: 'Inicio' }).click();

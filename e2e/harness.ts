@@ -42,6 +42,12 @@ export interface OpcionesEscenario {
   trabajador?: boolean;
   /** Keeps Chromium's back/forward cache on (Playwright turns it off unless told). */
   bfcache?: boolean;
+  /**
+   * Keeps the browser's HTTP cache on, as a phone has it: other origins are then refused by
+   * name resolution instead of by routing (Playwright turns the cache off while it routes),
+   * so `externas` stays empty.
+   */
+  cacheHttp?: boolean;
 }
 
 export interface Escenario {
@@ -100,7 +106,7 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
     servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...clientDir, ...opciones.servidor, dataDir });
     browser = await chromium.launch({
       executablePath: rutaChromium(),
-      args: ARGUMENTOS_CHROMIUM,
+      args: opciones.cacheHttp ? [...ARGUMENTOS_CHROMIUM, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] : ARGUMENTOS_CHROMIUM,
       ...(opciones.bfcache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
     });
 
@@ -117,7 +123,7 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
       permissions: posicion ? ['geolocation'] : [],
       serviceWorkers: opciones.trabajador ? 'allow' : 'block',
     });
-    return await armar(servidor, browser, context, dataDir);
+    return await armar(servidor, browser, context, dataDir, !opciones.cacheHttp);
   } catch (e) {
     await browser?.close().catch(() => undefined);
     await servidor?.cerrar().catch(() => undefined);
@@ -126,19 +132,21 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
   }
 }
 
-async function armar(servidor: Servidor, browser: Browser, context: BrowserContext, dataDir: string): Promise<Escenario> {
+async function armar(servidor: Servidor, browser: Browser, context: BrowserContext, dataDir: string, enrutar: boolean): Promise<Escenario> {
   const url = servidor.url;
   const origen = new URL(url).origin;
   const errores: string[] = [];
   const externas: string[] = [];
 
-  await context.route(
-    (direccion) => direccion.origin !== origen,
-    (route) => {
-      externas.push(route.request().url());
-      return route.abort('blockedbyclient');
-    },
-  );
+  if (enrutar) {
+    await context.route(
+      (direccion) => direccion.origin !== origen,
+      (route) => {
+        externas.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+  }
   // Every Content-Security-Policy violation the page sees counts as an error of the journey.
   await context.exposeBinding('__violacionCsp', (_fuente, texto: string) => void errores.push(`csp: ${texto}`));
   await context.addInitScript(() => {

@@ -154,11 +154,12 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     // Registered once here, so that every limiter of every plugin counts in the shared store.
     await app.register(rateLimit, { global: false, ...(coordinacion.almacenLimites ? { store: coordinacion.almacenLimites } : {}) });
     await app.register(errores);
-    // Answers over 1 KB (lists, menus, order details) go compressed on slow mobile links;
-    // the client's files come already compressed from the build and are left alone.
-    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(autenticacion);
     await app.register(idempotencia, { quien: (request) => request.usuario?.id });
+    // Answers over 1 KB (lists, menus, order details) go compressed on slow mobile links;
+    // the client's files come already compressed from the build and are left alone.
+    // Registered after the idempotency keys, whose stored answer is the one before compression.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(archivos);
     await app.register(
       async (api) => {

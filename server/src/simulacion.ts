@@ -115,7 +115,7 @@ export function iniciarSimulacion(
             continue;
           }
           const espera = desde(p.actualizado_en);
-          if (p.estado === 'preparando' && p.pago_estado === 'verificado' && espera >= tiempos.preparar) await avanzarPedido(ctx, p.id);
+          if (p.estado === 'preparando' && (p.pago_estado === 'verificado' || p.pago_estado === 'contra_entrega') && espera >= tiempos.preparar) await avanzarPedido(ctx, p.id);
           else if (p.estado === 'listo' && espera >= tiempos.asignar) await asignarRepartidor(ctx, p.id);
           else if (p.estado === 'asignado' && espera >= tiempos.recoger) await avanzarPedido(ctx, p.id);
           else if (p.estado === 'en_camino') await moverHaciaDestino(p);

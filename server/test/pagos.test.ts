@@ -103,7 +103,7 @@ describe('payment report', () => {
 
   it('takes one report at a time; after a rejection a new one is the current one', async () => {
     const pedido = await crearPedido(servidor, ana);
-    expect((await api(servidor, 'GET', `/pagos/pedido/${pedido.id}`, { token: ana.token })).body).toEqual({ pago: null });
+    expect((await api(servidor, 'GET', `/pagos/pedido/${pedido.id}`, { token: ana.token })).body).toMatchObject({ pago: null, pagos: [] });
     const [a, b] = await Promise.all([reportarPago(servidor, ana.token, pedido), reportarPago(servidor, ana.token, pedido, { referencia: '2222' })]);
     expect([a.status, b.status].sort()).toEqual([201, 409]);
 

@@ -66,7 +66,7 @@ export function crearServicios(plataforma: Plataforma, settings: Settings): Serv
     alRechazarSesion: rechazos.avisar,
   });
   const tiempoReal = crearRealtimeChannel(
-    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log, alRechazarSesion: rechazos.avisar },
+    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log, timers: plataforma.timers, alRechazarSesion: rechazos.avisar },
     sesion.leerUsuarioGuardado()?.id ?? null,
   );
   const claves = crearClavesIdempotencia(plataforma.storage, plataforma.ids.uuid, plataforma.timers.now);
@@ -170,7 +170,8 @@ export function componer(
   limpiezas.push(conexion.cerrar);
 
   // 6c. Status notifications of orders, offered after an order is placed
-  const avisosEstado = crearAvisosEstadoController({ trabajador: plataforma.trabajador, storage: plataforma.storage });
+  const avisosEstado = crearAvisosEstadoController({ trabajador: plataforma.trabajador, storage: plataforma.storage, canal: tiempoReal, usuario: usuarioVivo.actual });
+  limpiezas.push(avisosEstado.cerrar);
 
   // 7. Rating and extra tip of a delivered order
   const evaluacion = crearEvaluacionController({
@@ -202,9 +203,10 @@ export function componer(
       return completarRestaurante(item, suyo, r.restaurantes, propio.getState().tarifaDeliveryBase);
     },
     usuario: () => auth.estado.getState().usuario,
-    conexionTiempoReal: tiempoReal.conexionTiempoReal,
+    canal: tiempoReal,
     log: plataforma.log,
   });
+  limpiezas.push(pedidos.cerrar);
 
   // 9. Payments: banks, the restaurant's mobile-payment data, the payment report
   const pagos = crearPagosController({
@@ -225,7 +227,8 @@ export function componer(
     timers: plataforma.timers,
     ids: plataforma.ids,
     log: plataforma.log,
-    conexionTiempoReal: tiempoReal.conexionTiempoReal,
+    canal: tiempoReal,
+    usuario: usuarioVivo.actual,
     misPedidos: () => pedidos.estado.getState().misPedidos,
   });
   limpiezas.push(chat.cerrar);

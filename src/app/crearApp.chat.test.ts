@@ -9,7 +9,7 @@ const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const token = (id: number) => `${b64({ alg: 'HS256' })}.${b64({ sub: String(id), rol: 'cliente' })}.firma`;
 const ana = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
 
-describe('the store over the chat and the realtime listener', () => {
+describe('the store over the chat and the realtime events', () => {
   let abiertas: App[] = [];
   afterEach(() => {
     for (const a of abiertas) a.cerrar();
@@ -32,8 +32,27 @@ describe('the store over the chat and the realtime listener', () => {
     expect(p.sockets).toHaveLength(1);
     socket.recibir('connect');
     await esperar();
-    expect(socket.emitidosDe('pedido:seguir')).toContainEqual([5]);
-    expect(socket.emitidosDe('pedido:seguir')).not.toContainEqual([6]);
+    expect(socket.datosDe('pedido:seguir')).toEqual([5]);
+  });
+
+  it('keeps following an order of the list when its tracking screen is left, and follows none once signed out', async () => {
+    const p = crearPlataformaFalsa({ storage: { token: token(7), usuario: JSON.stringify(ana) } });
+    p.http.json('GET', '/pedidos/detalle/5', { pedido: { id: 5, estado: 'preparando', version: 2 } });
+    p.http.json('GET', '/pagos/pedido/5', {});
+    const { s, socket } = iniciar(p);
+    socket.recibir('connect');
+    await esperar();
+    s().verSeguimiento({ id: 5 });
+    await esperar();
+    expect(s().pantalla).toBe('seguimiento');
+    s().setPantalla('mis-pedidos');
+    expect(socket.datosDe('pedido:dejar')).toEqual([]);
+    // Every screen that holds the order takes the change.
+    socket.recibir('pedido:estado', { pedidoId: 5, version: 3, estado: 'listo', pago_estado: 'verificado' });
+    expect(s().pedidoSeguimiento?.pedido).toMatchObject({ estado: 'listo', version: 3 });
+    expect(s().misPedidos[0]).toMatchObject({ estado: 'listo', version: 3 });
+    s().handleLogout();
+    expect(socket.datosDe('pedido:dejar')).toEqual([5]);
   });
 
   it('loads the unread summary for a restored user, then puts a live message on the badge', async () => {

@@ -9,7 +9,6 @@ import { componer, crearServicios, type Composicion, type Servicios } from './co
 import { crearDerivados } from './derivados';
 import { conectarHistorial } from './historial';
 import { reaccionar } from './reacciones';
-import { crearRealtimeListener } from './RealtimeListener';
 import { unirEnRecord, type AppRecord, type EntornoVista, type EstadoPropio } from './record';
 
 export type { AppRecord, EntornoVista, Pantalla } from './record';
@@ -34,34 +33,6 @@ export function aplicarConfigPublica(
     deliveryGratis: actual.deliveryGratis || c.delivery_gratis === '1',
     tarifaDeliveryBase: tarifa !== null && tarifa > 0 ? tarifa : actual.tarifaDeliveryBase,
   };
-}
-
-/**
- * The realtime listener: its handlers go on the connection as it is opened, so even the
- * first `connect` is heard.
- */
-function escucharTiempoReal({ auth, chat, seguimiento, pedidos, avisosEstado }: Composicion, { api, tiempoReal }: Servicios) {
-  return crearRealtimeListener({
-    api,
-    conectarTiempoReal: tiempoReal.conectarTiempoReal,
-    usuario: () => auth.estado.getState().usuario,
-    mostrarChat: () => chat.estado.getState().mostrarChat,
-    chatDestinatario: () => chat.estado.getState().chatDestinatario,
-    chatPedidoId: () => chat.estado.getState().chatPedidoId,
-    pedidoSeguimiento: () => seguimiento.estado.getState().pedidoSeguimiento,
-    setPedidoSeguimiento: seguimiento.setPedidoSeguimiento,
-    setUbicacionDelivery: seguimiento.setUbicacionDelivery,
-    cargarSeguimientoPedido: (id) => seguimiento.estado.getState().cargarSeguimientoPedido(id),
-    misPedidos: () => pedidos.estado.getState().misPedidos,
-    setMisPedidos: pedidos.setMisPedidos,
-    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
-    addMensajeEntrante: chat.addMensajeEntrante,
-    updateMensajeEstado: chat.updateMensajeEstado,
-    setMensajesLeidosByReceptor: chat.setMensajesLeidosByReceptor,
-    setMensajesPorPedido: chat.setMensajesPorPedido,
-    ponerseAlDiaChat: chat.ponerseAlDia,
-    estadoCambiado: avisosEstado.estadoCambiado,
-  });
 }
 
 /** Start-up loads: what the first screen shows at once, the rest once it is drawn. */
@@ -90,10 +61,10 @@ export function crearApp(plataforma: Plataforma, settings: Settings): App {
   );
   reaccionar(c, { tiempoReal: servicios.tiempoReal, storage: plataforma.storage }, limpiezas);
   conectarHistorial(c, plataforma.historial, limpiezas);
-  limpiezas.push(escucharTiempoReal(c, servicios).cerrar);
   const record = unirEnRecord([...c.fuentes, derivados, crearAcciones(c)], limpiezas);
 
-  // The realtime connection stays open for the run; it reconnects by itself.
+  // The realtime connection stays open for the run; it reconnects by itself. Every controller
+  // has listened to its own events on it already, so even the first `connect` is heard.
   servicios.tiempoReal.conectarTiempoReal();
   arrancar(c, servicios, plataforma.pagina);
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { crearRealtimeChannel } from '../backend/RealtimeChannel';
 import { crearServerApi } from '../backend/ServerApi';
-import type { Mensaje, Pedido } from '../backend/tipos';
-import { crearPlataformaFalsa, FakeSocket, type PlataformaFalsa } from '../platform/fakes';
+import type { Mensaje, Pedido, Usuario } from '../backend/tipos';
+import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { PLAZO_PENDIENTE_MS } from './bandejaSalida';
 import { crearChatController } from './ChatController';
@@ -20,7 +21,7 @@ const msg = (id: number, emisor: string, receptor: string, extra: Partial<Mensaj
   ...extra,
 });
 
-function montar(opciones: { storage?: Record<string, string>; conexion?: FakeSocket | null; p?: PlataformaFalsa } = {}) {
+function montar(opciones: { storage?: Record<string, string>; conexion?: boolean; p?: PlataformaFalsa; usuario?: Usuario | null } = {}) {
   const p: PlataformaFalsa = opciones.p ?? crearPlataformaFalsa({ storage: opciones.storage });
   const api = crearServerApi({
     http: p.http,
@@ -28,9 +29,13 @@ function montar(opciones: { storage?: Record<string, string>; conexion?: FakeSoc
     shell: p.shell,
     sesion: { leerToken: () => 't', guardarSesion: () => {} },
   });
-  const conexion = opciones.conexion === undefined ? new FakeSocket('http://localhost', () => ({})) : opciones.conexion;
-  const chat = crearChatController({ api, storage: p.storage, timers: p.timers, ids: p.ids, log: p.log, conexionTiempoReal: () => conexion });
-  return { p, chat, s: () => chat.estado.getState(), conexion };
+  const canal = crearRealtimeChannel({ socket: p.socket, origen: 'http://localhost', leerToken: () => 't', log: { log: () => {} }, timers: p.timers });
+  const m = { usuario: opciones.usuario === undefined ? { id: 7, email: 'ana@zabrito.test' } : opciones.usuario };
+  if (opciones.conexion !== false) canal.conectarTiempoReal();
+  const conexion = p.sockets[0] ?? null;
+  conexion?.recibir('connect');
+  const chat = crearChatController({ api, storage: p.storage, timers: p.timers, ids: p.ids, log: p.log, canal, usuario: () => m.usuario });
+  return { p, chat, s: () => chat.estado.getState(), conexion, m };
 }
 
 const guardado = (mapa: object) => ({ [CLAVE_NO_LEIDOS]: JSON.stringify(mapa) });
@@ -156,7 +161,7 @@ describe('opening a chat', () => {
       chatTabActiva: 'delivery',
       mensajes: [],
     });
-    expect(conexion!.emitidosDe('pedido:seguir')).toEqual([[12]]);
+    expect(conexion!.datosDe('pedido:seguir')).toEqual([12]);
 
     responder({
       mensajes: [
@@ -176,7 +181,7 @@ describe('opening a chat', () => {
   });
 
   it('opens without a connection, and keeps empty conversations when the history fails', async () => {
-    const { p, s } = montar({ conexion: null });
+    const { p, s } = montar({ conexion: false });
     p.http.on('GET', '/mensajes/pedido/12', new Error('sin red'));
     await s().abrirChat(pedido(12));
     expect(s()).toMatchObject({ mostrarChat: true, chatTabActiva: 'restaurante', chatPedidoDeliveryId: null, mensajes: [] });
@@ -382,5 +387,84 @@ describe('message states', () => {
     ]);
     expect(chat.mensajesDelivery().map((m) => m.estado)).toEqual(['recibido']);
     expect(s().mensajes[0].estado).toBe('leido');
+  });
+});
+
+describe('realtime events', () => {
+  const entrante = (emisor: string, receptor = 'cliente', pedido_id = 5): Mensaje => ({ id: 40, pedido_id, emisor_tipo: emisor, receptor_tipo: receptor, mensaje: 'Hola', estado: 'enviado' });
+
+  it.each([
+    { caso: 'a message to the restaurant is ignored', abierto: null, m: entrante('cliente', 'restaurante'), recibo: false, agregado: false, mapa: {} },
+    { caso: 'window closed: counted, not added, receipt sent', abierto: null, m: entrante('restaurante'), recibo: true, agregado: false, mapa: { 5: { restaurante: 1, delivery: 0 } } },
+    { caso: 'open on the restaurant tab, a courier message: added and counted', abierto: 5, m: entrante('delivery'), recibo: true, agregado: true, mapa: { 5: { restaurante: 0, delivery: 1 } } },
+    { caso: 'open on the restaurant tab, a restaurant message: added, not counted', abierto: 5, m: entrante('restaurante'), recibo: true, agregado: true, mapa: {} },
+    { caso: 'open on another order: counted for its own order, not added', abierto: 9, m: entrante('restaurante'), recibo: true, agregado: false, mapa: { 5: { restaurante: 1, delivery: 0 } } },
+    { caso: 'signed out: ignored', abierto: null, usuario: null, m: entrante('restaurante'), recibo: false, agregado: false, mapa: {} },
+  ])('chat:mensaje — $caso', async ({ abierto, usuario, m: mensaje, recibo, agregado, mapa }) => {
+    const { p, s, chat, conexion } = montar({ usuario });
+    p.http.json('GET', '/mensajes/pedido/', { mensajes: [] });
+    if (abierto !== null) await s().abrirChat(pedido(abierto));
+    conexion!.recibir('chat:mensaje', mensaje);
+    expect(conexion!.datosDe('chat:recibido')).toEqual(recibo ? [{ mensajeId: 40, pedidoId: 5 }] : []);
+    expect([...chat.mensajesRestaurante(), ...chat.mensajesDelivery()].map((x) => x.id)).toEqual(agregado ? [40] : []);
+    expect(s().mensajesPorPedido).toEqual(mapa);
+  });
+
+  it('chat:mensaje adds to the counts already there', () => {
+    const { s, conexion } = montar({ storage: guardado({ 5: { restaurante: 2 }, 7: { delivery: 1 } }) });
+    conexion!.recibir('chat:mensaje', entrante('restaurante'));
+    conexion!.recibir('chat:mensaje', { ...entrante('delivery'), id: 41 });
+    expect(s().mensajesPorPedido).toEqual({ 5: { restaurante: 3, delivery: 1 }, 7: { restaurante: 0, delivery: 1 } });
+  });
+
+  it('passes on state changes and the read receipts of the open order only', async () => {
+    const { p, s, chat, conexion } = montar();
+    p.http.json('GET', '/mensajes/pedido/12', { mensajes: [msg(1, 'cliente', 'restaurante'), msg(2, 'cliente', 'delivery'), msg(3, 'cliente', 'restaurante')] });
+    await s().abrirChat(pedido(12));
+    conexion!.recibir('chat:estado', { mensajeId: '2', estado: 'recibido', pedidoId: 12 });
+    conexion!.recibir('chat:leido', { receptor_tipo: 'restaurante', pedidoId: 9 });
+    expect(chat.mensajesRestaurante().map((m) => m.estado)).toEqual(['enviado', 'enviado']);
+    conexion!.recibir('chat:leido', { receptor_tipo: 'restaurante', pedidoId: 12 });
+    expect(chat.mensajesRestaurante().map((m) => m.estado)).toEqual(['leido', 'leido']);
+    expect(chat.mensajesDelivery().map((m) => m.estado)).toEqual(['recibido']);
+  });
+
+  it("a courier taking the open chat's order brings their tab at once; another order's changes nothing", async () => {
+    const { p, s, conexion } = montar();
+    p.http.json('GET', '/mensajes/pedido/12', { mensajes: [] });
+    await s().abrirChat(pedido(12));
+    conexion!.recibir('pedido:asignado', { pedidoId: 30, version: 4, delivery_id: 9, delivery_nombre: 'Otro' });
+    expect(s()).toMatchObject({ chatPedidoDeliveryId: null, chatDeliveryNombre: null });
+    conexion!.recibir('pedido:asignado', { pedidoId: 12, version: 4, delivery_id: 2, delivery_nombre: 'Carlos Mendoza' });
+    expect(s()).toMatchObject({ chatPedidoDeliveryId: 2, chatDeliveryNombre: 'Carlos Mendoza' });
+  });
+
+  it("follows the open chat's order until it closes or another order's chat opens", async () => {
+    const { p, s, conexion } = montar();
+    p.http.json('GET', '/mensajes/pedido/', { mensajes: [] });
+    await s().abrirChat(pedido(12));
+    await s().abrirChat(pedido(13));
+    s().cerrarChat();
+    expect(conexion!.datosDe('pedido:seguir')).toEqual([12, 13]);
+    expect(conexion!.datosDe('pedido:dejar')).toEqual([12, 13]);
+  });
+
+  it.each([
+    ['signed in, after a reconnection', { id: 7, email: 'a@b.c' }, true, 1],
+    ['signed in, at the first connection', { id: 7, email: 'a@b.c' }, false, 0],
+    ['signed out', null, true, 0],
+  ])('catches up on the chat %s: %i times', async (_caso, usuario, reconectar, veces) => {
+    const { p, conexion } = montar({ usuario });
+    p.http.json('GET', '/mensajes/no-leidos', { no_leidos: [] });
+    if (reconectar) conexion!.reconectar();
+    await esperar();
+    expect(p.http.a('/mensajes/no-leidos')).toHaveLength(veces);
+  });
+
+  it('hears nothing once closed', () => {
+    const { s, chat, conexion } = montar();
+    chat.cerrar();
+    conexion!.recibir('chat:mensaje', entrante('restaurante'));
+    expect(s().mensajesPorPedido).toEqual({});
   });
 });

@@ -1,10 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { aplicarActualizacion, type Actualizacion } from '../ui/actualizacion';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Mensaje, MensajesPorPedido, Pedido, TabChat } from '../backend/tipos';
+import type { Mensaje, MensajesPorPedido, Pedido, TabChat, Usuario } from '../backend/tipos';
 import { parsearDecimal } from '../ui/formato';
-import type { Conexion, Ids, Log, Storage, Timers } from '../platform/tipos';
+import type { Ids, Log, Storage, Timers } from '../platform/tipos';
 import { crearBandejaSalida, type Pendiente } from './bandejaSalida';
+import { escucharChat, type CanalChat } from './chatEnVivo';
 import { esTab, fusionarNoLeidos, guardarNoLeidos, leerNoLeidos, limpiarConteo, resumenNoLeidos } from './noLeidos';
 
 
@@ -62,7 +63,7 @@ export interface ChatController {
   ponerseAlDia(): Promise<void>;
   /** The device has its network back: the messages waiting to go are sent. */
   enviarPendientes(): Promise<void>;
-  /** Stops retrying (the store's end). */
+  /** Stops retrying and hearing the realtime events (the store's end). */
   cerrar(): void;
   /** Sign-out: the window closes and the counts go, so the next person on the phone sees none of them. */
   olvidar(): void;
@@ -74,8 +75,9 @@ export interface DependenciasChat {
   timers: Timers;
   ids: Ids;
   log: Log;
-  /** The realtime connection if it was ever opened. */
-  conexionTiempoReal: () => Conexion | null | undefined;
+  canal: CanalChat;
+  /** Whoever is signed in: nobody's messages are counted. */
+  usuario: () => Usuario | null;
   /** The loaded order list, where the notice's order is looked up before asking the server. */
   misPedidos?: () => Pedido[];
 }
@@ -102,11 +104,17 @@ function comoMensaje(p: Pendiente, i: number): Mensaje {
   return { id: -(i + 1), pedido_id: p.pedido_id, emisor_tipo: 'cliente', receptor_tipo: p.receptor_tipo, mensaje: p.mensaje, estado: p.estado, created_at: new Date(p.desde).toISOString(), cliente_id: p.cliente_id };
 }
 
-export function crearChatController({ api, storage, timers, ids, log, conexionTiempoReal, misPedidos = () => [] }: DependenciasChat): ChatController {
+export function crearChatController({ api, storage, timers, ids, log, canal, usuario, misPedidos = () => [] }: DependenciasChat): ChatController {
   // The two conversations are held back from screens; `mensajes` shows the active one.
   let conversaciones: { restaurante: Mensaje[]; delivery: Mensaje[] } = { restaurante: [], delivery: [] };
   // Bumped at every opening and closing, so a history answer for an earlier opening is dropped.
   let apertura = 0;
+  // The open chat's order is followed, so its courier's assignment reaches the open window.
+  let dejarDeSeguir: (() => void) | null = null;
+  const soltarPedido = () => {
+    dejarDeSeguir?.();
+    dejarDeSeguir = null;
+  };
 
   const mapaInicial = leerNoLeidos(storage);
 
@@ -160,7 +168,8 @@ export function crearChatController({ api, storage, timers, ids, log, conexionTi
       mensajes: [],
     });
     setMensajesPorPedido((m) => limpiarConteo(m, id, pestaña));
-    conexionTiempoReal()?.emit('pedido:seguir', id);
+    soltarPedido();
+    dejarDeSeguir = canal.seguirPedido(id, () => null);
     await cargarHistorial(id, esta);
   }
 
@@ -249,6 +258,7 @@ export function crearChatController({ api, storage, timers, ids, log, conexionTi
 
     cerrarChat() {
       apertura += 1;
+      soltarPedido();
       conversaciones = { restaurante: [], delivery: [] };
       set({ mostrarChat: false, chatTabActiva: 'restaurante', chatDestinatario: 'restaurante', mensajes: [], nuevoMensaje: '' });
     },
@@ -299,7 +309,7 @@ export function crearChatController({ api, storage, timers, ids, log, conexionTi
     if (restaurante !== conversaciones.restaurante || delivery !== conversaciones.delivery) cambiarConversaciones({ restaurante, delivery });
   }
 
-  return {
+  const controlador: ChatController = {
     estado,
     mensajesRestaurante: () => conversaciones.restaurante,
     mensajesDelivery: () => conversaciones.delivery,
@@ -345,6 +355,12 @@ export function crearChatController({ api, storage, timers, ids, log, conexionTi
       estado.getState().cerrarChat();
       setMensajesPorPedido({});
     },
-    cerrar: () => bandeja.cerrar(),
+    cerrar() {
+      bandeja.cerrar();
+      dejarDeOir();
+      soltarPedido();
+    },
   };
+  const dejarDeOir = escucharChat(controlador, canal, usuario);
+  return controlador;
 }

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { crearRealtimeChannel } from '../backend/RealtimeChannel';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { CLAVE_AVISOS_DESCARTADOS, crearAvisosEstadoController } from './AvisosEstadoController';
 
-function montar(permiso: NotificationPermission, guardado: Record<string, string> = {}) {
+function montar(permiso: NotificationPermission, guardado: Record<string, string> = {}, conUsuario = true) {
   const p = crearPlataformaFalsa({ storage: guardado });
   p.trabajadorFalso.permiso = permiso;
-  const c = crearAvisosEstadoController({ trabajador: p.trabajador, storage: p.storage });
-  return { p, c, s: () => c.estado.getState() };
+  const canal = crearRealtimeChannel({ socket: p.socket, origen: 'http://localhost', leerToken: () => 't', log: p.log, timers: p.timers });
+  canal.conectarTiempoReal();
+  const c = crearAvisosEstadoController({ trabajador: p.trabajador, storage: p.storage, canal, usuario: () => (conUsuario ? { id: 7, email: 'a@b.c' } : null) });
+  const estado = (pedidoId: number, estado: string, version?: number) =>
+    p.sockets[0].recibir('pedido:estado', { pedidoId, estado, pago_estado: 'verificado', ...(version === undefined ? {} : { version }) });
+  return { p, c, s: () => c.estado.getState(), estado };
 }
 
 describe('order status notifications', () => {
@@ -30,13 +35,27 @@ describe('order status notifications', () => {
   });
 
   it.each([
-    ['allowed, out of sight', 'granted' as const, true, [{ titulo: 'Tu pedido #7', cuerpo: 'En camino', pedidoId: 7 }]],
-    ['allowed, on screen', 'granted' as const, false, []],
-    ['not allowed', 'default' as const, true, []],
-  ])('a state change is notified when %s', (_caso, permiso, oculto, avisos) => {
-    const m = montar(permiso);
+    ['allowed, out of sight', 'granted' as const, true, true, [{ titulo: 'Tu pedido #7', cuerpo: 'En camino', pedidoId: 7 }]],
+    ['allowed, on screen', 'granted' as const, false, true, []],
+    ['not allowed', 'default' as const, true, true, []],
+    ['signed out', 'granted' as const, true, false, []],
+  ])('a state change is notified when %s', (_caso, permiso, oculto, conUsuario, avisos) => {
+    const m = montar(permiso, {}, conUsuario);
     m.p.trabajadorFalso.oculto = oculto;
-    m.c.estadoCambiado(7, 'en_camino');
+    m.estado(7, 'en_camino', 4);
     expect(m.p.trabajadorFalso.avisos).toEqual(avisos);
+  });
+
+  it('a change sent again after a reconnection, or an older one, is not told twice', () => {
+    const m = montar('granted');
+    m.p.trabajadorFalso.oculto = true;
+    m.estado(7, 'listo', 4);
+    m.estado(7, 'en_camino', 5);
+    m.estado(7, 'listo', 4);
+    m.estado(7, 'en_camino', 5);
+    m.estado(8, 'listo', 2);
+    m.c.cerrar();
+    m.estado(7, 'entregado', 6);
+    expect(m.p.trabajadorFalso.avisos.map((a) => `${a.pedidoId} ${a.cuerpo}`)).toEqual(['7 Listo para recogida', '7 En camino', '8 Listo para recogida']);
   });
 });

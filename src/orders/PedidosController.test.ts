@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { crearClavesIdempotencia } from '../backend/ClavesIdempotencia';
+import { crearRealtimeChannel } from '../backend/RealtimeChannel';
 import { crearServerApi } from '../backend/ServerApi';
 import { crearSignInStore } from '../backend/SignInStore';
 import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from '../backend/tipos';
-import { crearPlataformaFalsa, FakeSocket } from '../platform/fakes';
+import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { TELEFONO_INVALIDO, TELEFONO_VACIO } from '../../shared/contacto';
 import { ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido, restauranteDelPedido } from './PedidosController';
@@ -29,7 +30,9 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     cupon: null as Cupon | null,
     pantalla: 'carrito',
   };
-  const socket = opciones.conexion === false ? null : new FakeSocket('http://app.test', () => ({}));
+  const canal = crearRealtimeChannel({ socket: p.socket, origen: 'http://app.test', leerToken: () => 'tk', log: { log: () => {} }, timers: p.timers });
+  if (opciones.conexion !== false) canal.conectarTiempoReal();
+  const socket = p.sockets[0] ?? null;
   const mostrarToast = vi.fn();
   const mostrarAlerta = vi.fn();
   const cargados: number[] = [];
@@ -51,7 +54,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     // As the catalogue would: Napoli's fee is known, any other restaurant takes the base fee.
     completarRestaurante: (item) => ({ ...item, restaurante_costo_envio: item.restaurante_id === 9 ? '2.00' : 1.5 }),
     usuario: () => estado.usuario,
-    conexionTiempoReal: () => socket,
+    canal,
     log: p.log,
   });
   const s = () => c.estado.getState();
@@ -291,10 +294,10 @@ describe('order list', () => {
     expect(s().cargandoPedidos).toBe(true);
     await espera;
     expect(s()).toMatchObject({ misPedidos: lista, cargandoPedidos: false });
-    expect(socket?.emitidos).toEqual([
-      { evento: 'pedido:seguir', args: [2] },
-      { evento: 'pedido:seguir', args: [4] },
-    ]);
+    expect(socket?.emitidos).toEqual([]);
+    // Followed as soon as the connection is up.
+    socket?.recibir('connect');
+    expect(socket?.datosDe('pedido:seguir')).toEqual([2, 4]);
     expect(p.logs).toEqual([]);
   });
 
@@ -435,5 +438,121 @@ describe('contact phone', () => {
     c.usuarioCambiado({ ...ana, telefono: '04120000000' });
     expect(s().telefonoEntrega).toBe('04141234567');
     expect(preparar().s().telefonoEntrega).toBe('04141234567');
+  });
+});
+
+describe('the order list kept live', () => {
+  const esperar = () => new Promise((r) => setTimeout(r, 0));
+  const LISTA = [
+    { id: 5, estado: 'preparando', version: 3 },
+    { id: 8, estado: 'listo', version: 1 },
+    { id: 9, estado: 'entregado', version: 6 },
+  ];
+
+  function conLista(opciones: Parameters<typeof preparar>[0] = {}) {
+    const m = preparar(opciones);
+    m.c.setMisPedidos(LISTA);
+    m.socket?.recibir('connect');
+    return { ...m, socket: m.socket! };
+  }
+
+  it('follows each order not finished from its version, leaves one once finished, and every one when the list empties', () => {
+    const m = conLista();
+    m.p.http.pendiente('GET', '/pedidos/mis-pedidos');
+    expect(m.socket.datosDe('pedido:seguir')).toEqual([
+      { pedidoId: 5, version: 3 },
+      { pedidoId: 8, version: 1 },
+    ]);
+    m.socket.recibir('pedido:estado', { pedidoId: 8, version: 2, estado: 'cancelado', pago_estado: 'rechazado' });
+    expect(m.socket.datosDe('pedido:dejar')).toEqual([8]);
+    m.c.setMisPedidos([]);
+    expect(m.socket.datosDe('pedido:dejar')).toEqual([8, 5]);
+  });
+
+  it('an event changes only its own entry, with its version; one older than the entry, or of an order not listed, changes nothing', () => {
+    const m = conLista();
+    m.socket.recibir('pedido:estado', { pedidoId: 5, version: 4, estado: 'listo', pago_estado: 'verificado' });
+    m.socket.recibir('pedido:asignado', { pedidoId: 5, version: 5, delivery_id: 2, delivery_nombre: 'Carlos Mendoza' });
+    m.socket.recibir('pedido:estado', { pedidoId: 8, version: 0, estado: 'pendiente_pago', pago_estado: 'pendiente' });
+    const antes = m.s().misPedidos;
+    m.socket.recibir('pedido:estado', { pedidoId: 77, version: 9, estado: 'listo', pago_estado: 'verificado' });
+    expect(m.s().misPedidos).toBe(antes);
+    expect(m.s().misPedidos).toEqual([
+      { id: 5, estado: 'listo', pago_estado: 'verificado', delivery_id: 2, delivery_nombre: 'Carlos Mendoza', version: 5 },
+      { id: 8, estado: 'listo', version: 1 },
+      { id: 9, estado: 'entregado', version: 6 },
+    ]);
+  });
+
+  it.each([
+    ['a listed order', 5, true, 1],
+    ['an order not listed', 77, true, 1],
+    ['anything, signed out', 5, false, 0],
+  ])('a cancellation of %s reads the list again %i times', (_caso, pedidoId, conUsuario, lecturas) => {
+    const m = conLista({ usuario: conUsuario ? ana : null });
+    const antes = m.p.http.a('/pedidos/mis-pedidos').length;
+    m.p.http.pendiente('GET', '/pedidos/mis-pedidos');
+    m.socket.recibir('pedido:cancelado', { pedidoId, version: 9 });
+    expect(m.p.http.a('/pedidos/mis-pedidos').length - antes).toBe(lecturas);
+  });
+
+  it('a list read before an event that answers after it keeps the entry the event told', async () => {
+    const m = conLista();
+    const responder = m.p.http.pendiente('GET', '/pedidos/mis-pedidos');
+    const carga = m.s().cargarMisPedidos();
+    m.socket.recibir('pedido:estado', { pedidoId: 5, version: 4, estado: 'listo', pago_estado: 'verificado' });
+    responder({ data: [{ id: 12, estado: 'pendiente_pago', version: 1 }, { id: 5, estado: 'preparando', version: 3 }, { id: 8, estado: 'asignado', version: 2 }] });
+    await carga;
+    expect(m.s().misPedidos).toEqual([
+      { id: 12, estado: 'pendiente_pago', version: 1 },
+      { id: 5, estado: 'listo', pago_estado: 'verificado', version: 4 },
+      { id: 8, estado: 'asignado', version: 2 },
+    ]);
+  });
+
+  describe('at each connection', () => {
+    it('signed in, reads the list without the loading view and follows its orders again from the newest version told', async () => {
+      const m = conLista();
+      m.p.http.json('GET', '/pedidos/mis-pedidos', { data: [...LISTA, { id: 12, estado: 'pendiente_pago', version: 1 }] });
+      await esperar();
+      // The courier's moves are not in the list, yet their versions are known.
+      m.socket.recibir('tracking:actualizado', { pedidoId: 5, version: 7, lat: 1, lng: 2 });
+      m.socket.recibir('disconnect', 'transport close');
+      m.socket.recibir('connect');
+      expect(m.s().cargandoPedidos).toBe(false);
+      await esperar();
+      expect(m.s().misPedidos.map((p) => p.id)).toEqual([5, 8, 9, 12]);
+      expect(m.socket.datosDe('pedido:seguir').slice(-3)).toEqual([
+        { pedidoId: 5, version: 7 },
+        { pedidoId: 8, version: 1 },
+        { pedidoId: 12, version: 1 },
+      ]);
+    });
+
+    it.each([
+      ['signed out', (m: ReturnType<typeof preparar>) => void (m.estado.usuario = null), 0],
+      ['the request fails', (m: ReturnType<typeof preparar>) => void m.p.http.on('GET', '/pedidos/mis-pedidos', new Error('sin red')), 1],
+      ['the answer has no list', (m: ReturnType<typeof preparar>) => void m.p.http.json('GET', '/pedidos/mis-pedidos', { error: 'x' }, 500), 1],
+    ])('keeps the list when %s', async (_caso, preparacion, lecturas) => {
+      const m = preparar();
+      m.c.setMisPedidos(LISTA);
+      preparacion(m);
+      m.socket?.recibir('connect');
+      await esperar();
+      expect(m.p.http.a('/pedidos/mis-pedidos')).toHaveLength(lecturas);
+      expect(m.s().misPedidos).toEqual(LISTA);
+    });
+
+    it('drops a list that answers after the user signed out', async () => {
+      const m = preparar();
+      const responder = m.p.http.pendiente('GET', '/pedidos/mis-pedidos');
+      m.socket?.recibir('connect');
+      m.estado.usuario = null;
+      m.c.usuarioCambiado(null);
+      responder({ data: LISTA });
+      await esperar();
+      expect(m.s().misPedidos).toEqual([]);
+      expect(m.socket?.emitidosDe('pedido:seguir')).toEqual([]);
+    });
   });
 });

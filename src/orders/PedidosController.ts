@@ -1,10 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
+import type { RealtimeChannel } from '../backend/RealtimeChannel';
 import type { ServerApi } from '../backend/ServerApi';
 import type { AdicionalPedido, Cupon, Decimal, ExtraSeleccionado, ItemCarrito, LineaPedido, Pedido, Restaurante, Usuario } from '../backend/tipos';
 import { agruparCarrito } from '../menu/reglasCarrito';
-import { seSigue } from './estadoFinal';
-import type { Conexion, Log } from '../platform/tipos';
+import { mantenerListaEnVivo } from './listaEnVivo';
+import { esMasViejo } from './versiones';
+import type { Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import { decimalOCero } from '../ui/formato';
 import { problemaDeEntrega, type ProblemaEntrega } from '../checkout/entrega';
@@ -65,7 +67,7 @@ export interface DependenciasPedidos {
    */
   completarRestaurante: (item: ItemCarrito) => ItemCarrito;
   usuario: () => Usuario | null;
-  conexionTiempoReal: () => Conexion | null;
+  canal: Pick<RealtimeChannel, 'escuchar' | 'alConectar' | 'seguirPedido'>;
   log: Log;
 }
 
@@ -75,10 +77,12 @@ export interface PedidosController {
   realizarPedido(): Promise<void>;
   /** Held back: the store publishes it bound to the signed-in user. */
   verMisPedidos(usuario: Usuario | null): void;
-  /** Held back: the realtime listener changes states through it; sign-out empties the list. */
+  /** Held back: sign-out empties the list. */
   setMisPedidos(actualizacion: ActualizacionPedidos): void;
   /** The store calls this whenever the signed-in user record changes. */
   usuarioCambiado(usuario: Usuario | null): void;
+  /** Stops hearing the realtime events and following the orders (end of the store). */
+  cerrar(): void;
 }
 
 export const ALERTA_SIN_CONEXION: Alerta = {
@@ -171,6 +175,18 @@ export function extraDeAdicional(a: AdicionalPedido, restauranteDelPedido: numbe
   };
 }
 
+/**
+ * A list read from the server, with every order that an event has told newer kept as it is
+ * held: an answer read before that change would put the order back as it was.
+ */
+export function unirLista(llegada: Pedido[], tenida: Pedido[]): Pedido[] {
+  const tenidos = new Map(tenida.map((p) => [Number(p.id), p]));
+  return llegada.map((p) => {
+    const tenido = tenidos.get(Number(p.id));
+    return tenido && esMasViejo(p, tenido) ? tenido : p;
+  });
+}
+
 export function crearPedidosController(deps: DependenciasPedidos): PedidosController {
   // Raised whenever the signed-in user changes, so that an order list asked for by the
   // previous user and answered afterwards is not shown to the next one.
@@ -205,9 +221,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
         const r = await deps.api.getMisPedidos();
         if (sesion !== sesionLista) return;
         const lista = Array.isArray(r.data) ? r.data : [];
-        set({ misPedidos: lista });
-        const conexion = deps.conexionTiempoReal();
-        if (conexion) for (const p of lista) if (seSigue(p.estado)) conexion.emit('pedido:seguir', p.id);
+        set({ misPedidos: unirLista(lista, get().misPedidos) });
       } catch (e) {
         deps.log.log('Error cargando pedidos:', e);
       } finally {
@@ -337,6 +351,31 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     }
   }
 
+  const dejarLaLista = mantenerListaEnVivo({
+    canal: deps.canal,
+    leer: () => estado.getState().misPedidos,
+    escribir: (misPedidos) => estado.setState({ misPedidos }),
+    alCambiar: (fn) => estado.subscribe((s, antes) => s.misPedidos !== antes.misPedidos && fn()),
+    recargar: () => {
+      if (deps.usuario()) void estado.getState().cargarMisPedidos();
+    },
+  });
+
+  // At every connection the list is read again, without the loading view: after a drop it
+  // brings what changed meanwhile (and orders placed elsewhere), and its orders are followed.
+  const dejarDeOirConexion = deps.canal.alConectar(() => {
+    if (!deps.usuario()) return;
+    const sesion = sesionLista;
+    deps.api
+      .getMisPedidos()
+      .then((r) => {
+        // Signed out or in as someone else meanwhile: these orders are not theirs.
+        if (sesion !== sesionLista || !deps.usuario() || !Array.isArray(r.data)) return;
+        estado.setState({ misPedidos: unirLista(r.data, estado.getState().misPedidos) });
+      })
+      .catch(() => {});
+  });
+
   return {
     estado,
     realizarPedido,
@@ -359,6 +398,10 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
         sesionLista += 1;
       }
       if (usuario && !estado.getState().telefonoEntrega && usuario.telefono) estado.setState({ telefonoEntrega: usuario.telefono });
+    },
+    cerrar() {
+      dejarDeOirConexion();
+      dejarLaLista();
     },
   };
 }

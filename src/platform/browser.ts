@@ -1,8 +1,9 @@
 /// <reference types="vite-plugin-pwa/client" />
 import type { Socket } from 'socket.io-client';
-import { CABECERA_DESDE_CACHE, CACHE_PRIVADA, RUTAS_CATALOGO } from './cachesTrabajador';
+import { CABECERA_DESDE_CACHE, CACHE_PRIVADA } from './cachesTrabajador';
 import { captchaNavegador } from './captcha';
 import { crearHistorialNavegador } from './historial';
+import { crearPrimeraVisita } from './primeraVisita';
 import { reducirImagen } from './reducirImagen';
 import { ErrorDePosicion, type Conexion, type Plataforma, type Red, type Trabajador } from './tipos';
 
@@ -36,15 +37,18 @@ const storage: Plataforma['storage'] = {
 
 export function crearPlataformaNavegador(): Plataforma {
   const primeraPantalla = crearPrimeraPantalla();
+  const primeraVisita = crearPrimeraVisita();
   return {
     http: {
       async send({ method, url, headers, body, timeoutMs }) {
+        const guardar = primeraVisita?.interesa(method, url) ?? false;
         const res = await fetch(url, {
           method,
           headers,
           body,
           signal: timeoutMs ? AbortSignal.timeout(timeoutMs) : undefined,
         });
+        if (guardar) primeraVisita?.anotar(url, headers, res.clone());
         const fecha = Date.parse(res.headers.get('date') ?? '');
         return {
           status: res.status,
@@ -187,15 +191,6 @@ function crearPrimeraPantalla() {
 
 type PrimeraPantalla = ReturnType<typeof crearPrimeraPantalla>;
 
-function pedirDeNuevoCatalogo() {
-  const catalogo = new RegExp(RUTAS_CATALOGO);
-  for (const entrada of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    if (entrada.initiatorType !== 'fetch') continue;
-    const url = new URL(entrada.name);
-    if (catalogo.test(url.pathname)) void fetch(url.href).catch(() => {});
-  }
-}
-
 function trabajadorNavegador(primeraPantalla: PrimeraPantalla): Trabajador {
   let actualizarTrabajador: ((recargar?: boolean) => Promise<void>) | null = null;
   const hayAvisos = () => 'Notification' in window && 'serviceWorker' in navigator;
@@ -206,9 +201,6 @@ function trabajadorNavegador(primeraPantalla: PrimeraPantalla): Trabajador {
         const id = e.data?.abrirPedido;
         if (typeof id === 'number') alAbrirPedido(id);
       });
-      // The answers this page fetched before its first worker took it over passed the worker
-      // by: asked again through it, the catalogue of the first visit is kept as well.
-      if (!navigator.serviceWorker.controller) navigator.serviceWorker.addEventListener('controllerchange', pedirDeNuevoCatalogo, { once: true });
       primeraPantalla.tras(() => {
         import('virtual:pwa-register')
           .then(({ registerSW }) => {

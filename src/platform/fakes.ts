@@ -141,6 +141,17 @@ export class FakeSocket implements Conexion {
   emitidosDe(evento: string) {
     return this.emitidos.filter((e) => e.evento === evento).map((e) => e.args);
   }
+  /** The data of each emit of an event, without its acknowledgement. */
+  datosDe(evento: string) {
+    return this.emitidosDe(evento).map((args) => args[0]);
+  }
+  /** Answers the acknowledgement of the `n`-th emit of an event (the last one when n is -1). */
+  acusar(evento: string, n: number, respuesta: unknown) {
+    const args = this.emitidosDe(evento).at(n);
+    const acuse = args?.at(-1);
+    if (typeof acuse !== 'function') throw new Error(`${evento} #${n} has no acknowledgement`);
+    acuse(respuesta);
+  }
 }
 
 /** A page's history: the entries and where the page stands, with the back gesture. */

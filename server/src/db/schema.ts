@@ -2,6 +2,7 @@ import type { TablasArchivos } from './tablas/archivos.js';
 import type { TablasCatalogo } from './tablas/catalogo.js';
 import type { TablasCuenta } from './tablas/cuenta.js';
 import type { TablasChat } from './tablas/chat.js';
+import type { TablasCobros } from './tablas/cobros.js';
 import type { TablasMetodosPago } from './tablas/metodosPago.js';
 import type { TablasDirecciones } from './tablas/direcciones.js';
 import type { TablasIdempotencia } from './tablas/idempotencia.js';
@@ -22,4 +23,5 @@ export interface DB
     TablasMetodosPago,
     TablasIdempotencia,
     TablasSesiones,
-    TablasArchivos {}
+    TablasArchivos,
+    TablasCobros {}

@@ -1,7 +1,7 @@
 import { Type, type TObject } from 'typebox';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
 import { DineroTexto, EnteroNulo, Nota, NumeroNulo, Texto, TextoNulo, type Static } from './comun.js';
-import { PagoCliente } from './pagos.js';
+import { Efectivo, PagoCliente } from './pagos.js';
 
 export const PedidoOperador = Type.Object({
   id: Type.Integer(),
@@ -27,6 +27,10 @@ export const PedidoOperador = Type.Object({
   cliente_actual_lat: NumeroNulo,
   cliente_actual_lng: NumeroNulo,
   pago: Type.Union([Type.Null(), PagoCliente]),
+  /** Every payment of the order, oldest first, each with its own verdict. */
+  pagos: Type.Array(PagoCliente),
+  metodo_pago: Type.String(),
+  efectivo: Type.Union([Type.Null(), Efectivo]),
 });
 
 export const ListaOperador = Type.Object({ data: Type.Array(PedidoOperador) });
@@ -44,7 +48,8 @@ const Quien = Texto(120);
 /** Body of the steps that take none: null or an object are both fine. */
 const ObjetoONulo = <T extends TObject>(t: T) => Type.Unsafe<Static<T> | null>({ ...t, type: ['object', 'null'] });
 
-export const CuerpoVerificar = ObjetoONulo(Type.Object({ por: Type.Optional(Quien) }));
-export const CuerpoRechazar = Type.Object({ motivo: Nota(500, 1), por: Type.Optional(Quien) });
+/** `pago_id` names the part judged; without it, the oldest awaiting a verdict. */
+export const CuerpoVerificar = ObjetoONulo(Type.Object({ por: Type.Optional(Quien), pago_id: Type.Optional(Type.Integer({ minimum: 1 })) }));
+export const CuerpoRechazar = Type.Object({ motivo: Nota(500, 1), por: Type.Optional(Quien), pago_id: Type.Optional(Type.Integer({ minimum: 1 })) });
 export const CuerpoAsignar = ObjetoONulo(Type.Object({ delivery_id: Type.Optional(Type.Integer({ minimum: 1 })) }));
 export const CuerpoUbicacion = Type.Object({ lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) });

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import type { pedidosDelCliente } from '../repositorios/pedidos.js';
 import { DineroTexto, EnteroNulo, Id, Nota, NotaNulable, Nulable, NumeroNulo, Texto, TextoNulo, type Static } from './comun.js';
 import { decimalTexto } from './formato.js';
+import { CuerpoEleccionPago, Efectivo, efectivoDelPedido } from './pagos.js';
 
 // The most of one product is checked when pricing, to name the product in the refusal.
 export const ProductosDelCarrito = Type.Array(Type.Object({ id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 10_000 }) }), { maxItems: 100 });
@@ -20,6 +21,7 @@ export const CuerpoPedido = Type.Object({
   cliente_lng: Type.Optional(Type.Unknown()),
   propina: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
   cupon_id: Type.Optional(Nulable(Type.Integer())),
+  pago: Type.Optional(CuerpoEleccionPago),
 });
 
 /** The order as its customer reads it: money as two-decimal text, the time as `created_at`. */
@@ -60,6 +62,8 @@ export const PedidoCliente = Type.Object({
   /** The estimated arrival in rounded minutes and as a moment; null once delivered or cancelled. */
   minutos_llegada: EnteroNulo,
   llegada_estimada: TextoNulo,
+  metodo_pago: Type.String(),
+  efectivo: Type.Union([Type.Null(), Efectivo]),
 });
 
 type FilaPedido = Awaited<ReturnType<typeof pedidosDelCliente>>[number];
@@ -70,7 +74,19 @@ export const nombreCompleto = (nombre: string | null | undefined, apellido: stri
 
 export function pedidoAlCliente(
   // The restaurant's time and the courier's position feed the arrival estimate, not the record.
-  { delivery_primer_nombre, delivery_primer_apellido, tiempo_entrega_estimado: _t, repartidor_lat: _la, repartidor_lng: _lo, ...f }: FilaPedido,
+  {
+    delivery_primer_nombre,
+    delivery_primer_apellido,
+    tiempo_entrega_estimado: _t,
+    repartidor_lat: _la,
+    repartidor_lng: _lo,
+    efectivo_moneda,
+    efectivo_paga_con,
+    vuelto_por,
+    vuelto_banco,
+    vuelto_telefono,
+    ...f
+  }: FilaPedido,
   resumen: { nombres: string[]; items: number } | undefined,
 ): Omit<Static<typeof PedidoCliente>, 'tiempos_estado' | 'minutos_llegada' | 'llegada_estimada'> {
   return {
@@ -86,6 +102,7 @@ export function pedidoAlCliente(
     delivery_nombre: nombreCompleto(delivery_primer_nombre, delivery_primer_apellido),
     productos_nombres: resumen?.nombres.join(', ') ?? '',
     total_items: resumen?.items ?? 0,
+    efectivo: efectivoDelPedido({ ...f, efectivo_moneda, efectivo_paga_con, vuelto_por, vuelto_banco, vuelto_telefono }),
   };
 }
 

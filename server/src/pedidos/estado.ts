@@ -8,7 +8,8 @@ import { guardarEstado, pedido, registrarEstado } from '../repositorios/pedidos.
 export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
 export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
 
-export const ESTADOS_PAGO = ['sin_pago', 'pendiente', 'verificado', 'rechazado'] as const;
+// `parcial`: some parts verified, the rest still owed; `contra_entrega`: cash paid to the courier.
+export const ESTADOS_PAGO = ['sin_pago', 'pendiente', 'verificado', 'rechazado', 'parcial', 'contra_entrega'] as const;
 export type EstadoPago = (typeof ESTADOS_PAGO)[number];
 
 export const esEstadoPedido = (valor: unknown): valor is EstadoPedido => (ESTADOS_PEDIDO as readonly unknown[]).includes(valor);

@@ -4,10 +4,11 @@ import type { PedidoFila } from '../db/tablas/pedidos.js';
 import { ErrorHttp, noEncontrado } from '../errores.js';
 import type { TiempoReal } from '../realtime.js';
 import { restaurante } from '../repositorios/catalogo.js';
-import { repartidorParaAsignar } from '../repositorios/cuentas.js';
-import { decidirPago, ultimoPago } from '../repositorios/pagos.js';
+import { repartidorParaAsignar, usuarioPorId } from '../repositorios/cuentas.js';
+import { decidirPago, pagosDelPedido } from '../repositorios/pagos.js';
+import { cobrarEfectivo, estadoDePago, estadoSegunPago } from '../pagos/cuenta.js';
 import { guardarPosicion, pedidoParaCambiar } from '../repositorios/pedidos.js';
-import { cambiarEstadoPedido, type EstadoPedido } from './estado.js';
+import { cambiarEstadoPedido, type CambiosConEstado, type EstadoPedido } from './estado.js';
 
 // What the restaurant and the courier do to an order, for the operator page and the
 // automatic simulation. Each step checks the order's current state and changes it inside
@@ -49,29 +50,38 @@ export async function puntoRestaurante(db: Kysely<DB>, pedido: Pick<PedidoFila, 
 
 const guardarRepartidor = (trx: Transaction<DB>, pedidoId: number, p: Punto) => guardarPosicion(trx, pedidoId, 'repartidor', p.lat, p.lng);
 
-/** The restaurant accepts the pending payment report: the payment is verified and the order goes to the kitchen. */
-export async function verificarPago(ctx: ContextoFlujo, pedidoId: number, por: string): Promise<PedidoFila> {
+/**
+ * The restaurant's verdict on one payment awaiting it (the one named, else the oldest): the
+ * order's payment state follows from all its parts, and the order goes to the kitchen once
+ * the verified ones reach its total.
+ */
+async function decidir(ctx: ContextoFlujo, pedidoId: number, decision: { estado: 'verificado' | 'rechazado'; por: string; motivo: string | null; pagoId?: number }) {
   return ctx.db.transaction().execute(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
-    const pago = await ultimoPago(trx, pedidoId);
-    if (!pago || pago.estado !== 'pendiente') throw conflicto('Este pedido no tiene un pago pendiente de verificar');
-    if (pedido.estado === 'cancelado') throw conflicto('El pedido está cancelado');
-    await decidirPago(trx, pago.id, 'verificado', por, null);
-    const siguiente = pedido.estado === 'pendiente_pago' || pedido.estado === 'pendiente_validacion' ? 'preparando' : (pedido.estado as EstadoPedido);
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, { pago_estado: 'verificado' }))!;
+    const todos = await pagosDelPedido(trx, pedidoId);
+    const pago = todos.find((p) => p.estado === 'pendiente' && (decision.pagoId === undefined || p.id === decision.pagoId));
+    if (!pago) throw conflicto('Este pedido no tiene un pago pendiente de verificar');
+    if (decision.estado === 'verificado' && pedido.estado === 'cancelado') throw conflicto('El pedido está cancelado');
+    await decidirPago(trx, pago.id, decision.estado, decision.por, decision.motivo);
+    const despues = todos.map((p) => (p.id === pago.id ? { ...p, estado: decision.estado } : p));
+    const pagoEstado = estadoDePago(pedido, despues);
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, estadoSegunPago(pedido.estado as EstadoPedido, pagoEstado), { pago_estado: pagoEstado }))!;
   });
 }
 
-/** The restaurant refuses the pending payment report with a reason; the order waits for a new payment. */
-export async function rechazarPago(ctx: ContextoFlujo, pedidoId: number, por: string, motivo: string): Promise<PedidoFila> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const pedido = await pedidoPara(trx, pedidoId);
-    const pago = await ultimoPago(trx, pedidoId);
-    if (!pago || pago.estado !== 'pendiente') throw conflicto('Este pedido no tiene un pago pendiente de verificar');
-    await decidirPago(trx, pago.id, 'rechazado', por, motivo);
-    const siguiente = pedido.estado === 'pendiente_validacion' ? 'pendiente_pago' : (pedido.estado as EstadoPedido);
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, { pago_estado: 'rechazado' }))!;
-  });
+/** The restaurant accepts a payment awaiting its verdict (the oldest, unless one is named). */
+export const verificarPago = (ctx: ContextoFlujo, pedidoId: number, por: string, pagoId?: number): Promise<PedidoFila> =>
+  decidir(ctx, pedidoId, { estado: 'verificado', por, motivo: null, pagoId });
+
+/** The restaurant refuses a payment awaiting its verdict with a reason; the order waits for the rest of its payment. */
+export const rechazarPago = (ctx: ContextoFlujo, pedidoId: number, por: string, motivo: string, pagoId?: number): Promise<PedidoFila> =>
+  decidir(ctx, pedidoId, { estado: 'rechazado', por, motivo, pagoId });
+
+/** What handing the order over also changes: an order paid at the door closes paid with the cash the courier collected. */
+async function alEntregar(trx: Transaction<DB>, pedido: PedidoFila): Promise<CambiosConEstado> {
+  if (pedido.metodo_pago !== 'efectivo') return {};
+  const repartidor = pedido.delivery_id === null ? undefined : await usuarioPorId(trx, pedido.delivery_id);
+  return cobrarEfectivo(trx, pedido, repartidor ? `${repartidor.primer_nombre} ${repartidor.primer_apellido}` : 'Repartidor');
 }
 
 /**
@@ -126,7 +136,7 @@ export async function entregarPedido(ctx: ContextoFlujo, pedidoId: number): Prom
   const fila = await ctx.db.transaction().execute(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado !== 'asignado' && pedido.estado !== 'en_camino') throw conflicto('Solo se entrega un pedido asignado o en camino');
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'entregado'))!;
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'entregado', await alEntregar(trx, pedido)))!;
   });
   ctx.tiempoReal.aPedido(pedidoId, 'pedido:entregado', { pedidoId });
   return fila;
@@ -147,7 +157,7 @@ export async function avanzarPedido(ctx: ContextoFlujo, pedidoId: number): Promi
       throw conflicto('Este pedido ya terminó');
     }
     entregado = siguiente === 'entregado';
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente))!;
+    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, entregado ? await alEntregar(trx, pedido) : {}))!;
   });
   if (entregado) ctx.tiempoReal.aPedido(pedidoId, 'pedido:entregado', { pedidoId });
   return fila;

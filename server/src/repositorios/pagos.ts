@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { EstadoReportePago, Pago } from '../db/tablas/pagos.js';
+import type { EstadoReportePago, Pago, PagosTabla } from '../db/tablas/pagos.js';
 
 // Banks, the restaurants' mobile-payment accounts and the customers' payment reports.
 
@@ -19,10 +19,30 @@ export const datosPagoRestaurante = (db: Kysely<DB>, restauranteId: number) =>
     .where('d.restaurante_id', '=', restauranteId)
     .executeTakeFirst();
 
-export const crearPago = (
-  db: Kysely<DB>,
-  pago: { pedido_id: number; usuario_id: number; monto_bs: string; banco_origen: string; telefono_origen: string; referencia: string; comprobante: string },
-): Promise<Pago> => db.insertInto('pagos').values(pago).returningAll().executeTakeFirstOrThrow();
+/** The other ways the restaurant takes payments (transfer, Zelle, cash), with the bank's name of an account. */
+export const cobrosRestaurante = (db: Kysely<DB>, restauranteId: number) =>
+  db
+    .selectFrom('cobros_restaurante as c')
+    .leftJoin('bancos as b', 'b.codigo', 'c.banco_codigo')
+    .select(['c.metodo', 'c.banco_codigo', 'b.nombre as banco_nombre', 'c.numero_cuenta', 'c.rif', 'c.titular', 'c.email', 'c.monedas'])
+    .where('c.restaurante_id', '=', restauranteId)
+    .execute();
+
+export const crearPago = (db: Kysely<DB>, pago: Insertable<PagosTabla>): Promise<Pago> => db.insertInto('pagos').values(pago).returningAll().executeTakeFirstOrThrow();
+
+/** Every payment of an order, oldest first: its parts and the reports refused. */
+export const pagosDelPedido = (db: Kysely<DB>, pedidoId: number): Promise<Pago[]> =>
+  db.selectFrom('pagos').selectAll().where('pedido_id', '=', pedidoId).orderBy('id').execute();
+
+/** Every payment of each of these orders, oldest first. */
+export async function pagosDePedidos(db: Kysely<DB>, pedidoIds: number[]): Promise<Map<number, Pago[]>> {
+  const todos = new Map<number, Pago[]>();
+  if (pedidoIds.length === 0) return todos;
+  for (const p of await db.selectFrom('pagos').selectAll().where('pedido_id', 'in', pedidoIds).orderBy('id').execute()) {
+    todos.set(p.pedido_id, [...(todos.get(p.pedido_id) ?? []), p]);
+  }
+  return todos;
+}
 
 export const pago = (db: Kysely<DB>, id: number): Promise<Pago | undefined> => db.selectFrom('pagos').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -46,5 +66,6 @@ export async function decidirPago(db: Kysely<DB>, id: number, estado: Exclude<Es
 
 /** Every receipt name on record. */
 export async function nombresDeComprobantes(db: Kysely<DB>): Promise<string[]> {
-  return (await db.selectFrom('pagos').select('comprobante').execute()).map((f) => f.comprobante);
+  // Cash collected at the door has no receipt.
+  return (await db.selectFrom('pagos').select('comprobante').where('comprobante', '<>', '').execute()).map((f) => f.comprobante);
 }

@@ -33,6 +33,13 @@ const COLUMNAS_COMUNES = [
   'p.delivery_id',
   'd.primer_nombre as delivery_primer_nombre',
   'd.primer_apellido as delivery_primer_apellido',
+  // How the customer pays, and for cash what the courier brings back.
+  'p.metodo_pago',
+  'p.efectivo_moneda',
+  'p.efectivo_paga_con',
+  'p.vuelto_por',
+  'p.vuelto_banco',
+  'p.vuelto_telefono',
 ] as const;
 
 /** The customer's orders, newest first (or one of them), with what their arrival estimate reads. */
@@ -78,6 +85,7 @@ export const pedidosDelOperador = (db: Kysely<DB>, limite = 100) =>
       'u.repartidor_lng',
       'u.cliente_lat as cliente_actual_lat',
       'u.cliente_lng as cliente_actual_lng',
+      'p.tasa_bcv',
     ])
     .orderBy('p.id', 'desc')
     .limit(limite)
@@ -151,7 +159,9 @@ export function crearPedido(
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     await comprobar?.(trx);
-    const { id } = await trx.insertInto('pedidos').values(pedido).returning('id').executeTakeFirstOrThrow();
+    const { id, estado, creado_en } = await trx.insertInto('pedidos').values(pedido).returning(['id', 'estado', 'creado_en']).executeTakeFirstOrThrow();
+    // An order that starts past waiting for its payment (paid in cash at the door) reached that step as it was made.
+    if (estado !== 'pendiente_pago') await registrarEstado(trx, id, estado, creado_en);
     if (lineas.length) await trx.insertInto('pedido_detalles').values(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden }))).execute();
     if (adicionales.length) await trx.insertInto('pedido_adicionales').values(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden }))).execute();
     return id;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CORREO, CUENTA_INVALIDA, normalizarCuenta } from '../../../shared/pagos.js';
 import { telefonoRequerido } from '../contacto.js';
 import { Ok, ParamsId } from '../esquemas/comun.js';
 import { CuerpoMetodo, ListaMetodos, MetodoCreado } from '../esquemas/pagos.js';
@@ -19,13 +20,28 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/pagos/metodos-pago', { preHandler: app.autenticar, schema: { body: CuerpoMetodo, response: { 201: MetodoCreado } } }, async (request, reply) => {
     const usuario = usuarioDe(request);
-    const nombre = request.body.nombre.trim();
-    const banco_codigo = request.body.banco_codigo.trim();
+    const b = request.body;
+    const nombre = b.nombre.trim();
+    const tipo = (b.tipo ?? 'pago_movil').trim();
     if (!nombre) throw peticionInvalida('Escribe un nombre para identificar este método');
+    if (tipo === 'zelle') {
+      const email = (b.email ?? '').trim().toLowerCase();
+      if (!CORREO.test(email)) throw peticionInvalida('Escribe el correo de tu Zelle');
+      const titular = (b.titular ?? '').trim();
+      if (!titular) throw peticionInvalida('Escribe el titular de tu Zelle');
+      return reply.code(201).send({ metodo: await metodos.crearMetodo(db, { usuario_id: usuario.id, tipo, nombre, email, titular }) });
+    }
+    if (tipo !== 'pago_movil' && tipo !== 'transferencia') throw peticionInvalida('Elige Pago Móvil, Transferencia o Zelle');
+    const banco_codigo = (b.banco_codigo ?? '').trim();
     if (!banco_codigo) throw peticionInvalida('Selecciona tu banco');
     if (!(await existeBanco(db, banco_codigo))) throw peticionInvalida('El banco elegido no está en la lista de bancos');
-    const telefono = telefonoRequerido(request.body.telefono);
-    const metodo = await metodos.crearMetodo(db, { usuario_id: usuario.id, nombre, banco_codigo, telefono });
+    if (tipo === 'transferencia') {
+      const numero_cuenta = normalizarCuenta(b.numero_cuenta ?? '');
+      if (!numero_cuenta) throw peticionInvalida(CUENTA_INVALIDA);
+      return reply.code(201).send({ metodo: await metodos.crearMetodo(db, { usuario_id: usuario.id, tipo, nombre, banco_codigo, numero_cuenta }) });
+    }
+    const telefono = telefonoRequerido(b.telefono);
+    const metodo = await metodos.crearMetodo(db, { usuario_id: usuario.id, tipo, nombre, banco_codigo, telefono });
     return reply.code(201).send({ metodo });
   });
 

@@ -5,7 +5,7 @@ import { tokenDeCabecera } from '../auth/tokens.js';
 import { Ok, ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
 import { CuerpoAsignar, CuerpoRechazar, CuerpoUbicacion, CuerpoVerificar, ListaOperador, Repartidores, resumen, Resumen } from '../esquemas/operador.js';
-import { pagoAlCliente } from '../esquemas/pagos.js';
+import { efectivoDelPedido, pagoAlCliente } from '../esquemas/pagos.js';
 import { nombreCompleto } from '../esquemas/pedidos.js';
 import { ErrorHttp, noEncontrado } from '../errores.js';
 import {
@@ -24,7 +24,7 @@ import { responderPrimerosMensajes } from '../chat/respuestas.js';
 import { CABECERAS_COMPROBANTE } from '../comprobantes.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import { repartidores } from '../repositorios/cuentas.js';
-import { pago as leerPago, ultimosPagos } from '../repositorios/pagos.js';
+import { pago as leerPago, pagosDePedidos } from '../repositorios/pagos.js';
 import { pedido as leerPedido, pedidosDelOperador } from '../repositorios/pedidos.js';
 
 export const CLAVE_OPERADOR_INVALIDA = 'Clave de operador inválida.';
@@ -72,15 +72,18 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
 
     rutas.get('/operador/pedidos', { schema: { response: { 200: ListaOperador } } }, async () => {
       const filas = await pedidosDelOperador(db);
-      const pagos = await ultimosPagos(
+      const pagos = await pagosDePedidos(
         db,
         filas.map((f) => f.id),
       );
       return {
         data: filas.map(({ cliente_apellido, delivery_primer_nombre, delivery_primer_apellido, ...f }) => {
-          const pago = pagos.get(f.id);
+          const todos = pagos.get(f.id) ?? [];
+          const pago = todos.at(-1);
           return {
             ...f,
+            pagos: todos.map((p) => pagoAlCliente(p, rutaComprobanteOperador)),
+            efectivo: efectivoDelPedido({ ...f, tasa_bcv: f.tasa_bcv }),
             cliente_nombre: nombreCompleto(f.cliente_nombre, cliente_apellido) ?? '',
             delivery_nombre: nombreCompleto(delivery_primer_nombre, delivery_primer_apellido),
             total_usd: decimalTexto(f.total_usd),
@@ -105,7 +108,7 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
     rutas.post(
       '/operador/pedidos/:id/pago/verificar',
       { schema: { params: ParamsId, body: CuerpoVerificar, response: { 200: Resumen } } },
-      async (request) => resumen(await verificarPago(ctx, request.params.id, await nombreDeQuien(request.params.id, request.body?.por))),
+      async (request) => resumen(await verificarPago(ctx, request.params.id, await nombreDeQuien(request.params.id, request.body?.por), request.body?.pago_id)),
     );
 
     rutas.post(
@@ -116,7 +119,7 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const motivo = request.body.motivo.trim();
         if (!motivo) throw new ErrorHttp(400, 'Escribe el motivo del rechazo.');
-        return resumen(await rechazarPago(ctx, request.params.id, await nombreDeQuien(request.params.id, request.body.por), motivo));
+        return resumen(await rechazarPago(ctx, request.params.id, await nombreDeQuien(request.params.id, request.body.por), motivo, request.body.pago_id));
       },
     );
 

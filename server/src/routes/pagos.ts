@@ -6,9 +6,24 @@ import { CABECERAS_COMPROBANTE, retirarComprobantesPublicos } from '../comproban
 import { ParamsId } from '../esquemas/comun.js';
 import { Bancos, DatosPago, PagoCreado, PagoDelPedido, pagoAlCliente, ParamsRestaurante } from '../esquemas/pagos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
-import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cambiarEstadoPedido, type EstadoPedido } from '../pedidos/estado.js';
+import {
+  centavos,
+  enBolivares,
+  esMetodoPago,
+  maximoDeParte,
+  METODOS_PAGO,
+  monedaDelMetodo,
+  NOMBRE_METODO,
+  normalizarConfirmacionZelle,
+  REFERENCIA_ZELLE_INVALIDA,
+  textoDeCentavos,
+  type MetodoPago,
+  type MetodoReportado,
+} from '../../../shared/pagos.js';
 import { referenciaRequerida, telefonoRequerido } from '../contacto.js';
+import { cuentaDelPedido, tasaDelPedido } from '../pagos/cuenta.js';
+import { metodosAceptados, montoEn } from '../pagos/eleccion.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import * as pagos from '../repositorios/pagos.js';
@@ -17,6 +32,19 @@ import { pedido as leerPedido, pedidoParaCambiar } from '../repositorios/pedidos
 export const COMPROBANTE_MAXIMO_BYTES = 5 * 1024 * 1024;
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 const CAMPOS_INCOMPLETOS = 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.';
+
+/** The payer's side of a report, as each method names it: the bank and phone of a Pago Móvil, the bank of a transfer, the sender of a Zelle. */
+function camposDelMetodo(metodo: MetodoReportado, campos: Record<string, string>) {
+  if (metodo === 'zelle') {
+    const origen = texto(campos, 'origen', 160);
+    const confirmacion = normalizarConfirmacionZelle(texto(campos, 'referencia', 40));
+    if (!confirmacion) throw peticionInvalida(REFERENCIA_ZELLE_INVALIDA);
+    return { banco_origen: '', telefono_origen: '', referencia: confirmacion, origen };
+  }
+  const banco_origen = texto(campos, 'banco_origen', 10);
+  const telefono_origen = metodo === 'pago_movil' ? telefonoRequerido(texto(campos, 'telefono_origen', 40)) : '';
+  return { banco_origen, telefono_origen, referencia: referenciaRequerida(texto(campos, 'referencia', 40)) };
+}
 
 /** A text field of the report: trimmed, required, and not longer than its column. */
 function texto(campos: Record<string, string>, nombre: string, maximo: number): string {
@@ -54,7 +82,7 @@ async function leerFormulario(request: FastifyRequest): Promise<void> {
   request.body = { campos, comprobante } satisfies FormularioPago;
 }
 
-/** Banks, a restaurant's mobile-payment account, and the customer's payment reports of their own orders. */
+/** Banks, the ways a restaurant takes payments, and the customer's payment reports of their own orders, one part or several. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   app.addHook('onReady', async () => {
@@ -62,14 +90,23 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const movidos = await retirarComprobantesPublicos(app.settings.dataDir, await pagos.nombresDeComprobantes(db));
     if (movidos > 0) app.log.info({ movidos }, 'comprobantes retirados de /uploads/');
   });
-  await app.register(multipart, { limits: { fileSize: COMPROBANTE_MAXIMO_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000 } });
+  await app.register(multipart, { limits: { fileSize: COMPROBANTE_MAXIMO_BYTES, files: 1, fields: 14, parts: 15, fieldSize: 1000 } });
 
   app.get('/pagos/bancos', { schema: { response: { 200: Bancos } } }, async () => ({ bancos: await pagos.bancos(db) }));
 
   app.get('/pagos/datos-pago/:restaurante_id', { schema: { params: ParamsRestaurante, response: { 200: DatosPago } } }, async (request) => {
     const { restaurante_id } = request.params;
     if (!(await restaurante(db, restaurante_id))) throw noEncontrado('Restaurante no encontrado');
-    return { restaurante_id, pago_movil: (await pagos.datosPagoRestaurante(db, restaurante_id)) ?? null };
+    const [movil, otros] = await Promise.all([pagos.datosPagoRestaurante(db, restaurante_id), pagos.cobrosRestaurante(db, restaurante_id)]);
+    const vacio = { banco_codigo: null, banco_nombre: null, telefono: null, cedula: null, numero_cuenta: null, rif: null, titular: null, email: null, monedas: [] };
+    const metodos = [
+      ...(movil ? [{ ...vacio, metodo: 'pago_movil', ...movil }] : []),
+      ...otros
+        .filter((c) => esMetodoPago(c.metodo))
+        .sort((a, b) => METODOS_PAGO.indexOf(a.metodo as MetodoPago) - METODOS_PAGO.indexOf(b.metodo as MetodoPago))
+        .map(({ monedas, ...c }) => ({ ...vacio, ...c, monedas: (monedas ?? '').split(',').filter(Boolean) })),
+    ];
+    return { restaurante_id, metodos, pago_movil: movil ?? null };
   });
 
   app.post('/pagos', { preHandler: [app.autenticar, leerFormulario], schema: { response: { 201: PagoCreado } }, config: { idempotente: true } }, async (request, reply) => {
@@ -77,10 +114,13 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const { campos, comprobante } = request.body as FormularioPago;
     const pedidoId = Number((campos.pedido_id ?? '').trim());
     if (!Number.isSafeInteger(pedidoId) || pedidoId <= 0) throw peticionInvalida('El pedido del pago no es válido.');
-    const montoTexto = texto(campos, 'monto_bs', 20);
-    const banco = texto(campos, 'banco_origen', 10);
-    const telefono = telefonoRequerido(texto(campos, 'telefono_origen', 40));
-    const referencia = referenciaRequerida(texto(campos, 'referencia', 40));
+    const metodo = (campos.metodo ?? 'pago_movil').trim();
+    if (!esMetodoPago(metodo) || metodo === 'efectivo') throw peticionInvalida('El método de pago no es válido.');
+    const moneda = monedaDelMetodo(metodo);
+    // Pago Móvil reports name their amount in bolívares, as they always did.
+    const montoTexto = texto(campos, campos.monto !== undefined ? 'monto' : 'monto_bs', 20);
+    const enPartes = campos.parcial === '1';
+    const reporte = camposDelMetodo(metodo, campos);
     if (!comprobante || comprobante.length === 0) throw peticionInvalida(CAMPOS_INCOMPLETOS);
     const tipo = tipoDeImagen(comprobante);
     if (!tipo) throw new ErrorHttp(415, 'El comprobante debe ser una imagen JPG, PNG o WEBP.');
@@ -88,9 +128,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const pedido = await leerPedido(db, pedidoId);
     // Someone else's order is answered like a missing one.
     if (!pedido || pedido.usuario_id !== usuario.id) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
-    const monto = Number(montoTexto);
-    if (!/^\d+(\.\d+)?$/.test(montoTexto) || aCentavos(monto) !== aCentavos(pedido.total_bs)) {
-      throw peticionInvalida(`El monto reportado no coincide con el total del pedido (Bs. ${textoCentavos(aCentavos(pedido.total_bs))}).`);
+    const monto = /^\d+(\.\d+)?$/.test(montoTexto) ? Math.round(Number(montoTexto) * 100) : null;
+    if (monto === null || monto <= 0) throw peticionInvalida('El monto reportado no es válido.');
+    if (metodo !== 'pago_movil' && !(await metodosAceptados(db, pedido.restaurante_id)).metodos.has(metodo)) {
+      throw peticionInvalida(`Este restaurante no acepta ${NOMBRE_METODO[metodo]}.`);
     }
 
     let nombre: string | null = null;
@@ -100,17 +141,27 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
         const actual = await pedidoParaCambiar(trx, pedidoId);
         if (!actual) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
         if (actual.estado === 'cancelado' || actual.estado === 'entregado') throw new ErrorHttp(409, 'Este pedido ya terminó; no admite pagos.');
-        if (actual.pago_estado === 'pendiente') throw new ErrorHttp(409, 'Ya enviaste un comprobante para este pedido. El restaurante lo está verificando.');
-        if (actual.pago_estado === 'verificado') throw new ErrorHttp(409, 'El pago de este pedido ya fue verificado.');
+        if (actual.metodo_pago === 'efectivo') throw new ErrorHttp(409, 'Este pedido se paga en efectivo al repartidor.');
+        const previos = await pagos.pagosDelPedido(trx, pedidoId);
+        const cuenta = cuentaDelPedido(actual, previos);
+        if (cuenta.verificado.cubierto) throw new ErrorHttp(409, 'El pago de este pedido ya fue verificado.');
+        if (cuenta.porReportar.cubierto) throw new ErrorHttp(409, 'Ya enviaste un comprobante para este pedido. El restaurante lo está verificando.');
+        const maximo = maximoDeParte(cuenta.porReportar, moneda);
+        if (monto > maximo) throw peticionInvalida(`El monto supera lo que falta por pagar (${montoEn(maximo, moneda)}).`);
+        if (!enPartes && monto !== maximo) {
+          const nada = cuenta.porReportar.pagadoBs === 0;
+          throw peticionInvalida(`El monto reportado no coincide con ${nada ? 'el total del pedido' : 'lo que falta por pagar'} (${montoEn(maximo, moneda)}).`);
+        }
         // In the same transaction as the report where the receipt is a row: both are kept, or neither.
         nombre = await app.archivos.guardarComprobante(trx, comprobante, tipo);
         const fila = await pagos.crearPago(trx, {
           pedido_id: pedidoId,
           usuario_id: usuario.id,
-          monto_bs: textoCentavos(aCentavos(monto)),
-          banco_origen: banco,
-          telefono_origen: telefono,
-          referencia,
+          metodo,
+          moneda,
+          monto: textoDeCentavos(monto),
+          monto_bs: textoDeCentavos(enBolivares(monto, moneda, tasaDelPedido(actual))),
+          ...reporte,
           comprobante: nombre,
         });
         const estado = actual.estado === 'pendiente_pago' ? 'pendiente_validacion' : (actual.estado as EstadoPedido);
@@ -135,8 +186,20 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/pagos/pedido/:id', { preHandler: app.autenticar, schema: { params: ParamsId, response: { 200: PagoDelPedido } } }, async (request) => {
     const pedido = await leerPedido(db, request.params.id);
     if (!pedido || pedido.usuario_id !== usuarioDe(request).id) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
-    const pago = await pagos.ultimoPago(db, request.params.id);
-    return { pago: pago ? pagoAlCliente(pago) : null };
+    const todos = await pagos.pagosDelPedido(db, request.params.id);
+    const ultimo = todos.filter((p) => p.metodo !== 'efectivo').at(-1);
+    const cuenta = cuentaDelPedido(pedido, todos);
+    return {
+      pago: ultimo ? pagoAlCliente(ultimo) : null,
+      pagos: todos.map((p) => pagoAlCliente(p)),
+      saldo: {
+        total_bs: textoDeCentavos(centavos(pedido.total_bs) ?? 0),
+        verificado_bs: textoDeCentavos(cuenta.verificado.pagadoBs),
+        por_verificar_bs: textoDeCentavos(cuenta.porReportar.pagadoBs - cuenta.verificado.pagadoBs),
+        falta_bs: textoDeCentavos(cuenta.porReportar.faltaBs),
+        falta_usd: textoDeCentavos(cuenta.porReportar.faltaUsd),
+      },
+    };
   });
 };
 

@@ -11,6 +11,7 @@ import { textoCentavos } from '../pedidos/dinero.js';
 import { progresoDePedidos } from '../pedidos/llegada.js';
 import { cuentaODireccion, limitePor } from '../limites.js';
 import { preciarPedido } from '../pedidos/precio.js';
+import { columnasDePago } from '../pagos/eleccion.js';
 import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
 import * as pedidos from '../repositorios/pedidos.js';
@@ -58,6 +59,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const lng = coordenada(b.cliente_lng, 180);
 
     const precio = await preciarPedido(db, app.settings, b);
+    const pago = await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
     const id = await pedidos.crearPedido(
       db,
       {
@@ -78,6 +80,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
         tasa_bcv: precio.tasaBcv,
         total_bs: textoCentavos(precio.totalBs),
         codigo_entrega: codigoEntrega(),
+        ...pago,
       },
       precio.lineas.map((l) => ({
         producto_id: l.producto_id,

@@ -5,6 +5,8 @@ import type { Decimal } from './comun';
 export interface Pedido {
   id: number;
   estado: string;
+  /** Grows with every stored change of the order; every order event carries it too. */
+  version?: number;
   created_at?: string;
   pago_estado?: string;
   restaurante_id?: number;

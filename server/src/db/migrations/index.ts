@@ -18,6 +18,7 @@ import * as m085 from './085_busqueda_postgres.js';
 import * as m086 from './086_busqueda_palabras.js';
 import * as m087 from './087_busqueda_parecidas.js';
 import * as m090 from './090_pedido_minimo.js';
+import * as m120 from './120_cobros.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -25,7 +26,8 @@ import * as m090 from './090_pedido_minimo.js';
  * 065 the times of order states, 070 idempotency keys, 075 sessions,
  * 078 coupon use limits and the one extra tip, 079 the pending e-mail address, 080 stored files,
  * 085 PostgreSQL's search, 086 its table of words, 087 its near spellings, 090 the restaurants'
- * order minimum.
+ * order minimum,
+ * 120 the other ways of paying (restaurants' methods, cash, payments in parts).
  * Add a line here for a new file; never change a migration that has shipped, add another.
  */
 export const migraciones: Record<string, Migration> = {
@@ -48,6 +50,7 @@ export const migraciones: Record<string, Migration> = {
   '086_busqueda_palabras': m086,
   '087_busqueda_parecidas': m087,
   '090_pedido_minimo': m090,
+  '120_cobros': m120,
 };
 
 const migrador = (db: Kysely<unknown>) =>

@@ -7,6 +7,7 @@ import { carpetaSubidas, TIPOS_SUBIDA } from '../../subidas.js';
 import type { DB } from '../schema.js';
 import { semillaCatalogo } from './catalogo.js';
 import { semillaCuenta } from './cuenta.js';
+import { semillaCobros } from './cobros.js';
 import { semillaPagos } from './pagos.js';
 
 export interface ContextoSemilla {
@@ -25,7 +26,7 @@ export interface Semilla {
 }
 
 /** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
-export const semillas: Semilla[] = [semillaCatalogo, semillaCuenta, semillaPagos];
+export const semillas: Semilla[] = [semillaCatalogo, semillaCuenta, semillaPagos, semillaCobros];
 
 /**
  * Runs, in one transaction, every seed that this database has not had yet: all of them on

@@ -21,7 +21,7 @@ export interface DatosPagoRestauranteTabla {
 
 export type EstadoReportePago = 'pendiente' | 'verificado' | 'rechazado';
 
-/** A customer's report of a mobile payment; the latest one of an order is its current one. */
+/** One payment of an order as the customer reported it (or the courier collected it), with the restaurant's verdict. */
 export interface PagosTabla {
   id: Generated<number>;
   pedido_id: number;
@@ -39,6 +39,13 @@ export interface PagosTabla {
   /** The reason given for a rejection. */
   notas: string | null;
   creado_en: Marca;
+  /** pago_movil, transferencia, zelle, or efectivo for the cash the courier collected. */
+  metodo: ColumnType<string, string | undefined, string>;
+  /** The currency of `monto`: VES or USD. `monto_bs` is its worth in bolívares at the order's rate. */
+  moneda: ColumnType<string, string | undefined, string>;
+  monto: ColumnType<number | string | null, number | string | null | undefined, number | string | null>;
+  /** Zelle: the e-mail or name the payment was sent from. */
+  origen: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface EvaluacionesTabla {

@@ -42,6 +42,15 @@ export interface PedidosTabla {
   propina_extra: ConDefecto<number>;
   creado_en: Marca;
   actualizado_en: Marca;
+  /** How the customer said they would pay: pago_movil, transferencia, zelle or efectivo. */
+  metodo_pago: ConDefecto<string>;
+  /** Cash only: the currency (USD or VES), what the customer pays with in it, and how the change comes back. */
+  efectivo_moneda: ConDefecto<string | null>;
+  efectivo_paga_con: ConDefecto<number | string | null>;
+  /** "efectivo" or "pago_movil"; null without change. */
+  vuelto_por: ConDefecto<string | null>;
+  vuelto_banco: ConDefecto<string | null>;
+  vuelto_telefono: ConDefecto<string | null>;
 }
 
 export interface PedidoDetallesTabla {
