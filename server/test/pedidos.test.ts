@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cambiarEstadoPedido } from '../src/pedidos/estado.js';
+import { YA_EN_COCINA } from '../src/problemas/cancelacion.js';
 import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 // A small menu of known prices: restaurant A charges $2.00 delivery, B charges none (so the
@@ -267,10 +268,10 @@ describe('orders', () => {
     expect(await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, 999999, 'listo')).toBeNull();
   });
 
-  it('deletes the customer\'s own order only while it waits for payment', async () => {
+  it('deletes the customer\'s own order while it waits for payment, and refuses once the kitchen started it', async () => {
     const pendiente = (await pedir(ana, {})).body.pedido!;
     const pagado = (await pedir(ana, {})).body.pedido!;
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, pagado.id as number, 'pendiente_validacion');
+    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, pagado.id as number, 'preparando', { pago_estado: 'verificado' });
 
     expect(await api(servidor, 'DELETE', `/pedidos/${pendiente.id}`, { token: ana.token })).toMatchObject({ status: 200, body: { ok: true } });
     expect((await api(servidor, 'GET', `/pedidos/detalle/${pendiente.id}`, { token: ana.token })).status).toBe(404);
@@ -279,7 +280,7 @@ describe('orders', () => {
 
     expect(await api(servidor, 'DELETE', `/pedidos/${pagado.id}`, { token: ana.token })).toMatchObject({
       status: 409,
-      body: { error: 'Solo puedes cancelar un pedido que está pendiente de pago' },
+      body: { error: YA_EN_COCINA },
     });
   });
 });

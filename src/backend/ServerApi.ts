@@ -2,6 +2,9 @@ import type { Http, HttpRequest, NativeShell } from '../platform/tipos';
 import type { Settings } from '../platform/settings';
 import type {
   Banco,
+  CalificacionRestaurante,
+  DatosReporteProblema,
+  RespuestaAgotado,
   Cupon,
   DatosPago,
   DetallePedido,
@@ -15,6 +18,7 @@ import type {
   Pedido,
   Promocion,
   CategoriaServidor,
+  Decimal,
   Respuesta,
   RespuestaSesion,
   Restaurante,
@@ -181,12 +185,27 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     // Orders
     crearPedido: (cuerpo: Json, clave?: string) => pedir<{ pedido: Pedido }>('POST', api('/pedidos'), 'autorizada', cuerpo, unaVez(clave)),
     getMisPedidos: () => pedir<{ data: Pedido[] }>('GET', api('/pedidos/mis-pedidos'), 'autorizada'),
-    eliminarPedido: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/pedidos/${n(id)}`), 'autorizada'),
+    eliminarPedido: (id: number) => pedir<{ ok: boolean; reembolso_usd?: string | null }>('DELETE', api(`/pedidos/${n(id)}`), 'autorizada'),
     getDetallePedido: (id: number) => pedir<DetallePedido>('GET', api(`/pedidos/detalle/${n(id)}`), 'autorizada'),
     evaluarPedido: (id: number, rating: number, comentario: string) =>
       pedir<{ evaluacion: Json }>('POST', api(`/pedidos/${n(id)}/evaluar`), 'autorizada', { rating, comentario }),
     propinaPedido: (id: number, propina: number) =>
       pedir<{ propina: Json }>('POST', api(`/pedidos/${n(id)}/propina`), 'autorizada', { propina }),
+    responderAgotado: (pedidoId: number, agotadoId: number, accion: RespuestaAgotado) =>
+      pedir<{ ok: boolean }>('POST', api(`/pedidos/${n(pedidoId)}/agotados/${n(agotadoId)}`), 'autorizada', { accion }),
+    reportarProblema: (pedidoId: number, d: DatosReporteProblema) => {
+      const form = new FormData();
+      form.append('motivo', d.motivo);
+      form.append('productos', d.productos.map(n).join(','));
+      form.append('nota', d.nota);
+      form.append('metodo', d.metodo);
+      if (d.metodoPagoId !== null) form.append('metodo_pago_id', n(d.metodoPagoId));
+      for (const foto of d.fotos) form.append('fotos', foto, foto.name);
+      return pedir<{ ok: boolean }>('POST', api(`/pedidos/${n(pedidoId)}/problema`), 'subida', form);
+    },
+    calificarRestaurante: (pedidoId: number, c: CalificacionRestaurante) =>
+      pedir<{ restaurante: { id: number; rating: number; calificaciones: number } }>('POST', api(`/pedidos/${n(pedidoId)}/calificar`), 'autorizada', { ...c }),
+    getCredito: () => pedir<{ saldo_usd: Decimal }>('GET', api('/creditos'), 'autorizada'),
     validarCupon: (cuerpo: Json) => pedir<Cupon>('POST', servidor('/api/cupones/validar'), 'autorizada', cuerpo),
 
     // Payments

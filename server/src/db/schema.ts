@@ -8,6 +8,7 @@ import type { TablasDirecciones } from './tablas/direcciones.js';
 import type { TablasIdempotencia } from './tablas/idempotencia.js';
 import type { TablasPagos } from './tablas/pagos.js';
 import type { TablasPedidos } from './tablas/pedidos.js';
+import type { TablasProblemas } from './tablas/problemas.js';
 import type { TablasSesiones } from './tablas/sesiones.js';
 import type { TablasUsuarios } from './tablas/usuarios.js';
 
@@ -24,4 +25,5 @@ export interface DB
     TablasIdempotencia,
     TablasSesiones,
     TablasArchivos,
-    TablasCobros {}
+    TablasCobros,
+    TablasProblemas {}

@@ -18,6 +18,8 @@ export const RestauranteCliente = Type.Object({
   poster_portada: TextoNulo,
   imagen_banner: TextoNulo,
   rating: NumeroNulo,
+  /** How many customers' ratings `rating` averages; 0 while it is the catalogue's own. */
+  calificaciones: Type.Integer(),
   tiempo_entrega_estimado: EnteroNulo,
   costo_envio: Type.String(),
   /** The least an order's products may come to, as decimal text; "0.00" for none. */
@@ -41,6 +43,7 @@ export function restauranteAlCliente(r: Restaurante): Static<typeof RestauranteC
     poster_portada: r.poster_portada,
     imagen_banner: r.imagen_banner,
     rating: aNumero(r.rating),
+    calificaciones: Number(r.calificaciones ?? 0),
     tiempo_entrega_estimado: r.tiempo_entrega_estimado,
     costo_envio: decimalTexto(r.costo_envio) ?? '0.00',
     pedido_minimo: decimalTexto(r.pedido_minimo) ?? '0.00',

@@ -3,6 +3,7 @@ import type { pedidosDelCliente } from '../repositorios/pedidos.js';
 import { DineroTexto, EnteroNulo, Id, Nota, NotaNulable, Nulable, NumeroNulo, Texto, TextoNulo, type Static } from './comun.js';
 import { decimalTexto } from './formato.js';
 import { CuerpoEleccionPago, Efectivo, efectivoDelPedido } from './pagos.js';
+import { AgotadoCliente, ExtrasPedido, ReporteCliente } from './problemas.js';
 
 // The most of one product is checked when pricing, to name the product in the refusal.
 export const ProductosDelCarrito = Type.Array(Type.Object({ id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 10_000 }) }), { maxItems: 100 });
@@ -64,6 +65,7 @@ export const PedidoCliente = Type.Object({
   llegada_estimada: TextoNulo,
   metodo_pago: Type.String(),
   efectivo: Type.Union([Type.Null(), Efectivo]),
+  ...ExtrasPedido,
 });
 
 type FilaPedido = Awaited<ReturnType<typeof pedidosDelCliente>>[number];
@@ -88,7 +90,7 @@ export function pedidoAlCliente(
     ...f
   }: FilaPedido,
   resumen: { nombres: string[]; items: number } | undefined,
-): Omit<Static<typeof PedidoCliente>, 'tiempos_estado' | 'minutos_llegada' | 'llegada_estimada'> {
+): Omit<Static<typeof PedidoCliente>, 'tiempos_estado' | 'minutos_llegada' | 'llegada_estimada' | keyof typeof ExtrasPedido> {
   return {
     ...f,
     subtotal_usd: decimalTexto(f.subtotal_usd),
@@ -111,6 +113,8 @@ export const ListaPedidos = Type.Object({ data: Type.Array(PedidoCliente) });
 
 export const DetallePedido = Type.Object({
   pedido: PedidoCliente,
+  agotados: Type.Array(AgotadoCliente),
+  problema: Type.Union([Type.Null(), ReporteCliente]),
   productos: Type.Array(
     Type.Object({
       id: Type.Integer(),

@@ -9,6 +9,7 @@ import { decidirPago, pagosDelPedido } from '../repositorios/pagos.js';
 import { cobrarEfectivo, estadoDePago, estadoSegunPago } from '../pagos/cuenta.js';
 import { guardarPosicion, pedidoParaCambiar } from '../repositorios/pedidos.js';
 import { cambiarEstadoPedido, type CambiosConEstado, type EstadoPedido } from './estado.js';
+import { conciliarReembolso } from '../problemas/reembolsos.js';
 
 // What the restaurant and the courier do to an order, for the operator page and the
 // automatic simulation. Each step checks the order's current state and changes it inside
@@ -65,7 +66,10 @@ async function decidir(ctx: ContextoFlujo, pedidoId: number, decision: { estado:
     await decidirPago(trx, pago.id, decision.estado, decision.por, decision.motivo);
     const despues = todos.map((p) => (p.id === pago.id ? { ...p, estado: decision.estado } : p));
     const pagoEstado = estadoDePago(pedido, despues);
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, estadoSegunPago(pedido.estado as EstadoPedido, pagoEstado), { pago_estado: pagoEstado }))!;
+    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, estadoSegunPago(pedido.estado as EstadoPedido, pagoEstado), { pago_estado: pagoEstado }))!;
+    // The order may cost less than what was paid by now (a product removed while the payment was checked).
+    if (decision.estado === 'verificado') await conciliarReembolso(trx, fila, 'agotado');
+    return fila;
   });
 }
 
@@ -168,7 +172,11 @@ export async function cancelarPedido(ctx: ContextoFlujo, pedidoId: number): Prom
   const fila = await ctx.db.transaction().execute(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado === 'entregado' || pedido.estado === 'cancelado') throw conflicto('Este pedido ya terminó');
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'cancelado'))!;
+    await trx.updateTable('agotados').set({ estado: 'cancelado', respondido_en: new Date().toISOString() }).where('pedido_id', '=', pedidoId).where('estado', '=', 'pendiente').execute();
+    const cancelado = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'cancelado'))!;
+    // What was paid, or reported and being checked, comes back to the customer.
+    await conciliarReembolso(trx, cancelado, 'cancelado', { conReportados: true });
+    return cancelado;
   });
   ctx.tiempoReal.aPedido(pedidoId, 'pedido:cancelado', { pedidoId });
   return fila;

@@ -41,6 +41,8 @@ export interface PedidoPreciado {
   propina: number;
   descuento: number;
   cuponId: number | null;
+  /** What the order spends of the customer's credit: never more than it costs. */
+  credito: number;
   total: number;
   tasaBcv: number;
   /** Bolívares, in hundredths. */
@@ -63,7 +65,7 @@ function agrupar<T extends { cantidad: number }>(entradas: T[], clave: (e: T) =>
  * when it has none, or nothing when delivery is free), the tip, and the coupon checked
  * again against these prices. Refuses with a Spanish text what cannot be ordered.
  */
-export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, eleccion: Eleccion): Promise<PedidoPreciado> {
+export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, eleccion: Eleccion, { creditoDisponible = 0 } = {}): Promise<PedidoPreciado> {
   const cantidades = agrupar(eleccion.productos, (p) => p.id);
   if (cantidades.size === 0) throw peticionInvalida('Tu carrito está vacío');
 
@@ -130,7 +132,10 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
     cuponId = r.cupon.id;
   }
 
-  const total = Math.max(0, subtotal + extras + delivery + propina - descuento);
+  const bruto = Math.max(0, subtotal + extras + delivery + propina - descuento);
+  // The credit is the last line: it takes off at most what is left, so no total goes below zero.
+  const credito = Math.max(0, Math.min(creditoDisponible, bruto));
+  const total = bruto - credito;
   const tasaBcv = settings.tasaBcv;
-  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, propina, descuento, cuponId, total, tasaBcv, totalBs: Math.round(total * tasaBcv) };
+  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, propina, descuento, cuponId, credito, total, tasaBcv, totalBs: Math.round(total * tasaBcv) };
 }

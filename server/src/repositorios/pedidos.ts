@@ -57,6 +57,7 @@ export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
       'p.delivery_usd',
       'p.propina',
       'p.descuento_cupon',
+      'p.credito_usd',
       // The rate the bolívar total was computed at, for the payment screen to show.
       'p.tasa_bcv',
       'p.codigo_entrega',
@@ -189,8 +190,11 @@ export const partesDelPedido = (db: Kysely<DB>, id: number) =>
   db.selectFrom('pedidos').select(['id', 'usuario_id', 'restaurante_id', 'delivery_id', 'estado']).where('id', '=', id).executeTakeFirst();
 
 /** Removes an order while it still waits for its payment; false when it no longer does. */
-export async function borrarPedidoSinPagar(db: Kysely<DB>, id: number): Promise<boolean> {
-  const r = await db.deleteFrom('pedidos').where('id', '=', id).where('estado', '=', 'pendiente_pago').executeTakeFirst();
+export async function borrarPedidoSinPagar(db: Kysely<DB>, id: number, pagoEstados?: string[]): Promise<boolean> {
+  let q = db.deleteFrom('pedidos').where('id', '=', id).where('estado', '=', 'pendiente_pago');
+  // With the payment states named, a payment reported meanwhile keeps the order.
+  if (pagoEstados) q = q.where('pago_estado', 'in', pagoEstados);
+  const r = await q.executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 

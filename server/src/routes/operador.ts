@@ -20,6 +20,7 @@ import {
 } from '../pedidos/flujo.js';
 import { iniciarSimulacion, TIEMPOS_DEMO } from '../simulacion.js';
 import chatOperador from '../chat/operador.js';
+import problemasOperador from '../problemas/operador.js';
 import { responderPrimerosMensajes } from '../chat/respuestas.js';
 import { CABECERAS_COMPROBANTE } from '../comprobantes.js';
 import { restaurante } from '../repositorios/catalogo.js';
@@ -69,6 +70,7 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
     const rutas = instancia.withTypeProvider<TypeBoxTypeProvider>();
     rutas.addHook('preHandler', guardia);
     await rutas.register(chatOperador);
+    await rutas.register(problemasOperador);
 
     rutas.get('/operador/pedidos', { schema: { response: { 200: ListaOperador } } }, async () => {
       const filas = await pedidosDelOperador(db);

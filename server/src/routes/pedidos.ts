@@ -2,9 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db/schema.js';
-import { Ok, ParamsId } from '../esquemas/comun.js';
+import { ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
 import { CuerpoPedido, DetallePedido, ListaPedidos, pedidoAlCliente, PedidoCreado } from '../esquemas/pedidos.js';
+import { Cancelado, extrasDePedidos, problemasDelPedido } from '../esquemas/problemas.js';
+import { cancelarPorCliente } from '../problemas/cancelacion.js';
+import { bloquearCredito, saldoCreditoCentavos } from '../problemas/reembolsos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { limiteAlcanzado } from '../pedidos/cupones.js';
 import { textoCentavos } from '../pedidos/dinero.js';
@@ -17,7 +20,6 @@ import { usuarioDe } from '../plugins/autenticacion.js';
 import * as pedidos from '../repositorios/pedidos.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
-const SOLO_PENDIENTE = 'Solo puedes cancelar un pedido que está pendiente de pago';
 
 /** A coordinate as a number or decimal text; empty means none, and 0 counts as not marked. */
 function coordenada(valor: unknown, limite: number): number | null {
@@ -33,14 +35,15 @@ const codigoEntrega = () => String(randomInt(0, 10_000)).padStart(4, '0');
 /** The customer's orders (or one of them) as the client reads them. */
 async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
   const filas = await pedidos.pedidosDelCliente(db, usuarioId, pedidoId);
-  const [resumen, progreso] = await Promise.all([
+  const [resumen, progreso, extras] = await Promise.all([
     pedidos.resumenDeLineas(
       db,
       filas.map((f) => f.id),
     ),
     progresoDePedidos(db, filas),
+    extrasDePedidos(db, filas, new Date()),
   ]);
-  return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)! }));
+  return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)!, ...extras.get(f.id)! }));
 }
 
 /** Orders of the signed-in customer: place, list, read one, delete an unpaid one. */
@@ -58,7 +61,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const lat = coordenada(b.cliente_lat, 90);
     const lng = coordenada(b.cliente_lng, 180);
 
-    const precio = await preciarPedido(db, app.settings, b);
+    // What the customer's refunds left as credit is spent first, on this order's total.
+    const precio = await preciarPedido(db, app.settings, b, { creditoDisponible: await saldoCreditoCentavos(db, usuario.id) });
+    // An order the credit pays whole has nothing to report: it goes to the kitchen as paid.
+    const pagadoConCredito = precio.total === 0 && precio.credito > 0;
     const pago = await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
     const id = await pedidos.crearPedido(
       db,
@@ -75,12 +81,14 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
         delivery_usd: textoCentavos(precio.delivery),
         propina: textoCentavos(precio.propina),
         descuento_cupon: textoCentavos(precio.descuento),
+        credito_usd: textoCentavos(precio.credito),
         cupon_id: precio.cuponId,
         total_usd: textoCentavos(precio.total),
         tasa_bcv: precio.tasaBcv,
         total_bs: textoCentavos(precio.totalBs),
         codigo_entrega: codigoEntrega(),
         ...pago,
+        ...(pagadoConCredito ? { estado: 'preparando', pago_estado: 'verificado' } : {}),
       },
       precio.lineas.map((l) => ({
         producto_id: l.producto_id,
@@ -100,6 +108,11 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       })),
       // Counted where the order is written, so that two orders sent at once cannot both take a coupon's last use.
       async (trx) => {
+        if (precio.credito > 0) {
+          // Counted again where the order is written: two orders placed at once cannot spend the same credit.
+          await bloquearCredito(trx, usuario.id);
+          if ((await saldoCreditoCentavos(trx, usuario.id)) < precio.credito) throw new ErrorHttp(409, 'Tu crédito cambió mientras pedías. Revisa el total e intenta de nuevo.');
+        }
         if (precio.cuponId === null) return;
         const agotado = limiteAlcanzado(await pedidos.usosDeCupon(trx, precio.cuponId, usuario.id, { bloquear: true }));
         if (agotado) throw new ErrorHttp(409, agotado);
@@ -118,9 +131,13 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const [pedido] = await pedidosParaCliente(db, usuarioDe(request).id, request.params.id);
     // Someone else's order is answered like a missing one, so ids reveal nothing.
     if (!pedido) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
-    const { productos, adicionales } = await pedidos.lineasDelPedido(db, pedido.id);
+    const [{ productos, adicionales }, problemas] = await Promise.all([
+      pedidos.lineasDelPedido(db, pedido.id),
+      problemasDelPedido(db, pedido.id, (fotoId) => `/api/pedidos/${pedido.id}/problema/fotos/${fotoId}`),
+    ]);
     return {
       pedido,
+      ...problemas,
       productos: productos.map((l) => ({
         id: l.id,
         producto_id: l.producto_id,
@@ -144,15 +161,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.delete('/pedidos/:id', { preHandler: app.autenticar, schema: { params: ParamsId, response: { 200: Ok } } }, async (request) => {
-    const { id } = request.params;
-    const pedido = await pedidos.pedido(db, id);
-    if (!pedido || pedido.usuario_id !== usuarioDe(request).id) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
-    if (pedido.estado !== 'pendiente_pago') throw new ErrorHttp(409, SOLO_PENDIENTE);
-    // The payment may have been reported in the meantime.
-    if (!(await pedidos.borrarPedidoSinPagar(db, id))) throw new ErrorHttp(409, SOLO_PENDIENTE);
-    app.tiempoReal.aPedido(id, 'pedido:cancelado', { pedidoId: id });
-    return { ok: true as const };
+  // Until the kitchen starts: an unpaid order goes away, a paid one is cancelled and its payment comes back.
+  app.delete('/pedidos/:id', { preHandler: app.autenticar, schema: { params: ParamsId, response: { 200: Cancelado } } }, async (request) => {
+    const { reembolsoUsd } = await cancelarPorCliente({ db, tiempoReal: app.tiempoReal, ahora: () => new Date() }, request.params.id, usuarioDe(request).id);
+    return { ok: true as const, reembolso_usd: reembolsoUsd };
   });
 };
 

@@ -5,3 +5,4 @@ export * from './pedidos';
 export * from './pagos';
 export * from './chat';
 export * from './direcciones';
+export * from './problemas';

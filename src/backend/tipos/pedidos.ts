@@ -1,6 +1,7 @@
 // Orders and coupons as the server sends them. Every field may be missing: screens show a
 // section only when its field is present.
 import type { Decimal } from './comun';
+import type { Agotado, Reembolso, ReporteProblema } from './problemas';
 
 export interface Pedido {
   id: number;
@@ -41,6 +42,14 @@ export interface Pedido {
   /** The server's estimated arrival: rounded minutes from the answer, and the moment; null once finished. */
   minutos_llegada?: number | null;
   llegada_estimada?: string | null;
+  /** What the order spent of the customer's credit. */
+  credito_usd?: Decimal;
+  reembolsos?: Reembolso[];
+  /** 1 once the customer rated the restaurant and its food for this order. */
+  restaurante_evaluado?: number;
+  /** A problem may still be reported: delivered less than a day ago, none reported yet. */
+  puede_reportar?: boolean;
+  problema_estado?: string | null;
   [campo: string]: unknown;
 }
 
@@ -78,6 +87,8 @@ export interface DetallePedido {
   productos?: LineaPedido[];
   detalles?: LineaPedido[];
   adicionales?: AdicionalPedido[];
+  agotados?: Agotado[];
+  problema?: ReporteProblema | null;
   [campo: string]: unknown;
 }
 

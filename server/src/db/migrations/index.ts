@@ -19,6 +19,7 @@ import * as m086 from './086_busqueda_palabras.js';
 import * as m087 from './087_busqueda_parecidas.js';
 import * as m090 from './090_pedido_minimo.js';
 import * as m120 from './120_cobros.js';
+import * as m140 from './140_problemas.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -27,7 +28,8 @@ import * as m120 from './120_cobros.js';
  * 078 coupon use limits and the one extra tip, 079 the pending e-mail address, 080 stored files,
  * 085 PostgreSQL's search, 086 its table of words, 087 its near spellings, 090 the restaurants'
  * order minimum,
- * 120 the other ways of paying (restaurants' methods, cash, payments in parts).
+ * 120 the other ways of paying (restaurants' methods, cash, payments in parts),
+ * 140 sold-out products, problem reports, refunds, credit and food ratings.
  * Add a line here for a new file; never change a migration that has shipped, add another.
  */
 export const migraciones: Record<string, Migration> = {
@@ -51,6 +53,7 @@ export const migraciones: Record<string, Migration> = {
   '087_busqueda_parecidas': m087,
   '090_pedido_minimo': m090,
   '120_cobros': m120,
+  '140_problemas': m140,
 };
 
 const migrador = (db: Kysely<unknown>) =>

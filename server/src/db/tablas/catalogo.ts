@@ -30,6 +30,8 @@ export interface RestaurantesTabla {
   costo_envio: Decimal;
   /** The least the products of one order of this restaurant may come to; 0 for none. */
   pedido_minimo: ColumnType<number | string, number | string | undefined, number | string>;
+  /** How many customers' ratings the rating averages; 0 while it is the catalogue's own. */
+  calificaciones: ColumnType<number, number | undefined, number>;
   activo: Bandera;
   orden: Orden;
   creado_en: Marca;

@@ -27,6 +27,8 @@ export interface PedidosTabla {
   delivery_usd: Decimal;
   propina: DineroConDefecto;
   descuento_cupon: DineroConDefecto;
+  /** What the order spent of the customer's credit (refunds kept as credit). */
+  credito_usd: DineroConDefecto;
   cupon_id: number | null;
   total_usd: Decimal;
   /** The exchange rate the bolívar total was computed at. */

@@ -1,0 +1,35 @@
+import { ErrorHttp, noEncontrado } from '../errores.js';
+import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
+import { cambiarEstadoPedido } from '../pedidos/estado.js';
+import { borrarPedidoSinPagar, pedido as leerPedido, pedidoParaCambiar } from '../repositorios/pedidos.js';
+import { avisarCliente, type ContextoProblemas } from './contexto.js';
+import { conciliarReembolso } from './reembolsos.js';
+
+// The customer may cancel an order until the kitchen starts it. One without a payment is
+// removed as if never placed; one whose payment was reported or verified stays, cancelled,
+// and what was paid comes back as a refund in process.
+
+export const YA_EN_COCINA = 'La cocina ya empezó a preparar tu pedido; ya no se puede cancelar. Escríbele al restaurante por el chat.';
+const ANTES_DE_COCINA = ['pendiente_pago', 'pendiente_validacion'];
+const SIN_PAGO = ['sin_pago', 'rechazado'];
+
+export async function cancelarPorCliente(ctx: ContextoProblemas, pedidoId: number, usuarioId: number): Promise<{ reembolsoUsd: string | null }> {
+  const pedido = await leerPedido(ctx.db, pedidoId);
+  if (!pedido || pedido.usuario_id !== usuarioId) throw noEncontrado('Pedido no encontrado');
+  if (pedido.estado === 'pendiente_pago' && SIN_PAGO.includes(pedido.pago_estado) && (await borrarPedidoSinPagar(ctx.db, pedidoId, SIN_PAGO))) {
+    ctx.tiempoReal.aPedido(pedidoId, 'pedido:cancelado', { pedidoId });
+    return { reembolsoUsd: null };
+  }
+  const reembolso = await ctx.db.transaction().execute(async (trx) => {
+    // Checked again while the order is held: the restaurant may have started it meanwhile.
+    const actual = await pedidoParaCambiar(trx, pedidoId);
+    if (!actual || !ANTES_DE_COCINA.includes(actual.estado)) throw new ErrorHttp(409, YA_EN_COCINA);
+    await trx.updateTable('agotados').set({ estado: 'cancelado', respondido_en: ctx.ahora().toISOString() }).where('pedido_id', '=', pedidoId).where('estado', '=', 'pendiente').execute();
+    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'cancelado'))!;
+    return conciliarReembolso(trx, fila, 'cancelado', { conReportados: true });
+  });
+  ctx.tiempoReal.aPedido(pedidoId, 'pedido:cancelado', { pedidoId });
+  const reembolsoUsd = reembolso ? textoCentavos(aCentavos(reembolso.monto_usd)) : null;
+  if (reembolsoUsd) avisarCliente(ctx, usuarioId, pedidoId, 'reembolso', `Cancelaste el pedido #${pedidoId}. Te devolvemos $${reembolsoUsd}: reembolso en proceso`);
+  return { reembolsoUsd };
+}
