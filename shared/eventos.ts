@@ -71,8 +71,31 @@ export interface EventosDeChat {
   'chat:leido': (evento: { receptor_tipo: string; pedidoId: number }) => void;
 }
 
+/** A product of the order the restaurant does not have; the customer answers before `vence_en`. */
+export interface AgotadoEnPedido {
+  id: number;
+  producto_nombre: string;
+  cantidad: number;
+  /** What the restaurant offers instead, priced no higher than the product it replaces. */
+  reemplazo: { producto_id: number; nombre: string; precio_usd: string } | null;
+  estado: string;
+  vence_en: string;
+  por_plazo: boolean;
+}
+
+/**
+ * Events of what went wrong with an order, sent to every connection of its customer (room
+ * `usuario:<id>`), since a delivered order is no longer followed.
+ */
+export interface EventosDeProblemas {
+  /** The restaurant lacks a product: "Cambiar por …", "Quitarlo" or "Cancelar el pedido". */
+  'pedido:agotado': (evento: { pedidoId: number; agotado: AgotadoEnPedido }) => void;
+  /** The order's products, totals, report or refunds changed; `texto` says how, for a notice. */
+  'pedido:actualizado': (evento: { pedidoId: number; motivo: 'agotado' | 'reembolso' | 'problema'; texto: string }) => void;
+}
+
 /** Every event the server sends. */
-export interface EventosServidor extends EventosDePedido, EventosDeChat {}
+export interface EventosServidor extends EventosDePedido, EventosDeChat, EventosDeProblemas {}
 
 /** The answer to following an order; status 503 means the server could not look it up now and a retry with backoff will do. */
 export type AcuseSeguir = { ok: true } | { error: string; status?: number };

@@ -10,6 +10,7 @@ import { avisarCliente, type ContextoProblemas } from './contexto.js';
 import { conciliarReembolso } from './reembolsos.js';
 import { guardarTotales } from './totales.js';
 import type { Reembolso } from '../db/tablas/problemas.js';
+import type { AgotadoEnPedido, EventosDeProblemas } from '../../../shared/eventos.js';
 
 // A product of an order that the restaurant turns out not to have. The restaurant may offer
 // another product of its own menu; the customer changes it, removes it or cancels the order,
@@ -23,15 +24,7 @@ export type RespuestaAgotado = 'cambiar' | 'quitar' | 'cancelar';
 const ANTES_DE_SALIR = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo'];
 const conflicto = (mensaje: string) => new ErrorHttp(409, mensaje);
 
-export interface AgotadoCliente {
-  id: number;
-  producto_nombre: string;
-  cantidad: number;
-  reemplazo: { producto_id: number; nombre: string; precio_usd: string } | null;
-  estado: string;
-  vence_en: string;
-  por_plazo: boolean;
-}
+export type AgotadoCliente = AgotadoEnPedido;
 
 export const agotadoAlCliente = (a: Agotado): AgotadoCliente => ({
   id: a.id,
@@ -85,7 +78,8 @@ export async function marcarAgotado(ctx: ContextoProblemas, pedidoId: number, de
     return { pedido, agotado };
   });
   const cliente = agotadoAlCliente(agotado);
-  ctx.tiempoReal.aUsuario(pedido.usuario_id, 'pedido:agotado', { pedidoId, agotado: cliente });
+  const evento: Parameters<EventosDeProblemas['pedido:agotado']>[0] = { pedidoId, agotado: cliente };
+  ctx.tiempoReal.aUsuario(pedido.usuario_id, 'pedido:agotado', evento);
   return cliente;
 }
 

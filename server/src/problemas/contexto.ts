@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { TiempoReal } from '../realtime.js';
+import type { EventosDeProblemas } from '../../../shared/eventos.js';
 
 /** What the sold-out, problem and refund steps need; `ahora` is the clock, which tests set. */
 export interface ContextoProblemas {
@@ -14,6 +15,9 @@ export interface ContextoProblemas {
  * and the list reload, and `texto` is shown (also as a notification while the app is away).
  * Sent to the customer's own connections, since a delivered order is no longer followed.
  */
-export function avisarCliente(ctx: Pick<ContextoProblemas, 'tiempoReal'>, usuarioId: number, pedidoId: number, motivo: 'agotado' | 'reembolso' | 'problema', texto: string): void {
-  ctx.tiempoReal.aUsuario(usuarioId, 'pedido:actualizado', { pedidoId, motivo, texto });
+type Actualizado = Parameters<EventosDeProblemas['pedido:actualizado']>[0];
+
+export function avisarCliente(ctx: Pick<ContextoProblemas, 'tiempoReal'>, usuarioId: number, pedidoId: number, motivo: Actualizado['motivo'], texto: string): void {
+  const evento: Actualizado = { pedidoId, motivo, texto };
+  ctx.tiempoReal.aUsuario(usuarioId, 'pedido:actualizado', evento);
 }
