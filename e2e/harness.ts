@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { crearServidor, type Servidor } from '../server/src/app';
+import { crearServidor, type Servidor as ServidorReal } from '../server/src/app';
+import { MIERCOLES_MEDIODIA, relojDePrueba, type RelojDePrueba } from '../server/src/reloj';
+
+/** The running server, whose clock of opening hours the journey moves. */
+type Servidor = Omit<ServidorReal, 'reloj'> & { reloj: RelojDePrueba };
 import type { ServerSettings } from '../server/src/settings';
 import { CENTRO_CIUDAD } from '../server/src/standins/gazetteer';
 import type { ClienteDePrueba } from '../server/test/helper';
@@ -48,6 +52,12 @@ export interface OpcionesEscenario {
    * so `externas` stays empty.
    */
   cacheHttp?: boolean;
+  /**
+   * The moment the server's clock of opening hours starts at (it then runs, and
+   * `servidor.reloj` moves it): a Wednesday at 13:00 in Caracas unless given, so that a
+   * journey never meets a kitchen closed by the real hour. The page reads the server's clock.
+   */
+  hora?: number;
 }
 
 export interface Escenario {
@@ -103,7 +113,8 @@ export async function iniciarEscenario(opciones: OpcionesEscenario = {}): Promis
   try {
     // CLIENT_DIR lets a developer test a build of their own while others rebuild dist/client.
     const clientDir = process.env.CLIENT_DIR ? { clientDir: process.env.CLIENT_DIR } : {};
-    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...clientDir, ...opciones.servidor, dataDir });
+    const reloj = relojDePrueba(opciones.hora ?? MIERCOLES_MEDIODIA);
+    servidor = { ...(await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'warn', ...clientDir, ...opciones.servidor, dataDir }, { reloj })), reloj };
     browser = await chromium.launch({
       executablePath: rutaChromium(),
       args: opciones.cacheHttp ? [...ARGUMENTOS_CHROMIUM, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] : ARGUMENTOS_CHROMIUM,

@@ -20,6 +20,7 @@ import errores from './plugins/errores.js';
 import idempotencia from './plugins/idempotencia.js';
 import { crearTiempoReal, type ServidorTiempoReal, type TiempoReal } from './realtime.js';
 import { registrarManejadores } from './realtime/index.js';
+import { relojDelSistema, type Reloj } from './reloj.js';
 import { rutasApi } from './routes/index.js';
 import { completarSettings, ErrorDeArranque, type ServerSettings } from './settings.js';
 import { crearDisponibilidad, type Disponibilidad } from './servicio/listo.js';
@@ -36,6 +37,8 @@ export interface Servidor {
   settings: ServerSettings;
   /** Where the server listens, e.g. "http://127.0.0.1:8080" (no trailing slash). */
   url: string;
+  /** The clock of opening hours and scheduled orders. */
+  reloj: Reloj;
   /** Stops listening, lets the sockets go and closes the database. Safe to call twice. */
   cerrar(): Promise<void>;
   /**
@@ -77,10 +80,13 @@ export interface Extras {
   rutasExtra?: FastifyPluginAsync[];
   /** Where the log lines go instead of standard output (tests read them this way). */
   registro?: { write(linea: string): void };
+  /** The clock of opening hours and scheduled orders (the system's unless a test gives its own). */
+  reloj?: Reloj;
 }
 
 export async function crearServidor(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<Servidor> {
   const settings = completarSettings(opciones);
+  const reloj = extras.reloj ?? relojDelSistema;
   // Until the server's log exists, a connection that breaks while idle is told on stderr.
   let avisarFallo = (e: Error) => console.error(`PostgreSQL: ${e.message}`);
   const db = await abrirBaseDeDatos(settings, (e) => avisarFallo(e));
@@ -146,7 +152,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
 
   try {
     const ficheros = settings.databaseUrl ? archivosEnBase(db) : archivosEnDisco(settings.dataDir);
-    await app.register(contexto, { db, settings, tiempoReal, sesiones, archivos: ficheros });
+    await app.register(contexto, { db, settings, tiempoReal, sesiones, archivos: ficheros, reloj });
     await app.register(cabeceras);
     app.decorate('coordinacion', coordinacion);
     app.decorate('disponibilidad', disponibilidad);
@@ -207,5 +213,5 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await cerrar();
   };
 
-  return { app, io: tiempoReal.io, tiempoReal, db, sesiones, settings, url, cerrar, drenar };
+  return { app, io: tiempoReal.io, tiempoReal, db, sesiones, settings, url, reloj, cerrar, drenar };
 }

@@ -5,12 +5,14 @@ import {
   asignarRepartidor,
   avanzarPedido,
   entregarPedido,
+  inicioDeCocina,
   moverRepartidor,
   puntoRestaurante,
   verificarPago,
   type ContextoFlujo,
   type Punto,
 } from './pedidos/flujo.js';
+import { relojDelSistema } from './reloj.js';
 import { restaurante } from './repositorios/catalogo.js';
 import { ultimoPago } from './repositorios/pagos.js';
 import { pedidosEnCurso } from './repositorios/pedidos.js';
@@ -61,7 +63,7 @@ export function puntoDelTrayecto(a: Punto, b: Punto, t: number): Punto {
   };
 }
 
-const ACTIVOS = ['pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino'];
+const ACTIVOS = ['pendiente_validacion', 'programado', 'preparando', 'listo', 'asignado', 'en_camino'];
 
 export function iniciarSimulacion(
   ctx: ContextoFlujo,
@@ -115,7 +117,14 @@ export function iniciarSimulacion(
             continue;
           }
           const espera = desde(p.actualizado_en);
-          if (p.estado === 'preparando' && (p.pago_estado === 'verificado' || p.pago_estado === 'contra_entrega') && espera >= tiempos.preparar) await avanzarPedido(ctx, p.id);
+          const cocina = inicioDeCocina(p);
+          // A scheduled order goes to the kitchen at its time, by the clock of opening hours.
+          if (p.estado === 'programado') {
+            if (cocina === null || (ctx.reloj ?? relojDelSistema).ahora() >= cocina) {
+              await avanzarPedido(ctx, p.id);
+              log.info({ pedido: p.id }, 'simulación: pedido programado a la cocina');
+            }
+          } else if (p.estado === 'preparando' && (p.pago_estado === 'verificado' || p.pago_estado === 'contra_entrega') && espera >= tiempos.preparar) await avanzarPedido(ctx, p.id);
           else if (p.estado === 'listo' && espera >= tiempos.asignar) await asignarRepartidor(ctx, p.id);
           else if (p.estado === 'asignado' && espera >= tiempos.recoger) await avanzarPedido(ctx, p.id);
           else if (p.estado === 'en_camino') await moverHaciaDestino(p);

@@ -7,9 +7,11 @@ import { inject } from 'vitest';
 import { crearServidor, type Extras, type Servidor } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { NuevoUsuario } from '../src/db/tablas/usuarios.js';
+import { MIERCOLES_MEDIODIA, relojDePrueba, type RelojDePrueba } from '../src/reloj.js';
 import type { ServerSettings } from '../src/settings.js';
 
-export type ServidorDePrueba = Servidor;
+/** A test server, whose clock of opening hours the test moves. */
+export type ServidorDePrueba = Omit<Servidor, 'reloj'> & { reloj: RelojDePrueba };
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -62,7 +64,9 @@ export async function baseDePrueba({ vacia = false } = {}): Promise<{ url: strin
  *   const servidor = await iniciarServidorDePrueba();
  *   afterAll(() => servidor.cerrar());
  */
-export async function iniciarServidorDePrueba(opciones: Partial<ServerSettings> = {}, extras: Extras = {}): Promise<ServidorDePrueba> {
+export async function iniciarServidorDePrueba(opciones: Partial<ServerSettings> = {}, extras: Extras & { reloj?: RelojDePrueba } = {}): Promise<ServidorDePrueba> {
+  // Opening hours read this clock: a weekday's lunchtime unless the test sets another.
+  const reloj = extras.reloj ?? relojDePrueba(MIERCOLES_MEDIODIA);
   const dataDir = opciones.dataDir ?? (await mkdtemp(join(tmpdir(), 'zabrito-prueba-')));
   const propia = opciones.dataDir === undefined;
   let base: { url: string; borrar(): Promise<void> } | undefined;
@@ -74,7 +78,7 @@ export async function iniciarServidorDePrueba(opciones: Partial<ServerSettings> 
       databaseUrl = base.url;
       if (!propia) basesPorCarpeta.set(dataDir, databaseUrl);
     }
-    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'silent', ...opciones, dataDir, databaseUrl }, extras);
+    servidor = await crearServidor({ port: 0, host: '127.0.0.1', demo: false, logLevel: 'silent', ...opciones, dataDir, databaseUrl }, { ...extras, reloj });
   } catch (e) {
     if (propia) await rm(dataDir, { recursive: true, force: true });
     if (propia) await base?.borrar();
@@ -83,6 +87,7 @@ export async function iniciarServidorDePrueba(opciones: Partial<ServerSettings> 
   const cerrarServidor = servidor.cerrar;
   return {
     ...servidor,
+    reloj,
     cerrar: async () => {
       await cerrarServidor();
       if (propia) await rm(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import type { TablasChat } from './tablas/chat.js';
 import type { TablasCobros } from './tablas/cobros.js';
 import type { TablasMetodosPago } from './tablas/metodosPago.js';
 import type { TablasDirecciones } from './tablas/direcciones.js';
+import type { TablasHorarios } from './tablas/horarios.js';
 import type { TablasIdempotencia } from './tablas/idempotencia.js';
 import type { TablasPagos } from './tablas/pagos.js';
 import type { TablasPedidos } from './tablas/pedidos.js';
@@ -26,4 +27,5 @@ export interface DB
     TablasSesiones,
     TablasArchivos,
     TablasCobros,
-    TablasProblemas {}
+    TablasProblemas,
+    TablasHorarios {}

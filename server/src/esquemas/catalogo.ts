@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import type { HorarioRestaurante } from '../../../shared/horarios.js';
 import type { Restaurante } from '../db/tablas/catalogo.js';
 import type { ProductoEncontrado } from '../repositorios/busqueda.js';
 import { DecimalNulo, EnteroNulo, Id, NumeroNulo, TextoNulo, type Static } from './comun.js';
@@ -24,11 +25,15 @@ export const RestauranteCliente = Type.Object({
   costo_envio: Type.String(),
   /** The least an order's products may come to, as decimal text; "0.00" for none. */
   pedido_minimo: Type.String(),
+  /** Opening hours per weekday (0 Sunday … 6 Saturday), local "HH:MM"; a close at or before the opening is on the next day. */
+  horarios: Type.Array(Type.Object({ dia: Type.Integer(), abre: Type.String(), cierra: Type.String() })),
+  /** The operator's pause: closed until then, or null. */
+  pausado_hasta: TextoNulo,
   /** Only when the caller gave its position. */
   distancia_km: Type.Optional(Type.Number()),
 });
 
-export function restauranteAlCliente(r: Restaurante): Static<typeof RestauranteCliente> {
+export function restauranteAlCliente(r: Restaurante, horario?: HorarioRestaurante): Static<typeof RestauranteCliente> {
   return {
     id: r.id,
     nombre: r.nombre,
@@ -47,6 +52,8 @@ export function restauranteAlCliente(r: Restaurante): Static<typeof RestauranteC
     tiempo_entrega_estimado: r.tiempo_entrega_estimado,
     costo_envio: decimalTexto(r.costo_envio) ?? '0.00',
     pedido_minimo: decimalTexto(r.pedido_minimo) ?? '0.00',
+    horarios: [...(horario?.horarios ?? [])],
+    pausado_hasta: r.pausado_hasta,
   };
 }
 
@@ -57,7 +64,8 @@ export const ConsultaPosicion = Type.Object({
   lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 });
 
-export const ListaRestaurantes = Type.Object({ data: Type.Array(RestauranteCliente) });
+/** `ahora`: the server's clock, by which the client reads the hours even when the phone's clock is off. */
+export const ListaRestaurantes = Type.Object({ data: Type.Array(RestauranteCliente), ahora: Type.String() });
 
 export const ProductoMenu = Type.Object({
   id: Type.Integer(),
@@ -76,6 +84,7 @@ export const Menu = Type.Object({
   restaurante: RestauranteCliente,
   categorias: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), productos: Type.Array(ProductoMenu) })),
   tasa_bcv: Type.Number(),
+  ahora: Type.String(),
 });
 
 export const Carrusel = Type.Object({

@@ -31,6 +31,10 @@ export const PedidoOperador = Type.Object({
   pagos: Type.Array(PagoCliente),
   metodo_pago: Type.String(),
   efectivo: Type.Union([Type.Null(), Efectivo]),
+  programado_para: TextoNulo,
+  /** Who receives it when not the customer, for the courier. */
+  recibe_nombre: TextoNulo,
+  recibe_telefono: TextoNulo,
 });
 
 export const ListaOperador = Type.Object({ data: Type.Array(PedidoOperador) });
@@ -53,3 +57,10 @@ export const CuerpoVerificar = ObjetoONulo(Type.Object({ por: Type.Optional(Quie
 export const CuerpoRechazar = Type.Object({ motivo: Nota(500, 1), por: Type.Optional(Quien), pago_id: Type.Optional(Type.Integer({ minimum: 1 })) });
 export const CuerpoAsignar = ObjetoONulo(Type.Object({ delivery_id: Type.Optional(Type.Integer({ minimum: 1 })) }));
 export const CuerpoUbicacion = Type.Object({ lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) });
+
+/** A pause of a busy kitchen, in minutes (up to a day). */
+export const CuerpoPausa = Type.Object({ minutos: Type.Integer({ minimum: 1, maximum: 24 * 60 }) });
+
+export const RestaurantesOperador = Type.Object({
+  restaurantes: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), pausado_hasta: TextoNulo, horario: Type.String() })),
+});

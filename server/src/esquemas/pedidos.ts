@@ -23,6 +23,11 @@ export const CuerpoPedido = Type.Object({
   propina: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
   cupon_id: Type.Optional(Nulable(Type.Integer())),
   pago: Type.Optional(CuerpoEleccionPago),
+  /** The time the customer wants it (ISO), one of the half hours the restaurant's hours allow; absent: as soon as possible. */
+  programado_para: Type.Optional(Nulable(Texto(40))),
+  /** Someone else who receives it: their name and phone (the phone checked like every phone). */
+  recibe_nombre: Type.Optional(Nulable(Texto(80))),
+  recibe_telefono: Type.Optional(Nulable(Texto(40))),
 });
 
 /** The order as its customer reads it: money as two-decimal text, the time as `created_at`. */
@@ -66,6 +71,9 @@ export const PedidoCliente = Type.Object({
   metodo_pago: Type.String(),
   efectivo: Type.Union([Type.Null(), Efectivo]),
   ...ExtrasPedido,
+  programado_para: TextoNulo,
+  recibe_nombre: TextoNulo,
+  recibe_telefono: TextoNulo,
 });
 
 type FilaPedido = Awaited<ReturnType<typeof pedidosDelCliente>>[number];

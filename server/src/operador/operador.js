@@ -10,6 +10,7 @@ const PERIODO_MS = 3000;
 const ESTADOS = {
   pendiente_pago: 'Pendiente de pago',
   pendiente_validacion: 'Pendiente de validación',
+  programado: 'Programado',
   preparando: 'Preparando',
   listo: 'Listo para recogida',
   asignado: 'Asignado a Delivery',
@@ -168,6 +169,7 @@ function accionesDe(p, aviso) {
   const post = (ruta, body) => () => api(`/operador/pedidos/${p.id}${ruta}`, { method: 'POST', body: body ?? {} });
   const boton = (texto, fn, clase) => h('button', { type: 'button', class: clase, onclick: accion(aviso, fn) }, texto);
   const nodos = [];
+  if (p.estado === 'programado') nodos.push(boton('Empezar en cocina', post('/avanzar')));
   if (p.estado === 'preparando') nodos.push(boton('Marcar listo', post('/avanzar')));
   if (p.estado === 'preparando' || p.estado === 'listo') {
     const lista = h('select', { 'aria-label': `Repartidor del pedido ${p.id}` }, h('option', { value: '' }, 'Primer repartidor libre'), ...repartidores.map((r) => h('option', { value: String(r.id) }, r.nombre)));
@@ -210,6 +212,8 @@ function tarjeta(p) {
     h('header', {}, h('h2', {}, `#${p.id} · ${p.restaurante_nombre}`), h('span', { class: 'estado' }, ESTADOS[p.estado] ?? p.estado)),
     h('p', { class: 'dato' }, 'Cliente: ', h('strong', {}, p.cliente_nombre), ` · ${p.telefono}`),
     h('p', { class: 'dato' }, `Entregar en: ${p.direccion_entrega}`),
+    p.recibe_nombre ? h('p', { class: 'dato' }, 'Recibe: ', h('strong', {}, p.recibe_nombre), ` · ${p.recibe_telefono ?? ''}`) : null,
+    p.programado_para ? h('p', { class: 'dato' }, `Programado para: ${new Date(p.programado_para).toLocaleString('es-VE', { timeZone: 'America/Caracas', weekday: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`) : null,
     h('p', { class: 'dato' }, 'Total: ', h('strong', {}, `Bs. ${dinero(p.total_bs)}`), ` ($${dinero(p.total_usd)})`),
     p.delivery_nombre
       ? h('p', { class: 'dato' }, `Repartidor: ${p.delivery_nombre}`, p.repartidor_lat != null ? ` · en ${p.repartidor_lat.toFixed(5)}, ${p.repartidor_lng.toFixed(5)}` : '')
@@ -221,13 +225,30 @@ function tarjeta(p) {
   );
 }
 
+/** The restaurants, whether each is open, and a pause for a busy kitchen. */
+function filaRestaurante(r) {
+  const aviso = h('span', { class: 'aviso', role: 'alert' });
+  const boton = (texto, fn, clase) => h('button', { type: 'button', class: clase, onclick: accion(aviso, fn) }, texto);
+  return h(
+    'li',
+    { class: 'fila', 'data-restaurante': r.id },
+    h('strong', {}, r.nombre),
+    h('span', { class: 'estado' }, r.horario),
+    r.pausado_hasta
+      ? boton('Reabrir', () => api(`/operador/restaurantes/${r.id}/pausa`, { method: 'DELETE' }), 'secundario')
+      : boton('Pausar 30 min', () => api(`/operador/restaurantes/${r.id}/pausa`, { method: 'POST', body: { minutos: 30 } }), 'secundario'),
+    aviso,
+  );
+}
+
 /** Reloads the list; a periodic reload waits while the operator is typing or acting. */
 async function refrescar(forzado = false) {
   const lista = $('pedidos');
   if (!forzado && (ocupado || lista.contains(document.activeElement))) return;
   ocupado = true;
   try {
-    const { data } = await api('/operador/pedidos');
+    const [{ data }, { restaurantes }] = await Promise.all([api('/operador/pedidos'), api('/operador/restaurantes')]);
+    $('restaurantes').replaceChildren(...restaurantes.map(filaRestaurante));
     const visibles = filtro === 'activos' ? data.filter((p) => !TERMINADOS.includes(p.estado)) : data;
     lista.replaceChildren(...visibles.map(tarjeta));
     $('estado-panel').textContent = visibles.length ? `Actualizado ${new Date().toLocaleTimeString('es-VE')}` : 'No hay pedidos en esta lista.';

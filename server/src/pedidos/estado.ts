@@ -4,8 +4,11 @@ import type { PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 import type { TiempoReal } from '../realtime.js';
 import { guardarEstado, pedido, registrarEstado } from '../repositorios/pedidos.js';
 
-/** Order states in the order of their progress; `cancelado` ends an order outside it. */
-export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
+/**
+ * Order states in the order of their progress; `cancelado` ends an order outside it. A
+ * scheduled order whose payment is verified waits as `programado` until its kitchen starts.
+ */
+export const ESTADOS_PEDIDO = ['pendiente_pago', 'pendiente_validacion', 'programado', 'preparando', 'listo', 'asignado', 'en_camino', 'entregado', 'cancelado'] as const;
 export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
 
 // `parcial`: some parts verified, the rest still owed; `contra_entrega`: cash paid to the courier.

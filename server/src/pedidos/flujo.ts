@@ -8,6 +8,8 @@ import { repartidorParaAsignar, usuarioPorId } from '../repositorios/cuentas.js'
 import { decidirPago, pagosDelPedido } from '../repositorios/pagos.js';
 import { cobrarEfectivo, estadoDePago, estadoSegunPago } from '../pagos/cuenta.js';
 import { guardarPosicion, pedidoParaCambiar } from '../repositorios/pedidos.js';
+import { PREPARACION_PROGRAMADO } from '../../../shared/horarios.js';
+import { relojDelSistema, type Reloj } from '../reloj.js';
 import { cambiarEstadoPedido, type CambiosConEstado, type EstadoPedido } from './estado.js';
 import { conciliarReembolso } from '../problemas/reembolsos.js';
 
@@ -19,7 +21,21 @@ import { conciliarReembolso } from '../problemas/reembolsos.js';
 export interface ContextoFlujo {
   db: Kysely<DB>;
   tiempoReal: Pick<TiempoReal, 'aPedido'>;
+  /** When the kitchen may start a scheduled order (the system's clock unless given). */
+  reloj?: Reloj;
 }
+
+/** When the kitchen starts a scheduled order; null for an order as soon as possible. */
+export function inicioDeCocina(pedido: Pick<PedidoFila, 'programado_para'>): number | null {
+  const t = pedido.programado_para ? Date.parse(pedido.programado_para) : Number.NaN;
+  return Number.isFinite(t) ? t - PREPARACION_PROGRAMADO : null;
+}
+
+/** Where a verified order goes: to the kitchen, or to wait for its time when it is scheduled later. */
+const trasVerificar = (ctx: ContextoFlujo, pedido: PedidoFila): EstadoPedido => {
+  const inicio = inicioDeCocina(pedido);
+  return inicio !== null && (ctx.reloj ?? relojDelSistema).ahora() < inicio ? 'programado' : 'preparando';
+};
 
 export interface Punto {
   lat: number;
@@ -33,7 +49,7 @@ export const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 const conflicto = (mensaje: string) => new ErrorHttp(409, mensaje);
 
 /** The order's next state when the restaurant or the courier moves it on by one step. */
-const SIGUIENTE: Partial<Record<EstadoPedido, EstadoPedido>> = { preparando: 'listo', asignado: 'en_camino', en_camino: 'entregado' };
+const SIGUIENTE: Partial<Record<EstadoPedido, EstadoPedido>> = { programado: 'preparando', preparando: 'listo', asignado: 'en_camino', en_camino: 'entregado' };
 
 async function pedidoPara(trx: Transaction<DB>, id: number): Promise<PedidoFila> {
   const pedido = await pedidoParaCambiar(trx, id);
@@ -66,7 +82,8 @@ async function decidir(ctx: ContextoFlujo, pedidoId: number, decision: { estado:
     await decidirPago(trx, pago.id, decision.estado, decision.por, decision.motivo);
     const despues = todos.map((p) => (p.id === pago.id ? { ...p, estado: decision.estado } : p));
     const pagoEstado = estadoDePago(pedido, despues);
-    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, estadoSegunPago(pedido.estado as EstadoPedido, pagoEstado), { pago_estado: pagoEstado }))!;
+    const siguiente = estadoSegunPago(pedido.estado as EstadoPedido, pagoEstado);
+    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente === 'preparando' ? trasVerificar(ctx, pedido) : siguiente, { pago_estado: pagoEstado }))!;
     // The order may cost less than what was paid by now (a product removed while the payment was checked).
     if (decision.estado === 'verificado') await conciliarReembolso(trx, fila, 'agotado');
     return fila;

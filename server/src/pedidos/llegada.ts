@@ -106,7 +106,12 @@ interface FilaPedido {
   /** The courier's last stored position. */
   repartidor_lat: number | null;
   repartidor_lng: number | null;
+  /** The time a scheduled order was asked for. */
+  programado_para?: string | null;
 }
+
+/** A scheduled order whose kitchen has not started arrives at its time; no countdown is shown for it. */
+const ESPERAN_SU_HORA = new Set(['pendiente_pago', 'pendiente_validacion', 'programado']);
 
 export interface Progreso {
   /** When each step was reached. */
@@ -143,6 +148,10 @@ export async function progresoDePedidos(db: Kysely<DB>, pedidos: readonly FilaPe
       },
       ahora,
     );
+    if (p.programado_para && ESPERAN_SU_HORA.has(p.estado)) {
+      resultado.set(p.id, { tiempos_estado: tiempos.get(p.id) ?? {}, minutos_llegada: null, llegada_estimada: p.programado_para });
+      continue;
+    }
     resultado.set(p.id, {
       tiempos_estado: tiempos.get(p.id) ?? {},
       minutos_llegada: minutos,

@@ -4,6 +4,7 @@ import type { Archivos } from '../archivos.js';
 import type { Sesiones } from '../auth/sesiones.js';
 import type { DB } from '../db/schema.js';
 import type { TiempoReal } from '../realtime.js';
+import type { Reloj } from '../reloj.js';
 import type { ServerSettings } from '../settings.js';
 
 declare module 'fastify' {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     sesiones: Sesiones;
     /** Customers' pictures and payment receipts: in the data folder, or in PostgreSQL. */
     archivos: Archivos;
+    /** The clock of opening hours and scheduled orders. */
+    reloj: Reloj;
   }
 }
 
@@ -24,16 +27,18 @@ export interface OpcionesContexto {
   tiempoReal: TiempoReal;
   sesiones: Sesiones;
   archivos: Archivos;
+  reloj: Reloj;
 }
 
-/** What every route plugin reaches through `app`: the database, the settings, the realtime rooms, the sessions, the stored files. */
+/** What every route plugin reaches through `app`: the database, the settings, the realtime rooms, the sessions, the stored files, the clock. */
 export default fp<OpcionesContexto>(
-  async (app, { db, settings, tiempoReal, sesiones, archivos }) => {
+  async (app, { db, settings, tiempoReal, sesiones, archivos, reloj }) => {
     app.decorate('db', db);
     app.decorate('settings', settings);
     app.decorate('tiempoReal', tiempoReal);
     app.decorate('sesiones', sesiones);
     app.decorate('archivos', archivos);
+    app.decorate('reloj', reloj);
   },
   { name: 'contexto' },
 );

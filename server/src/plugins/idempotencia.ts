@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerAsyncHookHandler, preSerializationAsyncHookHandler, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
@@ -117,15 +117,24 @@ export default fp<OpcionesIdempotencia>(
       }
     };
 
+    // The answer as its schema writes it, kept before the compression hook (which runs
+    // earlier in onSend) turns a large answer into compressed bytes.
+    const textos = new WeakMap<FastifyRequest, string>();
+    const serializar: preSerializationAsyncHookHandler<unknown> = async function (request, reply, payload) {
+      if (reclamos.has(request)) textos.set(request, String(reply.serialize(payload)));
+      return payload;
+    };
+
     const guardar: onSendHookHandler = async function (request, reply, payload) {
       const reclamo = reclamos.get(request);
       if (!reclamo) return payload;
       reclamos.delete(request);
       try {
         const exito = reply.statusCode >= 200 && reply.statusCode < 300;
-        if (exito && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+        const texto = textos.get(request) ?? (typeof payload === 'string' ? payload : undefined);
+        if (exito && texto !== undefined) {
           const tipo = reply.getHeader('content-type');
-          await guardarRespuesta(db, reclamo.id, { codigo: reply.statusCode, tipo: typeof tipo === 'string' ? tipo : null, respuesta: payload.toString() });
+          await guardarRespuesta(db, reclamo.id, { codigo: reply.statusCode, tipo: typeof tipo === 'string' ? tipo : null, respuesta: texto });
         } else {
           await soltarClave(db, reclamo.id);
         }
@@ -148,6 +157,7 @@ export default fp<OpcionesIdempotencia>(
       if (!ruta.config?.idempotente) return;
       // After the route's own preHandlers, so the caller is known and the body is read.
       ruta.preHandler = [...comoLista(ruta.preHandler), reclamar];
+      ruta.preSerialization = [...comoLista(ruta.preSerialization), serializar];
       ruta.onSend = [...comoLista(ruta.onSend), guardar];
       ruta.onResponse = [...comoLista(ruta.onResponse), alTerminar];
     });

@@ -10,7 +10,8 @@ import { conciliarReembolso } from './reembolsos.js';
 // and what was paid comes back as a refund in process.
 
 export const YA_EN_COCINA = 'La cocina ya empezó a preparar tu pedido; ya no se puede cancelar. Escríbele al restaurante por el chat.';
-const ANTES_DE_COCINA = ['pendiente_pago', 'pendiente_validacion'];
+// A scheduled order waits for its time as `programado`, its kitchen not started yet.
+const ANTES_DE_COCINA = ['pendiente_pago', 'pendiente_validacion', 'programado'];
 const SIN_PAGO = ['sin_pago', 'rechazado'];
 
 export async function cancelarPorCliente(ctx: ContextoProblemas, pedidoId: number, usuarioId: number): Promise<{ reembolsoUsd: string | null }> {

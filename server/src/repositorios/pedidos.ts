@@ -40,6 +40,9 @@ const COLUMNAS_COMUNES = [
   'p.vuelto_por',
   'p.vuelto_banco',
   'p.vuelto_telefono',
+  'p.programado_para',
+  'p.recibe_nombre',
+  'p.recibe_telefono',
 ] as const;
 
 /** The customer's orders, newest first (or one of them), with what their arrival estimate reads. */
@@ -220,7 +223,7 @@ export const cambiosDeEstado = (db: Kysely<DB>, pedidoIds: number[]) =>
 export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>
   db
     .selectFrom('pedidos')
-    .select(['id', 'estado', 'pago_estado', 'restaurante_id', 'cliente_lat', 'cliente_lng', 'actualizado_en'])
+    .select(['id', 'estado', 'pago_estado', 'restaurante_id', 'cliente_lat', 'cliente_lng', 'actualizado_en', 'programado_para'])
     .where('estado', 'in', estados)
     .orderBy('id')
     .execute();

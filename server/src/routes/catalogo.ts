@@ -5,6 +5,7 @@ import { aNumero, decimalTexto } from '../esquemas/formato.js';
 import { noEncontrado } from '../errores.js';
 import { distanciaKm } from '../../../shared/distancia.js';
 import * as catalogo from '../repositorios/catalogo.js';
+import { horarioDe, horariosDe } from '../repositorios/horarios.js';
 
 const RESTAURANTE_NO_ENCONTRADO = 'Restaurante no encontrado';
 
@@ -21,9 +22,14 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/restaurantes', { schema: { querystring: ConsultaPosicion, response: { 200: ListaRestaurantes } } }, async (request) => {
     const { lat, lng } = request.query;
     const filas = await catalogo.restaurantesActivos(db);
+    const horarios = await horariosDe(
+      db,
+      filas.map((f) => f.id),
+    );
     return {
+      ahora: new Date(app.reloj.ahora()).toISOString(),
       data: filas.map((fila) => {
-        const r = restauranteAlCliente(fila);
+        const r = restauranteAlCliente(fila, horarios.get(fila.id));
         if (lat === undefined || lng === undefined || r.lat === null || r.lng === null) return r;
         return { ...r, distancia_km: Math.round(distanciaKm(lat, lng, r.lat, r.lng) * 100) / 100 };
       }),
@@ -53,9 +59,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       });
     }
     return {
-      restaurante: restauranteAlCliente(restaurante),
+      restaurante: restauranteAlCliente(restaurante, await horarioDe(db, restaurante.id)),
       categorias: secciones.map((s) => ({ id: s.id, nombre: s.nombre, productos: porSeccion.get(s.id) ?? [] })),
       tasa_bcv: app.settings.tasaBcv,
+      ahora: new Date(app.reloj.ahora()).toISOString(),
     };
   });
 

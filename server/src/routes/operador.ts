@@ -4,7 +4,9 @@ import { claveDeOperador } from '../auth/claveOperador.js';
 import { tokenDeCabecera } from '../auth/tokens.js';
 import { Ok, ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
-import { CuerpoAsignar, CuerpoRechazar, CuerpoUbicacion, CuerpoVerificar, ListaOperador, Repartidores, resumen, Resumen } from '../esquemas/operador.js';
+import { CuerpoAsignar, CuerpoPausa, CuerpoRechazar, CuerpoUbicacion, CuerpoVerificar, ListaOperador, Repartidores, RestaurantesOperador, resumen, Resumen } from '../esquemas/operador.js';
+import { horariosDe, pausarRestaurante } from '../repositorios/horarios.js';
+import { estadoHorario, textoHorario } from '../../../shared/horarios.js';
 import { efectivoDelPedido, pagoAlCliente } from '../esquemas/pagos.js';
 import { nombreCompleto } from '../esquemas/pedidos.js';
 import { ErrorHttp, noEncontrado } from '../errores.js';
@@ -42,7 +44,7 @@ const rutaComprobanteOperador = (pagoId: number) => `/api/operador/pagos/${pagoI
  */
 const operador: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const ctx: ContextoFlujo = { db, tiempoReal: app.tiempoReal };
+  const ctx: ContextoFlujo = { db, tiempoReal: app.tiempoReal, reloj: app.reloj };
 
   if (app.settings.demo) {
     const simulacion = iniciarSimulacion(ctx, {
@@ -149,6 +151,30 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
     rutas.post('/operador/pedidos/:id/entregar', { schema: { params: ParamsId, response: { 200: Resumen } } }, async (request) =>
       resumen(await entregarPedido(ctx, request.params.id)),
     );
+
+    // The restaurants with whether each is open now, and the pause of a busy kitchen.
+    rutas.get('/operador/restaurantes', { schema: { response: { 200: RestaurantesOperador } } }, async () => {
+      const filas = await db.selectFrom('restaurantes').select(['id', 'nombre', 'pausado_hasta']).where('activo', '=', 1).orderBy('orden').orderBy('id').execute();
+      const horarios = await horariosDe(
+        db,
+        filas.map((f) => f.id),
+      );
+      const ahora = app.reloj.ahora();
+      return {
+        restaurantes: filas.map((f) => ({ ...f, horario: textoHorario(estadoHorario(horarios.get(f.id) ?? { horarios: [] }, ahora), ahora) })),
+      };
+    });
+
+    rutas.post('/operador/restaurantes/:id/pausa', { schema: { params: ParamsId, body: CuerpoPausa, response: { 200: Ok } } }, async (request) => {
+      const hasta = new Date(app.reloj.ahora() + request.body.minutos * 60_000).toISOString();
+      if (!(await pausarRestaurante(db, request.params.id, hasta))) throw noEncontrado('Restaurante no encontrado');
+      return { ok: true as const };
+    });
+
+    rutas.delete('/operador/restaurantes/:id/pausa', { schema: { params: ParamsId, response: { 200: Ok } } }, async (request) => {
+      if (!(await pausarRestaurante(db, request.params.id, null))) throw noEncontrado('Restaurante no encontrado');
+      return { ok: true as const };
+    });
 
     rutas.post('/operador/pedidos/:id/cancelar', { schema: { params: ParamsId, response: { 200: Resumen } } }, async (request) =>
       resumen(await cancelarPedido(ctx, request.params.id)),

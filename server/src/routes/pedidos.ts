@@ -18,8 +18,15 @@ import { columnasDePago } from '../pagos/eleccion.js';
 import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
 import * as pedidos from '../repositorios/pedidos.js';
+import { horarioDe } from '../repositorios/horarios.js';
+import { inicioDeCocina } from '../pedidos/flujo.js';
+import { estadoHorario, textoHorario, turnosProgramables } from '../../../shared/horarios.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
+const TURNO_NO_DISPONIBLE = 'Esa hora ya no está disponible para programar tu pedido. Elige otra.';
+const RECEPTOR_SIN_NOMBRE = 'Escribe el nombre de quien recibe el pedido';
+/** A time chosen from the list stays good for this long after the list was shown. */
+const TOLERANCIA_TURNO = 10 * 60_000;
 
 /** A coordinate as a number or decimal text; empty means none, and 0 counts as not marked. */
 function coordenada(valor: unknown, limite: number): number | null {
@@ -46,9 +53,36 @@ async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
   return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)!, ...extras.get(f.id)! }));
 }
 
-/** Orders of the signed-in customer: place, list, read one, delete an unpaid one. */
+/** Someone else who receives the order, or null when the customer does; a name without a phone (or the reverse) is refused. */
+function receptor(nombre: string | null | undefined, telefono: string | null | undefined): { nombre: string; telefono: string } | null {
+  const n = nombre?.trim() ?? '';
+  if (!n && !telefono?.trim()) return null;
+  if (!n) throw peticionInvalida(RECEPTOR_SIN_NOMBRE);
+  return { nombre: n, telefono: telefonoRequerido(telefono) };
+}
+
+/** Orders of the signed-in customer: place, list, read one, delete an unpaid one or call off a scheduled one. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+
+  /**
+   * The scheduled time of a new order (ISO), or null for now. An order for now needs the
+   * restaurant open (refused with the words its card shows); a scheduled one needs one of
+   * the half hours its hours allow, also when a few minutes went by since the list was shown.
+   */
+  async function horaDelPedido(restauranteId: number, pedida: string | null | undefined): Promise<string | null> {
+    const horario = await horarioDe(db, restauranteId);
+    const ahora = app.reloj.ahora();
+    if (!pedida) {
+      const estado = estadoHorario(horario, ahora);
+      if (!estado.abierto) throw new ErrorHttp(409, textoHorario(estado, ahora));
+      return null;
+    }
+    const t = Date.parse(pedida);
+    const validos = turnosProgramables(horario, ahora - TOLERANCIA_TURNO);
+    if (!Number.isFinite(t) || t < ahora || !validos.includes(t)) throw new ErrorHttp(409, TURNO_NO_DISPONIBLE);
+    return new Date(t).toISOString();
+  }
   // A cart of several restaurants places a few orders at once; a script placing hundreds is refused.
   const porCuenta = limitePor(app, 'pedidos', { max: 30, timeWindow: 60_000 }, cuentaODireccion, 'Estás haciendo demasiados pedidos seguidos. Espera un momento e inténtalo de nuevo.');
 
@@ -61,11 +95,17 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const lat = coordenada(b.cliente_lat, 90);
     const lng = coordenada(b.cliente_lng, 180);
 
+    const recibe = receptor(b.recibe_nombre, b.recibe_telefono);
     // What the customer's refunds left as credit is spent first, on this order's total.
     const precio = await preciarPedido(db, app.settings, b, { creditoDisponible: await saldoCreditoCentavos(db, usuario.id) });
     // An order the credit pays whole has nothing to report: it goes to the kitchen as paid.
     const pagadoConCredito = precio.total === 0 && precio.credito > 0;
     const pago = await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
+    const programadoPara = await horaDelPedido(precio.restauranteId, b.programado_para);
+    // Cash at the door or credit goes to the kitchen at once; scheduled, it waits for its time.
+    const cocina = inicioDeCocina({ programado_para: programadoPara });
+    const aLaCocina = cocina !== null && app.reloj.ahora() < cocina ? 'programado' : 'preparando';
+    if (pago.estado === 'preparando') pago.estado = aLaCocina;
     const id = await pedidos.crearPedido(
       db,
       {
@@ -88,7 +128,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
         total_bs: textoCentavos(precio.totalBs),
         codigo_entrega: codigoEntrega(),
         ...pago,
-        ...(pagadoConCredito ? { estado: 'preparando', pago_estado: 'verificado' } : {}),
+        ...(pagadoConCredito ? { estado: aLaCocina, pago_estado: 'verificado' } : {}),
+        programado_para: programadoPara,
+        recibe_nombre: recibe?.nombre ?? null,
+        recibe_telefono: recibe?.telefono ?? null,
       },
       precio.lineas.map((l) => ({
         producto_id: l.producto_id,

@@ -20,6 +20,10 @@ import * as m087 from './087_busqueda_parecidas.js';
 import * as m090 from './090_pedido_minimo.js';
 import * as m120 from './120_cobros.js';
 import * as m140 from './140_problemas.js';
+import * as m130 from './130_horarios.js';
+import * as m131 from './131_pedidos_programados.js';
+import * as m132 from './132_enlaces_seguimiento.js';
+import * as m133 from './133_favoritos.js';
 
 /**
  * Every migration, one file per domain, by number: 001 users, 002 catalogue, 010 accounts,
@@ -29,6 +33,8 @@ import * as m140 from './140_problemas.js';
  * 085 PostgreSQL's search, 086 its table of words, 087 its near spellings, 090 the restaurants'
  * order minimum,
  * 120 the other ways of paying (restaurants' methods, cash, payments in parts),
+ * 130 opening hours and pauses, 131 scheduled orders and their receivers, 132 shared tracking
+ * links, 133 favourites,
  * 140 sold-out products, problem reports, refunds, credit and food ratings.
  * Add a line here for a new file; never change a migration that has shipped, add another.
  */
@@ -54,6 +60,10 @@ export const migraciones: Record<string, Migration> = {
   '090_pedido_minimo': m090,
   '120_cobros': m120,
   '140_problemas': m140,
+  '130_horarios': m130,
+  '131_pedidos_programados': m131,
+  '132_enlaces_seguimiento': m132,
+  '133_favoritos': m133,
 };
 
 const migrador = (db: Kysely<unknown>) =>

@@ -8,6 +8,7 @@ import type { DB } from '../schema.js';
 import { semillaCatalogo } from './catalogo.js';
 import { semillaCuenta } from './cuenta.js';
 import { semillaCobros } from './cobros.js';
+import { semillaHorarios } from './horarios.js';
 import { semillaPagos } from './pagos.js';
 
 export interface ContextoSemilla {
@@ -26,7 +27,7 @@ export interface Semilla {
 }
 
 /** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
-export const semillas: Semilla[] = [semillaCatalogo, semillaCuenta, semillaPagos, semillaCobros];
+export const semillas: Semilla[] = [semillaCatalogo, semillaCuenta, semillaPagos, semillaCobros, semillaHorarios];
 
 /**
  * Runs, in one transaction, every seed that this database has not had yet: all of them on

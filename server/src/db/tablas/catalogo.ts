@@ -35,6 +35,8 @@ export interface RestaurantesTabla {
   activo: Bandera;
   orden: Orden;
   creado_en: Marca;
+  /** The operator's pause of a busy kitchen: closed until then (ISO text), or null. */
+  pausado_hasta: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A section of a restaurant's menu ("Entradas", "Bebidas", ...). */

@@ -53,6 +53,11 @@ export interface PedidosTabla {
   vuelto_por: ConDefecto<string | null>;
   vuelto_banco: ConDefecto<string | null>;
   vuelto_telefono: ConDefecto<string | null>;
+  /** The time the customer wants it (ISO text); the kitchen starts it a little before. Null: as soon as possible. */
+  programado_para: ConDefecto<string | null>;
+  /** Someone else who receives the order, and their phone; null when the customer does. */
+  recibe_nombre: ConDefecto<string | null>;
+  recibe_telefono: ConDefecto<string | null>;
 }
 
 export interface PedidoDetallesTabla {

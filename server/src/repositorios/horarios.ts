@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import type { HorarioRestaurante } from '../../../shared/horarios.js';
+import type { DB } from '../db/schema.js';
+
+// Opening hours and the operator's pause of each restaurant, read together because every
+// answer that says whether a restaurant is open needs both.
+
+/** The hours and pause of each restaurant named, by id (a restaurant without rows has no hours). */
+export async function horariosDe(db: Kysely<DB>, ids: number[]): Promise<Map<number, HorarioRestaurante>> {
+  const mapa = new Map<number, HorarioRestaurante>();
+  if (ids.length === 0) return mapa;
+  const [restaurantes, franjas] = await Promise.all([
+    db.selectFrom('restaurantes').select(['id', 'pausado_hasta']).where('id', 'in', ids).execute(),
+    db.selectFrom('horarios_restaurante').select(['restaurante_id', 'dia', 'abre', 'cierra']).where('restaurante_id', 'in', ids).orderBy('restaurante_id').orderBy('dia').orderBy('abre').execute(),
+  ]);
+  for (const r of restaurantes) mapa.set(r.id, { horarios: [], pausado_hasta: r.pausado_hasta });
+  for (const f of franjas) (mapa.get(f.restaurante_id)?.horarios as { dia: number; abre: string; cierra: string }[] | undefined)?.push({ dia: f.dia, abre: f.abre, cierra: f.cierra });
+  return mapa;
+}
+
+export async function horarioDe(db: Kysely<DB>, id: number): Promise<HorarioRestaurante> {
+  return (await horariosDe(db, [id])).get(id) ?? { horarios: [], pausado_hasta: null };
+}
+
+/** Pauses a restaurant until a moment (ISO text), or ends its pause with null; false when there is no such restaurant. */
+export async function pausarRestaurante(db: Kysely<DB>, id: number, hasta: string | null): Promise<boolean> {
+  const r = await db.updateTable('restaurantes').set({ pausado_hasta: hasta }).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Replaces a restaurant's hours. */
+export async function guardarHorarios(db: Kysely<DB>, id: number, franjas: { dia: number; abre: string; cierra: string }[]): Promise<void> {
+  await db.deleteFrom('horarios_restaurante').where('restaurante_id', '=', id).execute();
+  if (franjas.length) await db.insertInto('horarios_restaurante').values(franjas.map((f) => ({ ...f, restaurante_id: id }))).execute();
+}
