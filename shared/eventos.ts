@@ -95,7 +95,10 @@ export interface EventosDeProblemas {
 }
 
 /** Every event the server sends. */
-export interface EventosServidor extends EventosDePedido, EventosDeChat, EventosDeProblemas {}
+export interface EventosServidor extends EventosDePedido, EventosDeUsuario {}
+
+/** The events sent to every connection of one user (room `usuario:<id>`). */
+export interface EventosDeUsuario extends EventosDeChat, EventosDeProblemas {}
 
 /** The answer to following an order; status 503 means the server could not look it up now and a retry with backoff will do. */
 export type AcuseSeguir = { ok: true } | { error: string; status?: number };

@@ -19,6 +19,7 @@ import contexto from './plugins/contexto.js';
 import errores from './plugins/errores.js';
 import idempotencia from './plugins/idempotencia.js';
 import { crearTiempoReal, type ServidorTiempoReal, type TiempoReal } from './realtime.js';
+import { crearBandeja, type Bandeja } from './realtime/bandeja.js';
 import { registrarManejadores } from './realtime/index.js';
 import { relojDelSistema, type Reloj } from './reloj.js';
 import { rutasApi } from './routes/index.js';
@@ -32,6 +33,8 @@ export interface Servidor {
   app: FastifyInstance;
   io: ServidorTiempoReal;
   tiempoReal: TiempoReal;
+  /** The outbox of the orders' events and this node's relay. */
+  bandeja: Bandeja;
   db: Kysely<DB>;
   sesiones: Sesiones;
   settings: ServerSettings;
@@ -139,7 +142,15 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   }
   const disponibilidad = crearDisponibilidad(db, coordinacion);
   coordinacion.conectarTiempoReal(tiempoReal.io);
-  registrarManejadores(db, tiempoReal);
+  const bandeja = crearBandeja(db, { aSala: tiempoReal.aPedido, aSalaLocal: tiempoReal.aPedidoLocal });
+  // While Redis was away each node's events reached its own sockets only, and an ended
+  // session closed its connections on its node only: once it is back, every node sends its
+  // sockets what was written meanwhile and closes the connections of sessions that ended.
+  coordinacion.alVolver((desde) => {
+    void bandeja.ponerAlDia(desde).catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron reenviar los eventos de la caída de Redis'));
+    void tiempoReal.revisarSesiones().catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron revisar las sesiones tras la caída de Redis'));
+  });
+  registrarManejadores(db, tiempoReal, bandeja);
   // The client sends its JSON content type on every signed-in request, also on GET, DELETE
   // and PATCH without a body: an empty JSON body reads as no body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -152,7 +163,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
 
   try {
     const ficheros = settings.databaseUrl ? archivosEnBase(db) : archivosEnDisco(settings.dataDir);
-    await app.register(contexto, { db, settings, tiempoReal, sesiones, archivos: ficheros, reloj });
+    await app.register(contexto, { db, settings, tiempoReal, bandeja, sesiones, archivos: ficheros, reloj });
     await app.register(cabeceras);
     app.decorate('coordinacion', coordinacion);
     app.decorate('disponibilidad', disponibilidad);
@@ -179,6 +190,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     await app.close().catch(() => undefined);
+    await bandeja.cerrar();
     await coordinacion.cerrar();
     await db.destroy();
     const codigo = (e as NodeJS.ErrnoException).code;
@@ -200,6 +212,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   const cerrar = () =>
     (cerrado ??= (async () => {
       await app.close();
+      await bandeja.cerrar();
       await coordinacion.cerrar();
       await db.destroy();
     })());
@@ -213,5 +226,5 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     await cerrar();
   };
 
-  return { app, io: tiempoReal.io, tiempoReal, db, sesiones, settings, url, reloj, cerrar, drenar };
+  return { app, io: tiempoReal.io, tiempoReal, bandeja, db, sesiones, settings, url, reloj, cerrar, drenar };
 }

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
+import type { EventoDePedido, EventosCliente, EventosDeUsuario, EventosServidor, NombreEventoDePedido } from '../../shared/eventos.js';
 import type { Sesiones } from './auth/sesiones.js';
 import type { UsuarioSesion } from './auth/tokens.js';
 import { SESION_INVALIDA } from './errores.js';
@@ -9,11 +10,13 @@ export interface DatosSocket {
   usuario: UsuarioSesion | null;
 }
 
-// Each domain validates the payloads of the events it handles; the channel itself
-// treats event names and payloads as data.
-type Eventos = DefaultEventsMap;
-export type ServidorTiempoReal = Server<Eventos, Eventos, Eventos, DatosSocket>;
-export type SocketCliente = Socket<Eventos, Eventos, Eventos, DatosSocket>;
+// The events are typed by the map both ends share; each domain still validates the payloads
+// it receives, since a client may send anything.
+export type ServidorTiempoReal = Server<EventosCliente, EventosServidor, DefaultEventsMap, DatosSocket>;
+export type SocketCliente = Socket<EventosCliente, EventosServidor, DefaultEventsMap, DatosSocket>;
+
+/** An order event from the outbox, whose name and payload are paired by the row that holds them. */
+type EmitirSuelto = (evento: string, payload: unknown) => boolean;
 
 /** A domain's handlers for one connected socket, registered with `registrarManejadoresSocket`. */
 export type ManejadorSocket = (io: ServidorTiempoReal, socket: SocketCliente) => void;
@@ -33,10 +36,19 @@ export interface TiempoReal {
   io: ServidorTiempoReal;
   /** Adds handlers that run for every socket that connects from now on. */
   registrarManejadoresSocket(manejador: ManejadorSocket): void;
-  /** Sends an event to everyone following an order (room `pedido:<id>`). */
-  aPedido(pedidoId: number, evento: string, payload: unknown): void;
+  /**
+   * Sends an order's event to everyone following it (room `pedido:<id>`), on every node or
+   * on this one only. Only the outbox's relay calls these: a change tells through `anotarEvento`.
+   */
+  aPedido(pedidoId: number, evento: NombreEventoDePedido, payload: EventoDePedido): void;
+  aPedidoLocal(pedidoId: number, evento: NombreEventoDePedido, payload: EventoDePedido): void;
   /** Sends an event to every connection of one user (room `usuario:<id>`). */
-  aUsuario(usuarioId: number, evento: string, payload: unknown): void;
+  aUsuario<E extends keyof EventosDeUsuario>(usuarioId: number, evento: E, ...payload: Parameters<EventosDeUsuario[E]>): void;
+  /**
+   * Checks the session of every connection of this node against the database and closes
+   * those whose session ended: an end told while the nodes could not reach each other.
+   */
+  revisarSesiones(): Promise<number>;
   cerrar(): Promise<void>;
 }
 
@@ -103,8 +115,19 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
   return {
     io,
     registrarManejadoresSocket: (manejador) => void manejadores.push(manejador),
-    aPedido: (pedidoId, evento, payload) => void io.to(salaPedido(pedidoId)).emit(evento, payload),
-    aUsuario: (usuarioId, evento, payload) => void io.to(salaUsuario(usuarioId)).emit(evento, payload),
+    aPedido: (pedidoId, evento, payload) => void (io.to(salaPedido(pedidoId)).emit as EmitirSuelto)(evento, payload),
+    aPedidoLocal: (pedidoId, evento, payload) => void (io.local.to(salaPedido(pedidoId)).emit as EmitirSuelto)(evento, payload),
+    aUsuario: (usuarioId, evento, ...payload) => void io.to(salaUsuario(usuarioId)).emit(evento, ...payload),
+    async revisarSesiones() {
+      let cerradas = 0;
+      for (const socket of await io.local.fetchSockets()) {
+        const usuario = socket.data.usuario;
+        if (!usuario || (await sesiones.vivaEnBase(usuario.sesion, usuario.id))) continue;
+        socket.disconnect(true);
+        cerradas += 1;
+      }
+      return cerradas;
+    },
     // The HTTP server is Fastify's to close; here only the sockets are let go, so that
     // open polling requests do not hold the close up. The transports are cut without a
     // Socket.IO goodbye: clients then see a lost link and reconnect by themselves when the

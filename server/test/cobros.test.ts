@@ -200,7 +200,7 @@ describe('payments per order', () => {
 
   it('cash closes paid at delivery, with the courier as who collected it', async () => {
     const p = await pedido(todo, { metodo: 'efectivo', moneda: 'USD', paga_con: '50', vuelto: 'efectivo' });
-    const ctx = { db: servidor.db, tiempoReal: servidor.tiempoReal };
+    const ctx = { db: servidor.db, bandeja: servidor.bandeja };
     await avanzarPedido(ctx, p.id);
     await asignarRepartidor(ctx, p.id);
     expect(await estadoDe(p.id)).toEqual({ estado: 'asignado', pago_estado: 'contra_entrega' });

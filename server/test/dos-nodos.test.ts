@@ -94,7 +94,7 @@ describe('two nodes', () => {
     const pases = [0, 0];
     const simular = (nodo: ServidorDePrueba, i: number) =>
       iniciarSimulacion(
-        { db: nodo.db, tiempoReal: nodo.tiempoReal },
+        { db: nodo.db, bandeja: nodo.bandeja },
         { log: silencio, tiempos: rapidos, turno: nodo.app.coordinacion.turno('simulacion-prueba', 200), alPasar: async () => void pases[i]++ },
       );
     const simulaciones: Simulacion[] = [];

@@ -100,7 +100,7 @@ describe('scheduled orders', () => {
     expect((await operar(servidor, `/${pedido.id}/pago/verificar`)).body).toMatchObject({ pedido: { estado: 'programado', pago_estado: 'verificado' } });
 
     const simulacion = iniciarSimulacion(
-      { db: servidor.db, tiempoReal: servidor.tiempoReal, reloj: servidor.reloj },
+      { db: servidor.db, bandeja: servidor.bandeja, reloj: servidor.reloj },
       { log: { info: () => {}, warn: () => {} }, tiempos: { verificar: 0, preparar: 60_000, asignar: 60_000, recoger: 60_000, trayecto: 60_000, intervalo: 60_000 } },
     );
     const estado = async () => (await servidor.db.selectFrom('pedidos').select('estado').where('id', '=', pedido.id).executeTakeFirstOrThrow()).estado;

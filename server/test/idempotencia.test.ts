@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorHttp } from '../src/errores.js';
-import { OTROS_DATOS } from '../src/plugins/idempotencia.js';
+import { OTROS_DATOS, unaVez } from '../src/plugins/idempotencia.js';
 import { crearPedido, reportarPago } from './apoyo-pagos.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
@@ -12,11 +12,14 @@ import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueb
 const sonda = { corridas: 0, falla: false };
 const rutaSonda: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { n: number } }>('/sonda', { preHandler: app.autenticar, config: { idempotente: true } }, async (request, reply) => {
-    sonda.corridas += 1;
-    const corrida = sonda.corridas;
-    await esperar(150);
-    if (sonda.falla) throw new ErrorHttp(400, 'Falló la sonda');
-    return reply.code(201).send({ corrida, n: request.body.n });
+    const cuerpo = await unaVez(request, 201, async () => {
+      sonda.corridas += 1;
+      const corrida = sonda.corridas;
+      await esperar(150);
+      if (sonda.falla) throw new ErrorHttp(400, 'Falló la sonda');
+      return { corrida, n: request.body.n };
+    });
+    return reply.code(201).send(cuerpo);
   });
 };
 

@@ -20,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.cerrar());
 
-const ctx = () => ({ db: servidor.db, tiempoReal: servidor.tiempoReal });
+const ctx = () => ({ db: servidor.db, bandeja: servidor.bandeja });
 const estadoDe = (id: number) => servidor.db.selectFrom('pedidos').select(['estado', 'pago_estado', 'evaluado']).where('id', '=', id).executeTakeFirstOrThrow();
 
 /** An order of Ana's carried to delivery by a courier. */

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cambiarEstadoPedido } from '../src/pedidos/estado.js';
+import { cambiarEstadoPedido, type CambiosConEstado, type EstadoPedido } from '../src/pedidos/estado.js';
 import { YA_EN_COCINA } from '../src/problemas/cancelacion.js';
 import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
@@ -59,6 +59,7 @@ function escuchar(socket: Socket, evento: string): unknown[] {
 
 describe('orders', () => {
   let servidor: ServidorDePrueba;
+  const cambiar = (id: number, estado: EstadoPedido, cambios?: CambiosConEstado) => servidor.bandeja.transaccion((trx) => cambiarEstadoPedido(trx, id, estado, cambios));
   let f: Fixture;
   let ana: ClienteDePrueba;
   let beto: ClienteDePrueba;
@@ -235,8 +236,8 @@ describe('orders', () => {
     const alAnonimo = escuchar(anonimo, 'pedido:estado');
     const aLaDuena = escuchar(duena, 'pedido:estado');
 
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, suyo.id as number, 'pendiente_validacion', { pago_estado: 'pendiente' });
-    await expect.poll(() => aLaDuena).toEqual([{ pedidoId: suyo.id, estado: 'pendiente_validacion', pago_estado: 'pendiente' }]);
+    await cambiar(suyo.id as number, 'pendiente_validacion', { pago_estado: 'pendiente' });
+    await expect.poll(() => aLaDuena).toEqual([{ pedidoId: suyo.id, version: 2, estado: 'pendiente_validacion', pago_estado: 'pendiente' }]);
     expect(alIntruso).toEqual([]);
     expect(alAnonimo).toEqual([]);
   });
@@ -248,30 +249,30 @@ describe('orders', () => {
     await socket.emitWithAck('pedido:seguir', id);
     const llegados = escuchar(socket, 'pedido:estado');
 
-    const fila = await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'preparando');
+    const fila = await cambiar(id, 'preparando');
     expect(fila).toMatchObject({ estado: 'preparando' });
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'preparando', { pago_estado: 'verificado' });
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'preparando', { pago_estado: 'verificado' });
+    await cambiar(id, 'preparando', { pago_estado: 'verificado' });
+    await cambiar(id, 'preparando', { pago_estado: 'verificado' });
     await expect.poll(() => llegados).toEqual([
-      { pedidoId: id, estado: 'preparando', pago_estado: 'sin_pago' },
-      { pedidoId: id, estado: 'preparando', pago_estado: 'verificado' },
+      { pedidoId: id, version: 2, estado: 'preparando', pago_estado: 'sin_pago' },
+      { pedidoId: id, version: 3, estado: 'preparando', pago_estado: 'verificado' },
     ]);
 
     await socket.emitWithAck('pedido:dejar', id);
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'listo');
+    await cambiar(id, 'listo');
     await socket.emitWithAck('pedido:seguir', id);
     socket.emit('sesion:salir');
     await expect.poll(() => socket.emitWithAck('pedido:seguir', id)).toEqual({ error: 'Inicia sesión para seguir tus pedidos' });
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, id, 'asignado');
+    await cambiar(id, 'asignado');
     await new Promise((r) => setTimeout(r, 200));
     expect(llegados).toHaveLength(2);
-    expect(await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, 999999, 'listo')).toBeNull();
+    expect(await cambiar(999999, 'listo')).toBeNull();
   });
 
   it('deletes the customer\'s own order while it waits for payment, and refuses once the kitchen started it', async () => {
     const pendiente = (await pedir(ana, {})).body.pedido!;
     const pagado = (await pedir(ana, {})).body.pedido!;
-    await cambiarEstadoPedido(servidor.db, servidor.tiempoReal, pagado.id as number, 'preparando', { pago_estado: 'verificado' });
+    await cambiar(pagado.id as number, 'preparando', { pago_estado: 'verificado' });
 
     expect(await api(servidor, 'DELETE', `/pedidos/${pendiente.id}`, { token: ana.token })).toMatchObject({ status: 200, body: { ok: true } });
     expect((await api(servidor, 'GET', `/pedidos/detalle/${pendiente.id}`, { token: ana.token })).status).toBe(404);

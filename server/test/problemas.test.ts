@@ -26,10 +26,10 @@ afterAll(() => servidor.cerrar());
 /** A clock the test moves: sold-out answers and report windows are judged by it. */
 function reloj(desde = Date.now()) {
   let ahora = desde;
-  const ctx: ContextoProblemas = { db: servidor.db, tiempoReal: servidor.tiempoReal, ahora: () => new Date(ahora) };
+  const ctx: ContextoProblemas = { db: servidor.db, bandeja: servidor.bandeja, tiempoReal: servidor.tiempoReal, ahora: () => new Date(ahora) };
   return { ctx, avanzar: (ms: number) => void (ahora += ms) };
 }
-const flujo = () => ({ db: servidor.db, tiempoReal: servidor.tiempoReal });
+const flujo = () => ({ db: servidor.db, bandeja: servidor.bandeja });
 const centavos = (v: unknown) => Math.round(Number(v) * 100);
 
 /** An order of two units of the middle product and one of the cheapest; paid and verified unless told. */

@@ -48,7 +48,7 @@ describe('order progress on the wire', () => {
     ana = await crearClienteDePrueba(servidor);
   });
   afterAll(() => servidor.cerrar());
-  const ctx = () => ({ db: servidor.db, tiempoReal: servidor.tiempoReal });
+  const ctx = () => ({ db: servidor.db, bandeja: servidor.bandeja });
   const detalle = async (id: number) =>
     (await api<{ pedido: Record<string, unknown> & { tiempos_estado: Record<string, string> } }>(servidor, 'GET', `/pedidos/detalle/${id}`, { token: ana.token })).body.pedido;
 

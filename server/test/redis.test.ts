@@ -60,11 +60,11 @@ describe('two nodes sharing Redis', () => {
     const { a, b } = nodos;
     const cliente = await crearClienteDePrueba(a);
     const enB = await abrir(b, cliente.token);
-    const llega = siguiente(enB, 'aviso');
+    const llega = siguiente(enB, 'chat:leido');
     // Joining the user's room happens as the socket connects; give it a moment to settle.
     await expect.poll(() => b.io.in(`usuario:${cliente.id}`).fetchSockets().then((s) => s.length)).toBe(1);
-    a.tiempoReal.aUsuario(cliente.id, 'aviso', { desde: 'a' });
-    expect(await llega).toEqual({ desde: 'a' });
+    a.tiempoReal.aUsuario(cliente.id, 'chat:leido', { receptor_tipo: 'restaurante', pedidoId: 1 });
+    expect(await llega).toEqual({ receptor_tipo: 'restaurante', pedidoId: 1 });
   });
 
   it('ends a session on every node at once: its token is refused and its sockets close on the other node too', async () => {
@@ -135,10 +135,10 @@ describe('a node that loses Redis', () => {
     await nodos.redis.detener();
     await expect.poll(() => [a.app.coordinacion.redisEnLinea(), b.app.coordinacion.redisEnLinea()]).toEqual([false, false]);
 
-    const llegaA = siguiente(enA, 'aviso', 500);
-    const silencioB = nada(enB, 'aviso', 500);
-    a.tiempoReal.aUsuario(cliente.id, 'aviso', 1);
-    expect([await llegaA, await silencioB]).toEqual([1, true]);
+    const llegaA = siguiente(enA, 'chat:leido', 500);
+    const silencioB = nada(enB, 'chat:leido', 500);
+    a.tiempoReal.aUsuario(cliente.id, 'chat:leido', { receptor_tipo: 'restaurante', pedidoId: 1 });
+    expect([await llegaA, await silencioB]).toEqual([{ receptor_tipo: 'restaurante', pedidoId: 1 }, true]);
 
     expect((await entrarDesde(a, '10.2.0.1', cliente.email, 'Mala.Clave1')).statusCode).toBe(401);
     const token = await emitirCaptcha(a);
@@ -150,12 +150,12 @@ describe('a node that loses Redis', () => {
     await expect
       .poll(
         async () => {
-          const llega = siguiente(enB, 'aviso', 300).catch(() => null);
-          a.tiempoReal.aUsuario(cliente.id, 'aviso', 2);
+          const llega = siguiente(enB, 'chat:leido', 300).catch(() => null);
+          a.tiempoReal.aUsuario(cliente.id, 'chat:leido', { receptor_tipo: 'restaurante', pedidoId: 2 });
           return llega;
         },
         { timeout: 8000, interval: 200 },
       )
-      .toBe(2);
+      .toEqual({ receptor_tipo: 'restaurante', pedidoId: 2 });
   });
 });

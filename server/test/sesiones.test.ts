@@ -1,3 +1,4 @@
+import type { MensajeChat } from '../../shared/eventos.js';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { marcadorNativo } from '../src/auth/captcha.js';
@@ -8,6 +9,8 @@ import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada,
 const { abrir, cerrar: cerrarSockets } = crearSockets();
 const SESION = 'Sesión inválida o expirada. Inicia sesión de nuevo.';
 const jti = (token: string) => String(decodeJwt(token).jti);
+
+const mensaje = (id: number): MensajeChat => ({ id, pedido_id: 1, emisor_tipo: 'restaurante', receptor_tipo: 'cliente', mensaje: 'Hola', estado: 'enviado', created_at: '2027-01-01T00:00:00.000Z' });
 
 describe('sesiones', () => {
   let servidor: ServidorDePrueba;
@@ -93,8 +96,8 @@ describe('sesiones', () => {
     expect(await cerrado).toBe('io server disconnect');
     expect(deOtra.connected).toBe(true);
     const llega = siguiente(deOtra, 'chat:mensaje');
-    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 1 });
-    expect(await llega).toEqual({ id: 1 });
+    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', mensaje(1));
+    expect(await llega).toEqual(mensaje(1));
 
     // A new connection with the ended token is refused, so the client learns its session ended;
     // naming it on an anonymous connection identifies nobody.
@@ -102,7 +105,7 @@ describe('sesiones', () => {
     const anonimo = await abrir(servidor);
     anonimo.emit('sesion:identificar', cliente.token);
     const tampoco = nada(anonimo, 'chat:mensaje');
-    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', { id: 3 });
+    servidor.tiempoReal.aUsuario(cliente.id, 'chat:mensaje', mensaje(3));
     expect(await tampoco).toBe(true);
   });
 

@@ -85,11 +85,14 @@ describe('operator API', () => {
       .where('pedidos.id', '=', pedido.id)
       .executeTakeFirstOrThrow();
     expect(movimientos).toEqual([
-      { pedidoId: pedido.id, lat, lng },
-      { pedidoId: pedido.id, lat: 7.885, lng: -67.465 },
+      { pedidoId: pedido.id, version: expect.any(Number), lat, lng },
+      { pedidoId: pedido.id, version: expect.any(Number), lat: 7.885, lng: -67.465 },
     ]);
+    // Each change of the order is one version more, and its record carries the last one.
+    const versiones = e.eventos.map(([, d]) => (d as { version: number }).version);
+    expect(versiones).toEqual(versiones.map((_v, i) => versiones[0] + i));
     const detalle = await api<{ pedido: Record<string, unknown> }>(servidor, 'GET', `/pedidos/detalle/${pedido.id}`, { token: ana.token });
-    expect(detalle.body.pedido).toMatchObject({ estado: 'entregado', delivery_id: asignado.body.pedido && (asignado.body.pedido as { delivery_id: number }).delivery_id, delivery_nombre: expect.any(String) });
+    expect(detalle.body.pedido).toMatchObject({ version: versiones.at(-1), estado: 'entregado', delivery_id: asignado.body.pedido && (asignado.body.pedido as { delivery_id: number }).delivery_id, delivery_nombre: expect.any(String) });
   });
 
   it.each([
@@ -115,7 +118,7 @@ describe('operator API', () => {
     await operar(servidor, `/${pedido.id}/ubicacion`, { lat: 7.886, lng: -67.463 });
 
     const tarde = await escuchar(ana.token, pedido.id);
-    expect(await tarde.esperar('tracking:actualizado')).toEqual({ pedidoId: pedido.id, lat: 7.886, lng: -67.463 });
+    expect(await tarde.esperar('tracking:actualizado')).toEqual({ pedidoId: pedido.id, version: expect.any(Number), lat: 7.886, lng: -67.463 });
     const ajeno = await escuchar(beto.token, (await crearPedido(servidor, beto)).id);
     const respuesta = (await ajeno.socket.emitWithAck('pedido:seguir', pedido.id)) as { error?: string };
     expect(respuesta.error).toBe('Pedido no encontrado');
@@ -168,7 +171,7 @@ describe('automatic mode', () => {
     const e = await escuchar(ana.token, pedido.id);
     await reportarPago(servidor, ana.token, pedido);
     simulacion = iniciarSimulacion(
-      { db: servidor.db, tiempoReal: servidor.tiempoReal },
+      { db: servidor.db, bandeja: servidor.bandeja },
       { log: { info: () => {}, warn: () => {} }, tiempos: { verificar: 50, preparar: 50, asignar: 50, recoger: 50, trayecto: 600, intervalo: 40 } },
     );
     await e.esperar('pedido:entregado', 10_000);
@@ -186,7 +189,7 @@ describe('automatic mode', () => {
 
   it('leaves unpaid orders alone', async () => {
     const pedido = await crearPedido(servidor, ana);
-    simulacion = iniciarSimulacion({ db: servidor.db, tiempoReal: servidor.tiempoReal }, { log: { info: () => {}, warn: () => {} }, tiempos: { verificar: 0, preparar: 0, asignar: 0, recoger: 0, trayecto: 0, intervalo: 20 } });
+    simulacion = iniciarSimulacion({ db: servidor.db, bandeja: servidor.bandeja }, { log: { info: () => {}, warn: () => {} }, tiempos: { verificar: 0, preparar: 0, asignar: 0, recoger: 0, trayecto: 0, intervalo: 20 } });
     await simulacion.paso();
     await simulacion.paso();
     expect(await estadoDe(pedido.id)).toMatchObject({ estado: 'pendiente_pago', pago_estado: 'sin_pago' });

@@ -139,6 +139,17 @@ export class Sesiones {
     return viva && fila.usuario_id === usuarioId;
   }
 
+  /**
+   * Whether the session is alive by the database alone, whatever the cache holds (an end
+   * told while Redis was away reached no other node); the cache learns the answer.
+   */
+  async vivaEnBase(id: string, usuarioId: number, ahora = Date.now()): Promise<boolean> {
+    const fila = await sesionPorId(this.db, id);
+    const viva = !!fila && fila.expira_en > new Date(ahora).toISOString();
+    await this.cache.guardar(id, viva ? fila.usuario_id : null, viva ? CACHE_VIVA_MS : CACHE_TERMINADA_MS);
+    return viva && fila.usuario_id === usuarioId;
+  }
+
   /** Ends one session (signing out). */
   async terminar(id: string): Promise<void> {
     await this.olvidar((await borrarSesion(this.db, id)) ?? null, [id]);

@@ -3,7 +3,9 @@ import type { DB } from '../db/schema.js';
 import type { Parte } from '../db/tablas/chat.js';
 import { LARGO_MAXIMO, mensajeAlCliente, type MensajeCliente } from '../esquemas/chat.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
+import type { EventosDeChat } from '../../../shared/eventos.js';
 import type { TiempoReal } from '../realtime.js';
+import { trasConfirmar } from '../realtime/bandeja.js';
 import * as repoChat from '../repositorios/chat.js';
 import { cuentasDeRestaurante } from '../repositorios/cuentas.js';
 import { partesDelPedido } from '../repositorios/pedidos.js';
@@ -38,9 +40,15 @@ async function cuentasDe(db: Kysely<DB>, pedido: PedidoChat, parte: Parte): Prom
   return cuentasDeRestaurante(db, pedido.restaurante_id);
 }
 
-/** Sends an event to every connection of one party of an order. */
-export async function aParte(db: Kysely<DB>, tiempoReal: TiempoReal, pedido: PedidoChat, parte: Parte, evento: string, payload: unknown) {
-  for (const id of await cuentasDe(db, pedido, parte)) tiempoReal.aUsuario(id, evento, payload);
+/**
+ * Sends an event to every connection of one party of an order; inside a transaction of the
+ * outbox, once it commits, so that nobody hears of a message that was not kept.
+ */
+export async function aParte<E extends keyof EventosDeChat>(db: Kysely<DB>, tiempoReal: TiempoReal, pedido: PedidoChat, parte: Parte, evento: E, ...payload: Parameters<EventosDeChat[E]>) {
+  const cuentas = await cuentasDe(db, pedido, parte);
+  trasConfirmar(db, () => {
+    for (const id of cuentas) tiempoReal.aUsuario(id, evento, ...payload);
+  });
 }
 
 /** Which party a signed-in user is in an order, if any. */

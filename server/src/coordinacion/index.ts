@@ -35,6 +35,8 @@ export interface Coordinacion {
   turno(nombre: string, vigenciaMs: number): Turno;
   /** With Redis, whether both of its connections are up now; false without Redis. */
   redisEnLinea(): boolean;
+  /** Hears Redis come back after a loss, with the moment it was lost (never without Redis). */
+  alVolver(oyente: (desde: Date) => void): void;
   cerrar(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export function coordinacionLocal(_log: Registro): Coordinacion {
     conectarTiempoReal: () => undefined,
     turno: (nombre, vigenciaMs) => turnoEn(almacen, nodo, nombre, vigenciaMs, callado),
     redisEnLinea: () => false,
+    alVolver: () => undefined,
     cerrar: async () => undefined,
   };
 }
@@ -96,6 +99,22 @@ export async function coordinacionRedis(url: string, log: Registro): Promise<Coo
   const almacen = new AlmacenRedis(datos);
   const nodo = nuevoNodo();
   let io: Server | null = null;
+  // The loss counts from the first of the two connections that drops, and ends when both are up.
+  const oyentes: ((desde: Date) => void)[] = [];
+  let perdidoDesde: number | null = null;
+  const perder = () => {
+    perdidoDesde ??= Date.now();
+  };
+  const volver = () => {
+    if (perdidoDesde === null || datos.status !== 'ready' || eventos.status !== 'ready') return;
+    const desde = new Date(perdidoDesde);
+    perdidoDesde = null;
+    for (const oyente of oyentes) oyente(desde);
+  };
+  for (const conexion of [datos, eventos]) {
+    conexion.on('close', perder);
+    conexion.on('ready', volver);
+  }
   return {
     compartida: true,
     almacen,
@@ -127,7 +146,9 @@ export async function coordinacionRedis(url: string, log: Registro): Promise<Coo
     },
     turno: (nombre, vigenciaMs) => turnoEn(almacen, nodo, nombre, vigenciaMs, log),
     redisEnLinea: () => datos.status === 'ready' && eventos.status === 'ready',
+    alVolver: (oyente) => void oyentes.push(oyente),
     async cerrar() {
+      oyentes.length = 0;
       // Stops the adapter's reading connections (they end after their current read).
       io?.of('/').adapter.close();
       datos.disconnect();

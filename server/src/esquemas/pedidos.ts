@@ -36,6 +36,8 @@ export const PedidoCliente = Type.Object({
   created_at: Type.String(),
   estado: Type.String(),
   pago_estado: Type.String(),
+  /** Grows with every stored change of the order; the events about it carry the same count. */
+  version: Type.Integer(),
   restaurante_id: Type.Integer(),
   restaurante_nombre: Type.String(),
   restaurante_tipo: Type.String(),

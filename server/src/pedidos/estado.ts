@@ -1,7 +1,7 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
-import type { TiempoReal } from '../realtime.js';
+import { anotarEvento } from '../realtime/bandeja.js';
 import { guardarEstado, pedido, registrarEstado } from '../repositorios/pedidos.js';
 
 /**
@@ -21,14 +21,14 @@ export const esEstadoPedido = (valor: unknown): valor is EstadoPedido => (ESTADO
 export type CambiosConEstado = Pick<Updateable<PedidosTabla>, 'pago_estado' | 'delivery_id'>;
 
 /**
- * The one way an order changes state: writes the new state (and any columns that go with
- * it), notes when a new state was reached, and sends `pedido:estado` (with the payment's
- * state) to everyone following the order when either changed. Which transitions are allowed is the caller's business. Returns the stored order,
- * or null when there is no order with that id.
+ * The one way an order changes state, inside a transaction of the outbox: writes the new
+ * state (and any columns that go with it), notes when a new state was reached, and, when
+ * either state changed, writes `pedido:estado` (with the payment's state) for everyone
+ * following the order, told once the transaction commits. Which transitions are allowed is
+ * the caller's business. Returns the stored order, or null when there is no order with that id.
  */
 export async function cambiarEstadoPedido(
   db: Kysely<DB>,
-  tiempoReal: Pick<TiempoReal, 'aPedido'>,
   id: number,
   estado: EstadoPedido,
   cambios: CambiosConEstado = {},
@@ -42,7 +42,8 @@ export async function cambiarEstadoPedido(
   // The payment state travels with the order's: a verified or rejected payment reaches every
   // list that shows the order, also when the order's own state stays.
   if (antes.estado !== estado || antes.pago_estado !== fila.pago_estado) {
-    tiempoReal.aPedido(id, 'pedido:estado', { pedidoId: id, estado, pago_estado: fila.pago_estado });
+    const { version } = await anotarEvento(db, id, 'pedido:estado', { estado, pago_estado: fila.pago_estado });
+    return { ...fila, version };
   }
   return fila;
 }

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
 import { ErrorHttp, noEncontrado } from '../errores.js';
-import type { TiempoReal } from '../realtime.js';
+import { anotarEvento, type Bandeja } from '../realtime/bandeja.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import { repartidorParaAsignar, usuarioPorId } from '../repositorios/cuentas.js';
 import { decidirPago, pagosDelPedido } from '../repositorios/pagos.js';
@@ -15,12 +15,13 @@ import { conciliarReembolso } from '../problemas/reembolsos.js';
 
 // What the restaurant and the courier do to an order, for the operator page and the
 // automatic simulation. Each step checks the order's current state and changes it inside
-// one transaction that holds the order (pedidoParaCambiar), so two actors cannot both make the
-// same move; the realtime events go to the order's room.
+// one transaction of the outbox that holds the order (pedidoParaCambiar), so two actors
+// cannot both make the same move; its events are written in that transaction and reach the
+// order's room only once it has committed.
 
 export interface ContextoFlujo {
   db: Kysely<DB>;
-  tiempoReal: Pick<TiempoReal, 'aPedido'>;
+  bandeja: Pick<Bandeja, 'transaccion'>;
   /** When the kitchen may start a scheduled order (the system's clock unless given). */
   reloj?: Reloj;
 }
@@ -65,7 +66,11 @@ export async function puntoRestaurante(db: Kysely<DB>, pedido: Pick<PedidoFila, 
   return CENTRO_CIUDAD;
 }
 
-const guardarRepartidor = (trx: Transaction<DB>, pedidoId: number, p: Punto) => guardarPosicion(trx, pedidoId, 'repartidor', p.lat, p.lng);
+/** Stores the courier's position and writes the event that tells of it; the order's version after it. */
+async function guardarRepartidor(trx: Transaction<DB>, pedidoId: number, p: Punto): Promise<number> {
+  await guardarPosicion(trx, pedidoId, 'repartidor', p.lat, p.lng);
+  return (await anotarEvento(trx, pedidoId, 'tracking:actualizado', { lat: p.lat, lng: p.lng })).version;
+}
 
 /**
  * The restaurant's verdict on one payment awaiting it (the one named, else the oldest): the
@@ -73,7 +78,7 @@ const guardarRepartidor = (trx: Transaction<DB>, pedidoId: number, p: Punto) => 
  * the verified ones reach its total.
  */
 async function decidir(ctx: ContextoFlujo, pedidoId: number, decision: { estado: 'verificado' | 'rechazado'; por: string; motivo: string | null; pagoId?: number }) {
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     const todos = await pagosDelPedido(trx, pedidoId);
     const pago = todos.find((p) => p.estado === 'pendiente' && (decision.pagoId === undefined || p.id === decision.pagoId));
@@ -83,7 +88,7 @@ async function decidir(ctx: ContextoFlujo, pedidoId: number, decision: { estado:
     const despues = todos.map((p) => (p.id === pago.id ? { ...p, estado: decision.estado } : p));
     const pagoEstado = estadoDePago(pedido, despues);
     const siguiente = estadoSegunPago(pedido.estado as EstadoPedido, pagoEstado);
-    const fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente === 'preparando' ? trasVerificar(ctx, pedido) : siguiente, { pago_estado: pagoEstado }))!;
+    const fila = (await cambiarEstadoPedido(trx, pedidoId, siguiente === 'preparando' ? trasVerificar(ctx, pedido) : siguiente, { pago_estado: pagoEstado }))!;
     // The order may cost less than what was paid by now (a product removed while the payment was checked).
     if (decision.estado === 'verificado') await conciliarReembolso(trx, fila, 'agotado');
     return fila;
@@ -106,61 +111,49 @@ async function alEntregar(trx: Transaction<DB>, pedido: PedidoFila): Promise<Cam
 }
 
 /**
- * Holds the events a step sends inside its transaction until it has committed, so that none
- * tells of a change still open (the client reacts at once, e.g. by following the order again).
+ * Gives the order to a courier (the first one free when none is named); the courier starts
+ * at the restaurant. The courier is told before the new state, and the first position after
+ * it: a screen that shows "asignado" already knows whom to chat with.
  */
-function aplazados(tiempoReal: ContextoFlujo['tiempoReal']) {
-  const cola: Parameters<ContextoFlujo['tiempoReal']['aPedido']>[] = [];
-  return {
-    tiempoReal: { aPedido: (...evento: Parameters<ContextoFlujo['tiempoReal']['aPedido']>) => void cola.push(evento) },
-    enviar: () => cola.splice(0).forEach((evento) => tiempoReal.aPedido(...evento)),
-  };
-}
-
-/** Gives the order to a courier (the first one free when none is named); the courier starts at the restaurant. */
 export async function asignarRepartidor(ctx: ContextoFlujo, pedidoId: number, deliveryId?: number): Promise<PedidoFila> {
-  const eventos = aplazados(ctx.tiempoReal);
-  const { fila, punto, repartidor } = await ctx.db.transaction().execute(async (trx) => {
+  return ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado !== 'preparando' && pedido.estado !== 'listo') throw conflicto('Solo se asigna repartidor a un pedido en preparación o listo para recogida');
     const repartidor = await repartidorParaAsignar(trx, deliveryId);
     if (!repartidor) throw noEncontrado(deliveryId !== undefined ? 'Repartidor no encontrado' : 'No hay repartidores registrados');
     const punto = await puntoRestaurante(trx, pedido);
-    await guardarRepartidor(trx, pedidoId, punto);
-    const fila = (await cambiarEstadoPedido(trx, eventos.tiempoReal, pedidoId, 'asignado', { delivery_id: repartidor.id }))!;
-    return { fila, punto, repartidor };
+    await anotarEvento(trx, pedidoId, 'pedido:asignado', {
+      delivery_id: repartidor.id,
+      delivery_nombre: `${repartidor.primer_nombre} ${repartidor.primer_apellido}`,
+    });
+    const fila = (await cambiarEstadoPedido(trx, pedidoId, 'asignado', { delivery_id: repartidor.id }))!;
+    return { ...fila, version: await guardarRepartidor(trx, pedidoId, punto) };
   });
-  // The courier is told before the new state: a screen that shows "asignado" already knows
-  // whom to chat with, and follows the order again only once the courier is stored.
-  ctx.tiempoReal.aPedido(pedidoId, 'pedido:asignado', {
-    pedidoId,
-    delivery_id: repartidor.id,
-    delivery_nombre: `${repartidor.primer_nombre} ${repartidor.primer_apellido}`,
-  });
-  eventos.enviar();
-  ctx.tiempoReal.aPedido(pedidoId, 'tracking:actualizado', { pedidoId, lat: punto.lat, lng: punto.lng });
-  return fila;
 }
 
 /** The courier's new position, told to whoever follows the order. */
 export async function moverRepartidor(ctx: ContextoFlujo, pedidoId: number, punto: Punto): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado !== 'asignado' && pedido.estado !== 'en_camino') throw conflicto('El repartidor solo se mueve con un pedido asignado o en camino');
     await guardarRepartidor(trx, pedidoId, punto);
   });
-  ctx.tiempoReal.aPedido(pedidoId, 'tracking:actualizado', { pedidoId, lat: punto.lat, lng: punto.lng });
+}
+
+/** The order reached its end: its state, then the event of that end. */
+async function terminar(trx: Transaction<DB>, pedidoId: number, estado: 'entregado' | 'cancelado', cambios: CambiosConEstado = {}): Promise<PedidoFila> {
+  const fila = (await cambiarEstadoPedido(trx, pedidoId, estado, cambios))!;
+  const { version } = await anotarEvento(trx, pedidoId, estado === 'entregado' ? 'pedido:entregado' : 'pedido:cancelado', {});
+  return { ...fila, version };
 }
 
 /** The courier hands the order over. */
 export async function entregarPedido(ctx: ContextoFlujo, pedidoId: number): Promise<PedidoFila> {
-  const fila = await ctx.db.transaction().execute(async (trx) => {
+  return ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado !== 'asignado' && pedido.estado !== 'en_camino') throw conflicto('Solo se entrega un pedido asignado o en camino');
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'entregado', await alEntregar(trx, pedido)))!;
+    return terminar(trx, pedidoId, 'entregado', await alEntregar(trx, pedido));
   });
-  ctx.tiempoReal.aPedido(pedidoId, 'pedido:entregado', { pedidoId });
-  return fila;
 }
 
 /**
@@ -168,8 +161,7 @@ export async function entregarPedido(ctx: ContextoFlujo, pedidoId: number): Prom
  * delivered. Verifying the payment and assigning a courier are steps of their own.
  */
 export async function avanzarPedido(ctx: ContextoFlujo, pedidoId: number): Promise<PedidoFila> {
-  let entregado = false;
-  const fila = await ctx.db.transaction().execute(async (trx) => {
+  return ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     const siguiente = SIGUIENTE[pedido.estado as EstadoPedido];
     if (!siguiente) {
@@ -177,24 +169,20 @@ export async function avanzarPedido(ctx: ContextoFlujo, pedidoId: number): Promi
       if (pedido.estado === 'listo') throw conflicto('Asigna un repartidor para continuar');
       throw conflicto('Este pedido ya terminó');
     }
-    entregado = siguiente === 'entregado';
-    return (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, siguiente, entregado ? await alEntregar(trx, pedido) : {}))!;
+    if (siguiente === 'entregado') return terminar(trx, pedidoId, 'entregado', await alEntregar(trx, pedido));
+    return (await cambiarEstadoPedido(trx, pedidoId, siguiente))!;
   });
-  if (entregado) ctx.tiempoReal.aPedido(pedidoId, 'pedido:entregado', { pedidoId });
-  return fila;
 }
 
 /** The restaurant cancels an order that has not been delivered. */
 export async function cancelarPedido(ctx: ContextoFlujo, pedidoId: number): Promise<PedidoFila> {
-  const fila = await ctx.db.transaction().execute(async (trx) => {
+  return ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (pedido.estado === 'entregado' || pedido.estado === 'cancelado') throw conflicto('Este pedido ya terminó');
     await trx.updateTable('agotados').set({ estado: 'cancelado', respondido_en: new Date().toISOString() }).where('pedido_id', '=', pedidoId).where('estado', '=', 'pendiente').execute();
-    const cancelado = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedidoId, 'cancelado'))!;
+    const cancelado = await terminar(trx, pedidoId, 'cancelado');
     // What was paid, or reported and being checked, comes back to the customer.
     await conciliarReembolso(trx, cancelado, 'cancelado', { conReportados: true });
     return cancelado;
   });
-  ctx.tiempoReal.aPedido(pedidoId, 'pedido:cancelado', { pedidoId });
-  return fila;
 }

@@ -1,15 +1,17 @@
-import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerAsyncHookHandler, preSerializationAsyncHookHandler, RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteHandlerMethod, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Transaction } from 'kysely';
 import { createHash } from 'node:crypto';
-import { setTimeout as esperar } from 'node:timers/promises';
+import type { DB } from '../db/schema.js';
 import { ErrorHttp } from '../errores.js';
-import { borrarClavesAnteriores, claveDe, guardarRespuesta, reclamarClave, soltarClave, soltarClaveLeida } from '../repositorios/idempotencia.js';
+import { borrarClavesAnteriores, claveDe, guardarRespuesta, reclamarClave, soltarClaveLeida } from '../repositorios/idempotencia.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * The route honours an `Idempotency-Key` header: a repeated key with the same request
-     * gets the first successful answer again, and nothing runs twice.
+     * gets the first successful answer again, and nothing runs twice. Its handler does its
+     * work through `unaVez`.
      */
     idempotente?: boolean;
   }
@@ -20,18 +22,15 @@ export interface OpcionesIdempotencia {
   quien(request: FastifyRequest): string | number | null | undefined;
   /** How long a key is remembered. */
   vigenciaMs?: number;
-  /** How long a repeat waits for the first request to finish before giving up. */
-  esperaMaximaMs?: number;
-  /** A claim older than this whose request never finished (its process died) may be taken over. */
-  abandonoMs?: number;
 }
 
 export const OTROS_DATOS = 'Esta solicitud ya se usó con otros datos';
 export const EN_CURSO = 'Esta solicitud todavía se está procesando. Inténtalo de nuevo en unos segundos.';
 export const CLAVE_INVALIDA = 'La cabecera Idempotency-Key no es válida.';
+export const YA_PROCESADA = 'Esta solicitud ya se procesó. Actualiza para ver el resultado.';
 
 const CLAVE = /^[A-Za-z0-9_.:-]{1,100}$/;
-const SONDEO_MS = 40;
+const TIPO_JSON = 'application/json; charset=utf-8';
 
 /** Text of `valor` with object keys sorted and binary parts replaced by their digest. */
 export function textoEstable(valor: unknown): string {
@@ -52,24 +51,49 @@ const huellaDe = (request: FastifyRequest) =>
 const comoLista = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h]);
 
 interface Reclamo {
-  id: number;
+  usuario: string;
+  clave: string;
+  huella: string;
 }
 const reclamos = new WeakMap<FastifyRequest, Reclamo>();
 
+/** The key was stored by another request of it (committed while this one waited). */
+class ClaveTomada extends Error {}
+
 /**
- * Idempotency keys for the routes whose `config.idempotente` is set. The first request of a
- * key claims it by inserting its row (the unique index decides between two at once); a
- * repeat with the same method, route and body waits for that one and replays its answer,
- * one with anything else is refused with 422. Only successful answers are kept: a refusal
- * or a fault releases the key, so the same request may be tried again. Keys belong to a
- * user, so another user's identical key is another key.
+ * Runs the work of a route in one transaction of the outbox and, when the request carries
+ * a key, claims the key first and keeps the answer (`cuerpo`, before any encoding) in that
+ * same transaction: either the work and its answer are both stored, or neither is, whatever
+ * stops the process. A twin of the request sent at once waits at the claim (PostgreSQL holds
+ * it on the key's unique row; SQLite runs one transaction at a time) and, once the first has
+ * committed, answers with its answer; when the first rolled back, the twin does the work.
+ */
+export async function unaVez<T>(request: FastifyRequest, codigo: number, trabajo: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  const { bandeja } = request.server;
+  const reclamo = reclamos.get(request);
+  if (!reclamo) return bandeja.transaccion(trabajo);
+  return bandeja.transaccion(async (trx) => {
+    const id = await reclamarClave(trx, reclamo);
+    if (id === null) throw new ClaveTomada();
+    const cuerpo = await trabajo(trx);
+    await guardarRespuesta(trx, id, { codigo, tipo: TIPO_JSON, respuesta: JSON.stringify(cuerpo) });
+    return cuerpo;
+  });
+}
+
+/**
+ * Idempotency keys for the routes whose `config.idempotente` is set. A request whose key
+ * already has an answer gets it again at once (same status, same body, encoded for this
+ * request's Accept-Encoding), one with the same key but anything else in method, route or
+ * body is refused with 422; any other request runs, and its work stores its answer
+ * (`unaVez`). Only successful answers are kept: a refusal or a fault stores nothing, so the
+ * same request may be tried again. Keys belong to a user, so another user's identical key
+ * is another key.
  */
 export default fp<OpcionesIdempotencia>(
   async (app, opciones) => {
     const { db } = app;
     const vigenciaMs = opciones.vigenciaMs ?? 24 * 60 * 60 * 1000;
-    const esperaMaximaMs = opciones.esperaMaximaMs ?? 20_000;
-    const abandonoMs = opciones.abandonoMs ?? 2 * 60 * 1000;
     const haceMs = (ms: number) => new Date(Date.now() - ms).toISOString();
     let ultimaLimpieza = 0;
 
@@ -79,10 +103,28 @@ export default fp<OpcionesIdempotencia>(
       await borrarClavesAnteriores(db, haceMs(vigenciaMs));
     }
 
-    function repetir(reply: FastifyReply, fila: { codigo: number | null; tipo: string | null; respuesta: string | null }) {
-      reply.code(fila.codigo ?? 200).header('idempotent-replayed', 'true');
-      if (fila.tipo) reply.type(fila.tipo);
-      return reply.send(fila.respuesta ?? '');
+    /** The stored answer again, through the route's serializer and the compression of this request. */
+    function repetir(reply: FastifyReply, fila: { codigo: number | null; respuesta: string | null }) {
+      let cuerpo: unknown;
+      try {
+        cuerpo = JSON.parse(fila.respuesta ?? '');
+      } catch {
+        // An answer kept in another form by an earlier version of the server.
+        throw new ErrorHttp(409, YA_PROCESADA);
+      }
+      return reply
+        .code(fila.codigo ?? 200)
+        .header('idempotent-replayed', 'true')
+        .send(cuerpo);
+    }
+
+    /** The key's stored row when it still counts; an expired one, or a claim an earlier version left unfinished, goes. */
+    async function vigente(usuario: string, clave: string) {
+      const fila = await claveDe(db, usuario, clave);
+      if (!fila) return undefined;
+      if (fila.estado === 'hecha' && fila.creado_en >= haceMs(vigenciaMs)) return fila;
+      await soltarClaveLeida(db, fila);
+      return undefined;
     }
 
     const reclamar: preHandlerAsyncHookHandler = async function (request, reply) {
@@ -91,75 +133,38 @@ export default fp<OpcionesIdempotencia>(
       if (typeof cabecera !== 'string' || !CLAVE.test(cabecera)) throw new ErrorHttp(400, CLAVE_INVALIDA);
       const dueno = opciones.quien(request);
       if (dueno === null || dueno === undefined) return;
-      const usuario = String(dueno);
-      const huella = huellaDe(request);
+      const reclamo = { usuario: String(dueno), clave: cabecera, huella: huellaDe(request) };
       await limpiarVencidas();
+      const fila = await vigente(reclamo.usuario, reclamo.clave);
+      if (fila && fila.huella !== reclamo.huella) throw new ErrorHttp(422, OTROS_DATOS);
+      if (fila) return repetir(reply, fila);
+      reclamos.set(request, reclamo);
+    };
 
-      const limite = Date.now() + esperaMaximaMs;
-      for (;;) {
-        const id = await reclamarClave(db, { usuario, clave: cabecera, huella });
-        if (id !== null) {
-          reclamos.set(request, { id });
-          return;
+    /**
+     * Whatever the handler met (its key taken by a twin, or a refusal that the twin's work
+     * caused, such as a payment already reported), a key stored meanwhile is the answer.
+     */
+    const conRepeticion =
+      (manejador: RouteHandlerMethod): RouteHandlerMethod =>
+      async function (this: unknown, request, reply) {
+        try {
+          return await manejador.call(this as never, request, reply);
+        } catch (e) {
+          const reclamo = reclamos.get(request);
+          if (!reclamo) throw e;
+          const fila = await claveDe(db, reclamo.usuario, reclamo.clave).catch(() => undefined);
+          if (fila?.estado !== 'hecha') throw e instanceof ClaveTomada ? new ErrorHttp(409, EN_CURSO) : e;
+          if (fila.huella !== reclamo.huella) throw new ErrorHttp(422, OTROS_DATOS);
+          return repetir(reply, fila);
         }
-        const fila = await claveDe(db, usuario, cabecera);
-        if (!fila) continue; // released or expired in between: claim it again
-        const vencida = fila.creado_en < haceMs(vigenciaMs);
-        const abandonada = fila.estado === 'en_curso' && fila.creado_en < haceMs(abandonoMs);
-        if (vencida || abandonada) {
-          await soltarClaveLeida(db, fila);
-          continue;
-        }
-        if (fila.huella !== huella) throw new ErrorHttp(422, OTROS_DATOS);
-        if (fila.estado === 'hecha') return repetir(reply, fila);
-        if (Date.now() >= limite) throw new ErrorHttp(409, EN_CURSO);
-        await esperar(SONDEO_MS);
-      }
-    };
-
-    // The answer as its schema writes it, kept before the compression hook (which runs
-    // earlier in onSend) turns a large answer into compressed bytes.
-    const textos = new WeakMap<FastifyRequest, string>();
-    const serializar: preSerializationAsyncHookHandler<unknown> = async function (request, reply, payload) {
-      if (reclamos.has(request)) textos.set(request, String(reply.serialize(payload)));
-      return payload;
-    };
-
-    const guardar: onSendHookHandler = async function (request, reply, payload) {
-      const reclamo = reclamos.get(request);
-      if (!reclamo) return payload;
-      reclamos.delete(request);
-      try {
-        const exito = reply.statusCode >= 200 && reply.statusCode < 300;
-        const texto = textos.get(request) ?? (typeof payload === 'string' ? payload : undefined);
-        if (exito && texto !== undefined) {
-          const tipo = reply.getHeader('content-type');
-          await guardarRespuesta(db, reclamo.id, { codigo: reply.statusCode, tipo: typeof tipo === 'string' ? tipo : null, respuesta: texto });
-        } else {
-          await soltarClave(db, reclamo.id);
-        }
-      } catch (e) {
-        request.log.error({ err: e }, 'no se pudo guardar la respuesta de una clave de idempotencia');
-      }
-      return payload;
-    };
-
-    // A request that ended without passing through onSend (its connection died early) must
-    // not hold its key until the claim counts as abandoned.
-    const alTerminar = async (request: FastifyRequest) => {
-      const reclamo = reclamos.get(request);
-      if (!reclamo) return;
-      reclamos.delete(request);
-      await soltarClave(db, reclamo.id).catch(() => undefined);
-    };
+      };
 
     app.addHook('onRoute', (ruta: RouteOptions) => {
       if (!ruta.config?.idempotente) return;
       // After the route's own preHandlers, so the caller is known and the body is read.
       ruta.preHandler = [...comoLista(ruta.preHandler), reclamar];
-      ruta.preSerialization = [...comoLista(ruta.preSerialization), serializar];
-      ruta.onSend = [...comoLista(ruta.onSend), guardar];
-      ruta.onResponse = [...comoLista(ruta.onResponse), alTerminar];
+      ruta.handler = conRepeticion(ruta.handler);
     });
   },
   { name: 'idempotencia', dependencies: ['contexto'] },

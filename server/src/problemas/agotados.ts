@@ -5,6 +5,7 @@ import type { Agotado } from '../db/tablas/problemas.js';
 import { ErrorHttp, noEncontrado } from '../errores.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cambiarEstadoPedido } from '../pedidos/estado.js';
+import { anotarEvento } from '../realtime/bandeja.js';
 import { pedidoParaCambiar } from '../repositorios/pedidos.js';
 import { avisarCliente, type ContextoProblemas } from './contexto.js';
 import { conciliarReembolso } from './reembolsos.js';
@@ -47,7 +48,7 @@ async function pedidoPara(trx: Transaction<DB>, id: number): Promise<PedidoFila>
 
 /** The operator marks a line of the order as unavailable, optionally offering a product of the same restaurant. */
 export async function marcarAgotado(ctx: ContextoProblemas, pedidoId: number, detalleId: number, reemplazoId: number | null): Promise<AgotadoCliente> {
-  const { pedido, agotado } = await ctx.db.transaction().execute(async (trx) => {
+  const { pedido, agotado } = await ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (!ANTES_DE_SALIR.includes(pedido.estado)) throw conflicto('Solo se marca agotado un producto de un pedido que aún no sale del restaurante');
     const pendiente = await trx.selectFrom('agotados').select('id').where('pedido_id', '=', pedidoId).where('estado', '=', 'pendiente').executeTakeFirst();
@@ -121,7 +122,10 @@ async function resolver(trx: Transaction<DB>, ctx: ContextoProblemas, pedido: Pe
     .where('id', '=', a.id)
     .execute();
   let fila = await guardarTotales(trx, pedido);
-  if (cancelar) fila = (await cambiarEstadoPedido(trx, ctx.tiempoReal, pedido.id, 'cancelado'))!;
+  if (cancelar) {
+    fila = (await cambiarEstadoPedido(trx, pedido.id, 'cancelado'))!;
+    fila = { ...fila, version: (await anotarEvento(trx, pedido.id, 'pedido:cancelado', {})).version };
+  }
   // A payment still being checked counts when the order ends: the customer is told it comes back.
   const reembolso = await conciliarReembolso(trx, fila, cancelar ? 'cancelado' : 'agotado', { conReportados: cancelar });
   if (reembolso) texto += ` · Te devolvemos $${textoCentavos(aCentavos(reembolso.monto_usd))}`;
@@ -130,7 +134,6 @@ async function resolver(trx: Transaction<DB>, ctx: ContextoProblemas, pedido: Pe
 
 function avisar(ctx: ContextoProblemas, r: Resuelto) {
   avisarCliente(ctx, r.pedido.usuario_id, r.pedido.id, 'agotado', r.texto);
-  if (r.cancelado) ctx.tiempoReal.aPedido(r.pedido.id, 'pedido:cancelado', { pedidoId: r.pedido.id });
 }
 
 export const PLAZO_VENCIDO = 'Se acabó el tiempo para responder: quitamos el producto de tu pedido';
@@ -141,7 +144,7 @@ export const PLAZO_VENCIDO = 'Se acabó el tiempo para responder: quitamos el pr
  */
 export async function responderAgotado(ctx: ContextoProblemas, pedidoId: number, usuarioId: number, agotadoId: number, accion: RespuestaAgotado): Promise<PedidoFila> {
   let vencido = false;
-  const r = await ctx.db.transaction().execute(async (trx) => {
+  const r = await ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoParaCambiar(trx, pedidoId);
     if (!pedido || pedido.usuario_id !== usuarioId) throw noEncontrado('Pedido no encontrado');
     const a = await trx.selectFrom('agotados').selectAll().where('id', '=', agotadoId).where('pedido_id', '=', pedidoId).executeTakeFirst();
@@ -162,7 +165,7 @@ export async function vencerAgotados(ctx: ContextoProblemas): Promise<number> {
   const vencidos = await ctx.db.selectFrom('agotados').select(['id', 'pedido_id']).where('estado', '=', 'pendiente').where('vence_en', '<=', ahora).orderBy('id').execute();
   let hechos = 0;
   for (const { id, pedido_id } of vencidos) {
-    const r = await ctx.db.transaction().execute(async (trx) => {
+    const r = await ctx.bandeja.transaccion(async (trx) => {
       const pedido = await pedidoParaCambiar(trx, pedido_id);
       // Checked again while the order is held: the customer or another node may have answered meanwhile.
       const a = await trx.selectFrom('agotados').selectAll().where('id', '=', id).where('estado', '=', 'pendiente').executeTakeFirst();

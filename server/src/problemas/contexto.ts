@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { TiempoReal } from '../realtime.js';
+import type { Bandeja } from '../realtime/bandeja.js';
 import type { EventosDeProblemas } from '../../../shared/eventos.js';
 
 /** What the sold-out, problem and refund steps need; `ahora` is the clock, which tests set. */
 export interface ContextoProblemas {
   db: Kysely<DB>;
-  tiempoReal: Pick<TiempoReal, 'aPedido' | 'aUsuario'>;
+  /** The order's own changes go through its transactions, told once they commit. */
+  bandeja: Pick<Bandeja, 'transaccion'>;
+  tiempoReal: Pick<TiempoReal, 'aUsuario'>;
   ahora: () => Date;
 }
 

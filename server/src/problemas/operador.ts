@@ -34,7 +34,7 @@ const ProblemasOperador = Type.Object({
  */
 const problemasOperador: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const ctx: ContextoProblemas = { db, tiempoReal: app.tiempoReal, ahora: () => new Date() };
+  const ctx: ContextoProblemas = { db, bandeja: app.bandeja, tiempoReal: app.tiempoReal, ahora: () => new Date() };
 
   app.get('/operador/problemas', { schema: { response: { 200: ProblemasOperador } } }, async () => {
     const pedidos = await db.selectFrom('pedidos').selectAll().orderBy('id', 'desc').limit(100).execute();

@@ -1,11 +1,24 @@
 import type { Kysely } from 'kysely';
+import type { AcuseSeguir } from '../../../shared/eventos.js';
+import { esBaseNoDisponible } from '../db/fallos.js';
 import type { DB } from '../db/schema.js';
 import { salaPedido, type ManejadorSocket, type SocketCliente } from '../realtime.js';
 import { guardarPosicion, pedido as leerPedido, posicionRepartidor } from '../repositorios/pedidos.js';
+import type { Bandeja } from './bandeja.js';
 import { coordenadaDe, idDe } from './comun.js';
 
-type Acuse = (respuesta: { ok: true } | { error: string }) => void;
+type Acuse = (respuesta: AcuseSeguir) => void;
 const acuse = (ultimo: unknown): Acuse => (typeof ultimo === 'function' ? (ultimo as Acuse) : () => {});
+
+export const NO_SE_PUDO_SEGUIR = 'No se pudo seguir el pedido';
+
+/** What `pedido:seguir` names: the order and the version the follower holds (none from a bare id or an older client). */
+function seguimientoDe(dato: unknown): { id: number | null; version: number | null } {
+  if (dato === null || typeof dato !== 'object') return { id: idDe(dato), version: null };
+  const d = dato as { pedidoId?: unknown; version?: unknown };
+  const version = typeof d.version === 'number' && Number.isSafeInteger(d.version) && d.version >= 0 ? d.version : null;
+  return { id: idDe(d.pedidoId), version };
+}
 
 const EN_EL_CAMINO = new Set(['asignado', 'en_camino']);
 
@@ -17,33 +30,56 @@ function dejarTodos(socket: SocketCliente) {
  * A customer's sockets and their orders:
  * - `pedido:seguir` / `pedido:dejar`. A connection follows an order only when it is
  *   identified as the customer who placed it; otherwise anyone could watch another
- *   customer's order, courier and chat. An order on the road is answered at once, to that
- *   socket only, with a `tracking:actualizado` of the courier's last stored position, rather
- *   than only at the courier's next move. When the connection's identity changes, it stops
- *   following every order, since those belonged to the previous user.
+ *   customer's order, courier and chat. A follower that names the version it holds is
+ *   sent, after the `ok` and in order, every event of the order past it, from the outbox;
+ *   when those are no longer kept, the order's state as it is now. An order on the road is
+ *   answered at once, to that socket only, with a `tracking:actualizado` of the courier's
+ *   last stored position, rather than only at the courier's next move. A follow the
+ *   database cannot answer now is refused with status 503, for the client to try again.
+ *   When the connection's identity changes, it stops following every order, since those
+ *   belonged to the previous user.
  * - `cliente:ubicacion`: the customer shares where they are while the courier brings the
  *   order. Only the order's own customer is heard, and only while a courier has it.
  */
-export function manejadoresPedidos(db: Kysely<DB>): ManejadorSocket {
+export function manejadoresPedidos(db: Kysely<DB>, bandeja: Pick<Bandeja, 'eventosDesde'>): ManejadorSocket {
+  /** The events past `version`, in order; the state as it is now when some are no longer kept. */
+  async function ponerAlDia(socket: SocketCliente, id: number, version: number) {
+    const eventos = await bandeja.eventosDesde(id, version);
+    // Still the same follower: the identity may have changed meanwhile.
+    if (!socket.rooms.has(salaPedido(id))) return;
+    for (const e of eventos) (socket.emit as (evento: string, payload: unknown) => boolean)(e.evento, e.payload);
+    const actual = await leerPedido(db, id);
+    const hasta = eventos.at(-1)?.payload.version ?? version;
+    const completos = eventos.every((e, i) => e.payload.version === version + 1 + i);
+    if (actual && actual.version > version && (!completos || hasta < actual.version)) {
+      socket.emit('pedido:estado', { pedidoId: id, version: actual.version, estado: actual.estado, pago_estado: actual.pago_estado });
+    }
+  }
+
   return (_io, socket) => {
     socket.on('pedido:seguir', async (dato: unknown, ultimo?: unknown) => {
       const responder = acuse(ultimo);
-      const id = idDe(dato);
+      const { id, version } = seguimientoDe(dato);
       const usuario = socket.data.usuario;
       if (id === null) return responder({ error: 'Pedido no válido' });
       if (!usuario) return responder({ error: 'Inicia sesión para seguir tus pedidos' });
+      let siguiendo = false;
       try {
         const pedido = await leerPedido(db, id);
         // The identity may have changed while the order was being looked up.
         if (!pedido || pedido.usuario_id !== usuario.id || socket.data.usuario?.id !== usuario.id) return responder({ error: 'Pedido no encontrado' });
         await socket.join(salaPedido(id));
+        siguiendo = true;
         responder({ ok: true });
+        if (version !== null) await ponerAlDia(socket, id, version);
         if (!EN_EL_CAMINO.has(pedido.estado)) return;
         const posicion = await posicionRepartidor(db, id);
         if (posicion?.repartidor_lat == null || posicion.repartidor_lng == null || socket.data.usuario?.id !== usuario.id) return;
-        socket.emit('tracking:actualizado', { pedidoId: id, lat: posicion.repartidor_lat, lng: posicion.repartidor_lng });
-      } catch {
-        responder({ error: 'No se pudo seguir el pedido' });
+        const { version: actual = pedido.version } = (await leerPedido(db, id)) ?? {};
+        socket.emit('tracking:actualizado', { pedidoId: id, version: actual, lat: posicion.repartidor_lat, lng: posicion.repartidor_lng });
+      } catch (e) {
+        // Once following, the room's own events go on; only a follow that failed is answered.
+        if (!siguiendo) responder(esBaseNoDisponible(e) ? { error: NO_SE_PUDO_SEGUIR, status: 503 } : { error: NO_SE_PUDO_SEGUIR });
       }
     });
 

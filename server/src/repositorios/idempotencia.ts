@@ -3,7 +3,10 @@ import type { DB } from '../db/schema.js';
 
 // Idempotency keys: one row per user and key, claimed by inserting it.
 
-/** The new row's id, or null when the user already has that key (the unique index decides). */
+/**
+ * The new row's id, or null when the user already has that key (the unique index decides).
+ * Inside the transaction of the work it answers, so a claim is never stored without its answer.
+ */
 export async function reclamarClave(db: Kysely<DB>, fila: { usuario: string; clave: string; huella: string }): Promise<number | null> {
   const nueva = await db
     .insertInto('claves_idempotencia')
@@ -24,10 +27,6 @@ export async function guardarRespuesta(db: Kysely<DB>, id: number, respuesta: { 
     .set({ estado: 'hecha', ...respuesta })
     .where('id', '=', id)
     .execute();
-}
-
-export async function soltarClave(db: Kysely<DB>, id: number) {
-  await db.deleteFrom('claves_idempotencia').where('id', '=', id).execute();
 }
 
 /** Removes a row that is still the one that was read (so a fresh claim made since stays). */

@@ -31,6 +31,7 @@ const COLUMNAS_COMUNES = [
   'p.total_usd',
   'p.total_bs',
   'p.delivery_id',
+  'p.version',
   'd.primer_nombre as delivery_primer_nombre',
   'd.primer_apellido as delivery_primer_apellido',
   // How the customer pays, and for cash what the courier brings back.
@@ -150,26 +151,24 @@ export interface NuevoAdicional {
 }
 
 /**
- * Stores an order with its lines and extras in one transaction, so no order is ever half
- * written. `comprobar` runs first inside it (the coupon's uses are counted there), and what
- * it throws leaves nothing stored. Returns the order's id.
+ * Stores an order with its lines and extras in the caller's transaction, so no order is
+ * ever half written. `comprobar` runs first inside it (the coupon's uses are counted there),
+ * and what it throws leaves nothing stored. Returns the order's id.
  */
-export function crearPedido(
-  db: Kysely<DB>,
+export async function crearPedido(
+  trx: Transaction<DB>,
   pedido: NuevoPedido,
   lineas: NuevaLinea[],
   adicionales: NuevoAdicional[],
   comprobar?: (trx: Kysely<DB>) => Promise<void>,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await comprobar?.(trx);
-    const { id, estado, creado_en } = await trx.insertInto('pedidos').values(pedido).returning(['id', 'estado', 'creado_en']).executeTakeFirstOrThrow();
-    // An order that starts past waiting for its payment (paid in cash at the door) reached that step as it was made.
-    if (estado !== 'pendiente_pago') await registrarEstado(trx, id, estado, creado_en);
-    if (lineas.length) await trx.insertInto('pedido_detalles').values(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden }))).execute();
-    if (adicionales.length) await trx.insertInto('pedido_adicionales').values(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden }))).execute();
-    return id;
-  });
+  await comprobar?.(trx);
+  const { id, estado, creado_en } = await trx.insertInto('pedidos').values(pedido).returning(['id', 'estado', 'creado_en']).executeTakeFirstOrThrow();
+  // An order that starts past waiting for its payment (paid in cash at the door) reached that step as it was made.
+  if (estado !== 'pendiente_pago') await registrarEstado(trx, id, estado, creado_en);
+  if (lineas.length) await trx.insertInto('pedido_detalles').values(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden }))).execute();
+  if (adicionales.length) await trx.insertInto('pedido_adicionales').values(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden }))).execute();
+  return id;
 }
 
 export const pedido = (db: Kysely<DB>, id: number): Promise<PedidoFila | undefined> => db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();

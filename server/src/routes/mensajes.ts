@@ -5,6 +5,7 @@ import { ParamsId } from '../esquemas/comun.js';
 import { noEncontrado } from '../errores.js';
 import { cuentaODireccion, limitePor } from '../limites.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { unaVez } from '../plugins/idempotencia.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 
@@ -31,8 +32,10 @@ const mensajes: FastifyPluginAsyncTypebox = async (app) => {
     const usuario = usuarioDe(request);
     const { pedido_id, receptor_tipo, mensaje } = request.body;
     const pedido = await pedidoPropio(usuario.id, pedido_id);
-    const data = await escribirMensaje(db, tiempoReal, { pedido, emisor: 'cliente', receptor: receptor_tipo, texto: mensaje, emisorId: usuario.id });
-    return reply.code(201).send({ data });
+    const cuerpo = await unaVez(request, 201, async (trx) => ({
+      data: await escribirMensaje(trx, tiempoReal, { pedido, emisor: 'cliente', receptor: receptor_tipo, texto: mensaje, emisorId: usuario.id }),
+    }));
+    return reply.code(201).send(cuerpo);
   });
 
   app.get('/mensajes/no-leidos', { preHandler: app.autenticar, schema: { response: { 200: NoLeidosCliente } } }, async (request) => ({

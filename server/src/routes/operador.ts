@@ -44,7 +44,7 @@ const rutaComprobanteOperador = (pagoId: number) => `/api/operador/pagos/${pagoI
  */
 const operador: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const ctx: ContextoFlujo = { db, tiempoReal: app.tiempoReal, reloj: app.reloj };
+  const ctx: ContextoFlujo = { db, bandeja: app.bandeja, reloj: app.reloj };
 
   if (app.settings.demo) {
     const simulacion = iniciarSimulacion(ctx, {

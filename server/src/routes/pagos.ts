@@ -25,6 +25,7 @@ import { referenciaRequerida, telefonoRequerido } from '../contacto.js';
 import { cuentaDelPedido, tasaDelPedido } from '../pagos/cuenta.js';
 import { metodosAceptados, montoEn } from '../pagos/eleccion.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { unaVez } from '../plugins/idempotencia.js';
 import { restaurante } from '../repositorios/catalogo.js';
 import * as pagos from '../repositorios/pagos.js';
 import { pedido as leerPedido, pedidoParaCambiar } from '../repositorios/pedidos.js';
@@ -136,7 +137,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
     let nombre: string | null = null;
     try {
-      const pago = await db.transaction().execute(async (trx) => {
+      const cuerpo = await unaVez(request, 201, async (trx) => {
         // Checked again inside the transaction: two reports sent at once cannot both pass.
         const actual = await pedidoParaCambiar(trx, pedidoId);
         if (!actual) throw noEncontrado(PEDIDO_NO_ENCONTRADO);
@@ -165,10 +166,10 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
           comprobante: nombre,
         });
         const estado = actual.estado === 'pendiente_pago' ? 'pendiente_validacion' : (actual.estado as EstadoPedido);
-        await cambiarEstadoPedido(trx, app.tiempoReal, pedidoId, estado, { pago_estado: 'pendiente' });
-        return fila;
+        await cambiarEstadoPedido(trx, pedidoId, estado, { pago_estado: 'pendiente' });
+        return { pago: pagoAlCliente(fila) };
       });
-      return reply.code(201).send({ pago: pagoAlCliente(pago) });
+      return reply.code(201).send(cuerpo);
     } catch (e) {
       if (nombre) await app.archivos.borrarComprobante(nombre);
       throw e;

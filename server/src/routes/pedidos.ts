@@ -17,6 +17,7 @@ import { preciarPedido } from '../pedidos/precio.js';
 import { columnasDePago } from '../pagos/eleccion.js';
 import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { unaVez } from '../plugins/idempotencia.js';
 import * as pedidos from '../repositorios/pedidos.js';
 import { horarioDe } from '../repositorios/horarios.js';
 import { inicioDeCocina } from '../pedidos/flujo.js';
@@ -106,64 +107,66 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const cocina = inicioDeCocina({ programado_para: programadoPara });
     const aLaCocina = cocina !== null && app.reloj.ahora() < cocina ? 'programado' : 'preparando';
     if (pago.estado === 'preparando') pago.estado = aLaCocina;
-    const id = await pedidos.crearPedido(
-      db,
-      {
-        usuario_id: usuario.id,
-        restaurante_id: precio.restauranteId,
-        direccion_entrega: direccion,
-        telefono,
-        notas: b.notas?.trim() || null,
-        cliente_lat: lat,
-        cliente_lng: lng,
-        subtotal_usd: textoCentavos(precio.subtotal),
-        extras_usd: textoCentavos(precio.extras),
-        delivery_usd: textoCentavos(precio.delivery),
-        propina: textoCentavos(precio.propina),
-        descuento_cupon: textoCentavos(precio.descuento),
-        credito_usd: textoCentavos(precio.credito),
-        cupon_id: precio.cuponId,
-        total_usd: textoCentavos(precio.total),
-        tasa_bcv: precio.tasaBcv,
-        total_bs: textoCentavos(precio.totalBs),
-        codigo_entrega: codigoEntrega(),
-        ...pago,
-        ...(pagadoConCredito ? { estado: aLaCocina, pago_estado: 'verificado' } : {}),
-        programado_para: programadoPara,
-        recibe_nombre: recibe?.nombre ?? null,
-        recibe_telefono: recibe?.telefono ?? null,
-      },
-      precio.lineas.map((l) => ({
-        producto_id: l.producto_id,
-        restaurante_id: l.restaurante_id,
-        producto_nombre: l.producto_nombre,
-        precio_usd: textoCentavos(l.precioCentavos),
-        cantidad: l.cantidad,
-        subtotal_usd: textoCentavos(l.precioCentavos * l.cantidad),
-        imagen: l.imagen,
-      })),
-      precio.adicionales.map((a) => ({
-        opcion_id: a.opcion_id,
-        nombre: a.nombre,
-        precio: textoCentavos(a.precioCentavos),
-        cantidad: a.cantidad,
-        subtotal_usd: textoCentavos(a.precioCentavos * a.cantidad),
-      })),
-      // Counted where the order is written, so that two orders sent at once cannot both take a coupon's last use.
-      async (trx) => {
-        if (precio.credito > 0) {
-          // Counted again where the order is written: two orders placed at once cannot spend the same credit.
-          await bloquearCredito(trx, usuario.id);
-          if ((await saldoCreditoCentavos(trx, usuario.id)) < precio.credito) throw new ErrorHttp(409, 'Tu crédito cambió mientras pedías. Revisa el total e intenta de nuevo.');
-        }
-        if (precio.cuponId === null) return;
-        const agotado = limiteAlcanzado(await pedidos.usosDeCupon(trx, precio.cuponId, usuario.id, { bloquear: true }));
-        if (agotado) throw new ErrorHttp(409, agotado);
-      },
-    );
-
-    const [pedido] = await pedidosParaCliente(db, usuario.id, id);
-    return reply.code(201).send({ pedido });
+    const cuerpo = await unaVez(request, 201, async (trx) => {
+      const id = await pedidos.crearPedido(
+        trx,
+        {
+          usuario_id: usuario.id,
+          restaurante_id: precio.restauranteId,
+          direccion_entrega: direccion,
+          telefono,
+          notas: b.notas?.trim() || null,
+          cliente_lat: lat,
+          cliente_lng: lng,
+          subtotal_usd: textoCentavos(precio.subtotal),
+          extras_usd: textoCentavos(precio.extras),
+          delivery_usd: textoCentavos(precio.delivery),
+          propina: textoCentavos(precio.propina),
+          descuento_cupon: textoCentavos(precio.descuento),
+          credito_usd: textoCentavos(precio.credito),
+          cupon_id: precio.cuponId,
+          total_usd: textoCentavos(precio.total),
+          tasa_bcv: precio.tasaBcv,
+          total_bs: textoCentavos(precio.totalBs),
+          codigo_entrega: codigoEntrega(),
+          ...pago,
+          ...(pagadoConCredito ? { estado: aLaCocina, pago_estado: 'verificado' } : {}),
+          programado_para: programadoPara,
+          recibe_nombre: recibe?.nombre ?? null,
+          recibe_telefono: recibe?.telefono ?? null,
+        },
+        precio.lineas.map((l) => ({
+          producto_id: l.producto_id,
+          restaurante_id: l.restaurante_id,
+          producto_nombre: l.producto_nombre,
+          precio_usd: textoCentavos(l.precioCentavos),
+          cantidad: l.cantidad,
+          subtotal_usd: textoCentavos(l.precioCentavos * l.cantidad),
+          imagen: l.imagen,
+        })),
+        precio.adicionales.map((a) => ({
+          opcion_id: a.opcion_id,
+          nombre: a.nombre,
+          precio: textoCentavos(a.precioCentavos),
+          cantidad: a.cantidad,
+          subtotal_usd: textoCentavos(a.precioCentavos * a.cantidad),
+        })),
+        // Counted where the order is written, so that two orders sent at once cannot both take a coupon's last use.
+        async (trx) => {
+          if (precio.credito > 0) {
+            // Counted again where the order is written: two orders placed at once cannot spend the same credit.
+            await bloquearCredito(trx, usuario.id);
+            if ((await saldoCreditoCentavos(trx, usuario.id)) < precio.credito) throw new ErrorHttp(409, 'Tu crédito cambió mientras pedías. Revisa el total e intenta de nuevo.');
+          }
+          if (precio.cuponId === null) return;
+          const agotado = limiteAlcanzado(await pedidos.usosDeCupon(trx, precio.cuponId, usuario.id, { bloquear: true }));
+          if (agotado) throw new ErrorHttp(409, agotado);
+        },
+      );
+      const [pedido] = await pedidosParaCliente(trx, usuario.id, id);
+      return { pedido };
+    });
+    return reply.code(201).send(cuerpo);
   });
 
   app.get('/pedidos/mis-pedidos', { preHandler: app.autenticar, schema: { response: { 200: ListaPedidos } } }, async (request) => ({
@@ -206,7 +209,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
   // Until the kitchen starts: an unpaid order goes away, a paid one is cancelled and its payment comes back.
   app.delete('/pedidos/:id', { preHandler: app.autenticar, schema: { params: ParamsId, response: { 200: Cancelado } } }, async (request) => {
-    const { reembolsoUsd } = await cancelarPorCliente({ db, tiempoReal: app.tiempoReal, ahora: () => new Date() }, request.params.id, usuarioDe(request).id);
+    const { reembolsoUsd } = await cancelarPorCliente({ db, bandeja: app.bandeja, tiempoReal: app.tiempoReal, ahora: () => new Date() }, request.params.id, usuarioDe(request).id);
     return { ok: true as const, reembolso_usd: reembolsoUsd };
   });
 };

@@ -58,7 +58,7 @@ function ids(texto: string | undefined): number[] {
  */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const ctx: ContextoProblemas = { db, tiempoReal: app.tiempoReal, ahora: () => new Date() };
+  const ctx: ContextoProblemas = { db, bandeja: app.bandeja, tiempoReal: app.tiempoReal, ahora: () => new Date() };
   // The time to answer runs on the server: an unanswered product is removed once it is up.
   const vencimientos = iniciarVencimientos(ctx, { log: app.log });
   app.addHook('onClose', async () => vencimientos.detener());

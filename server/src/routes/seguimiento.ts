@@ -7,6 +7,7 @@ import { CuerpoEvaluacion, CuerpoPropina, EvaluacionCreada, PropinaCreada } from
 import { ErrorHttp, noEncontrado } from '../errores.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
+import { anotarEvento } from '../realtime/bandeja.js';
 import * as pedidos from '../repositorios/pedidos.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
@@ -61,9 +62,11 @@ const seguimiento: FastifyPluginAsyncTypebox = async (app) => {
       // Recorded beside the order: the order's own amounts were paid already and stay as they
       // were. One per order: the flag is set only where it was still clear, so of several
       // requests sent at once only one finds it so.
-      const propina = await db.transaction().execute(async (trx) => {
+      const propina = await app.bandeja.transaccion(async (trx) => {
         if (!(await pedidos.marcarPropinaExtra(trx, pedido.id))) throw new ErrorHttp(409, YA_HAY_PROPINA);
-        return pedidos.crearPropina(trx, { pedido_id: pedido.id, usuario_id: usuario.id, delivery_id: pedido.delivery_id, monto: textoCentavos(centavos) });
+        const fila = await pedidos.crearPropina(trx, { pedido_id: pedido.id, usuario_id: usuario.id, delivery_id: pedido.delivery_id, monto: textoCentavos(centavos) });
+        await anotarEvento(trx, pedido.id, 'pedido:propina', { monto: textoCentavos(centavos) });
+        return fila;
       });
       return reply.code(201).send({ propina: { id: propina.id, pedido_id: propina.pedido_id, monto: decimalTexto(propina.monto), created_at: propina.creado_en } });
     },

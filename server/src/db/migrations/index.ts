@@ -18,6 +18,7 @@ import * as m085 from './085_busqueda_postgres.js';
 import * as m086 from './086_busqueda_palabras.js';
 import * as m087 from './087_busqueda_parecidas.js';
 import * as m090 from './090_pedido_minimo.js';
+import * as m100 from './100_version_pedido.js';
 import * as m120 from './120_cobros.js';
 import * as m140 from './140_problemas.js';
 import * as m130 from './130_horarios.js';
@@ -31,7 +32,7 @@ import * as m133 from './133_favoritos.js';
  * 065 the times of order states, 070 idempotency keys, 075 sessions,
  * 078 coupon use limits and the one extra tip, 079 the pending e-mail address, 080 stored files,
  * 085 PostgreSQL's search, 086 its table of words, 087 its near spellings, 090 the restaurants'
- * order minimum,
+ * order minimum, 100 the orders' versions and the events of their changes,
  * 120 the other ways of paying (restaurants' methods, cash, payments in parts),
  * 130 opening hours and pauses, 131 scheduled orders and their receivers, 132 shared tracking
  * links, 133 favourites,
@@ -58,6 +59,7 @@ export const migraciones: Record<string, Migration> = {
   '086_busqueda_palabras': m086,
   '087_busqueda_parecidas': m087,
   '090_pedido_minimo': m090,
+  '100_version_pedido': m100,
   '120_cobros': m120,
   '140_problemas': m140,
   '130_horarios': m130,

@@ -42,6 +42,8 @@ export interface PedidosTabla {
   evaluado: ConDefecto<number>;
   /** 1 once the customer has added the order's one extra tip. */
   propina_extra: ConDefecto<number>;
+  /** Grows by one with every stored change of the order; each event about it carries the version it made. */
+  version: ConDefecto<number>;
   creado_en: Marca;
   actualizado_en: Marca;
   /** How the customer said they would pay: pago_movil, transferencia, zelle or efectivo. */
@@ -92,11 +94,27 @@ export interface PedidoEstadosTabla {
   en: Marca;
 }
 
+/**
+ * The events of the orders' changes, written in the transaction of the change and sent once
+ * it is committed. `datos` is the event's payload as JSON; `enviado` is 1 once a node sent it.
+ */
+export interface EventosPedidoTabla {
+  id: Generated<number>;
+  pedido_id: number;
+  version: number;
+  evento: string;
+  datos: string;
+  /** ISO text in UTC. */
+  creado_en: string;
+  enviado: ConDefecto<number>;
+}
+
 export interface TablasPedidos {
   pedidos: PedidosTabla;
   pedido_detalles: PedidoDetallesTabla;
   pedido_adicionales: PedidoAdicionalesTabla;
   pedido_estados: PedidoEstadosTabla;
+  eventos_pedido: EventosPedidoTabla;
 }
 
 export type PedidoFila = Selectable<PedidosTabla>;
