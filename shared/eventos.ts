@@ -94,8 +94,19 @@ export interface EventosDeProblemas {
   'pedido:actualizado': (evento: { pedidoId: number; motivo: 'agotado' | 'reembolso' | 'problema'; texto: string }) => void;
 }
 
+/**
+ * What a page opened from a shared tracking link hears (room `compartido:<id>`): the state
+ * and the courier's position only, never the payment, the address, the phones or the chat.
+ */
+export interface EventosDeCompartido {
+  'compartido:estado': (evento: { estado: string }) => void;
+  'compartido:posicion': (evento: { lat: number; lng: number }) => void;
+  /** The customer revoked the link: the page stops following. */
+  'compartido:revocado': () => void;
+}
+
 /** Every event the server sends. */
-export interface EventosServidor extends EventosDePedido, EventosDeUsuario {}
+export interface EventosServidor extends EventosDePedido, EventosDeUsuario, EventosDeCompartido {}
 
 /** The events sent to every connection of one user (room `usuario:<id>`). */
 export interface EventosDeUsuario extends EventosDeChat, EventosDeProblemas {}
@@ -124,4 +135,6 @@ export interface EventosCliente {
   /** The token of the session signed in after the connection was opened. */
   'sesion:identificar': (token: string | { token: string }) => void;
   'sesion:salir': () => void;
+  /** Follows the order of a shared tracking link, by the link's token; no sign-in needed. */
+  'compartido:seguir': (token: string, acuse?: (respuesta: { ok: true } | { error: string }) => void) => void;
 }

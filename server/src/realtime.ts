@@ -3,6 +3,7 @@ import { Server, type DefaultEventsMap, type Socket } from 'socket.io';
 import type { EventoDePedido, EventosCliente, EventosDeUsuario, EventosServidor, NombreEventoDePedido } from '../../shared/eventos.js';
 import type { Sesiones } from './auth/sesiones.js';
 import type { UsuarioSesion } from './auth/tokens.js';
+import { eventoPublico, salaCompartido } from './compartido.js';
 import { SESION_INVALIDA } from './errores.js';
 
 /** What a connected socket carries: its user when it identified itself, else null. */
@@ -115,8 +116,17 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
   return {
     io,
     registrarManejadoresSocket: (manejador) => void manejadores.push(manejador),
-    aPedido: (pedidoId, evento, payload) => void (io.to(salaPedido(pedidoId)).emit as EmitirSuelto)(evento, payload),
-    aPedidoLocal: (pedidoId, evento, payload) => void (io.local.to(salaPedido(pedidoId)).emit as EmitirSuelto)(evento, payload),
+    aPedido: (pedidoId, evento, payload) => {
+      (io.to(salaPedido(pedidoId)).emit as EmitirSuelto)(evento, payload);
+      // Pages opened from a shared link hear the public part of it only.
+      const publico = eventoPublico(evento, payload);
+      if (publico) (io.to(salaCompartido(pedidoId)).emit as EmitirSuelto)(publico[0], publico[1]);
+    },
+    aPedidoLocal: (pedidoId, evento, payload) => {
+      (io.local.to(salaPedido(pedidoId)).emit as EmitirSuelto)(evento, payload);
+      const publico = eventoPublico(evento, payload);
+      if (publico) (io.local.to(salaCompartido(pedidoId)).emit as EmitirSuelto)(publico[0], publico[1]);
+    },
     aUsuario: (usuarioId, evento, ...payload) => void io.to(salaUsuario(usuarioId)).emit(evento, ...payload),
     async revisarSesiones() {
       let cerradas = 0;
