@@ -6,7 +6,7 @@ import { usarEscenario, iniciarSesionComoCliente, type Escenario } from './harne
 import { barra, main } from './pasos';
 
 const titulo = (e: Escenario) => e.page.getByRole('heading', { level: 1 });
-const bsDelCarrito = (e: Escenario) => main(e).getByRole('region', { name: 'Resumen' }).locator('.resumen-total small').textContent();
+const bsDelCarrito = (e: Escenario) => main(e).getByRole('region', { name: 'Resumen' }).locator('.totales-bs').textContent();
 
 describe('back and reload through menu and cart', () => {
   // A rate other than the client's own fallback, so a reload that forgot it would show.

@@ -100,7 +100,7 @@ describe('signed in, with saved addresses', () => {
     await expect.poll(() => resumen(e).textContent()).toContain(`Descuento cupón${dineroMenos(2)}`);
 
     await main(e).getByRole('radio', { name: '$1.00' }).click();
-    await expect.poll(() => resumen(e).textContent()).toContain('Propina$1.00');
+    await expect.poll(() => resumen(e).textContent()).toContain('Propina+$1.00');
 
     // The default saved address is chosen, with the customer's phone.
     const selector = main(e).getByRole('button', { name: /Calle Comercio 12/ });
@@ -110,7 +110,7 @@ describe('signed in, with saved addresses', () => {
     await main(e).getByRole('textbox', { name: 'Notas adicionales' }).fill('Tocar el timbre');
     await e.captura('pedido--checkout');
 
-    const total = (await resumen(e).locator('.resumen-total strong').textContent())!;
+    const total = (await resumen(e).locator('.totales-usd').textContent())!;
     await e.page.getByRole('button', { name: `Realizar pedido · ${total}` }).click();
     await e.page.getByRole('heading', { name: '¡Pedidos Creados!' }).waitFor();
 

@@ -1,8 +1,9 @@
 import type { Pedido } from '../backend/tipos';
 import { textoLlegada } from '../orders/modeloPedido';
+import { importesDePedido, TotalesPedido } from '../orders/TotalesPedido';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
-import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../ui/formato';
+import { bolivares, decimalOCero, dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { urlMedia } from '../ui/media';
 import './PedidoExitosoScreen.css';
@@ -18,10 +19,6 @@ interface PedidoConfirmadoProps {
 /** One order of the checkout: the amounts the server computed, its arrival, and its own payment. */
 function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento }: PedidoConfirmadoProps) {
   const { serverOrigin } = useEntorno().settings;
-  const delivery = decimalOCero(p.delivery_usd);
-  const extras = decimalOCero(p.extras_usd);
-  const propina = decimalOCero(p.propina);
-  const descuento = decimalOCero(p.descuento_cupon);
   const llegada = textoLlegada(p);
   const nombre = conRestaurante && p.restaurante_nombre ? `Pedido #${p.id} · ${p.restaurante_nombre}` : 'Resumen del pedido';
 
@@ -37,47 +34,8 @@ function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento 
           'Resumen del pedido'
         )}
       </h2>
-      <dl>
-        <div>
-          <dt>Subtotal</dt>
-          <dd>{dinero(p.subtotal_usd)}</dd>
-        </div>
-        {extras > 0 && (
-          <div>
-            <dt>Extras</dt>
-            <dd>{dineroMas(extras)}</dd>
-          </div>
-        )}
-        <div>
-          <dt>
-            <Icon name="delivery_dining" />
-            Delivery
-          </dt>
-          <dd className={delivery === 0 ? 'gratis' : undefined}>{delivery === 0 ? 'Gratis' : dinero(delivery)}</dd>
-        </div>
-        {propina > 0 && (
-          <div>
-            <dt>Propina</dt>
-            <dd>{dineroMas(propina)}</dd>
-          </div>
-        )}
-        {descuento > 0 && (
-          <div>
-            <dt>Descuento</dt>
-            <dd className="gratis">{dineroMenos(descuento)}</dd>
-          </div>
-        )}
-        <div className="separado">
-          <dt>Total USD</dt>
-          <dd>
-            <strong>{dinero(p.total_usd)}</strong>
-          </dd>
-        </div>
-        <div>
-          <dt>Total Bs.</dt>
-          <dd>{bolivares(p.total_bs)}</dd>
-        </div>
-        <div className="separado">
+      <TotalesPedido importes={importesDePedido(p)}>
+        <div className="totales-aparte">
           <dt>Estado</dt>
           <dd>
             <span className="badge pedido-exitoso-estado">Pendiente de pago</span>
@@ -92,7 +50,7 @@ function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento 
             <dd>{llegada}</dd>
           </div>
         )}
-      </dl>
+      </TotalesPedido>
       <div className="pedido-exitoso-pedido-acciones">
         <button type="button" className="btn btn-primario btn-bloque" onClick={() => irAPagar(p)} aria-label={conRestaurante ? `Pagar ahora a ${p.restaurante_nombre ?? 'el restaurante'}` : undefined}>
           <Icon name="payments" />

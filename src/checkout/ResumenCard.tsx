@@ -1,9 +1,9 @@
 import { useAppShallow } from '../ui/useApp';
-import { bolivares, dinero, dineroMas, dineroMenos } from '../ui/formato';
+import { TotalesPedido } from '../orders/TotalesPedido';
+import { bolivares } from '../ui/formato';
 import { Icon } from '../ui/Icon';
-import './ResumenCard.css';
 
-/** "Resumen": every amount of the checkout, and the total in dollars and bolívares. */
+/** "Resumen": every amount of the checkout, the total in dollars and bolívares, and the rate. */
 export function ResumenCard({ restaurantes }: { restaurantes: number }) {
   const s = useAppShallow((r) => ({
     subtotal: r.totalCarrito,
@@ -14,6 +14,7 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
     total: r.totalConPropina,
     tasa: r.tasaBCV,
   }));
+  const importes = { ...s, totalUsd: s.total, totalBs: s.total * s.tasa };
 
   return (
     <section className="tarjeta carrito-tarjeta" aria-label="Resumen">
@@ -21,45 +22,12 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
         <Icon name="receipt_long" />
         Resumen
       </h2>
-      <dl className="resumen">
-        <div>
-          <dt>Subtotal</dt>
-          <dd>{dinero(s.subtotal)}</dd>
-        </div>
-        {s.extras > 0 && (
-          <div>
-            <dt>Extras</dt>
-            <dd>{dineroMas(s.extras)}</dd>
-          </div>
-        )}
-        <div>
-          <dt>Delivery{restaurantes >= 2 ? ` (${restaurantes} restaurantes)` : ''}</dt>
-          <dd className={s.delivery === 0 ? 'gratis' : undefined}>{s.delivery === 0 ? 'Gratis' : dinero(s.delivery)}</dd>
-        </div>
-        {s.propina > 0 && (
-          <div>
-            <dt>Propina</dt>
-            <dd>{dinero(s.propina)}</dd>
-          </div>
-        )}
-        {s.descuento > 0 && (
-          <div>
-            <dt>Descuento cupón</dt>
-            <dd className="gratis">{dineroMenos(s.descuento)}</dd>
-          </div>
-        )}
-        <div className="resumen-total">
-          <dt>Total</dt>
-          <dd>
-            <strong>{dinero(s.total)}</strong>
-            <small>{bolivares(s.total * s.tasa)}</small>
-          </dd>
-        </div>
-        <div className="resumen-tasa">
+      <TotalesPedido importes={importes} notaDelivery={restaurantes >= 2 ? ` (${restaurantes} restaurantes)` : ''}>
+        <div className="totales-aparte">
           <dt>Tasa BCV</dt>
           <dd>{bolivares(s.tasa)} por $</dd>
         </div>
-      </dl>
+      </TotalesPedido>
     </section>
   );
 }

@@ -1,9 +1,10 @@
 import type { AdicionalPedido, LineaPedido, Pedido } from '../backend/tipos';
 import { Avatar } from '../ui/Avatar';
-import { bolivares, decimalOCero, dinero, dineroMas, dineroMenos } from '../ui/formato';
+import { dinero, dineroMas } from '../ui/formato';
 import { urlMedia } from '../ui/media';
 import { useEntorno } from '../ui/useApp';
 import { TituloSeccion } from './TituloSeccion';
+import { importesDePedido, TotalesPedido } from './TotalesPedido';
 import './ProductosPedido.css';
 
 /**
@@ -13,9 +14,6 @@ import './ProductosPedido.css';
  */
 export function ProductosPedido({ pedido, lineas, adicionales }: { pedido: Pedido; lineas: LineaPedido[]; adicionales: AdicionalPedido[] }) {
   const { serverOrigin } = useEntorno().settings;
-  const extras = decimalOCero(pedido.extras_usd);
-  const propina = decimalOCero(pedido.propina);
-  const descuento = decimalOCero(pedido.descuento_cupon);
   return (
     <section className="tarjeta seg-tarjeta">
       <TituloSeccion icono="shopping_bag">Tu pedido</TituloSeccion>
@@ -41,42 +39,7 @@ export function ProductosPedido({ pedido, lineas, adicionales }: { pedido: Pedid
           </li>
         ))}
       </ul>
-      <dl className="seg-totales">
-        <div>
-          <dt>Subtotal</dt>
-          <dd>{dinero(pedido.subtotal_usd)}</dd>
-        </div>
-        {extras > 0 && (
-          <div>
-            <dt>Extras</dt>
-            <dd>{dineroMas(extras)}</dd>
-          </div>
-        )}
-        <div>
-          <dt>Delivery</dt>
-          <dd>{dinero(pedido.delivery_usd)}</dd>
-        </div>
-        {propina > 0 && (
-          <div>
-            <dt>Propina</dt>
-            <dd>{dineroMas(propina)}</dd>
-          </div>
-        )}
-        {descuento > 0 && (
-          <div>
-            <dt>Descuento cupón</dt>
-            <dd className="seg-descuento">{dineroMenos(descuento)}</dd>
-          </div>
-        )}
-        <div className="seg-total">
-          <dt>Total USD</dt>
-          <dd>{dinero(pedido.total_usd)}</dd>
-        </div>
-        <div>
-          <dt>Total Bs</dt>
-          <dd>{bolivares(pedido.total_bs)}</dd>
-        </div>
-      </dl>
+      <TotalesPedido importes={importesDePedido(pedido)} />
     </section>
   );
 }

@@ -110,7 +110,7 @@ describe('SeguimientoScreen', () => {
     expect(screen.queryByText('¿Necesitas comunicarte?')).toBeNull();
     expect(screen.queryByText('Código de Entrega')).toBeNull();
     expect(screen.queryByText('Seguimiento en Vivo')).toBeNull();
-    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.getByText('Delivery').nextSibling?.textContent).toBe('Gratis');
     expect(screen.queryByText('Propina')).toBeNull();
   });
 
