@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TARIFA_DELIVERY_BASE, TASA_BCV_POR_DEFECTO } from '../../shared/tarifas.js';
 
 export interface SmtpSettings {
   host: string;
@@ -95,9 +96,9 @@ const PREDETERMINADOS = {
   clientDir: fileURLToPath(new URL('../../dist/client', import.meta.url)),
   demo: false,
   // The client's own fallback, so a client that has not heard the server yet shows the same bolívars.
-  tasaBcv: 355.55,
+  tasaBcv: TASA_BCV_POR_DEFECTO,
   deliveryGratis: '0',
-  tarifaDeliveryBase: '1.5',
+  tarifaDeliveryBase: String(TARIFA_DELIVERY_BASE),
   nativeCfToken: null,
   captchaVerifyUrl: null,
   smtp: null,

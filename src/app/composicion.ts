@@ -24,10 +24,9 @@ import { crearPagosController } from '../payments/PagosController';
 import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
+import { TARIFA_DELIVERY_BASE } from '../../shared/tarifas';
 import { deliveryUSD } from './derivados';
 import type { EstadoPropio } from './record';
-
-export const TARIFA_DELIVERY_BASE_INICIAL = 1.5;
 
 /** The request layer, the session and the one realtime connection. */
 export interface Servicios {
@@ -89,7 +88,7 @@ export function componer(
     pantalla: 'inicio',
     setPantalla: (pantalla) => set({ pantalla }),
     deliveryGratis: false,
-    tarifaDeliveryBase: TARIFA_DELIVERY_BASE_INICIAL,
+    tarifaDeliveryBase: TARIFA_DELIVERY_BASE,
   }));
   const { setPantalla } = propio.getState();
 

@@ -12,7 +12,6 @@ import { reaccionar } from './reacciones';
 import { unirEnRecord, type AppRecord, type EntornoVista, type EstadoPropio } from './record';
 
 export type { AppRecord, EntornoVista, Pantalla } from './record';
-export { TARIFA_DELIVERY_BASE_INICIAL } from './composicion';
 
 export interface App {
   record: StoreApi<AppRecord>;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/fakes';
-import { CLAVE_TASA_BCV, crearTasaController, TASA_BCV_POR_DEFECTO } from './TasaController';
+import { CLAVE_TASA_BCV, crearTasaController } from './TasaController';
 
 describe('TasaController', () => {
   it('starts from the fallback on a device that never heard the server, then keeps what the server sends across restarts', () => {
     const storage = new MemoryStorage();
     const primera = crearTasaController({ storage });
-    expect(primera.estado.getState().tasaBCV).toBe(TASA_BCV_POR_DEFECTO);
+    expect(primera.estado.getState().tasaBCV).toBe(355.55);
 
     primera.recibir('36.50');
     expect(primera.estado.getState().tasaBCV).toBe(36.5);
@@ -24,6 +24,6 @@ describe('TasaController', () => {
   it('ignores a stored value that is no rate', () => {
     const storage = new MemoryStorage();
     storage.setItem(CLAVE_TASA_BCV, 'mucho');
-    expect(crearTasaController({ storage }).estado.getState().tasaBCV).toBe(TASA_BCV_POR_DEFECTO);
+    expect(crearTasaController({ storage }).estado.getState().tasaBCV).toBe(355.55);
   });
 });

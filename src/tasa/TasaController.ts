@@ -1,9 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Storage } from '../platform/tipos';
 import { parsearDecimal } from '../ui/formato';
+import { TASA_BCV_POR_DEFECTO } from '../../shared/tarifas';
 
-/** Bolívars per dollar before this device has ever heard the server's rate. */
-export const TASA_BCV_POR_DEFECTO = 355.55;
+/** Where the last rate the server sent is kept; before the first one, the shared default. */
 export const CLAVE_TASA_BCV = 'tasa_bcv';
 
 export interface TasaEstado {
