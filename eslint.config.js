@@ -10,6 +10,7 @@ import globals from 'globals';
 // in tests. src/limites.test.ts shows each rule catching what it forbids.
 
 const PUERTO = 'Usa el puerto de src/platform/ (los componentes lo toman de useEntorno()).';
+const NAVEGADOR = 'navigator se usa solo en src/platform/: cada cosa del navegador tiene su puerto (posición, portapapeles, red, trabajador).';
 const efectos = ['fetch', 'localStorage', 'sessionStorage', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'XMLHttpRequest', 'WebSocket', 'FileReader', 'console', 'document', 'location'];
 const dominios = ['account', 'addresses', 'chat', 'checkout', 'discovery', 'menu', 'orders', 'payments', 'tasa'];
 
@@ -35,6 +36,7 @@ const prohibido = {
   },
   react: { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'zustand/react', 'zustand/react/*'], message: 'Un controlador es TypeScript sin React.' },
   vistas: { group: ['**/*Screen', '**/*View', '**/ui/useApp'], message: 'Un controlador no importa pantallas ni el registro de React.' },
+  leaflet: { group: ['leaflet', 'leaflet/*'], message: 'Leaflet se usa solo en src/mapa/, que lo carga bajo demanda.' },
   otrosControladores: {
     group: ['**/*Controller'],
     allowTypeImports: true,
@@ -43,8 +45,38 @@ const prohibido = {
 };
 const socket = { name: 'socket.io-client', message: 'Usa el puerto de tiempo real de src/platform/.' };
 const zustandReact = { name: 'zustand', message: 'Un controlador usa zustand/vanilla; la unión con React está en ui/useApp.' };
+// The built client runs on preact/compat (scripts/lib/preact.ts), which lacks these: an import
+// of one would pass the types and the React run of the tests and break only in the build.
+const SIN_PREACT = 'La aplicación construida corre sobre preact/compat, que no tiene esta API de React.';
+const faltanEnPreact = [
+  {
+    name: 'react',
+    importNames: ['Activity', 'Profiler', 'ViewTransition', 'act', 'addTransitionType', 'cache', 'cacheSignal', 'captureOwnerStack', 'unstable_useCacheRefresh', 'use', 'useActionState', 'useEffectEvent', 'useOptimistic'],
+    message: SIN_PREACT,
+  },
+  {
+    name: 'react-dom',
+    importNames: ['preconnect', 'prefetchDNS', 'preinit', 'preinitModule', 'preload', 'preloadModule', 'requestFormReset', 'useFormState', 'useFormStatus'],
+    message: SIN_PREACT,
+  },
+];
 
-const importaciones = (grupos, paths = [socket]) => ['error', { paths, patterns: grupos.map((g) => prohibido[g]) }];
+const importaciones = (grupos, paths = [socket]) => ['error', { paths: [...paths, ...faltanEnPreact], patterns: grupos.map((g) => prohibido[g]) }];
+
+// Rules of syntax: what import() may load, and the clock.
+const importacionFuera = {
+  selector: "ImportExpression[source.type='Literal'][source.value=/^[^.]/]",
+  message: 'Los paquetes de fuera se cargan bajo demanda solo en src/platform/; aquí solo import() de módulos propios.',
+};
+const importacionVariable = {
+  selector: "ImportExpression[source.type!='Literal']",
+  message: 'import() solo de una ruta escrita: el bundler la ve y ninguna entrada de fuera elige qué código se carga.',
+};
+const RELOJ = 'La hora se lee del puerto Timers (timers.now()), que los tests fijan.';
+const reloj = [
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: RELOJ },
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: RELOJ },
+];
 
 const vista = ['peticionesEnVistas', 'implementacionesPlataforma', 'crearSettings'];
 const modulo = ['implementacionesBackend', 'implementacionesPlataforma', 'crearSettings'];
@@ -62,43 +94,52 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-globals': ['error', ...efectos.map((name) => ({ name, message: PUERTO }))],
+      'no-restricted-globals': ['error', ...efectos.map((name) => ({ name, message: PUERTO })), { name: 'navigator', message: NAVEGADOR }],
       'no-restricted-properties': [
         'error',
         ...efectos.map((property) => ({ object: 'window', property, message: PUERTO })),
         ...efectos.map((property) => ({ object: 'globalThis', property, message: PUERTO })),
-        { object: 'navigator', property: 'geolocation', message: 'Usa el puerto de posición de src/platform/.' },
-        { object: 'navigator', property: 'clipboard', message: 'Usa el puerto de portapapeles de src/platform/.' },
+        { object: 'window', property: 'navigator', message: NAVEGADOR },
+        { object: 'globalThis', property: 'navigator', message: NAVEGADOR },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "ImportExpression[source.type='Literal'][source.value=/^[^.]/]",
-          message: 'Los paquetes de fuera se cargan bajo demanda solo en src/platform/; aquí solo import() de módulos propios.',
-        },
-      ],
-      '@typescript-eslint/no-restricted-imports': importaciones([...modulo, 'app']),
+      'no-restricted-syntax': ['error', importacionFuera, importacionVariable, ...reloj],
+      '@typescript-eslint/no-restricted-imports': importaciones([...modulo, 'app', 'leaflet']),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   // The composition root, and the page's entry that starts it: the one place that creates implementations.
-  { files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([]) } },
+  { files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'], rules: { '@typescript-eslint/no-restricted-imports': importaciones(['leaflet']) } },
   // Domains: screens and components, controllers, and their other modules.
-  { files: enDominio('*.tsx'), rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app']) } },
-  { files: enDominio('*Controller.ts'), rules: { '@typescript-eslint/no-restricted-imports': importaciones([...controlador, 'app'], [socket, zustandReact]) } },
-  // The kit beneath the domains.
-  { files: ['src/{ui,mapa}/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...modulo, 'app', 'dominios']) } },
-  { files: ['src/{ui,mapa}/**/*.tsx'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app', 'dominios']) } },
-  { files: ['src/{ui,mapa}/**/*Controller.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...controlador, 'app', 'dominios'], [socket, zustandReact]) } },
-  { files: ['src/backend/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones(['implementacionesPlataforma', 'crearSettings', 'app', 'dominios', 'kit']) } },
+  { files: enDominio('*.tsx'), rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app', 'leaflet']) } },
+  // Every plain module of a domain keeps the controller's rule, whatever its name; only its
+  // hooks (useX.ts), which are React, read the record.
+  {
+    files: enDominio('*.ts'),
+    ignores: enDominio('use*.ts'),
+    rules: { '@typescript-eslint/no-restricted-imports': importaciones([...controlador, 'app', 'leaflet'], [socket, zustandReact]) },
+  },
+  { files: enDominio('use*.ts'), rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app', 'leaflet']) } },
+  // The kit beneath the domains; mapa/ alone uses Leaflet.
+  { files: ['src/ui/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...modulo, 'app', 'dominios', 'leaflet']) } },
+  { files: ['src/ui/**/*.tsx'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app', 'dominios', 'leaflet']) } },
+  { files: ['src/ui/**/*Controller.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...controlador, 'app', 'dominios', 'leaflet'], [socket, zustandReact]) } },
+  { files: ['src/mapa/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...modulo, 'app', 'dominios']) } },
+  { files: ['src/mapa/**/*.tsx'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app', 'dominios']) } },
+  { files: ['src/mapa/**/*Controller.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...controlador, 'app', 'dominios'], [socket, zustandReact]) } },
+  { files: ['src/backend/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones(['implementacionesPlataforma', 'crearSettings', 'app', 'dominios', 'kit', 'leaflet']) } },
+  // The few spots that read the clock themselves: the realtime listener, until its events
+  // carry their time, and the session store's default clock for the tests that build it bare
+  // (the app hands it timers.now).
+  { files: ['src/app/RealtimeListener.ts', 'src/backend/SignInStore.ts'], rules: { 'no-restricted-syntax': ['error', importacionFuera, importacionVariable] } },
   // The ports and their adapters: the only place that touches the outside world.
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
-      'no-restricted-syntax': 'off',
-      '@typescript-eslint/no-restricted-imports': importaciones(['app', 'dominios', 'kit', 'backend'], []),
+      // What import() loads stays written out here too.
+      'no-restricted-syntax': ['error', importacionVariable],
+      '@typescript-eslint/no-restricted-imports': importaciones(['app', 'dominios', 'kit', 'backend', 'leaflet'], []),
     },
   },
   // Tests compose fakes and implementations freely.

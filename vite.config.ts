@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { comprimirTrabajador, trabajadorDeServicio } from './scripts/lib/pwa.ts';
 import { origenesDelBuild } from './src/platform/origenes.js';
+import { aliasPreact } from './scripts/lib/preact.ts';
 
 // The outside origins this build reaches, written beside the page, so that the server
 // serving it can allow exactly those in its Content-Security-Policy.
@@ -42,23 +43,12 @@ function precargarFuentes(archivos: RegExp[]): Plugin {
   };
 }
 
-// The built client runs on Preact's React-compatible layer: the same components in about a
-// fifth of React's weight, which a phone on a slow link pays before the first screen. The
-// development server and the component tests keep React itself.
-const preact = {
-  'react-dom/client': 'preact/compat/client',
-  'react-dom/test-utils': 'preact/test-utils',
-  'react-dom': 'preact/compat',
-  'react/jsx-runtime': 'preact/jsx-runtime',
-  'react/jsx-dev-runtime': 'preact/jsx-runtime',
-  react: 'preact/compat',
-};
 
 // The client is served under /client/ by the reference server (or any server that
 // serves dist/client there and speaks the API under /api).
 export default defineConfig(({ command }) => ({
   base: '/client/',
-  resolve: command === 'build' ? { alias: Object.entries(preact).map(([find, replacement]) => ({ find: new RegExp(`^${find}$`), replacement })) } : {},
+  resolve: command === 'build' ? { alias: aliasPreact } : {},
   plugins: [
     react(),
     origenesDelCliente(),

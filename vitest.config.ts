@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { aliasPreact } from './scripts/lib/preact.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -19,6 +21,26 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+        },
+      },
+      {
+        // The same component tests on the layer the built client runs on, so an API it lacks
+        // fails here rather than only in the build.
+        extends: true,
+        resolve: {
+          alias: [
+            // Its module build, so that its imports of React meet the alias (its CommonJS build
+            // would load React itself), with React's act timing (scripts/lib/testingPreact.ts).
+            { find: /^@testing-library\/react$/, replacement: fileURLToPath(new URL('./scripts/lib/testingPreact.ts', import.meta.url)) },
+            ...aliasPreact,
+          ],
+        },
+        test: {
+          name: 'dom-preact',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          // Packages that import React go through the alias too, so every one shares one Preact.
+          server: { deps: { inline: [/@testing-library\/react/, /zustand/, /preact/] } },
         },
       },
       {

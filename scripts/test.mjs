@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Every test, in order, stopping at the first failure:
-//   lint, icon subset check, type checks, unit + component + server tests (the server ones
+//   lint, icon subset check, type checks, unit + component + server tests (the component ones
+//   on React and again on preact/compat, as the build runs them; the server ones
 //   on SQLite and again on a throwaway PostgreSQL),
 //   then the client build and the end-to-end tests in real Chromium.
 //
@@ -41,7 +42,7 @@ if (!soloE2e) {
   paso('eslint .', node, [bin('eslint', 'bin/eslint.js'), '.']);
   paso('icon subset covers the icons in src/', node, [join(raiz, 'scripts/icons.mjs'), '--check']);
   paso('npm run typecheck', 'npm', ['run', '--silent', 'typecheck']);
-  paso('vitest: unit, dom, server on SQLite and on PostgreSQL', node, [vitest, 'run', '--project', 'unit', '--project', 'dom', '--project', 'server', '--project', 'server-pg']);
+  paso('vitest: unit, dom (on React and on preact/compat), server on SQLite and on PostgreSQL', node, [vitest, 'run', '--project', 'unit', '--project', 'dom', '--project', 'dom-preact', '--project', 'server', '--project', 'server-pg']);
 }
 
 console.log(`\n${negrita('▶ vite build (dist/client)')}`);

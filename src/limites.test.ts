@@ -43,6 +43,15 @@ describe('what each kind of file may import', () => {
     ["a controller importing another controller's values", 'src/checkout/XController.ts', "import { crearCarritoController } from '../menu/CarritoController';\nexport const x = crearCarritoController;", IMPORTS],
     ['a controller creating the request layer', 'src/orders/XController.ts', "import { crearServerApi } from '../backend/ServerApi';\nexport const x = crearServerApi;", IMPORTS],
     ['a UI kit controller importing React', 'src/ui/XController.ts', "import { useEffect } from 'react';\nexport const x = useEffect;", IMPORTS],
+    // A domain's plain modules, whatever their name, keep the controller's rule
+    ['a rules module of a domain importing React', 'src/orders/reglasX.ts', "import { useState } from 'react';\nexport const x = useState;", IMPORTS],
+    ["a rules module importing a controller's values", 'src/checkout/totalesX.ts', "import { crearCarritoController } from '../menu/CarritoController';\nexport const x = crearCarritoController;", IMPORTS],
+    ['a rules module reading the record', 'src/menu/x.ts', "import { useApp } from '../ui/useApp';\nexport const x = useApp;", IMPORTS],
+    // Leaflet, and the React the built client lacks
+    ['a screen importing Leaflet', 'src/addresses/XScreen.tsx', "import L from 'leaflet';\nexport const x = L;", IMPORTS],
+    ['the UI kit importing Leaflet', 'src/ui/x.ts', "import { map } from 'leaflet';\nexport const x = map;", IMPORTS],
+    ['a React API preact/compat lacks', 'src/ui/XBoton.tsx', "import { use, useState } from 'react';\nexport const x = [use, useState];", IMPORTS],
+    ['a React DOM API preact/compat lacks', 'src/account/XForm.tsx', "import { useFormStatus } from 'react-dom';\nexport const x = useFormStatus;", IMPORTS],
     // The layers beneath the domains
     ['the request layer importing a domain', 'src/backend/X.ts', "import { seSigue } from '../orders/estadoFinal';\nexport const x = seSigue;", IMPORTS],
     ['the request layer importing the UI kit', 'src/backend/X.ts', "import { parsearDecimal } from '../ui/formato';\nexport const x = parsearDecimal;", IMPORTS],
@@ -53,6 +62,9 @@ describe('what each kind of file may import', () => {
   });
 
   it.each([
+    ['a hook of a domain reading the record', 'src/orders/useX.ts', "import { useApp } from '../ui/useApp';\nimport { useState } from 'react';\nexport const x = [useApp, useState];"],
+    ['a map module using Leaflet', 'src/mapa/x.ts', "import type { Map } from 'leaflet';\nimport { map } from 'leaflet';\nexport const x = map;\nexport type X = Map;"],
+    ['React APIs preact/compat offers', 'src/ui/XBoton.tsx', "import { memo, useId, useSyncExternalStore } from 'react';\nimport { createPortal } from 'react-dom';\nexport const x = [memo, useId, useSyncExternalStore, createPortal];"],
     ['a screen reading wire types', 'src/orders/XScreen.tsx', "import type { Pedido } from '../backend/tipos';\nexport type X = Pedido;"],
     ['a screen reading the record and the kit', 'src/orders/XScreen.tsx', "import { useApp } from '../ui/useApp';\nimport { Icon } from '../ui/Icon';\nexport const x = [useApp, Icon];"],
     ['a screen using a port type', 'src/payments/XScreen.tsx', "import type { Clipboard } from '../platform/tipos';\nimport type { Settings } from '../platform/settings';\nexport type X = [Clipboard, Settings];"],
@@ -78,7 +90,13 @@ describe('effects on the outside world outside platform/', () => {
     ['window.location', 'src/app/x.ts', 'export const x = () => window.location.origin;', PROPIEDADES],
     ['FileReader', 'src/payments/XController.ts', 'export const x = () => new FileReader();', GLOBALES],
     ['console', 'src/orders/XScreen.tsx', "export const x = () => console.log('hola');", GLOBALES],
-    ['the device position', 'src/discovery/XController.ts', 'export const x = () => navigator.geolocation;', PROPIEDADES],
+    ['the device position', 'src/discovery/XController.ts', 'export const x = () => navigator.geolocation;', GLOBALES],
+    ['the service worker', 'src/app/x.ts', "export const x = () => navigator.serviceWorker.register('/sw.js');", GLOBALES],
+    ['navigator through window', 'src/ui/x.ts', 'export const x = () => window.navigator.onLine;', PROPIEDADES],
+    ['the clock read with new Date()', 'src/orders/XController.ts', 'export const x = () => new Date().toISOString();', SINTAXIS],
+    ['the clock read with Date.now()', 'src/chat/XWindow.tsx', 'export const x = () => Date.now();', SINTAXIS],
+    ['an import() of a computed path', 'src/app/x.ts', 'export const x = (ruta: string) => import(ruta);', SINTAXIS],
+    ['an import() of a computed path in the adapters', 'src/platform/x.ts', 'export const x = (nombre: string) => import(`./${nombre}`);', SINTAXIS],
     ['a dynamic import of an outside package', 'src/chat/XController.ts', "export const x = () => import('socket.io-client');", SINTAXIS],
   ])('refuses %s', async (_caso, ruta, codigo, regla) => {
     expect(await reglasQueSaltan(ruta, codigo)).toContain(regla);
@@ -87,6 +105,8 @@ describe('effects on the outside world outside platform/', () => {
   it.each([
     ['timers through the port', 'src/chat/XWindow.tsx', 'export const x = (timers: { setTimeout(fn: () => void, ms: number): unknown }) => timers.setTimeout(() => {}, 10);'],
     ['a dynamic import of an own module', 'src/app/x.ts', "export const x = () => import('./pantallas');"],
+    ['the clock through the port, and a date from a given time', 'src/orders/XController.ts', 'export const x = (timers: { now(): number }) => new Date(timers.now()).toISOString();'],
+    ['the browser adapter reading navigator', 'src/platform/x.ts', 'export const x = () => [navigator.onLine, navigator.serviceWorker];'],
     ['scrolling the window', 'src/app/x.ts', 'export const x = () => window.scrollTo({ top: 0 });'],
     ['the browser adapter using fetch, storage and document', 'src/platform/x.ts', "export const x = () => [fetch('/'), localStorage.length, document.body, window.location.origin, new FileReader(), console];"],
   ])('allows %s', async (_caso, ruta, codigo) => {

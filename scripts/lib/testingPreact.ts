@@ -1,0 +1,38 @@
+// The component tests' library, for the run on Preact. React's act, given an async callback,
+// goes on after it settles while there is work left, a turn of the event loop at a time (a
+// fake request answered by an effect the flush ran is rendered when act returns); Preact's
+// stops as soon as the callback's own promise settles. This act gives Preact those turns, on
+// Node's own setImmediate, which a test's fake timers leave alone (as React's does).
+import { setImmediate } from 'node:timers';
+import { act as actPreact, fireEvent } from '../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js';
+
+export * from '../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js';
+
+const VUELTAS = 3;
+
+export function act<T>(callback: () => T): T {
+  // What the callback changes at once is drawn at once, as with React, even when it returns a promise.
+  let resultado: T = undefined as T;
+  actPreact(() => {
+    resultado = callback();
+  });
+  if (!resultado || typeof (resultado as PromiseLike<T>).then !== 'function') return resultado;
+  return Promise.resolve(resultado as PromiseLike<T>).then(async (valor) => {
+    for (let i = 0; i < VUELTAS; i++) {
+      await actPreact(async () => {
+        await new Promise((listo) => setImmediate(listo));
+      });
+    }
+    return valor;
+  }) as T;
+}
+
+// A text field's onChange is Preact's input event (React listens to both): a test's change
+// event is followed by the input event a browser sends while the customer types.
+const cambiar = fireEvent.change;
+fireEvent.change = (elemento, init) => {
+  const r = cambiar(elemento, init);
+  fireEvent.input(elemento);
+  return r;
+};
+
