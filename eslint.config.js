@@ -127,10 +127,9 @@ export default tseslint.config(
   { files: ['src/mapa/**/*.tsx'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...vista, 'app', 'dominios']) } },
   { files: ['src/mapa/**/*Controller.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones([...controlador, 'app', 'dominios'], [socket, zustandReact]) } },
   { files: ['src/backend/**/*.ts'], rules: { '@typescript-eslint/no-restricted-imports': importaciones(['implementacionesPlataforma', 'crearSettings', 'app', 'dominios', 'kit', 'leaflet']) } },
-  // The few spots that read the clock themselves: the realtime listener, until its events
-  // carry their time, and the session store's default clock for the tests that build it bare
-  // (the app hands it timers.now).
-  { files: ['src/app/RealtimeListener.ts', 'src/backend/SignInStore.ts'], rules: { 'no-restricted-syntax': ['error', importacionFuera, importacionVariable] } },
+  // The one spot that reads the clock itself: the session store's default clock, for the tests
+  // that build it bare (the app hands it timers.now).
+  { files: ['src/backend/SignInStore.ts'], rules: { 'no-restricted-syntax': ['error', importacionFuera, importacionVariable] } },
   // The ports and their adapters: the only place that touches the outside world.
   {
     files: ['src/platform/**/*.{ts,tsx}'],

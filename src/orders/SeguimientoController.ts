@@ -185,7 +185,7 @@ export function crearSeguimientoController({ api, canal, geo, timers, log, panta
       cambiar(s.detalle, s.pedido, e, {
         estado: e.estado,
         ...(typeof e.pago_estado === 'string' ? { pago_estado: e.pago_estado } : {}),
-        tiempos_estado: tiempos[e.estado] ? tiempos : { ...tiempos, [e.estado]: new Date().toISOString() },
+        tiempos_estado: tiempos[e.estado] ? tiempos : { ...tiempos, [e.estado]: new Date(timers.now()).toISOString() },
       });
     }),
     canal.escuchar('pedido:asignado', (e) => {
