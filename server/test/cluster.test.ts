@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarCluster, type Cluster } from '../../scripts/lib/cluster.mjs';
 import { MARCADOR_NATIVO_PREDETERMINADO } from '../src/auth/captcha.js';
 import { abrirPostgres } from '../src/db/conexion.js';
-import { hasta, type PedidoDePrueba } from './apoyo-pagos.js';
+import { reportarPago, hasta, type PedidoDePrueba } from './apoyo-pagos.js';
 import { api, enPostgres, type ServidorDePrueba } from './helper.js';
 
 // The cluster of `npm run cluster` (PostgreSQL, Redis, nodes, nginx): it is the same on either
@@ -83,6 +83,20 @@ describe.skipIf(enPostgres)('npm run cluster', () => {
   }, 120_000);
 });
 
+/**
+ * A request as a browser sends it: a kept-alive connection that the other side closed before
+ * answering (nginx's old workers close their idle ones when it takes a new configuration) is
+ * tried once more on a new one, as browsers do by themselves.
+ */
+async function comoNavegador<T>(pedir: () => Promise<T>): Promise<T> {
+  try {
+    return await pedir();
+  } catch (e) {
+    if ((e as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw e;
+    return pedir();
+  }
+}
+
 interface Seguidor {
   socket: Socket;
   /** The node that holds its realtime session now, from the session id. */
@@ -98,6 +112,7 @@ describe.skipIf(enPostgres)('a cluster of two nodes behind nginx', () => {
   let pedido: PedidoDePrueba & { version?: number };
   const seguidores: Seguidor[] = [];
   const frente = () => ({ url: cluster.url, settings: { operatorToken: cluster.operatorToken } }) as unknown as ServidorDePrueba;
+  const operar = (ruta: string, body: unknown = {}) => api(frente(), 'POST', `/operador/pedidos/${pedido.id}${ruta}`, { token: cluster.operatorToken, body });
 
   beforeAll(async () => {
     cluster = await iniciarCluster({ nodos: 2, demo: false });
@@ -141,4 +156,49 @@ describe.skipIf(enPostgres)('a cluster of two nodes behind nginx', () => {
     // Upgraded to websocket on the node that opened the session.
     await hasta(() => seguidores.every((s) => s.socket.io.engine?.transport.name === 'websocket'), 30_000);
   }, 60_000);
+
+  it('drains a node under those sockets: every follower hears every change, and no request fails', async () => {
+    await reportarPago(frente(), token, pedido);
+    for (const paso of ['/pago/verificar', '/avanzar', '/asignar']) expect((await operar(paso)).status, paso).toBe(200);
+
+    // Customers keep browsing and following their order through nginx the whole time.
+    const fallos: string[] = [];
+    let seguir = true;
+    const navegar = async () => {
+      while (seguir) {
+        for (const [ruta, conToken] of [['/restaurantes', false], [`/pedidos/detalle/${pedido.id}`, true]] as const) {
+          const r = await comoNavegador(() => api(frente(), 'GET', ruta, conToken ? { token } : {})).catch((e: Error & { cause?: { message?: string } }) => ({
+            status: 0,
+            body: `${e.message}: ${e.cause?.message}`,
+          }));
+          if (r.status !== 200) fallos.push(`${ruta}: ${r.status} ${JSON.stringify(r.body)}`);
+        }
+      }
+    };
+    const navegantes = Array.from({ length: 4 }, navegar);
+
+    const lats: number[] = [];
+    const mover = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const lat = 7.8 + (lats.length + 1) / 1000;
+        lats.push(lat);
+        const r = await operar('/ubicacion', { lat, lng: -67.47 });
+        if (r.status !== 200) fallos.push(`/ubicacion: ${r.status} ${JSON.stringify(r.body)}`);
+        await new Promise((r) => setTimeout(r, 150));
+      }
+    };
+    await mover(3);
+    const drenado = cluster.nodos[0]!.detener();
+    await mover(12);
+    await drenado;
+    await mover(3);
+    seguir = false;
+    await Promise.all(navegantes);
+
+    expect(fallos).toEqual([]);
+    await hasta(() => seguidores.every((s) => s.socket.connected && s.nodo() === 'b'), 30_000);
+    const sordos = () => seguidores.filter((s) => lats.some((l) => !s.lats.has(l)));
+    await hasta(() => sordos().length === 0, 30_000).catch(() => undefined);
+    expect(sordos().map((s) => `${s.nodo()}: ${lats.filter((l) => !s.lats.has(l)).length} sin oír`)).toEqual([]);
+  }, 120_000);
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
+import { hasta } from './apoyo-pagos.js';
 import { relevo } from './relevo.js';
 import { api, baseDePrueba, crearClienteDePrueba, enPostgres, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
@@ -64,9 +65,16 @@ describe('health, readiness and metrics', () => {
         headers: { 'Idempotency-Key': 'metricas-1', 'Accept-Encoding': 'br, gzip, deflate' },
         body: { restaurante_id: producto.restaurante_id, productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle 10, casa 4', telefono: '04141234567', cliente_lat: 7.89, cliente_lng: -67.46 },
       });
+    const primera = await pedir();
+    expect(primera.status).toBe(201);
     expect((await pedir()).status).toBe(201);
-    expect((await pedir()).status).toBe(201);
+    // Deleting the unpaid order tells its followers, through the relay, after the commit.
+    const id = (primera.body as { pedido: { id: number } }).pedido.id;
+    expect((await api(servidor, 'DELETE', `/pedidos/${id}`, { token: cliente.token })).status).toBe(200);
+    const cancelados = 'zabrito_eventos_enviados_total{evento="pedido:cancelado",via="relevo"}';
+    await hasta(async () => (valor((await metricas(servidor)).texto, cancelados) ?? 0) >= 1);
     const { texto } = await metricas(servidor);
+    expect(valor(texto, 'zabrito_eventos_demora_segundos_count')).toBeGreaterThanOrEqual(1);
     expect(valor(texto, 'zabrito_pedidos_creados_total')).toBe(antes + 1);
     expect(valor(texto, 'http_request_duration_seconds_count{method="POST",route="/api/pedidos",status_code="201"}')).toBeGreaterThanOrEqual(2);
     expect(texto).toMatch(/^zabrito_sockets_abiertos \d+$/m);

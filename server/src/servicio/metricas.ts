@@ -13,11 +13,9 @@ declare module 'fastify' {
   }
 }
 
-/** What the node counts beyond requests: domain code tells these as they happen. */
+/** The registry of this node's metrics, for whoever adds one of their own. */
 export interface Metricas {
   registro: Registry;
-  /** An event left the node for its followers, `demoraMs` after the change it tells was committed. */
-  eventoEnviado(evento: string, demoraMs: number): void;
 }
 
 /** The routes whose successful answers are counted as orders placed and payments reported. */
@@ -45,7 +43,12 @@ const metricas: FastifyPluginAsync = async (app: FastifyInstance) => {
   });
   const pedidos = new Counter({ name: 'zabrito_pedidos_creados_total', help: 'Pedidos creados (sin contar respuestas repetidas de una misma clave)', registers: [registro] });
   const pagos = new Counter({ name: 'zabrito_pagos_reportados_total', help: 'Pagos reportados (sin contar respuestas repetidas de una misma clave)', registers: [registro] });
-  const eventos = new Counter({ name: 'zabrito_eventos_enviados_total', help: 'Eventos en tiempo real enviados por este nodo', labelNames: ['evento'], registers: [registro] });
+  const eventos = new Counter({
+    name: 'zabrito_eventos_enviados_total',
+    help: 'Eventos de pedidos enviados por este nodo: tras su commit (relevo), hallados sin enviar (rezagado) o de nuevo tras volver Redis (puesta_al_dia)',
+    labelNames: ['evento', 'via'],
+    registers: [registro],
+  });
   const demora = new Histogram({
     name: 'zabrito_eventos_demora_segundos',
     help: 'Tiempo desde que se guardó un cambio hasta que su evento salió de este nodo',
@@ -68,13 +71,11 @@ const metricas: FastifyPluginAsync = async (app: FastifyInstance) => {
     new Gauge({ name: 'zabrito_redis_conectado', help: '1 mientras Redis responde, 0 si no', registers: [registro], collect() { this.set(coordinacion.redisEnLinea() ? 1 : 0); } });
   }
 
-  app.decorate<Metricas>('metricas', {
-    registro,
-    eventoEnviado(evento, demoraMs) {
-      eventos.inc({ evento });
-      demora.observe(Math.max(0, demoraMs) / 1000);
-    },
+  app.bandeja.alEnviar(({ evento, via, retrasoMs }) => {
+    eventos.inc({ evento, via });
+    demora.observe(Math.max(0, retrasoMs) / 1000);
   });
+  app.decorate<Metricas>('metricas', { registro });
 
   app.addHook('onResponse', async (request, reply) => {
     // Unmatched addresses share one label, so that scanners cannot grow the series without end.
