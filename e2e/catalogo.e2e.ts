@@ -1,8 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { distanciaKm } from '../shared/distancia';
-import { describirDistancia } from '../src/mapa/distancia';
-import { bolivaresDe, dinero } from '../src/ui/formato';
-import { POSICION_CERCANA, usarEscenario, type Escenario } from './harness';
+import { usarEscenario, type Escenario } from './harness';
 
 const barra = (e: Escenario) => e.page.getByRole('navigation', { name: 'Navegación principal' });
 const tarjetas = (e: Escenario) => e.page.getByRole('main').getByRole('article');
@@ -13,6 +10,40 @@ async function restaurantesSembrados(e: Escenario) {
   return e.servidor.db.selectFrom('restaurantes').select(['id', 'nombre', 'tipo', 'lat', 'lng']).where('activo', '=', 1).orderBy('orden').orderBy('id').execute();
 }
 
+// Great-circle distances worked out by hand (R = 6371 km) from the harness's near position
+// (7.8908, -67.4705) to each seeded restaurant, as the card reads them; beyond 3 km is far.
+const DISTANCIAS: Record<string, [texto: string, cerca: boolean]> = {
+  'La Casona Llanera': ['A 363m', true],
+  'Arepera El Budare': ['A 172m', true],
+  'Cachapas Doña Carmen': ['A 971m', true],
+  'Pollos El Llanero': ['A 1.3 km', true],
+  'Burger Apure': ['A 447m', true],
+  'Pizzería Napoli': ['A 895m', true],
+  'El Fogón del Centauro': ['A 3.4 km', false],
+  'Marisquería El Puerto': ['A 1.1 km', true],
+  'Restaurant Dragón Dorado': ['A 1.2 km', true],
+  'Sushi Arauca': ['A 1.6 km', true],
+  'Licorería La Manga': ['A 466m', true],
+  'Farmacia Santa Ana': ['A 1.1 km', true],
+  'Perros y Más El Gocho': ['A 1.6 km', true],
+  // 2.999 km: still near.
+  'Supermercado Los Llanos': ['A 3.0 km', true],
+};
+
+// Pizzería Napoli's seeded prices, and in bolívars at the default 355.55 (no price in Bs of
+// their own), rounded half up by hand.
+const PRECIOS_NAPOLI: [nombre: string, usd: string, bs: string][] = [
+  ['Pizza margarita mediana', '$7.00', 'Bs. 2488.85'],
+  ['Pizza margarita familiar', '$11.00', 'Bs. 3911.05'],
+  ['Pizza llanera familiar', '$14.00', 'Bs. 4977.70'],
+  ['Pizza de pepperoni familiar', '$12.50', 'Bs. 4444.38'],
+  ['Pizza cuatro quesos mediana', '$9.50', 'Bs. 3377.73'],
+  ['Lasaña boloñesa', '$8.00', 'Bs. 2844.40'],
+  ['Espagueti a la carbonara', '$7.50', 'Bs. 2666.63'],
+  ['Refresco de 2 litros', '$3.00', 'Bs. 1066.65'],
+  ['Té frío de durazno', '$1.50', 'Bs. 533.33'],
+];
+
 describe('with the position granted', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
 
@@ -22,16 +53,13 @@ describe('with the position granted', () => {
     await expect.poll(() => nombres(e)).toEqual(sembrados.map((r) => r.nombre));
     expect(await e.page.getByRole('button', { name: /Ver distancia/ }).count()).toBe(0);
 
-    let cercanos = 0;
+    expect(sembrados.map((r) => r.nombre).sort()).toEqual(Object.keys(DISTANCIAS).sort());
     for (const [i, r] of sembrados.entries()) {
-      const esperado = describirDistancia(distanciaKm(POSICION_CERCANA.latitude, POSICION_CERCANA.longitude, Number(r.lat), Number(r.lng)));
+      const [distancia, cerca] = DISTANCIAS[r.nombre];
       const texto = await tarjetas(e).nth(i).textContent();
-      expect(texto).toContain(esperado.distancia_texto);
-      const cerca = esperado.badge_distancia !== 'lejos';
-      if (cerca) cercanos += 1;
+      expect(texto, r.nombre).toContain(distancia);
       expect(texto?.includes('Cerca de ti'), r.nombre).toBe(cerca);
     }
-    expect(cercanos).toBeGreaterThan(0);
     expect(e.errores).toEqual([]);
   });
 
@@ -57,17 +85,12 @@ describe('with the position granted', () => {
     const chips = e.page.getByRole('navigation', { name: 'Secciones del menú' }).getByRole('button');
     expect(await chips.allTextContents()).toEqual(['Todos', ...secciones.map((s) => s.nombre)]);
 
-    const productos = await e.servidor.db
-      .selectFrom('productos')
-      .select(['nombre', 'precio_usd', 'precio_bs'])
-      .where('restaurante_id', '=', restaurante.id)
-      .where('disponible', '=', 1)
-      .execute();
-    for (const p of productos) {
-      const tarjeta = menu.getByRole('article').filter({ has: e.page.getByRole('heading', { name: p.nombre, exact: true }) });
+    expect(await menu.getByRole('article').count()).toBe(PRECIOS_NAPOLI.length);
+    for (const [nombre, usd, bs] of PRECIOS_NAPOLI) {
+      const tarjeta = menu.getByRole('article').filter({ has: e.page.getByRole('heading', { name: nombre, exact: true }) });
       const texto = await tarjeta.textContent();
-      expect(texto).toContain(dinero(p.precio_usd));
-      expect(texto).toContain(bolivaresDe(p.precio_bs, p.precio_usd, e.servidor.settings.tasaBcv));
+      expect(texto, nombre).toContain(usd);
+      expect(texto, nombre).toContain(bs);
     }
 
     await chips.filter({ hasText: 'Bebidas' }).click();
