@@ -3,7 +3,6 @@ import { describe, expect, test } from 'vitest';
 import { usarEscenario, type Escenario } from './harness';
 import { barra, chatDeUnPedido, clienteConDireccion, llenarPago, main, toast, unaArepaEnElCarrito } from './pasos';
 
-const alerta = (e: Escenario) => e.page.getByRole('alertdialog');
 /** Page errors other than the browser's own line for each request that found no network. */
 const erroresPropios = (e: Escenario) => e.errores.filter((x) => !/Failed to load resource: net::ERR_(CONNECTION_RESET|INTERNET_DISCONNECTED|FAILED)$/.test(x));
 
@@ -21,39 +20,42 @@ async function perderRespuesta(page: Page, ruta: string) {
   });
 }
 
+const PENDIENTE = 'Pendiente de envío · se enviará al volver la conexión';
+const tarjetaPendiente = (e: Escenario, nombre: string) => main(e).getByRole('listitem', { name: `${nombre}, pendiente de envío` });
+
 describe('a reply lost on the way back', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
 
-  test('placing an order: the customer taps again and one order is stored, the one shown', async () => {
+  test('placing an order: it waits on its card, goes again by itself with its key, and one order is stored', async () => {
     const cliente = await clienteConDireccion(e);
     await perderRespuesta(e.page, '/api/pedidos');
     await unaArepaEnElCarrito(e);
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
-    await alerta(e).getByText('No se pudo conectar con el servidor. Intenta de nuevo.').waitFor();
+    await tarjetaPendiente(e, 'Arepera El Budare').getByText(PENDIENTE).waitFor();
     const guardados = () => e.servidor.db.selectFrom('pedidos').select('id').where('usuario_id', '=', cliente.id).execute();
     expect(await guardados()).toHaveLength(1);
-    await alerta(e).getByRole('button').click();
 
-    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
-    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    // The device has its network: the order is tried again by itself, and the server
+    // answers the repeated key with the order it stored.
+    await expect.poll(() => toast(e).textContent(), { timeout: 20_000 }).toMatch(/^Pedido enviado: Arepera El Budare #\d+$/);
     const [pedido, ...otros] = await guardados();
     expect(otros).toEqual([]);
-    expect(await e.page.getByText(`Tu pedido #${pedido.id} está pendiente de pago`).count()).toBe(1);
+    expect(await toast(e).textContent()).toBe(`Pedido enviado: Arepera El Budare #${pedido.id}`);
+    await tarjetaPendiente(e, 'Arepera El Budare').waitFor({ state: 'detached' });
     expect(erroresPropios(e)).toEqual([]);
   });
 
-  test('reporting a payment: the second tap is answered with the first report, stored once', async () => {
+  test('reporting a payment: it waits, goes again by itself, and is stored once', async () => {
     const pedido = await e.servidor.db.selectFrom('pedidos').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
     await perderRespuesta(e.page, '/api/pagos');
+    await main(e).getByRole('button', { name: /Arepera El Budare/ }).click();
     await e.page.getByRole('button', { name: 'Pagar ahora' }).click();
     await llenarPago(e.page, '55556666');
     await e.page.getByRole('button', { name: 'Enviar comprobante' }).click();
-    await alerta(e).getByText('No se pudo conectar con el servidor. Intenta de nuevo.').waitFor();
-    await alerta(e).getByRole('button').click();
+    await tarjetaPendiente(e, `Comprobante del pedido #${pedido.id}`).getByText(PENDIENTE).waitFor();
 
-    await e.page.getByRole('button', { name: 'Enviar comprobante' }).click();
-    await expect.poll(() => toast(e).textContent()).toBe('¡Comprobante enviado! El restaurante verificará tu pago.');
-    await main(e).getByRole('heading', { name: 'Mis Pedidos' }).waitFor();
+    await expect.poll(() => toast(e).textContent(), { timeout: 20_000 }).toBe('¡Comprobante enviado! El restaurante verificará tu pago.');
+    await tarjetaPendiente(e, `Comprobante del pedido #${pedido.id}`).waitFor({ state: 'detached' });
     const pagos = await e.servidor.db.selectFrom('pagos').select(['referencia']).where('pedido_id', '=', pedido.id).execute();
     expect(pagos).toEqual([{ referencia: '55556666' }]);
     expect(erroresPropios(e)).toEqual([]);
@@ -104,15 +106,18 @@ describe('without a connection', () => {
     await barra(e).getByRole('button', { name: /Carrito/ }).click();
     await main(e).getByText('Arepa reina pepiada').first().waitFor();
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
-    await alerta(e).getByText('No se pudo conectar con el servidor. Intenta de nuevo.').waitFor();
-    await alerta(e).getByRole('button').click();
+    await tarjetaPendiente(e, 'Arepera El Budare').getByText(PENDIENTE).waitFor();
     const guardados = () => e.servidor.db.selectFrom('pedidos').select('id').where('usuario_id', '=', cliente.id).execute();
     expect(await guardados()).toEqual([]);
+    // Kept on the phone: a reload without a connection still shows it waiting.
+    await e.page.reload();
+    await e.esperarSinSplash();
+    await barra(e).getByRole('button', { name: 'Pedidos' }).click();
+    await tarjetaPendiente(e, 'Arepera El Budare').getByText(PENDIENTE).waitFor();
 
     await e.context.setOffline(false);
-    await banner.waitFor({ state: 'detached' });
-    await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
-    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    await expect.poll(() => toast(e).textContent(), { timeout: 20_000 }).toMatch(/^Pedido enviado: Arepera El Budare #\d+$/);
+    await tarjetaPendiente(e, 'Arepera El Budare').waitFor({ state: 'detached' });
     expect(await guardados()).toHaveLength(1);
     expect(erroresPropios(e)).toEqual([]);
   });

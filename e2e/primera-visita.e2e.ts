@@ -1,7 +1,22 @@
 import type { IncomingMessage } from 'node:http';
+import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { usarEscenario, type Escenario } from './harness';
-import { barra, main } from './pasos';
+import { barra, clienteConDireccion, main, pedirUnaArepa, toast } from './pasos';
+
+/** A camera-sized receipt: 1600×900 of noise, about 4 MB as a PNG. */
+function reciboDeCamara(): Buffer {
+  const png = new PNG({ width: 1600, height: 900 });
+  let semilla = 7;
+  for (let i = 0; i < png.data.length; i += 4) {
+    for (let c = 0; c < 3; c += 1) {
+      semilla = (semilla * 1103515245 + 12345) >>> 0;
+      png.data[i + c] = semilla >>> 24;
+    }
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
 
 /** Every request that reaches the server, as "METHOD path?query", in arrival order. */
 function anotarPeticiones(e: Escenario): string[] {
@@ -45,5 +60,47 @@ describe('a first visit, then no connection', () => {
     const portada = e.page.locator('img[src*="arepera-budare-portada"]').first();
     await expect.poll(() => portada.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await e.context.setOffline(false);
+  });
+});
+
+describe('a payment reported without a connection', () => {
+  const e = usarEscenario({ ubicacion: 'cercana', trabajador: true });
+
+  test('waits on its card with its receipt, shrunk on the phone, and is stored once when the link returns', async () => {
+    await clienteConDireccion(e);
+    await pedirUnaArepa(e);
+    const pedido = await e.servidor.db.selectFrom('pedidos').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const subidas: number[] = [];
+    e.servidor.app.server.on('request', (req: IncomingMessage) => {
+      if (req.method === 'POST' && req.url === '/api/pagos') subidas.push(Number(req.headers['content-length']));
+    });
+    await e.page.getByRole('button', { name: 'Pagar ahora' }).click();
+    await e.page.getByRole('heading', { name: 'Pagar pedido' }).waitFor();
+    await e.page.getByLabel('Banco desde donde pagaste *').selectOption('0134');
+    await e.page.getByPlaceholder('0414-1234567').fill('0414-7654321');
+    await e.page.getByPlaceholder('Ej: 123456789').fill('77778888');
+    const recibo = reciboDeCamara();
+    expect(recibo.length).toBeGreaterThan(3.5 * 1024 * 1024);
+    await e.page.getByLabel('Captura del comprobante').setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: recibo });
+    await e.page.getByAltText('Comprobante').waitFor();
+
+    await e.context.setOffline(true);
+    await e.page.getByRole('button', { name: 'Enviar comprobante' }).click();
+    const tarjeta = main(e).getByRole('listitem', { name: `Comprobante del pedido #${pedido.id}, pendiente de envío` });
+    await tarjeta.getByText('Pendiente de envío · se enviará al volver la conexión').waitFor();
+    // Kept on the phone across a reload.
+    await e.page.reload();
+    await e.esperarSinSplash();
+    await barra(e).getByRole('button', { name: 'Pedidos' }).click();
+    await tarjeta.waitFor();
+    const pagos = () => e.servidor.db.selectFrom('pagos').select(['referencia']).where('pedido_id', '=', pedido.id).execute();
+    expect(await pagos()).toEqual([]);
+
+    await e.context.setOffline(false);
+    await expect.poll(() => toast(e).textContent(), { timeout: 20_000 }).toBe('¡Comprobante enviado! El restaurante verificará tu pago.');
+    await tarjeta.waitFor({ state: 'detached' });
+    expect(await pagos()).toEqual([{ referencia: '77778888' }]);
+    expect(subidas).toHaveLength(1);
+    expect(subidas[0]).toBeLessThan(300 * 1024 + 2048);
   });
 });

@@ -21,6 +21,7 @@ import { crearEvaluacionController } from '../orders/EvaluacionController';
 import { crearSeguimientoController } from '../orders/SeguimientoController';
 import { crearMetodosPagoController } from '../payments/MetodosPagoController';
 import { crearPagosController } from '../payments/PagosController';
+import { crearPendientesController } from '../orders/PendientesController';
 import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
@@ -204,6 +205,7 @@ export function componer(
     usuario: () => auth.estado.getState().usuario,
     canal: tiempoReal,
     log: plataforma.log,
+    dejarPendiente: (p) => pendientes.guardar(p),
   });
   limpiezas.push(pedidos.cerrar);
 
@@ -217,7 +219,27 @@ export function componer(
     cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
     mostrarToast,
     mostrarAlerta,
+    dejarPendiente: (p) => pendientes.guardar(p),
   });
+
+  // 9b. Orders and payment reports kept on the phone until the link is back
+  const pendientes = crearPendientesController({
+    api,
+    storage: plataforma.storage,
+    timers: plataforma.timers,
+    red: plataforma.red,
+    log: plataforma.log,
+    uuid: plataforma.ids.uuid,
+    usuario: usuarioVivo.actual,
+    carrito: () => carrito.estado.getState().carrito,
+    setCarrito: carrito.setCarrito,
+    extrasSeleccionados: () => carrito.estado.getState().extrasSeleccionados,
+    setExtrasSeleccionados: (e) => carrito.estado.getState().setExtrasSeleccionados(e),
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+    mostrarToast,
+    mostrarAlerta,
+  });
+  limpiezas.push(pendientes.cerrar, usuarioVivo.alCambiar(pendientes.usuarioCambiado));
 
   // 10. Chat: the open conversation and the unread counts (read back from storage)
   const chat = crearChatController({
@@ -269,6 +291,7 @@ export function componer(
     // The next person on this phone must not be greeted by the last one's messages.
     chat.olvidar();
     claves.olvidarTodo();
+    pendientes.olvidar();
     // The kept copies of their orders go too.
     void plataforma.trabajador.olvidarPrivados();
   };
@@ -291,7 +314,8 @@ export function componer(
     direcciones.estado,
     metodosPago.estado,
     busqueda.estado,
+    pendientes.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, pendientes, fuentes };
 }

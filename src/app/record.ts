@@ -16,6 +16,7 @@ import type { EvaluacionEstado } from '../orders/EvaluacionController';
 import type { SeguimientoEstado } from '../orders/SeguimientoController';
 import type { MetodosPagoEstado } from '../payments/MetodosPagoController';
 import type { PagosEstado } from '../payments/PagosController';
+import type { PendientesEstado } from '../orders/PendientesController';
 import type { Settings } from '../platform/settings';
 import type { Captcha, Clipboard, Geo, NativeShell, Pagina, StartupAddress, Timers } from '../platform/tipos';
 import type { AvisosEstado } from '../ui/AvisosController';
@@ -78,6 +79,7 @@ export type AppRecord = EstadoPropio &
   EvaluacionEstado &
   PedidosEstado &
   PagosEstado &
+  PendientesEstado &
   DireccionesEstado &
   ChatEstado &
   MetodosPagoEstado &

@@ -8,6 +8,7 @@ import { dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { CabeceraPedido } from './CabeceraPedido';
 import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
+import { TarjetaPendiente } from './TarjetaPendiente';
 import './MisPedidosScreen.css';
 
 /** The list split by state, each part in the server's order. */
@@ -266,6 +267,9 @@ export function MisPedidosScreen() {
     eliminarPedido: r.eliminarPedido,
     repetirPedido: r.repetirPedido,
     abrirChat: r.abrirChat,
+    pendientes: r.pendientes,
+    enviandoPendiente: r.enviandoPendiente,
+    cancelarPendiente: r.cancelarPendiente,
   }));
   const [tab, setTab] = useState<'activos' | 'historial'>('activos');
   const [abierto, setAbierto] = useState<number | null>(null);
@@ -292,7 +296,7 @@ export function MisPedidosScreen() {
     );
   } else if (tab === 'activos') {
     contenido =
-      activos.length === 0 ? (
+      activos.length === 0 && s.pendientes.length === 0 ? (
         <div className="vacio">
           <Icon name="receipt_long" />
           <h2>Sin pedidos activos</h2>
@@ -303,6 +307,9 @@ export function MisPedidosScreen() {
         </div>
       ) : (
         <ul className="pedidos-lista">
+          {s.pendientes.map((p) => (
+            <TarjetaPendiente key={p.id} pendiente={p} enviando={s.enviandoPendiente === p.id} cancelar={s.cancelarPendiente} />
+          ))}
           {activos.map((p) => (
             <TarjetaActiva
               key={p.id}
@@ -340,7 +347,7 @@ export function MisPedidosScreen() {
       <CabeceraPedido titulo="Mis Pedidos" onVolver={() => s.setPantalla('inicio')} />
       <div className="pedidos-tabs" role="tablist">
         <button type="button" role="tab" aria-selected={tab === 'activos'} className={tab === 'activos' ? 'activo' : ''} onClick={() => setTab('activos')}>
-          {activos.length > 0 ? `Activos (${activos.length})` : 'Activos'}
+          {activos.length + s.pendientes.length > 0 ? `Activos (${activos.length + s.pendientes.length})` : 'Activos'}
         </button>
         <button type="button" role="tab" aria-selected={tab === 'historial'} className={tab === 'historial' ? 'activo' : ''} onClick={() => setTab('historial')}>
           Historial

@@ -11,6 +11,7 @@ import type { Alerta } from '../ui/AvisosController';
 import { decimalOCero } from '../ui/formato';
 import { problemaDeEntrega, type ProblemaEntrega } from '../checkout/entrega';
 import { pedidosPorRestaurante, type PedidoDeGrupo } from './pedidosPorRestaurante';
+import type { PedidoPendiente } from './PendientesController';
 
 type Coordenada = Decimal | null;
 export type ActualizacionPedidos = Pedido[] | ((actual: Pedido[]) => Pedido[]);
@@ -69,6 +70,8 @@ export interface DependenciasPedidos {
   usuario: () => Usuario | null;
   canal: Pick<RealtimeChannel, 'escuchar' | 'alConectar' | 'seguirPedido'>;
   log: Log;
+  /** Keeps an order whose request found no link, to be sent once the link is back. */
+  dejarPendiente?: (pendiente: Omit<PedidoPendiente, 'id' | 'usuarioId' | 'creado'>) => void;
 }
 
 export interface PedidosController {
@@ -276,6 +279,14 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     },
   }));
 
+  /** A checkout done: the cart and the delivery data start afresh. */
+  function vaciarCheckout() {
+    estado.setState({ direccionEntrega: '', telefonoEntrega: '', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null });
+    deps.setCarrito([]);
+    deps.setExtrasSeleccionados([]);
+    deps.setCuponAplicado(null);
+  }
+
   async function realizarPedido() {
     const s = estado.getState();
     const problema = problemaDeEntrega({ direccion: s.direccionEntrega, lat: s.clienteLatEntrega, lng: s.clienteLngEntrega, telefono: s.telefonoEntrega });
@@ -291,6 +302,8 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), s.propina, seleccionado?.id ?? null);
     const colocados: { grupo: PedidoDeGrupo; pedido: Pedido }[] = [];
     const fallidos: { grupo: PedidoDeGrupo; mensaje: string; sinConexion: boolean }[] = [];
+    /** Orders kept on the phone because their request found no link: they leave the cart as placed ones do. */
+    const pendientes: PedidoDeGrupo[] = [];
     try {
       // One request at a time, in the cart's order: each restaurant's order stands alone.
       for (const grupo of pedidos) {
@@ -299,8 +312,9 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
         // a reply that never came) it carries the same key, and the server answers it with
         // the order it already stored.
         const ambito = ambitoPedido(grupo.restauranteId);
+        const clave = deps.claves.clave(ambito, JSON.stringify(cuerpo));
         try {
-          const r = await deps.api.crearPedido(cuerpo, deps.claves.clave(ambito, JSON.stringify(cuerpo)));
+          const r = await deps.api.crearPedido(cuerpo, clave);
           if (r.pedido) {
             colocados.push({ grupo, pedido: r.pedido });
             deps.claves.olvidar(ambito);
@@ -309,10 +323,23 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
             fallidos.push({ grupo, mensaje: r.error ?? 'Error al crear el pedido', sinConexion: false });
           }
         } catch {
-          fallidos.push({ grupo, mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.', sinConexion: true });
+          if (deps.dejarPendiente) {
+            // The key goes with it: however often it is sent, the server places it once.
+            deps.dejarPendiente({ tipo: 'pedido', clave, cuerpo, restauranteNombre: grupo.restauranteNombre, items: grupo.items, extras: grupo.extras });
+            deps.claves.olvidar(ambito);
+            pendientes.push(grupo);
+          } else {
+            fallidos.push({ grupo, mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.', sinConexion: true });
+          }
         }
       }
-      if (colocados.length === 0) {
+      if (colocados.length === 0 && pendientes.length > 0 && fallidos.length === 0) {
+        vaciarCheckout();
+        deps.mostrarToast(pendientes.length > 1 ? 'Sin conexión: tus pedidos se enviarán al volver la conexión' : 'Sin conexión: tu pedido se enviará al volver la conexión');
+        deps.setPantalla('mis-pedidos');
+        return;
+      }
+      if (colocados.length === 0 && pendientes.length === 0) {
         // Nothing was placed: the cart and the delivery data stay as they were.
         const [unico] = fallidos;
         if (fallidos.length === 1) deps.mostrarAlerta(unico.sinConexion ? ALERTA_SIN_CONEXION : { tipo: 'error', mensaje: unico.mensaje });
@@ -321,31 +348,21 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
       }
       const hechos = colocados.map((c) => c.pedido);
       if (fallidos.length === 0) {
-        estado.setState({
-          pedidoExitoso: hechos[0],
-          pedidosExitosos: hechos,
-          direccionEntrega: '',
-          telefonoEntrega: '',
-          notasPedido: '',
-          propina: 0,
-          clienteLatEntrega: null,
-          clienteLngEntrega: null,
-        });
-        deps.setCarrito([]);
-        deps.setExtrasSeleccionados([]);
-        deps.setCuponAplicado(null);
+        estado.setState({ pedidoExitoso: hechos[0] ?? null, pedidosExitosos: hechos });
+        vaciarCheckout();
       } else {
         // The placed orders stay placed; what failed stays in the cart with the delivery
         // data, its share of the tip and, when it carried it, the coupon.
         const quedan = new Set(fallidos.flatMap((f) => f.grupo.items));
         const extrasQuedan = new Set(fallidos.flatMap((f) => f.grupo.extras));
-        estado.setState({ pedidoExitoso: hechos[0], pedidosExitosos: hechos, propina: fallidos.reduce((t, f) => t + f.grupo.propina, 0) });
+        estado.setState({ pedidoExitoso: hechos[0] ?? null, pedidosExitosos: hechos, propina: fallidos.reduce((t, f) => t + f.grupo.propina, 0) });
         deps.setCarrito(carrito.filter((i) => quedan.has(i)));
         deps.setExtrasSeleccionados(extras.filter((e) => extrasQuedan.has(e)));
-        if (colocados.some((c) => c.grupo.cupon)) deps.setCuponAplicado(null);
-        deps.mostrarAlerta(alertaDeFallos(fallidos.map((f) => ({ restaurante: f.grupo.restauranteNombre, mensaje: f.mensaje })), colocados.length));
+        if (colocados.some((c) => c.grupo.cupon) || pendientes.some((g) => g.cupon)) deps.setCuponAplicado(null);
+        deps.mostrarAlerta(alertaDeFallos(fallidos.map((f) => ({ restaurante: f.grupo.restauranteNombre, mensaje: f.mensaje })), colocados.length + pendientes.length));
       }
-      deps.setPantalla('pedido-exitoso');
+      if (pendientes.length > 0) deps.mostrarToast('Sin conexión: lo pendiente se enviará al volver la conexión');
+      deps.setPantalla(colocados.length > 0 ? 'pedido-exitoso' : 'mis-pedidos');
     } finally {
       estado.setState({ procesandoPedido: false });
     }

@@ -4,6 +4,7 @@ import type { ServerApi } from '../backend/ServerApi';
 import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
 import type { Files, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
+import type { PagoPendiente } from '../orders/PendientesController';
 import { BYTES_FIRMA_IMAGEN, tipoDeImagen } from '../../shared/imagenes';
 import { normalizarReferencia, normalizarTelefono, problemaReferencia, problemaTelefono } from '../../shared/contacto';
 
@@ -45,6 +46,8 @@ export interface DependenciasPagos {
   cargarMisPedidos: () => Promise<void> | void;
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
+  /** Keeps a report whose request found no link, to be sent once the link is back. */
+  dejarPendiente?: (pendiente: Omit<PagoPendiente, 'id' | 'usuarioId' | 'creado'>) => void;
 }
 
 export const TAMANO_MAXIMO_COMPROBANTE = 5 * 1024 * 1024;
@@ -73,6 +76,7 @@ export function crearPagosController({
   cargarMisPedidos,
   mostrarToast,
   mostrarAlerta,
+  dejarPendiente,
 }: DependenciasPagos): PagosController {
   /** The file the report sends; the preview is only for display. */
   let comprobante: File | null = null;
@@ -210,7 +214,21 @@ export function crearPagosController({
           mostrarAlerta({ tipo: 'error', mensaje: r.error ?? 'Error al enviar el comprobante' });
         }
       } catch {
-        mostrarAlerta({ tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' });
+        if (!dejarPendiente) {
+          mostrarAlerta({ tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' });
+          return;
+        }
+        // Kept on the phone with its key and its receipt, and sent once the link is back.
+        const dataUrl = await files.leerComoDataUrl(comprobante).catch(() => null);
+        if (dataUrl === null) {
+          mostrarAlerta({ tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' });
+          return;
+        }
+        const archivo = { nombre: comprobante.name, tipo: comprobante.type, lastModified: comprobante.lastModified, dataUrl };
+        dejarPendiente({ tipo: 'pago', clave, pedidoId: pedidoParaPagar.id, datos, archivo });
+        claves.olvidar(ambito);
+        mostrarToast('Sin conexión: tu comprobante se enviará al volver la conexión');
+        setPantalla('mis-pedidos');
       } finally {
         set({ enviandoPago: false });
       }
