@@ -11,3 +11,6 @@ export function tipoDeImagen(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
   if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'webp';
   return null;
 }
+
+/** The most a chosen picture (a receipt, a photo of a problem) may weigh before it is shrunk; the server refuses more. */
+export const BYTES_MAXIMOS_IMAGEN = 5 * 1024 * 1024;

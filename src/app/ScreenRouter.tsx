@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { AgotadoDialogo } from '../orders/AgotadoDialogo';
 import { enfocarPantalla } from '../ui/foco';
 import { seguirFoco } from '../ui/useDialogo';
 import { useApp, useEntorno } from '../ui/useApp';
@@ -92,6 +93,7 @@ export function ScreenRouter() {
       <ToastBanner />
       <AvisoVersion />
       <AlertDialog />
+      <AgotadoDialogo />
       <ChatWindow />
       <BottomNav />
       {tokenReset !== null && (

@@ -18,6 +18,7 @@ import { crearTasaController } from '../tasa/TasaController';
 import { crearCarritoController, completarRestaurante } from '../menu/CarritoController';
 import { crearAvisosEstadoController } from '../orders/AvisosEstadoController';
 import { crearEvaluacionController } from '../orders/EvaluacionController';
+import { crearProblemasController } from '../orders/ProblemasController';
 import { crearSeguimientoController } from '../orders/SeguimientoController';
 import { crearMetodosPagoController } from '../payments/MetodosPagoController';
 import { crearPagosController } from '../payments/PagosController';
@@ -209,6 +210,23 @@ export function componer(
   });
   limpiezas.push(pedidos.cerrar);
 
+  // 8b. What went wrong with an order: a sold-out product, a problem report, ratings, the credit
+  const problemas = crearProblemasController({
+    api,
+    canal: tiempoReal,
+    files: plataforma.files,
+    log: plataforma.log,
+    trabajador: plataforma.trabajador,
+    usuario: usuarioVivo,
+    pantalla: pantallaViva,
+    pedidoSeguido: () => seguimiento.objetivo(),
+    cargarSeguimientoPedido,
+    cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
+    mostrarToast,
+    mostrarAlerta,
+  });
+  limpiezas.push(problemas.cerrar);
+
   // 9. Payments: banks, the restaurant's mobile-payment data, the payment report
   const pagos = crearPagosController({
     api,
@@ -308,6 +326,7 @@ export function componer(
     conexion.estado,
     avisosEstado.estado,
     evaluacion.estado,
+    problemas.estado,
     pedidos.estado,
     pagos.estado,
     chat.estado,
@@ -317,5 +336,5 @@ export function componer(
     pendientes.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, pedidos, pagos, chat, direcciones, metodosPago, busqueda, pendientes, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, pedidos, pagos, chat, direcciones, metodosPago, busqueda, pendientes, fuentes };
 }

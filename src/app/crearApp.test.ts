@@ -7,6 +7,8 @@ const inicial = { deliveryGratis: false, tarifaDeliveryBase: 1.5 };
 
 // Screens read these names and no others; what the store holds back stays off the record.
 const PUBLICADAS = [
+  'agotadoAbierto', 'abrirAgotado', 'cerrarAgotado', 'respondiendoAgotado', 'responderAgotado', 'fotosProblema', 'errorFotos', 'elegirFotos',
+  'quitarFoto', 'enviandoProblema', 'enviarProblema', 'enviandoCalificacion', 'calificarRestaurante', 'credito',
   'pantalla', 'setPantalla', 'deliveryUSD', 'deliveryGratis', 'tarifaDeliveryBase', 'tasaBCV', 'totalConPropina',
   'verRestaurante', 'verSeguimiento', 'verMisPedidos', 'agregarAlCarrito', 'realizarPedido', 'restaurantes',
   'cargando', 'categoriaFiltro', 'setCategoriaFiltro', 'promoActiva', 'promoCargada', 'restauranteSeleccionado', 'sinConexion', 'datosDe', 'versionNueva', 'actualizarVersion', 'ofrecerAvisos', 'activarAvisos', 'descartarAvisos',

@@ -13,6 +13,7 @@ import type { TasaEstado } from '../tasa/TasaController';
 import type { CarritoEstado, ProductoParaCarrito } from '../menu/CarritoController';
 import type { AvisosEstadoEstado } from '../orders/AvisosEstadoController';
 import type { EvaluacionEstado } from '../orders/EvaluacionController';
+import type { ProblemasEstado } from '../orders/ProblemasController';
 import type { SeguimientoEstado } from '../orders/SeguimientoController';
 import type { MetodosPagoEstado } from '../payments/MetodosPagoController';
 import type { PagosEstado } from '../payments/PagosController';
@@ -77,6 +78,7 @@ export type AppRecord = EstadoPropio &
   ConexionEstado &
   AvisosEstadoEstado &
   EvaluacionEstado &
+  ProblemasEstado &
   PedidosEstado &
   PagosEstado &
   PendientesEstado &

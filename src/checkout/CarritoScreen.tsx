@@ -1,4 +1,5 @@
 import { Fragment, useMemo, useRef } from 'react';
+import { creditoAplicable } from './credito';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { decimalOCero, dinero } from '../ui/formato';
 import { faltaParaMinimo } from '../menu/tarifaEnvio';
@@ -25,7 +26,7 @@ export function CarritoScreen() {
     agregarAlCarrito: r.agregarAlCarrito,
     setPantalla: r.setPantalla,
     conSesion: r.usuario !== null,
-    total: r.totalConPropina,
+    total: r.totalConPropina - creditoAplicable(r.credito, r.totalConPropina),
     procesando: r.procesandoPedido,
     realizarPedido: r.realizarPedido,
   }));

@@ -2,6 +2,7 @@ import { useAppShallow } from '../ui/useApp';
 import { TotalesPedido } from '../orders/TotalesPedido';
 import { bolivares } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { creditoAplicable } from './credito';
 
 /** "Resumen": every amount of the checkout, the total in dollars and bolívares, and the rate. */
 export function ResumenCard({ restaurantes }: { restaurantes: number }) {
@@ -13,8 +14,11 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
     descuento: r.descuentoCupon,
     total: r.totalConPropina,
     tasa: r.tasaBCV,
+    saldo: r.credito,
   }));
-  const importes = { ...s, totalUsd: s.total, totalBs: s.total * s.tasa };
+  // The credit is the last line: it pays what is left, and the total shown is what will be charged.
+  const credito = creditoAplicable(s.saldo, s.total);
+  const importes = { ...s, credito, totalUsd: s.total - credito, totalBs: (s.total - credito) * s.tasa };
 
   return (
     <section className="tarjeta carrito-tarjeta" aria-label="Resumen">

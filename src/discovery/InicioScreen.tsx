@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { textoCalificacion } from '../ui/calificacion';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
@@ -255,15 +256,15 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
   const icono = iconoDeTipo(r.tipo);
-  const rating = parsearDecimal(r.rating) ? String(r.rating) : '4.5';
+  const rating = textoCalificacion(r);
   const cerca = r.badge_distancia === 'muy_cerca' || r.badge_distancia === 'cerca';
   return (
     <article className="tarjeta tarjeta-restaurante">
       <div className="restaurante-portada">
         {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} diferida={diferir && !primera} alTerminar={alTerminarPortada} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
-        <span className="restaurante-rating">
+        <span className="restaurante-rating" aria-label={rating.etiqueta}>
           <Icon name="star" filled />
-          {rating}
+          {rating.texto}
         </span>
         {cerca && <span className="restaurante-cerca">Cerca de ti</span>}
       </div>

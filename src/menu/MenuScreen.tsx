@@ -1,10 +1,10 @@
 import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { textoCalificacion } from '../ui/calificacion';
 import type { Producto, Restaurante, SeccionMenu } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { iconoDeTipo } from '../ui/iconoTipo';
 import { useApp, useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
-import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { BarraCarrito } from './BarraCarrito';
 import { HojaProducto } from './HojaProducto';
@@ -149,7 +149,7 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
   const icono = iconoDeTipo(r.tipo);
-  const rating = parsearDecimal(r.rating) ? String(r.rating) : '4.5';
+  const rating = textoCalificacion(r);
   const tiempo = r.distancia_texto || `${r.tiempo_entrega_estimado || '25-40'} min`;
   return (
     <header className="menu-cabecera">
@@ -164,9 +164,9 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
         {r.tipo && <span className="menu-tipo">{r.tipo}</span>}
         <h1 className="menu-titulo">{r.nombre}</h1>
         <p className="menu-datos">
-          <span className="menu-dato">
+          <span className="menu-dato" aria-label={rating.etiqueta}>
             <Icon name="star" filled className="menu-estrella" />
-            {rating}
+            {rating.texto}
           </span>
           <span className="menu-dato">
             <Icon name="schedule" />

@@ -77,7 +77,8 @@ describe('MisPedidosScreen', () => {
   it.each([
     ['unpaid', 'pendiente_pago', 'sin_pago', ['Ver Seguimiento', 'Enviar mensaje', 'Pagar ahora', 'Cancelar pedido']],
     ['rejected while preparing', 'preparando', 'rechazado', ['Ver Seguimiento', 'Enviar mensaje', 'Reintentar pago']],
-    ['under review, still unpaid', 'pendiente_pago', 'pendiente', ['Ver Seguimiento', 'Enviar mensaje', 'Cancelar pedido']],
+    ['under review, still unpaid', 'pendiente_pago', 'pendiente', ['Ver Seguimiento', 'Enviar mensaje', 'Cancelar pedido y pedir reembolso']],
+    ['reported and waiting for the restaurant', 'pendiente_validacion', 'pendiente', ['Ver Seguimiento', 'Enviar mensaje', 'Cancelar pedido y pedir reembolso']],
     ['on its way', 'en_camino', 'verificado', ['Ver Seguimiento', 'Enviar mensaje']],
     ['without a payment state', 'pendiente_pago', undefined, ['Ver Seguimiento', 'Enviar mensaje', 'Cancelar pedido']],
   ])('an active order %s offers its actions', async (_caso, estado, pagoEstado, esperadas) => {

@@ -7,6 +7,7 @@ import { urlMedia } from '../ui/media';
 import { dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { CabeceraPedido } from './CabeceraPedido';
+import { ReembolsosPedido } from './ReembolsosPedido';
 import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
 import { TarjetaPendiente } from './TarjetaPendiente';
 import './MisPedidosScreen.css';
@@ -128,6 +129,7 @@ const TarjetaActiva = memo(function TarjetaActiva({
           </span>
           <InsigniaPago pagoEstado={pedido.pago_estado} />
         </span>
+        <ReembolsosPedido reembolsos={pedido.reembolsos} compacto />
         <span className="pedido-fila pedido-pie">
           {noLeidos > 0 ? (
             <span className="pedido-no-leidos" aria-label={`${noLeidos} mensajes sin leer`}>
@@ -174,12 +176,15 @@ const TarjetaActiva = memo(function TarjetaActiva({
                 return (
                   <button key={accion} type="button" className="btn pedido-cancelar btn-bloque" onClick={() => setConfirmando(pedido.id)}>
                     <Icon name="cancel" />
-                    Cancelar pedido
+                    {reglasPedido.cancelarReembolsa(pedido) ? 'Cancelar pedido y pedir reembolso' : 'Cancelar pedido'}
                   </button>
                 );
               case 'confirmar-cancelar':
                 return (
                   <div key={accion} className="pedido-confirmar">
+                    {reglasPedido.cancelarReembolsa(pedido) && (
+                      <p className="pedido-aviso-reembolso">Ya reportaste un pago: al cancelar, te lo devolvemos como reembolso en proceso.</p>
+                    )}
                     <button
                       type="button"
                       className="btn btn-peligro"
@@ -225,6 +230,7 @@ const TarjetaHistorial = memo(function TarjetaHistorial({
           <InsigniaEstado estado={pedido.estado} />
           <Icon name="expand_more" className={`pedido-flecha${abierta ? ' girado' : ''}`} />
         </span>
+        <ReembolsosPedido reembolsos={pedido.reembolsos} compacto />
       </CabeceraTarjeta>
       {abierta && (
         <div className="pedido-acciones pedido-acciones-par">

@@ -267,7 +267,11 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     async eliminarPedido(id) {
       try {
         const r = await deps.api.eliminarPedido(id);
-        if (r.ok === true) {
+        if (r.ok === true && r.reembolso_usd) {
+          // A paid order stays, cancelled, with its refund in process: the list is read again.
+          deps.mostrarToast(`Pedido cancelado. Te devolvemos $${r.reembolso_usd}: reembolso en proceso`);
+          void get().cargarMisPedidos();
+        } else if (r.ok === true) {
           set({ misPedidos: get().misPedidos.filter((p) => Number(p.id) !== Number(id)) });
           deps.mostrarToast('Pedido eliminado');
         } else {

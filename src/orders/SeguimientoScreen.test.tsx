@@ -20,13 +20,20 @@ describe('sections of the tracking screen by state', () => {
     ['ready, with a code', { estado: 'listo', codigo_entrega: '0420' }, ['resumen', 'pago', 'linea-tiempo', 'codigo', ...COMUNES, 'comunicacion', 'actualizacion']],
     ['assigned, with a code', { estado: 'asignado', codigo_entrega: '0420', delivery_id: 3 }, ['resumen', 'pago', 'linea-tiempo', 'codigo', 'mapa', ...COMUNES, 'comunicacion', 'actualizacion']],
     ['on its way without a code', { estado: 'en_camino', delivery_id: 3 }, ['resumen', 'pago', 'linea-tiempo', 'mapa', ...COMUNES, 'comunicacion', 'actualizacion']],
-    ['delivered by a courier', { estado: 'entregado', codigo_entrega: '0420', delivery_id: 3, evaluado: 0 }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'evaluacion', 'propina-extra']],
-    ['delivered and rated', { estado: 'entregado', delivery_id: 3, evaluado: 1 }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'evaluado', 'propina-extra']],
-    ['delivered without a courier', { estado: 'entregado', delivery_id: null }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES]],
+    ['delivered by a courier', { estado: 'entregado', codigo_entrega: '0420', delivery_id: 3, evaluado: 0 }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'evaluacion', 'calificar-restaurante', 'propina-extra']],
+    ['delivered and rated', { estado: 'entregado', delivery_id: 3, evaluado: 1 }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'evaluado', 'calificar-restaurante', 'propina-extra']],
+    ['delivered, with a problem still to report', { estado: 'entregado', delivery_id: null, puede_reportar: true }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'calificar-restaurante', 'problema']],
+    ['preparing, with a refund', { estado: 'preparando', reembolsos: [{ id: 1, monto_usd: '3.00', metodo: 'credito', estado: 'enviado' }] }, ['resumen', 'pago', 'reembolsos', 'linea-tiempo', ...COMUNES, 'comunicacion', 'actualizacion']],
+    ['delivered without a courier', { estado: 'entregado', delivery_id: null }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'calificar-restaurante']],
     ['cancelled', { estado: 'cancelado', codigo_entrega: '0420' }, ['resumen', 'pago', 'cancelado', ...COMUNES]],
     ['in a state the app does not know', { estado: 'en_revision' }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'actualizacion']],
   ])('%s', (_caso, cambios, secciones) => {
     expect(seccionesSeguimiento({ ...base, ...cambios })).toEqual(secciones);
+  });
+
+  it('puts a sold-out product first, and a report already made stays after the day is over', () => {
+    expect(seccionesSeguimiento({ ...base, estado: 'preparando' }, { agotados: 1 }).slice(0, 3)).toEqual(['resumen', 'agotados', 'pago']);
+    expect(seccionesSeguimiento({ ...base, estado: 'entregado', puede_reportar: false }, { reporte: true })).toContain('problema');
   });
 
   it.each([

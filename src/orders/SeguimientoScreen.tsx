@@ -12,6 +12,7 @@ export function SeguimientoScreen() {
   const pedido = s.pedidoSeguimiento?.pedido ?? null;
   const lineas = Array.isArray(s.pedidoSeguimiento?.productos) ? s.pedidoSeguimiento.productos : [];
   const adicionales = Array.isArray(s.pedidoSeguimiento?.adicionales) ? s.pedidoSeguimiento.adicionales : [];
+  const agotados = Array.isArray(s.pedidoSeguimiento?.agotados) ? s.pedidoSeguimiento.agotados : [];
   // A reload of the order on screen (every 30 s, and on some events) shows the loading view
   // in place of the order; the screen keeps its height meanwhile, so whoever scrolled down to
   // the map is still there when the order comes back.
@@ -47,7 +48,7 @@ export function SeguimientoScreen() {
       </div>
     );
   } else {
-    cuerpo = <VistaPedido pedido={pedido} lineas={lineas} adicionales={adicionales} s={s} />;
+    cuerpo = <VistaPedido pedido={pedido} lineas={lineas} adicionales={adicionales} agotados={agotados} problema={s.pedidoSeguimiento?.problema ?? null} s={s} />;
   }
 
   return (

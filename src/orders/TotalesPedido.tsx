@@ -10,6 +10,8 @@ export interface Importes {
   delivery: number;
   propina: number;
   descuento: number;
+  /** What the customer's credit from refunds pays of it; the totals are what is left. */
+  credito?: number;
   totalUsd: number;
   totalBs: number;
 }
@@ -22,6 +24,7 @@ export function importesDePedido(p: Pedido): Importes {
     delivery: decimalOCero(p.delivery_usd),
     propina: decimalOCero(p.propina),
     descuento: decimalOCero(p.descuento_cupon),
+    credito: decimalOCero(p.credito_usd),
     totalUsd: decimalOCero(p.total_usd),
     totalBs: decimalOCero(p.total_bs),
   };
@@ -29,7 +32,7 @@ export function importesDePedido(p: Pedido): Importes {
 
 /**
  * Every amount of a total, in one order on every screen (the cart, the confirmation, the
- * tracking): products, extras, delivery, tip, less the coupon, then the total in both
+ * tracking): products, extras, delivery, tip, less the coupon and the credit, then the total in both
  * currencies, so the lines read alike and add up wherever the customer meets them.
  */
 export function TotalesPedido({ importes: i, notaDelivery = '', children }: { importes: Importes; notaDelivery?: string; children?: ReactNode }) {
@@ -59,6 +62,12 @@ export function TotalesPedido({ importes: i, notaDelivery = '', children }: { im
         <div>
           <dt>Descuento cupón</dt>
           <dd className="totales-ahorro">{dineroMenos(i.descuento)}</dd>
+        </div>
+      )}
+      {(i.credito ?? 0) > 0 && (
+        <div>
+          <dt>Crédito a tu favor</dt>
+          <dd className="totales-ahorro">{dineroMenos(i.credito)}</dd>
         </div>
       )}
       <div className="totales-total">

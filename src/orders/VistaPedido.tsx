@@ -1,4 +1,8 @@
-import type { AdicionalPedido, LineaPedido, Pedido } from '../backend/tipos';
+import type { AdicionalPedido, Agotado, LineaPedido, Pedido, ReporteProblema } from '../backend/tipos';
+import { AgotadosPedido } from './AgotadosPedido';
+import { CalificarRestaurante } from './CalificarRestaurante';
+import { ProblemaPedido } from './ProblemaPedido';
+import { ReembolsosPedido } from './ReembolsosPedido';
 import { MapaSeguimiento } from '../mapa/MapaSeguimiento';
 import { Icon } from '../ui/Icon';
 import { EvaluacionEntrega } from './EvaluacionEntrega';
@@ -15,15 +19,42 @@ import { TituloSeccion } from './TituloSeccion';
 import type { Seguimiento } from './useSeguimiento';
 
 /** The loaded order, section by section as its state calls for. */
-export function VistaPedido({ pedido, lineas, adicionales, s }: { pedido: Pedido; lineas: LineaPedido[]; adicionales: AdicionalPedido[]; s: Seguimiento }) {
+export function VistaPedido({
+  pedido,
+  lineas,
+  adicionales,
+  agotados = [],
+  problema = null,
+  s,
+}: {
+  pedido: Pedido;
+  lineas: LineaPedido[];
+  adicionales: AdicionalPedido[];
+  agotados?: Agotado[];
+  problema?: ReporteProblema | null;
+  s: Seguimiento;
+}) {
   const ahora = useEntorno().timers.now();
   const llegada = textoLlegada(pedido, ahora);
   const chat = (tab: 'restaurante' | 'delivery') => void s.abrirChat(pedido, tab);
   const cliente = puntoDe(pedido.cliente_lat, pedido.cliente_lng);
   const restaurante = puntoDe(pedido.restaurante_lat, pedido.restaurante_lng);
 
-  const secciones = seccionesSeguimiento(pedido).map((seccion) => {
+  const secciones = seccionesSeguimiento(pedido, { agotados: agotados.length, reporte: problema !== null }).map((seccion) => {
     switch (seccion) {
+      case 'agotados':
+        return <AgotadosPedido key={seccion} pedido={pedido} agotados={agotados} />;
+      case 'reembolsos':
+        return (
+          <section key={seccion} className="tarjeta seg-tarjeta">
+            <TituloSeccion icono="payments">Reembolsos</TituloSeccion>
+            <ReembolsosPedido reembolsos={pedido.reembolsos} />
+          </section>
+        );
+      case 'calificar-restaurante':
+        return <CalificarRestaurante key={seccion} pedido={pedido} lineas={lineas} />;
+      case 'problema':
+        return <ProblemaPedido key={seccion} pedido={pedido} lineas={lineas} problema={problema} />;
       case 'resumen':
         return <NumeroPedido key={seccion} pedido={pedido} />;
       case 'pago':

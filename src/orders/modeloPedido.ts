@@ -93,7 +93,10 @@ const conRepartidor = (p: ConEstado) => p.delivery_id !== undefined && p.deliver
 /** Which actions and sections each state offers; the server decides every transition. */
 export const reglasPedido = {
   /** My orders, active tab. */
-  puedeCancelar: (p: ConEstado) => p.estado === 'pendiente_pago',
+  /** Until the kitchen starts: a payment already reported comes back as a refund. */
+  puedeCancelar: (p: ConEstado) => p.estado === 'pendiente_pago' || p.estado === 'pendiente_validacion',
+  /** Cancelling gives money back: a payment was reported or verified (wholly or in part). */
+  cancelarReembolsa: (p: ConEstado) => ['pendiente', 'verificado', 'parcial'].includes(String(p.pago_estado)),
   /** My orders, active tab; a missing payment state offers nothing there. */
   puedePagarEnLista: (p: ConEstado) => pagoPendienteDeReporte(p.pago_estado),
   /** Tracking screen; a missing payment state counts as no payment yet. */

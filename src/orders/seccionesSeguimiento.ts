@@ -9,7 +9,9 @@ import { reglasPedido } from './modeloPedido';
 
 export type SeccionSeguimiento =
   | 'resumen'
+  | 'agotados'
   | 'pago'
+  | 'reembolsos'
   | 'cancelado'
   | 'linea-tiempo'
   | 'codigo'
@@ -21,12 +23,17 @@ export type SeccionSeguimiento =
   | 'comunicacion'
   | 'evaluacion'
   | 'evaluado'
+  | 'calificar-restaurante'
+  | 'problema'
   | 'propina-extra'
   | 'actualizacion';
 
 /** The sections of the order view, in order, for the order as it stands. */
-export function seccionesSeguimiento(p: Pedido): SeccionSeguimiento[] {
-  const s: SeccionSeguimiento[] = ['resumen', 'pago', p.estado === 'cancelado' ? 'cancelado' : 'linea-tiempo'];
+export function seccionesSeguimiento(p: Pedido, { agotados = 0, reporte = false }: { agotados?: number; reporte?: boolean } = {}): SeccionSeguimiento[] {
+  // A product the restaurant lacks waits for the customer's answer: it comes first.
+  const s: SeccionSeguimiento[] = agotados > 0 ? ['resumen', 'agotados', 'pago'] : ['resumen', 'pago'];
+  if (p.reembolsos?.length) s.push('reembolsos');
+  s.push(p.estado === 'cancelado' ? 'cancelado' : 'linea-tiempo');
   if (reglasPedido.muestraCodigoEntrega(p)) s.push('codigo');
   if (reglasPedido.muestraMapaRepartidor(p)) s.push('mapa');
   s.push('restaurante', 'productos', 'direccion');
@@ -34,6 +41,9 @@ export function seccionesSeguimiento(p: Pedido): SeccionSeguimiento[] {
   if (reglasPedido.muestraChats(p)) s.push('comunicacion');
   if (reglasPedido.puedeEvaluar(p)) s.push('evaluacion');
   if (p.estado === 'entregado' && Number(p.evaluado) === 1) s.push('evaluado');
+  // The food is rated beside the courier, and a problem may be reported for a day.
+  if (p.estado === 'entregado') s.push('calificar-restaurante');
+  if (p.estado === 'entregado' && (reporte || p.puede_reportar)) s.push('problema');
   // The extra tip sits beside the rating: only for an order a courier delivered.
   if (p.estado === 'entregado' && reglasPedido.chatConRepartidor(p)) s.push('propina-extra');
   if (reglasPedido.recargaPeriodica(p)) s.push('actualizacion');

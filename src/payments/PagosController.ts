@@ -5,7 +5,7 @@ import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
 import type { Files, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import type { PagoPendiente } from '../orders/PendientesController';
-import { BYTES_FIRMA_IMAGEN, tipoDeImagen } from '../../shared/imagenes';
+import { BYTES_FIRMA_IMAGEN, BYTES_MAXIMOS_IMAGEN, tipoDeImagen } from '../../shared/imagenes';
 import { normalizarReferencia, normalizarTelefono, problemaReferencia, problemaTelefono } from '../../shared/contacto';
 
 /** What is wrong with the report's phone and reference, each shown at its field; empty when nothing is. */
@@ -50,7 +50,7 @@ export interface DependenciasPagos {
   dejarPendiente?: (pendiente: Omit<PagoPendiente, 'id' | 'usuarioId' | 'creado'>) => void;
 }
 
-export const TAMANO_MAXIMO_COMPROBANTE = 5 * 1024 * 1024;
+export const TAMANO_MAXIMO_COMPROBANTE = BYTES_MAXIMOS_IMAGEN;
 
 /** What the server answers for a receipt that is no picture, said at the field when it is chosen. */
 export const COMPROBANTE_NO_IMAGEN = 'El comprobante debe ser una imagen JPG, PNG o WEBP.';

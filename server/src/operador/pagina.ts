@@ -9,6 +9,8 @@ const ARCHIVOS = {
   '/operador/operador.css': { archivo: 'operador.css', tipo: 'text/css; charset=utf-8' },
   '/operador/chat.js': { archivo: 'chat.js', tipo: 'text/javascript; charset=utf-8' },
   '/operador/chat.css': { archivo: 'chat.css', tipo: 'text/css; charset=utf-8' },
+  '/operador/problemas.js': { archivo: 'problemas.js', tipo: 'text/javascript; charset=utf-8' },
+  '/operador/problemas.css': { archivo: 'problemas.css', tipo: 'text/css; charset=utf-8' },
 } as const;
 
 const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

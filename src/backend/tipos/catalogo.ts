@@ -20,6 +20,8 @@ export interface Restaurante {
   poster_portada?: string | null;
   imagen_banner?: string | null;
   rating?: Decimal | null;
+  /** How many customers' ratings `rating` averages; 0 while it is the catalogue's own. */
+  calificaciones?: number;
   tiempo_entrega_estimado?: number | null;
   costo_envio?: Decimal | null;
   /** The least the products of an order may come to; 0 or absent for none. */
