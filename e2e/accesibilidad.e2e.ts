@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
+import { CUPONES_DEMO } from '../server/src/arranque/semillas/catalogo-datos';
 import { api, type ClienteDePrueba } from '../server/test/helper';
 import { revisarEnAmbosEsquemas } from './axe';
 import { revisarReflujo } from './disposicion';

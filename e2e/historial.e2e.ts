@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
+import { CUPONES_DEMO } from '../server/src/arranque/semillas/catalogo-datos';
 import { lugar } from '../server/src/standins/gazetteer';
 import { api, crearClienteDePrueba } from '../server/test/helper';
 import { usarEscenario, iniciarSesionComoCliente, type Escenario } from './harness';

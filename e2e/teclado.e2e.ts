@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { CUPONES_DEMO } from '../server/src/db/seed/catalogo-datos';
+import { CUPONES_DEMO } from '../server/src/arranque/semillas/catalogo-datos';
 import { usarEscenario, type Escenario } from './harness';
 import { barra, clienteConDireccion, main, recibo } from './pasos';
 

@@ -10,7 +10,7 @@ import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
 import { CacheSesionesCompartida, purgarSesionesVencidas, Sesiones } from './auth/sesiones.js';
 import { archivosEnBase, archivosEnDisco } from './archivos.js';
 import { abrirBaseDeDatos } from './db/conexion.js';
-import { prepararBase } from './db/preparar.js';
+import { prepararBase } from './arranque/preparar.js';
 import type { DB } from './db/schema.js';
 import archivos from './plugins/archivos.js';
 import autenticacion from './plugins/autenticacion.js';

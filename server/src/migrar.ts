@@ -1,6 +1,6 @@
 import { urlSinClave } from './coordinacion/redis.js';
 import { abrirBaseDeDatos } from './db/conexion.js';
-import { soloMigrar } from './db/preparar.js';
+import { soloMigrar } from './arranque/preparar.js';
 import { completarSettings, ErrorDeArranque, leerEntorno } from './settings.js';
 
 // npm run migrar: applies this version's migrations to the database of the settings

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { urlSinClave } from './coordinacion/redis.js';
-import { traspasarAPostgres, TraspasoRechazado } from './db/traspaso.js';
+import { traspasarAPostgres, TraspasoRechazado } from './arranque/traspaso.js';
 import { ErrorDeArranque, leerEntorno } from './settings.js';
 
 // npm run migrar-a-postgres: copies the SQLite data folder (DATA_DIR, default ./data) into

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATEGORIAS_INICIO, CLAVE_MERCADO, CUPONES_DEMO, RESTAURANTES } from '../src/db/seed/catalogo-datos.js';
+import { CATEGORIAS_INICIO, CLAVE_MERCADO, CUPONES_DEMO, RESTAURANTES } from '../src/arranque/semillas/catalogo-datos.js';
 import { distanciaKm } from '../../shared/distancia.js';
 import { CENTRO_CIUDAD } from '../src/standins/gazetteer.js';
 import { api, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUPONES_DEMO } from '../src/db/seed/catalogo-datos.js';
+import { CUPONES_DEMO } from '../src/arranque/semillas/catalogo-datos.js';
 import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
 describe('coupon validation', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { iniciarPostgres } from '../../scripts/lib/servicios.mjs';
 import { abrirPostgres } from '../src/db/conexion.js';
-import { prepararBase } from '../src/db/preparar.js';
+import { prepararBase } from '../src/arranque/preparar.js';
 import { completarSettings } from '../src/settings.js';
 
 export const PLANTILLA = 'plantilla';

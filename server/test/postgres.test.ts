@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { traspasarAPostgres } from '../src/db/traspaso.js';
+import { traspasarAPostgres } from '../src/arranque/traspaso.js';
 import { crearPedido, PNG, reportarPago } from './apoyo-pagos.js';
 import { relevo } from './relevo.js';
 import { api, baseDePrueba, crearClienteDePrueba, enPostgres, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';

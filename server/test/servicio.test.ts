@@ -150,7 +150,7 @@ describe('a node started with MIGRAR=0', () => {
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
     const { abrirBaseDeDatos } = await import('../src/db/conexion.js');
-    const { soloMigrar } = await import('../src/db/preparar.js');
+    const { soloMigrar } = await import('../src/arranque/preparar.js');
     const { completarSettings } = await import('../src/settings.js');
     const dataDir = await mkdtemp(join(tmpdir(), 'zabrito-migrar-'));
     const base = enPostgres ? await baseDePrueba({ vacia: true }) : null;

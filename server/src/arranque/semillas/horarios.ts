@@ -1,5 +1,5 @@
 import { guardarHorarios } from '../../repositorios/horarios.js';
-import type { Semilla } from './index.js';
+import type { Semilla } from './tipos.js';
 
 const TODOS = [0, 1, 2, 3, 4, 5, 6];
 const cada = (dias: number[], abre: string, cierra: string) => dias.map((dia) => ({ dia, abre, cierra }));

@@ -1,30 +1,16 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, normalize, sep } from 'node:path';
 import { guardarArchivo } from '../../repositorios/archivos.js';
 import { MODO_ARCHIVO, MODO_CARPETA, type ServerSettings } from '../../settings.js';
 import { carpetaSubidas, TIPOS_SUBIDA } from '../../subidas.js';
-import type { DB } from '../schema.js';
+import type { DB } from '../../db/schema.js';
+import type { ContextoSemilla, Semilla } from './tipos.js';
 import { semillaCatalogo } from './catalogo.js';
 import { semillaCuenta } from './cuenta.js';
 import { semillaCobros } from './cobros.js';
 import { semillaHorarios } from './horarios.js';
 import { semillaPagos } from './pagos.js';
-
-export interface ContextoSemilla {
-  settings: ServerSettings;
-  /**
-   * Writes a file under DATA_DIR/uploads/ (a relative path such as "semilla/logo-3.svg")
-   * and returns the media path that records keep ("/uploads/semilla/logo-3.svg").
-   */
-  escribirArchivo(rutaRelativa: string, contenido: string | Buffer): string;
-}
-
-export interface Semilla {
-  /** Unique and stable: a seed runs once per database, recorded by this name. */
-  nombre: string;
-  sembrar(trx: Transaction<DB>, ctx: ContextoSemilla): Promise<void>;
-}
 
 /** The demo data, in the order it is written (later seeds may read what earlier ones wrote). */
 export const semillas: Semilla[] = [semillaCatalogo, semillaCuenta, semillaPagos, semillaCobros, semillaHorarios];

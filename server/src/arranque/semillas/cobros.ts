@@ -1,4 +1,4 @@
-import type { Semilla } from './index.js';
+import type { Semilla } from './tipos.js';
 
 // Which other ways of paying each demo restaurant takes, in turn: everything; bank transfer
 // and cash in bolívares; Zelle and cash in dollars; Pago Móvil alone.

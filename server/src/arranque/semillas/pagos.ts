@@ -1,4 +1,4 @@
-import type { Semilla } from './index.js';
+import type { Semilla } from './tipos.js';
 
 /** The banks of Venezuela's payment system, by their four-digit codes. */
 export const BANCOS: readonly { codigo: string; nombre: string }[] = [

@@ -1,5 +1,5 @@
 import { hashPassword } from '../../auth/passwords.js';
-import type { Semilla } from './index.js';
+import type { Semilla } from './tipos.js';
 
 export const EMAIL_DEMO = 'demo@zabrito.test';
 

@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely';
 import { lugar } from '../../standins/gazetteer.js';
-import type { CuponesTabla, ProductosTabla } from '../tablas/catalogo.js';
+import type { CuponesTabla, ProductosTabla } from '../../db/tablas/catalogo.js';
 import { CATEGORIAS_INICIO, CLAVE_MERCADO, CUPONES_DEMO, RESTAURANTES, seccionesDelMercado, type RestauranteSemilla } from './catalogo-datos.js';
 import { categoria, logo, portada, producto } from './dibujos.js';
-import type { Semilla } from './index.js';
+import type { Semilla } from './tipos.js';
 
 const DIA = 24 * 60 * 60 * 1000;
 

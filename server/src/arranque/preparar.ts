@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { setTimeout as esperar } from 'node:timers/promises';
 import type { ServerSettings } from '../settings.js';
-import { migracionesPendientes, migrar } from './migrations/index.js';
-import { esSqlite } from './portable.js';
-import type { DB } from './schema.js';
-import { sembrar } from './seed/index.js';
+import { migracionesPendientes, migrar } from '../db/migrations/index.js';
+import { esSqlite } from '../db/portable.js';
+import type { DB } from '../db/schema.js';
+import { sembrar } from './semillas/index.js';
 
 /** The advisory lock that nodes starting together take in turn around migrations and seeds. */
 const CERROJO_PREPARACION = 7_302_015;

@@ -4,9 +4,9 @@ import { join, relative, sep } from 'node:path';
 import { TIPOS_COMPROBANTE, type TipoComprobante } from '../comprobantes.js';
 import { guardarArchivo } from '../repositorios/archivos.js';
 import { carpetaSubidas, TIPOS_SUBIDA } from '../subidas.js';
-import { ARCHIVO_BASE, abrirSqlite, abrirPostgres } from './conexion.js';
-import { migrar } from './migrations/index.js';
-import type { DB } from './schema.js';
+import { ARCHIVO_BASE, abrirSqlite, abrirPostgres } from '../db/conexion.js';
+import { migrar } from '../db/migrations/index.js';
+import type { DB } from '../db/schema.js';
 
 // Moving a SQLite data folder to PostgreSQL: every row of every table, the pictures under
 // uploads/ and the receipts, into an empty database, in one transaction (all of it or none).
