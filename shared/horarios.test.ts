@@ -85,3 +85,26 @@ describe('times to schedule', () => {
     expect(textoProgramado(caracas('2027-01-09T13:00'))).toBe('Programado para el sábado 9 a las 13:00');
   });
 });
+
+describe('local time in a zone', () => {
+  // What the platform's own time zone data says, field by field, to compare with.
+  const directo = (t: number, zona: string) => {
+    const p: Record<string, string> = {};
+    const f = new Intl.DateTimeFormat('en-US', { timeZone: zona, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', weekday: 'short' });
+    for (const parte of f.formatToParts(new Date(t))) p[parte.type] = parte.value;
+    return { anio: Number(p.year), mes: Number(p.month), dia: Number(p.day), semana: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(p.weekday!), minutos: (Number(p.hour) % 24) * 60 + Number(p.minute) };
+  };
+
+  // Around changes of offset: summer time an hour either way, Lord Howe's half hour, Nepal's :45 and Caracas's own 2016 change.
+  it.each([
+    ['America/New_York', '2027-03-14T06:00:00Z'],
+    ['America/New_York', '2027-11-07T05:00:00Z'],
+    ['Europe/Madrid', '2027-03-28T00:30:00Z'],
+    ['Australia/Lord_Howe', '2027-04-03T14:30:00Z'],
+    ['Asia/Kathmandu', '2027-01-01T00:00:00Z'],
+    ['America/Caracas', '2016-05-01T05:00:00Z'],
+  ])('agrees with the zone data minute by minute in %s around %s', (zona, desde) => {
+    const inicio = Date.parse(desde) - 3 * 3600_000;
+    for (let t = inicio; t < inicio + 6 * 3600_000; t += 7 * 60_000 + 13_000) expect(partesLocales(t, zona), new Date(t).toISOString()).toEqual(directo(t, zona));
+  });
+});

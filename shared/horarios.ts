@@ -41,7 +41,6 @@ export const VENTANA_PROGRAMADO = 2 * DIA;
 export const PREPARACION_PROGRAMADO = 30 * MINUTO;
 
 const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const DIAS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 interface PartesLocales {
   anio: number;
@@ -57,22 +56,44 @@ const formatos = new Map<string, Intl.DateTimeFormat>();
 function formato(zona: string): Intl.DateTimeFormat {
   let f = formatos.get(zona);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-US', { timeZone: zona, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', weekday: 'short' });
+    f = new Intl.DateTimeFormat('en-US', { timeZone: zona, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
     formatos.set(zona, f);
   }
   return f;
 }
 
+/**
+ * A zone's offset from UTC (ms) at a moment. Offsets of every zone are whole quarter hours
+ * and change on a quarter hour, so one look per quarter hour of UTC is exact; formatting a
+ * date in a zone is slow enough that hours checked on every order would spend most of their
+ * time there.
+ */
+const CUARTO = 15 * MINUTO;
+const desfases = new Map<string, number>();
+
+function desfaseDe(instante: number, zona: string): number {
+  const cuarto = Math.floor(instante / CUARTO) * CUARTO;
+  const clave = `${zona}|${cuarto}`;
+  let desfase = desfases.get(clave);
+  if (desfase === undefined) {
+    const p: Record<string, string> = {};
+    for (const parte of formato(zona).formatToParts(new Date(cuarto))) p[parte.type] = parte.value;
+    desfase = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour) % 24, Number(p.minute)) - cuarto;
+    if (desfases.size >= 10_000) desfases.clear();
+    desfases.set(clave, desfase);
+  }
+  return desfase;
+}
+
 /** The local calendar date, weekday and minute of a moment in a zone. */
 export function partesLocales(instante: number, zona = ZONA_SERVICIO): PartesLocales {
-  const p: Record<string, string> = {};
-  for (const parte of formato(zona).formatToParts(new Date(instante))) p[parte.type] = parte.value;
+  const local = new Date(Math.floor(instante / MINUTO) * MINUTO + desfaseDe(instante, zona));
   return {
-    anio: Number(p.year),
-    mes: Number(p.month),
-    dia: Number(p.day),
-    semana: DIAS_EN.indexOf(p.weekday ?? ''),
-    minutos: (Number(p.hour) % 24) * 60 + Number(p.minute),
+    anio: local.getUTCFullYear(),
+    mes: local.getUTCMonth() + 1,
+    dia: local.getUTCDate(),
+    semana: local.getUTCDay(),
+    minutos: local.getUTCHours() * 60 + local.getUTCMinutes(),
   };
 }
 
