@@ -105,7 +105,7 @@ describe('with the position granted', () => {
 
     await menu.getByRole('button', { name: 'Agregar Pizza llanera familiar' }).click();
     await expect.poll(() => cantidad('Pizza llanera familiar').textContent()).toBe('1');
-    expect(await e.page.getByTestId('toast').textContent()).toContain('Pizza llanera familiar agregado al carrito');
+    expect(await e.page.getByTestId('toast').textContent()).toContain('Se agregó Pizza llanera familiar al carrito');
     await expect.poll(() => insigniaCarrito(e).textContent()).toBe('1');
 
     await menu.getByRole('button', { name: 'Agregar otro Pizza llanera familiar' }).click();

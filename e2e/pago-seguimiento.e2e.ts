@@ -69,7 +69,7 @@ describe('pay and follow an order', () => {
     await operar(e, pedido.id, '/pago/verificar');
     await expect.poll(() => pasoActual(e).textContent()).toBe('Preparando tu pedido');
     await operar(e, pedido.id, '/avanzar');
-    await expect.poll(() => pasoActual(e).textContent()).toBe('Listo para recogida');
+    await expect.poll(() => pasoActual(e).textContent()).toBe('Listo para retirar');
     expect(await detalles()).toBe(antes);
     await main(e).getByText(pedido.codigo_entrega).waitFor();
 

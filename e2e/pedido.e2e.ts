@@ -93,7 +93,7 @@ describe('signed in, with saved addresses', () => {
     await expect.poll(() => main(e).getByLabel('Cantidad de Guasacaca').textContent()).toContain('2');
     await expect.poll(() => resumen(e).textContent()).toContain('Extras+$1.00');
 
-    // Coupon: $2 off orders from $10, judged on the Budare's own order (3 × 4.00 = 12.00).
+    // Coupon: $2 off carts from $10, judged on the whole cart's products.
     await main(e).getByRole('textbox', { name: 'Código de descuento' }).fill(CUPONES_DEMO.fijoConMinimo);
     await main(e).getByRole('button', { name: 'Aplicar' }).click();
     await main(e).getByText('Descuento de $2').waitFor();
@@ -121,8 +121,9 @@ describe('signed in, with saved addresses', () => {
       expect(p).toMatchObject({ estado: 'pendiente_pago', pago_estado: 'sin_pago', telefono: '0414-1234567', notas: 'Tocar el timbre', direccion_entrega: 'Casa · Calle Comercio 12 · Ref: portón verde' });
       expect(Number(p.propina)).toBe(0.5);
     }
-    expect([Number(deCasona.subtotal_usd), Number(deCasona.extras_usd), Number(deCasona.descuento_cupon)]).toEqual([8.5, 0, 0]);
-    expect([Number(deBudare.subtotal_usd), Number(deBudare.extras_usd), Number(deBudare.descuento_cupon)]).toEqual([12, 1, 2]);
+    // The coupon is shared out by products: $2 × 8.50 / 20.50 and $2 × 12 / 20.50, to the cent.
+    expect([Number(deCasona.subtotal_usd), Number(deCasona.extras_usd), Number(deCasona.descuento_cupon)]).toEqual([8.5, 0, 0.83]);
+    expect([Number(deBudare.subtotal_usd), Number(deBudare.extras_usd), Number(deBudare.descuento_cupon)]).toEqual([12, 1, 1.17]);
     // Together they are what the checkout said.
     expect(dinero(Number(deCasona.total_usd) + Number(deBudare.total_usd))).toBe(total);
     const lineas = await e.servidor.db.selectFrom('pedido_detalles').select(['pedido_id', 'producto_nombre', 'cantidad']).where('pedido_id', 'in', [deCasona.id, deBudare.id]).orderBy('pedido_id').orderBy('orden').execute();

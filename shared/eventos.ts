@@ -105,8 +105,19 @@ export interface EventosDeCompartido {
   'compartido:revocado': () => void;
 }
 
+/** The exchange rate the operator set, with when; sent to every connection. */
+export interface TasaCambiada {
+  tasa_bcv: number;
+  tasa_fecha: string;
+}
+
+/** Events sent to every connection. */
+export interface EventosGenerales {
+  'tasa:cambiada': (tasa: TasaCambiada) => void;
+}
+
 /** Every event the server sends. */
-export interface EventosServidor extends EventosDePedido, EventosDeUsuario, EventosDeCompartido {}
+export interface EventosServidor extends EventosDePedido, EventosDeUsuario, EventosDeCompartido, EventosGenerales {}
 
 /** The events sent to every connection of one user (room `usuario:<id>`). */
 export interface EventosDeUsuario extends EventosDeChat, EventosDeProblemas {}

@@ -56,20 +56,30 @@ describe('coupon validation', () => {
     expect(r.body.restaurante_id).toBe(napoli);
   });
 
-  it("judges a coupon of any restaurant on the named restaurant's products, the order that will carry it", async () => {
+  it('judges a coupon of any restaurant on every group of the cart together, whichever restaurant is named, and splits it per order', async () => {
     const producto = async (restaurante: number, signo: '=' | '!=') =>
       servidor.db.selectFrom('productos').select(['id', 'precio_usd', 'restaurante_id']).where('restaurante_id', signo, restaurante).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     const pizza = await producto(napoli, '=');
     const otro = await producto(napoli, '!=');
+    const cantidad = Math.ceil(15 / Number(otro.precio_usd));
     const productos = [
-      { id: otro.id, cantidad: 3 },
+      { id: otro.id, cantidad },
       { id: pizza.id, cantidad: 1 },
     ];
-    const r = await validar({ codigo: CUPONES_DEMO.promo, restaurante_id: napoli, productos });
-    // 10 % of Napoli's products alone: the other restaurant's are another order.
-    const base = Number(pizza.precio_usd);
-    if (base >= 15) expect(r.body).toMatchObject({ valido: true, descuento: Math.round(base * 10) / 100, restaurante_id: napoli });
-    else expect(r.body).toMatchObject({ valido: false, mensaje: 'El pedido mínimo para este cupón es $15.00' });
+    const centavos = (v: unknown) => Math.round(Number(v) * 100);
+    const deOtro = centavos(otro.precio_usd) * cantidad;
+    const dePizza = centavos(pizza.precio_usd);
+    const esperado = Math.round((deOtro + dePizza) / 10);
+    for (const nombrado of [napoli, otro.restaurante_id, null]) {
+      const r = await validar({ codigo: CUPONES_DEMO.promo, restaurante_id: nombrado, productos });
+      expect(r.body).toMatchObject({ valido: true, descuento: esperado / 100, restaurante_id: null, tipo_descuento: 'porcentaje', valor: 10, minimo_pedido: 15 });
+      const partes = r.body.descuentos as { restaurante_id: number; descuento: number }[];
+      expect(partes.reduce((t, p) => t + centavos(p.descuento), 0)).toBe(esperado);
+      expect(partes.map((p) => p.restaurante_id).sort()).toEqual([napoli, otro.restaurante_id].sort());
+    }
+    // Neither group alone reaches the minimum when the other is small: the groups together are judged.
+    const poco = await validar({ codigo: CUPONES_DEMO.promo, restaurante_id: napoli, productos: [{ id: pizza.id, cantidad: 1 }] });
+    if (dePizza < 1500) expect(poco.body).toMatchObject({ valido: false, mensaje: 'El pedido mínimo para este cupón es $15.00' });
   });
 
   it('never discounts more than the products cost', async () => {

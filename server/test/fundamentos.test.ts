@@ -39,10 +39,11 @@ describe('fundamentos del servidor', () => {
   });
   afterAll(() => servidor.cerrar());
 
-  it("answers the public configuration from the settings: flags and fee as text, the default rate as the client's fallback", async () => {
-    const r = await api(servidor, 'GET', '/config/publica');
+  it("answers the public configuration from the settings: flags and fee as text, the default rate dated today as the client's fallback", async () => {
+    const r = await api<{ config: { tasa_fecha: string } }>(servidor, 'GET', '/config/publica');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ config: { delivery_gratis: '1', tarifa_delivery_base: '2.50', tasa_bcv: 355.55 } });
+    expect(r.body).toEqual({ config: { delivery_gratis: '1', tarifa_delivery_base: '2.50', tasa_bcv: 355.55, tasa_fecha: expect.any(String) } });
+    expect(Math.abs(Date.parse(r.body.config.tasa_fecha) - Date.now())).toBeLessThan(60 * 60 * 1000);
   });
 
   it('answers unknown routes with a Spanish 404', async () => {

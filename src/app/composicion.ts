@@ -11,7 +11,8 @@ import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
 import { crearChatController } from '../chat/ChatController';
 import { crearConexionController, type Respuesta } from '../conexion/ConexionController';
 import { crearCuponController } from '../checkout/CuponController';
-import { crearPedidosController, restauranteDelPedido } from '../orders/PedidosController';
+import { crearPedidosController } from '../orders/PedidosController';
+import { precioDelCarrito } from '../checkout/precioCarrito';
 import { crearBusquedaController } from '../discovery/BusquedaController';
 import { crearRestaurantesController } from '../discovery/RestaurantesController';
 import { crearTasaController } from '../tasa/TasaController';
@@ -27,7 +28,6 @@ import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
 import { TARIFA_DELIVERY_BASE } from '../../shared/tarifas';
-import { deliveryUSD } from './derivados';
 import type { EstadoPropio } from './record';
 
 /** The request layer, the session and the one realtime connection. */
@@ -137,11 +137,7 @@ export function componer(
   const cupon = crearCuponController({
     api,
     usuario: () => auth.estado.getState().usuario,
-    // The restaurant the order would name, so a restaurant's coupon is judged as the order will be.
-    restauranteId: () => restauranteDelPedido(restaurantes.estado.getState().restauranteSeleccionado, carrito.estado.getState().carrito),
-    totalCarrito: () => carrito.estado.getState().totalCarrito,
     carrito: () => carrito.estado.getState().carrito,
-    deliveryUSD: () => deliveryUSD({ propio, restaurantes: restaurantes.estado, carrito: carrito.estado }),
     mostrarToast,
     mostrarAlerta,
   });
@@ -195,6 +191,16 @@ export function componer(
     cargarMenu: (id) => void restaurantes.estado.getState().cargarMenu(id),
     cuponAplicado: () => cupon.estado.getState().cuponAplicado,
     setCuponAplicado: cupon.setCuponAplicado,
+    precioCarrito: () =>
+      precioDelCarrito({
+        carrito: carrito.estado.getState().carrito,
+        extras: carrito.estado.getState().extrasSeleccionados,
+        seleccionado: restaurantes.estado.getState().restauranteSeleccionado,
+        deliveryGratis: propio.getState().deliveryGratis,
+        tarifaBase: propio.getState().tarifaDeliveryBase,
+        propina: pedidos.estado.getState().propina,
+        cupon: cupon.estado.getState().cuponAplicado,
+      }),
     mostrarToast,
     mostrarAlerta,
     setPantalla,

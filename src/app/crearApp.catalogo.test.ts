@@ -81,7 +81,7 @@ describe('the store over the catalogue and the cart', () => {
     expect(s().carrito).toEqual([
       { id: 1, nombre: 'Pabellón', precio_usd: '8.50', cantidad: 2, restaurante_id: 7, restaurante_nombre: 'La Casa', restaurante_imagen: '/uploads/casa.png', restaurante_costo_envio: 2 },
     ]);
-    expect(s()).toMatchObject({ totalItems: 2, totalCarrito: 17, deliveryUSD: 2, toastMessage: 'Pabellón agregado al carrito' });
+    expect(s()).toMatchObject({ totalItems: 2, totalCarrito: 17, deliveryUSD: 2, toastMessage: 'Se agregó Pabellón al carrito' });
     s().modificarCantidad(1, 0);
     expect(s()).toMatchObject({ totalItems: 0, deliveryUSD: 0 });
   });

@@ -31,12 +31,12 @@ describe('the store over coupons and orders', () => {
 
   it('totals products, extras, delivery and tip less the coupon', async () => {
     const p = crearPlataformaFalsa();
-    p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 2, cupon_id: 1 });
+    p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 2, cupon_id: 1, codigo: 'DOS', tipo_descuento: 'fijo', valor: 2, minimo_pedido: 0, restaurante_id: null });
     const { s } = iniciar(p);
     s().agregarAlCarrito({ id: 1, nombre: 'A', precio_usd: '4.00', restaurante_id: 7, restaurante_costo_envio: '2.00' });
     s().agregarAlCarrito({ id: 2, nombre: 'B', precio_usd: 3, restaurante_id: 7, restaurante_costo_envio: '3.00' });
     s().agregarAlCarrito({ id: 3, nombre: 'C', precio_usd: 3, restaurante_id: 9 });
-    s().setExtrasSeleccionados([{ opcion_id: 1, nombre: 'Queso', precio: 0.75, cantidad: 2 }]);
+    s().setExtrasSeleccionados([{ opcion_id: 1, nombre: 'Queso', precio: 0.75, cantidad: 2, restaurante_id: 7 }]);
     s().setPropina(1);
     s().setCodigoCupon('DOS');
     await s().aplicarCupon();
@@ -149,7 +149,7 @@ describe('the store over coupons and orders', () => {
   it('places the order through the store and shows the confirmation', async () => {
     const p = conSesion();
     p.http.json('POST', '/api/pedidos', { pedido: { id: 51, estado: 'pendiente_pago', total_usd: '4.50', restaurante_id: 9 } }, 201);
-    p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 1, cupon_id: 2 });
+    p.http.json('POST', '/api/cupones/validar', { valido: true, mensaje: 'Listo', descuento: 1, cupon_id: 2, codigo: 'UNO', tipo_descuento: 'fijo', valor: 1, minimo_pedido: 0, restaurante_id: null });
     const { s } = iniciar(p);
     s().verRestaurante({ id: 9, nombre: 'Pizzería' });
     s().agregarAlCarrito({ id: 3, nombre: 'C', precio_usd: 3 });
@@ -160,7 +160,6 @@ describe('the store over coupons and orders', () => {
     s().setClienteLngEntrega(-67.47);
     expect(s().telefonoEntrega).toBe('04141234567');
     await s().realizarPedido();
-    // The coupon went with the order of the restaurant it was judged for.
     expect(JSON.parse(p.http.a('/api/pedidos', 'POST')[0].body as string)).toMatchObject({ restaurante_id: 9, cupon_id: 2 });
     expect(s()).toMatchObject({ pantalla: 'pedido-exitoso', pedidoExitoso: { id: 51, restaurante_id: 9 }, carrito: [], telefonoEntrega: '' });
     // The coupon is used up, while the code typed stays in its box.

@@ -1,4 +1,5 @@
 // The record that screens read: its parts, and how the published stores become one.
+import type { PrecioCarrito } from '../../shared/precios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AuthEstado } from '../account/AuthController';
 import type { DireccionesEstado } from '../addresses/DireccionesController';
@@ -46,8 +47,12 @@ export interface EstadoPropio {
 /** Values derived from several controllers, kept current by the store. */
 export interface EstadoDerivado {
   deliveryUSD: number;
-  /** Products + extras + delivery + tip − coupon discount, in US dollars. */
+  /** Products + extras + delivery + tip − coupon discount, in US dollars: the amount on the order button. */
   totalConPropina: number;
+  /** What the accepted coupon takes off the cart as it is now, in US dollars; 0 while it is set aside. */
+  descuentoCupon: number;
+  /** The cart's orders and totals in cents, by the rule the server charges with. */
+  precioCarrito: PrecioCarrito;
 }
 
 /** The store's own actions, which reach across controllers. */

@@ -16,6 +16,7 @@ import type {
   MetodoPago,
   PagoPedido,
   Pedido,
+  TotalesDelServidor,
   Promocion,
   CategoriaServidor,
   Decimal,
@@ -183,7 +184,7 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
       pedir<{ grupos: GrupoExtras[] }>('GET', pagina(`/api/adicionales/cliente-restaurante/${n(restauranteId)}`), 'publica'),
 
     // Orders
-    crearPedido: (cuerpo: Json, clave?: string) => pedir<{ pedido: Pedido }>('POST', api('/pedidos'), 'autorizada', cuerpo, unaVez(clave)),
+    crearPedido: (cuerpo: Json, clave?: string) => pedir<{ pedido: Pedido; totales: TotalesDelServidor }>('POST', api('/pedidos'), 'autorizada', cuerpo, unaVez(clave)),
     getMisPedidos: () => pedir<{ data: Pedido[] }>('GET', api('/pedidos/mis-pedidos'), 'autorizada'),
     eliminarPedido: (id: number) => pedir<{ ok: boolean; reembolso_usd?: string | null }>('DELETE', api(`/pedidos/${n(id)}`), 'autorizada'),
     getDetallePedido: (id: number) => pedir<DetallePedido>('GET', api(`/pedidos/detalle/${n(id)}`), 'autorizada'),

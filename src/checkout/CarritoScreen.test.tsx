@@ -108,9 +108,9 @@ describe('CarritoScreen', () => {
     expect(within(screen.getByRole('region', { name: 'Resumen' })).queryByText('Propina')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Agregar otro Arepa reina' }));
-    expect(s().toastMessage).toBe('Arepa reina agregado al carrito');
-    expect(screen.getByText('2 productos')).toBeTruthy();
-    expect(screen.getByText('2 items')).toBeTruthy();
+    expect(s().toastMessage).toBe('Se agregó Arepa reina al carrito');
+    // The cart's count and its one restaurant's.
+    expect(screen.getAllByText('2 productos')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Arepa reina' }));
     fireEvent.click(screen.getByRole('button', { name: 'Quitar uno de Arepa reina' }));
     expect(screen.getByText('Tu carrito está vacío')).toBeTruthy();

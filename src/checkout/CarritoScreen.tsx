@@ -11,6 +11,7 @@ import { GrupoCarrito } from './GrupoCarrito';
 import { PropinaCard } from './PropinaCard';
 import { agruparCarrito, plural, tarifaGrupo, unidades } from '../menu/reglasCarrito';
 import { ResumenCard } from './ResumenCard';
+import { TotalCambiadoDialog } from './TotalCambiadoDialog';
 import './CarritoScreen.css';
 
 /** The cart and checkout on one page: products by restaurant, extras, coupon, summary, delivery and the order button. */
@@ -85,6 +86,7 @@ export function CarritoScreen() {
       ))}
       <CuponCard />
       <ResumenCard restaurantes={grupos.length} />
+      <TotalCambiadoDialog />
 
       {s.conSesion ? (
         <>

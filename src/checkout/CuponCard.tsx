@@ -1,11 +1,22 @@
+import type { EstadoCupon } from '../../shared/precios';
 import { useAppShallow } from '../ui/useApp';
-import { dineroMenos } from '../ui/formato';
+import { dinero, dineroMenos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import './CuponCard.css';
 
-/** "Código de descuento": the code box, or the coupon the server accepted. */
+/** Why an accepted coupon is set aside for the cart as it is now, or null while it applies. */
+export function motivoApartado(estado: EstadoCupon | null, codigo: string): string | null {
+  if (!estado || estado.aplica) return null;
+  if (estado.motivo === 'minimo') return `Agrega ${dinero(estado.falta / 100)} para usar ${codigo}`;
+  if (estado.motivo === 'restaurante') return `Agrega productos de su restaurante para usar ${codigo}`;
+  return `Agrega productos para usar ${codigo}`;
+}
+
+/** "Código de descuento": the code box, or the coupon the server accepted with what it takes off the cart now. */
 export function CuponCard() {
   const s = useAppShallow((r) => ({
+    estado: r.precioCarrito.cupon,
+    descuento: r.descuentoCupon,
     cupon: r.cuponAplicado,
     codigo: r.codigoCupon,
     setCodigo: r.setCodigoCupon,
@@ -13,6 +24,7 @@ export function CuponCard() {
     aplicar: r.aplicarCupon,
     quitar: r.quitarCupon,
   }));
+  const apartado = s.cupon ? motivoApartado(s.estado, String(s.cupon.codigo ?? s.codigo)) : null;
 
   return (
     <section className="tarjeta carrito-tarjeta">
@@ -21,11 +33,17 @@ export function CuponCard() {
         Código de descuento
       </h2>
       {s.cupon ? (
-        <div className="cupon-aplicado">
-          <Icon name="check_circle" filled />
+        <div className={`cupon-aplicado${apartado ? ' apartado' : ''}`}>
+          <Icon name={apartado ? 'info' : 'check_circle'} filled />
           <div>
             <p className="cupon-nombre">{s.cupon.nombre}</p>
-            <p className="cupon-descuento">{dineroMenos(s.cupon.descuento)} de descuento</p>
+            {apartado ? (
+              <p className="cupon-apartado" role="status">
+                {apartado}
+              </p>
+            ) : (
+              <p className="cupon-descuento">{dineroMenos(s.descuento)} de descuento</p>
+            )}
           </div>
           <button type="button" className="cupon-quitar" onClick={s.quitar} aria-label="Quitar cupón">
             <Icon name="close" />

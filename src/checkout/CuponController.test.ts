@@ -6,7 +6,7 @@ import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { crearCuponController, ERROR_VALIDAR_CUPON } from './CuponController';
 
-function preparar({ usuario = { id: 7, email: 'a@b.c' } as Usuario | null, restaurante = { id: 3, nombre: 'Arepera' } as Restaurante | null } = {}) {
+function preparar({ usuario = { id: 7, email: 'a@b.c' } as Usuario | null, restaurante = { id: 3, nombre: 'Arepera' } as Pick<Restaurante, 'id'> | null } = {}) {
   const p = crearPlataformaFalsa({ storage: { token: 'tk' } });
   const settings = { ...crearSettings('http://pagina.test'), apiBase: 'http://api.test/api', serverOrigin: 'http://servidor.test' };
   const api = crearServerApi({ http: p.http, settings, shell: p.shell, sesion: crearSignInStore(p.storage) });
@@ -15,10 +15,7 @@ function preparar({ usuario = { id: 7, email: 'a@b.c' } as Usuario | null, resta
   const c = crearCuponController({
     api,
     usuario: () => usuario,
-    restauranteId: () => restaurante?.id ?? null,
-    totalCarrito: () => 12.5,
-    carrito: () => [{ id: 40, nombre: 'Pizza', precio_usd: '12.50', cantidad: 1 }],
-    deliveryUSD: () => 3.5,
+    carrito: () => [{ id: 40, nombre: 'Pizza', precio_usd: '12.50', cantidad: 1, restaurante_id: restaurante?.id }],
     mostrarToast,
     mostrarAlerta,
   });
@@ -28,7 +25,7 @@ function preparar({ usuario = { id: 7, email: 'a@b.c' } as Usuario | null, resta
 const aceptado = { valido: true, mensaje: '¡Cupón aplicado! Ahorras $2.50', descuento: 2.5, nombre: 'Bienvenida', cupon_id: 4 };
 
 describe('CuponController', () => {
-  it('validates the trimmed code on the server origin with the cart figures and keeps the accepted coupon', async () => {
+  it("validates the trimmed code on the server origin with the cart's products and keeps the accepted coupon", async () => {
     const { p, s, mostrarToast } = preparar();
     p.http.json('POST', '/api/cupones/validar', aceptado);
     s().setCodigoCupon('  BIENVENIDA ');
@@ -41,21 +38,18 @@ describe('CuponController', () => {
     expect(JSON.parse(req.body as string)).toEqual({
       codigo: 'BIENVENIDA',
       usuario_id: 7,
-      subtotal: 12.5,
-      delivery_fee: 3.5,
-      restaurante_id: 3,
       productos: [{ id: 40, cantidad: 1 }],
     });
-    expect(s()).toMatchObject({ cuponAplicado: aceptado, descuentoCupon: 2.5, validandoCupon: false });
+    expect(s()).toMatchObject({ cuponAplicado: aceptado, validandoCupon: false });
     expect(mostrarToast).toHaveBeenCalledWith('¡Cupón aplicado! Ahorras $2.50');
   });
 
-  it('leaves out the user and the restaurant when there are none', async () => {
+  it('leaves out the user when there is none', async () => {
     const { p, s } = preparar({ usuario: null, restaurante: null });
     p.http.json('POST', '/cupones/validar', aceptado);
     s().setCodigoCupon('X');
     await s().aplicarCupon();
-    expect(JSON.parse(p.http.requests[0].body as string)).toEqual({ codigo: 'X', subtotal: 12.5, delivery_fee: 3.5, productos: [{ id: 40, cantidad: 1 }] });
+    expect(JSON.parse(p.http.requests[0].body as string)).toEqual({ codigo: 'X', productos: [{ id: 40, cantidad: 1 }] });
   });
 
   it('sends nothing for a code of blanks', async () => {
@@ -73,7 +67,7 @@ describe('CuponController', () => {
     s().setCodigoCupon('MINIMO20');
     await s().aplicarCupon();
     expect(mostrarAlerta).toHaveBeenCalledWith({ tipo: 'error', mensaje: 'El pedido mínimo para este cupón es $20.00' });
-    expect(s()).toMatchObject({ cuponAplicado: null, descuentoCupon: 0, codigoCupon: 'MINIMO20', validandoCupon: false });
+    expect(s()).toMatchObject({ cuponAplicado: null, codigoCupon: 'MINIMO20', validandoCupon: false });
   });
 
   it('keeps the applied coupon when the request fails', async () => {
@@ -83,15 +77,14 @@ describe('CuponController', () => {
     s().setCodigoCupon('OTRO');
     await s().aplicarCupon();
     expect(mostrarAlerta).toHaveBeenCalledWith({ tipo: 'error', mensaje: ERROR_VALIDAR_CUPON });
-    expect(s()).toMatchObject({ cuponAplicado: aceptado, descuentoCupon: 2.5, validandoCupon: false });
+    expect(s()).toMatchObject({ cuponAplicado: aceptado, validandoCupon: false });
   });
 
   it('removing drops the coupon and empties the code', () => {
     const { c, s } = preparar();
     c.setCuponAplicado({ ...aceptado, descuento: '1.75' });
-    expect(s().descuentoCupon).toBe(1.75);
     s().setCodigoCupon('BIENVENIDA');
     s().quitarCupon();
-    expect(s()).toMatchObject({ cuponAplicado: null, descuentoCupon: 0, codigoCupon: '' });
+    expect(s()).toMatchObject({ cuponAplicado: null, codigoCupon: '' });
   });
 });

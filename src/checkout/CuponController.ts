@@ -2,17 +2,18 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { ServerApi } from '../backend/ServerApi';
 import type { Cupon, ItemCarrito, Usuario } from '../backend/tipos';
 import type { Alerta } from '../ui/AvisosController';
-import { decimalOCero } from '../ui/formato';
 
 export interface CuponEstado {
   /** The code in the coupon box, as the checkout stores it (in capitals). */
   codigoCupon: string;
   setCodigoCupon: (codigo: string) => void;
-  /** The server's answer for the accepted coupon, kept whole. */
+  /**
+   * The server's answer for the accepted coupon, kept whole with its terms: the discount
+   * follows every change of the cart by the shared pricing rule (the store derives it), and
+   * a cart that no longer meets the coupon sets it aside until it does again.
+   */
   cuponAplicado: Cupon | null;
   validandoCupon: boolean;
-  /** US dollars the server granted; 0 without a coupon. */
-  descuentoCupon: number;
   aplicarCupon: () => Promise<void>;
   quitarCupon: () => void;
 }
@@ -20,12 +21,8 @@ export interface CuponEstado {
 export interface DependenciasCupon {
   api: Pick<ServerApi, 'validarCupon'>;
   usuario: () => Usuario | null;
-  /** The restaurant the order would name (the selected one, as a rule); null for none. */
-  restauranteId: () => number | null;
-  totalCarrito: () => number;
-  /** The cart's items, sent so that the server judges the coupon on its own prices. */
+  /** The cart's items, sent so that the server judges the coupon on its groups at its own prices. */
   carrito: () => readonly ItemCarrito[];
-  deliveryUSD: () => number;
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
 }
@@ -38,7 +35,7 @@ export interface CuponController {
 
 export const ERROR_VALIDAR_CUPON = 'Error al validar el cupón. Intenta de nuevo.';
 
-const conDescuento = (cupon: Cupon | null) => ({ cuponAplicado: cupon, descuentoCupon: cupon ? decimalOCero(cupon.descuento) : 0 });
+const conDescuento = (cupon: Cupon | null) => ({ cuponAplicado: cupon });
 
 export function crearCuponController(deps: DependenciasCupon): CuponController {
   const estado = createStore<CuponEstado>()((set, get) => ({
@@ -46,26 +43,20 @@ export function crearCuponController(deps: DependenciasCupon): CuponController {
     setCodigoCupon: (codigo) => set({ codigoCupon: codigo }),
     cuponAplicado: null,
     validandoCupon: false,
-    descuentoCupon: 0,
 
     async aplicarCupon() {
       const codigo = get().codigoCupon.trim();
       if (!codigo || get().validandoCupon) return;
       set({ validandoCupon: true });
       const usuario = deps.usuario();
-      const restauranteId = deps.restauranteId();
       const cuerpo: Record<string, unknown> = { codigo };
       if (usuario) cuerpo.usuario_id = usuario.id;
-      cuerpo.subtotal = deps.totalCarrito();
-      cuerpo.delivery_fee = deps.deliveryUSD();
-      if (restauranteId !== null) cuerpo.restaurante_id = restauranteId;
-      // A restaurant's coupon then counts that restaurant's products, as placing the order will.
+      // The server groups the products by restaurant, as placing the orders will.
       cuerpo.productos = deps.carrito().map((i) => ({ id: i.id, cantidad: i.cantidad }));
       try {
         const r = await deps.api.validarCupon(cuerpo);
         if (r.valido === true) {
-          // The order that carries it: the coupon's restaurant's, or the one it was judged for.
-          set(conDescuento({ ...r, restaurante_id: r.restaurante_id ?? restauranteId }));
+          set(conDescuento(r));
           deps.mostrarToast(r.mensaje ?? 'Cupón aplicado');
         } else {
           set(conDescuento(null));

@@ -30,7 +30,7 @@ export const GrupoCarrito = memo(function GrupoCarrito({ grupo, tarifa, falta = 
             {tarifa === 0 ? 'Envío gratis' : `Envío ${dinero(tarifa)}`}
           </p>
         </div>
-        <span className="carrito-grupo-cuenta">{plural(unidades(grupo.items), 'item')}</span>
+        <span className="carrito-grupo-cuenta">{plural(unidades(grupo.items), 'producto')}</span>
       </header>
       <ul className="carrito-items">
         {grupo.items.map((item) => (

@@ -20,7 +20,7 @@ describe('CarritoController', () => {
     c.agregar(arepa);
     c.agregar({ ...arepa, precio_usd: 99, restaurante_id: 8, nombre: 'Arepa reina' });
     expect(s().carrito).toEqual([{ ...arepa, cantidad: 2 }]);
-    expect(toasts).toEqual(['Arepa reina agregado al carrito', 'Arepa reina agregado al carrito']);
+    expect(toasts).toEqual(['Se agregó Arepa reina al carrito', 'Se agregó Arepa reina al carrito']);
   });
 
   it('keeps products of several restaurants side by side and counts units across them', () => {

@@ -139,7 +139,8 @@ export function crearCarritoController({ storage, mostrarToast }: DependenciasCa
           ? carrito.map((i) => (i.id === producto.id ? { ...i, cantidad: i.cantidad + 1 } : i))
           : [...carrito, { ...producto, cantidad: 1 } as ItemCarrito],
       });
-      mostrarToast(`${producto.nombre} agregado al carrito`);
+      // Said without "agregado/agregada", which would have to agree with a name it cannot read.
+      mostrarToast(`Se agregó ${producto.nombre} al carrito`);
     },
   };
 }

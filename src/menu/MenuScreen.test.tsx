@@ -122,7 +122,7 @@ describe('MenuScreen', () => {
     expect(within(card).getByLabelText('Cantidad de Dominó').textContent).toBe('1');
     act(() => fireEvent.click(within(card).getByRole('button', { name: 'Agregar otro Dominó' })));
     expect(within(card).getByLabelText('Cantidad de Dominó').textContent).toBe('2');
-    expect(s()).toMatchObject({ totalItems: 2, toastMessage: 'Dominó agregado al carrito' });
+    expect(s()).toMatchObject({ totalItems: 2, toastMessage: 'Se agregó Dominó al carrito' });
     expect(s().carrito[0]).toMatchObject({ restaurante_id: 7, restaurante_nombre: 'La Casa Criolla' });
     act(() => fireEvent.click(within(card).getByRole('button', { name: 'Quitar uno de Dominó' })));
     act(() => fireEvent.click(within(card).getByRole('button', { name: 'Quitar uno de Dominó' })));

@@ -56,6 +56,6 @@ describe('order status notifications', () => {
     m.estado(8, 'listo', 2);
     m.c.cerrar();
     m.estado(7, 'entregado', 6);
-    expect(m.p.trabajadorFalso.avisos.map((a) => `${a.pedidoId} ${a.cuerpo}`)).toEqual(['7 Listo para recogida', '7 En camino', '8 Listo para recogida']);
+    expect(m.p.trabajadorFalso.avisos.map((a) => `${a.pedidoId} ${a.cuerpo}`)).toEqual(['7 Listo para retirar', '7 En camino', '8 Listo para retirar']);
   });
 });

@@ -7,7 +7,9 @@ import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { TELEFONO_INVALIDO, TELEFONO_VACIO } from '../../shared/contacto';
-import { ALERTA_SIN_CONEXION, crearPedidosController, cuerpoPedido, restauranteDelPedido } from './PedidosController';
+import { ALERTA_SIN_CONEXION, crearPedidosController } from './PedidosController';
+import { cuerpoPedido } from './pedidosPorRestaurante';
+import { precioDelCarrito } from '../checkout/precioCarrito';
 
 const ana: Usuario = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
 const arepera: Restaurante = { id: 3, nombre: 'Arepera La Esquina', tipo: 'Arepera' };
@@ -17,7 +19,7 @@ const itemsDosRestaurantes: ItemCarrito[] = [
   { id: 40, nombre: 'Pizza margarita', precio_usd: 9, cantidad: 1, restaurante_id: 9, restaurante_nombre: 'Pizzería Napoli' },
 ];
 const extras: ExtraSeleccionado[] = [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }];
-const cupon: Cupon = { valido: true, descuento: 2.5, cupon_id: 4, nombre: 'Bienvenida' };
+const cupon: Cupon = { valido: true, descuento: 2.5, cupon_id: 4, nombre: 'Bienvenida', codigo: 'BIENVENIDA', tipo_descuento: 'fijo', valor: 2.5, minimo_pedido: 0, restaurante_id: null };
 
 function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurante | null; carrito?: ItemCarrito[]; conexion?: boolean; p?: ReturnType<typeof crearPlataformaFalsa> } = {}) {
   const p = opciones.p ?? crearPlataformaFalsa({ storage: { token: 'tk' } });
@@ -48,6 +50,8 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     cargarMenu: (id) => void cargados.push(id),
     cuponAplicado: () => estado.cupon,
     setCuponAplicado: (x) => void (estado.cupon = x),
+    precioCarrito: () =>
+      precioDelCarrito({ carrito: estado.carrito, extras: estado.extras, seleccionado: estado.restaurante, deliveryGratis: false, tarifaBase: 1.5, propina: c.estado.getState().propina, cupon: estado.cupon }),
     mostrarToast,
     mostrarAlerta,
     setPantalla: (x) => void (estado.pantalla = x),
@@ -85,13 +89,15 @@ function servidorDePedidos(p: ReturnType<typeof preparar>['p'], respuestas: Reco
 
 describe('order body', () => {
   const datos = { direccionEntrega: 'Calle 5', telefonoEntrega: '0414-1234567', notasPedido: '', clienteLatEntrega: null, clienteLngEntrega: null };
+  const arepas = { restauranteId: 3, items: itemsDosRestaurantes.slice(0, 1), extras };
+  const pizza = { restauranteId: 9, items: itemsDosRestaurantes.slice(1), extras: [] };
 
-  it('carries what was chosen for one restaurant and no amount of the client', () => {
-    const pedido = { restauranteId: 3, items: itemsDosRestaurantes.slice(0, 1), extras, cupon, propina: 0.5 };
-    expect(cuerpoPedido({ ...datos, clienteLatEntrega: '7.9', clienteLngEntrega: -67.4 }, pedido)).toEqual({
+  it('carries what was chosen for one restaurant, the whole cart with the amount the customer saw, and no amount to charge by', () => {
+    const compra = { pedidos: [arepas, pizza], propina: 1, total: 2150, pedidoInicial: null };
+    expect(cuerpoPedido({ ...datos, clienteLatEntrega: '7.9', clienteLngEntrega: -67.4 }, { ...arepas, cupon, propina: 0.5 }, compra)).toEqual({
       restaurante_id: 3,
-      productos: [{ id: 11, cantidad: 2, precio_usd: '3.50' }],
-      extras: [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }],
+      productos: [{ id: 11, cantidad: 2 }],
+      extras: [{ opcion_id: 5, cantidad: 2 }],
       direccion_entrega: 'Calle 5',
       telefono: '0414-1234567',
       notas: '',
@@ -99,13 +105,20 @@ describe('order body', () => {
       cliente_lng: -67.4,
       propina: 0.5,
       cupon_id: 4,
-      descuento_cupon: 2.5,
+      compra: {
+        grupos: [
+          { restaurante_id: 3, productos: [{ id: 11, cantidad: 2 }], extras: [{ opcion_id: 5, cantidad: 2 }] },
+          { restaurante_id: 9, productos: [{ id: 40, cantidad: 1 }], extras: [] },
+        ],
+        propina: 1,
+        total: 21.5,
+      },
     });
   });
 
-  it('sends nulls for a missing point and coupon, and an empty extras list', () => {
-    const cuerpo = cuerpoPedido(datos, { restauranteId: 3, items: itemsDosRestaurantes, extras: [], cupon: null, propina: 0 });
-    expect(cuerpo).toMatchObject({ cliente_lat: null, cliente_lng: null, cupon_id: null, descuento_cupon: 0, propina: 0, extras: [] });
+  it("sends nulls for a missing point and coupon, and names the cart's first order once it is placed", () => {
+    const cuerpo = cuerpoPedido(datos, { ...pizza, cupon: null, propina: 0 }, { pedidos: [arepas, pizza], propina: 0, total: 100, pedidoInicial: 53 });
+    expect(cuerpo).toMatchObject({ cliente_lat: null, cliente_lng: null, cupon_id: null, propina: 0, extras: [], compra: { pedido_inicial: 53 } });
     expect(JSON.stringify(cuerpo)).toContain('"cliente_lat":null');
   });
 });
@@ -146,10 +159,13 @@ describe('realizarPedido', () => {
     expect(s().procesandoPedido).toBe(true);
     await espera;
 
+    // Products $7 + $9, extras $2, the base fee twice, tip $1, Napoli's $2.50 coupon: the button's $19.50.
     expect(cuerpos(p)).toEqual([
-      expect.objectContaining({ restaurante_id: 3, productos: [{ id: 11, cantidad: 2, precio_usd: '3.50' }], extras: [expect.objectContaining({ opcion_id: 5 })], cupon_id: null, propina: 0.5 }),
-      expect.objectContaining({ restaurante_id: 9, productos: [{ id: 40, cantidad: 1, precio_usd: 9 }], extras: [], cupon_id: 4, propina: 0.5 }),
+      expect.objectContaining({ restaurante_id: 3, productos: [{ id: 11, cantidad: 2 }], extras: [{ opcion_id: 5, cantidad: 2 }], cupon_id: 4, propina: 0.5 }),
+      expect.objectContaining({ restaurante_id: 9, productos: [{ id: 40, cantidad: 1 }], extras: [], cupon_id: 4, propina: 0.5, compra: expect.objectContaining({ pedido_inicial: 53 }) }),
     ]);
+    expect(cuerpos(p).map((x) => x.compra.total)).toEqual([19.5, 19.5]);
+    expect(cuerpos(p)[0].compra).not.toHaveProperty('pedido_inicial');
     const [a, b] = clavesEnviadas(p);
     expect(a).toMatch(/^\S+$/);
     expect(b).not.toBe(a);
@@ -203,28 +219,34 @@ describe('realizarPedido', () => {
     expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: 'Casa · Calle 5 · Ref: portón verde', propina: 1, pedidoExitoso: null, pedidosExitosos: [] });
   });
 
-  it('names every restaurant when none of several orders could be placed', async () => {
+  it('stops at the first refusal while nothing is placed, since each order is priced as one of the whole cart', async () => {
     const { p, c, estado, mostrarAlerta, conDatos } = preparar();
     conDatos();
-    servidorDePedidos(p, { 3: { error: 'Cerrado' }, 9: new Error('sin red') });
+    servidorDePedidos(p, { 3: { error: 'Cerrado' }, 9: pedidoDe(9) });
     await c.realizarPedido();
-    expect(mostrarAlerta).toHaveBeenCalledWith({
-      tipo: 'error',
-      titulo: 'No se crearon los pedidos',
-      mensaje: 'Arepera La Esquina: Cerrado\nPizzería Napoli: No se pudo conectar con el servidor. Intenta de nuevo.',
-    });
+    expect(cuerpos(p)).toHaveLength(1);
+    expect(mostrarAlerta).toHaveBeenCalledWith({ tipo: 'error', mensaje: 'Cerrado' });
     expect(estado).toMatchObject({ carrito: itemsDosRestaurantes, pantalla: 'carrito' });
   });
 
-  it.each([
-    ['the selected one while the cart holds its products', arepera, itemsDosRestaurantes, 3],
-    ['the selected one for items that name no restaurant', arepera, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], 3],
-    ["the first item's when the selected one sells nothing in the cart", { id: 5, nombre: 'Visto sin comprar' }, itemsDosRestaurantes, 3],
-    ["the first item's with none selected", null, itemsDosRestaurantes.slice(1), 9],
-    ['the selected one for an empty cart', arepera, [], 3],
-    ['none without a selection or items naming one', null, [{ id: 1, nombre: 'Arepa', precio_usd: 3, cantidad: 1 }], null],
-  ])('a coupon is judged for %s', (_caso, seleccionado, carrito, esperado) => {
-    expect(restauranteDelPedido(seleccionado, carrito)).toBe(esperado);
+  it('when the server prices the cart otherwise, places nothing, takes its prices and asks; confirming places at the new total', async () => {
+    const { p, s, c, estado, conDatos } = preparar({ carrito: itemsDosRestaurantes.slice(0, 1) });
+    estado.extras = [{ ...extras[0], restaurante_id: 3 }];
+    conDatos();
+    const montos = { subtotal: '8.00', extras: '2.00', delivery: '1.50', propina: '1.00', descuento: '0.00', total: '12.50' };
+    const totales = { ...montos, pedidos: [{ restaurante_id: 3, ...montos }], productos: [{ id: 11, precio_usd: '4.00' }], extras_precios: [{ opcion_id: 5, precio: '1.00' }] };
+    p.http.on('POST', '/api/pedidos', { status: 409, text: JSON.stringify({ error: 'El total cambió: ahora $12.50', totales }) }, 1);
+    await c.realizarPedido();
+    expect(cuerpos(p).map((x) => x.compra.total)).toEqual([11.5]);
+    expect(s().totalCambiado).toEqual(totales);
+    expect(estado.carrito[0].precio_usd).toBe('4.00');
+    expect(estado.pantalla).toBe('carrito');
+
+    p.http.json('POST', '/api/pedidos', pedidoDe(3), 201);
+    await s().confirmarTotalCambiado();
+    expect(cuerpos(p).map((x) => x.compra.total)).toEqual([11.5, 12.5]);
+    expect(s().totalCambiado).toBeNull();
+    expect(estado.pantalla).toBe('pedido-exitoso');
   });
 });
 

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { PrecioCarrito } from '../../shared/precios';
 import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { RealtimeChannel } from '../backend/RealtimeChannel';
 import type { ServerApi } from '../backend/ServerApi';
@@ -10,7 +11,8 @@ import type { Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import { decimalOCero } from '../ui/formato';
 import { problemaDeEntrega, type ProblemaEntrega } from '../checkout/entrega';
-import { pedidosPorRestaurante, type PedidoDeGrupo } from './pedidosPorRestaurante';
+import { cuerpoPedido, pedidosPorRestaurante, type CompraDelPedido, type PedidoDeGrupo } from './pedidosPorRestaurante';
+import { conPreciosNuevos, type TotalesDelServidor } from '../checkout/totalCambiado';
 import type { PedidoPendiente } from './PendientesController';
 
 type Coordenada = Decimal | null;
@@ -35,6 +37,15 @@ export interface PedidosEstado {
   /** What keeps the order from being placed, shown at its field; null when nothing does. */
   problemaEntrega: ProblemaEntrega | null;
   setProblemaEntrega: (problema: ProblemaEntrega | null) => void;
+  /**
+   * The server priced the cart otherwise than the button said (a price, fee or coupon
+   * changed meanwhile): its totals, shown before anything is placed; null otherwise.
+   */
+  totalCambiado: TotalesDelServidor | null;
+  /** The customer saw the new total and places the orders at it. */
+  confirmarTotalCambiado: () => Promise<void>;
+  /** The customer goes back to the cart without placing anything. */
+  descartarTotalCambiado: () => void;
   /** The first order of the last checkout in this run. */
   pedidoExitoso: Pedido | null;
   /** Every order of the last checkout, one per restaurant, each paid to its own restaurant. */
@@ -59,6 +70,8 @@ export interface DependenciasPedidos {
   cargarMenu?: (restauranteId: number) => void;
   cuponAplicado: () => Cupon | null;
   setCuponAplicado: (cupon: Cupon | null) => void;
+  /** The cart priced as the checkout shows it (the button's amount), by the rule the server charges with. */
+  precioCarrito: () => PrecioCarrito;
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
   setPantalla: (pantalla: string) => void;
@@ -96,44 +109,6 @@ export const ALERTA_SIN_CONEXION: Alerta = {
 
 /** The attempt at placing one restaurant's order of the cart, for its Idempotency-Key. */
 export const ambitoPedido = (restauranteId: number | null) => `pedido:${restauranteId ?? 'sin-restaurante'}`;
-
-const sinRestaurante = (i: ItemCarrito) => i.restaurante_id === undefined || i.restaurante_id === null;
-
-/**
- * The restaurant the order names (and the payment screen pays): the selected one while the
- * cart holds some of its products; otherwise, as after browsing another menu without adding
- * from it, or for a cart filled only from search results, the restaurant of its first item
- * that names one. Items without a restaurant count as the selected one's, as the checkout
- * groups them.
- */
-export function restauranteDelPedido(seleccionado: Restaurante | null, carrito: readonly ItemCarrito[]): number | null {
-  if (seleccionado && (carrito.length === 0 || carrito.some((i) => sinRestaurante(i) || Number(i.restaurante_id) === Number(seleccionado.id)))) {
-    return seleccionado.id;
-  }
-  const item = carrito.find((i) => typeof i.restaurante_id === 'number');
-  return item ? (item.restaurante_id as number) : (seleccionado?.id ?? null);
-}
-
-/** The request body: what was chosen, never an amount; the server prices the order. */
-export function cuerpoPedido(
-  datos: Pick<PedidosEstado, 'direccionEntrega' | 'telefonoEntrega' | 'notasPedido' | 'clienteLatEntrega' | 'clienteLngEntrega'>,
-  pedido: Pick<PedidoDeGrupo, 'restauranteId' | 'items' | 'extras' | 'cupon' | 'propina'>,
-): Record<string, unknown> {
-  const { cupon } = pedido;
-  return {
-    restaurante_id: pedido.restauranteId,
-    productos: pedido.items.map((i) => ({ id: i.id, cantidad: i.cantidad, precio_usd: i.precio_usd })),
-    extras: pedido.extras.map((e) => ({ opcion_id: e.opcion_id, nombre: e.nombre, precio: e.precio, cantidad: e.cantidad })),
-    direccion_entrega: datos.direccionEntrega,
-    telefono: datos.telefonoEntrega,
-    notas: datos.notasPedido,
-    cliente_lat: datos.clienteLatEntrega,
-    cliente_lng: datos.clienteLngEntrega,
-    propina: pedido.propina,
-    cupon_id: cupon?.cupon_id ?? null,
-    descuento_cupon: cupon ? decimalOCero(cupon.descuento) : 0,
-  };
-}
 
 /** The refusal of some orders of a checkout, naming each restaurant whose order was not made and why. */
 export function alertaDeFallos(fallos: readonly { restaurante: string; mensaje: string }[], colocados: number): Alerta {
@@ -210,6 +185,12 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     clienteLngEntrega: null,
     setClienteLngEntrega: (valor) => set({ clienteLngEntrega: valor }),
     procesandoPedido: false,
+    totalCambiado: null,
+    confirmarTotalCambiado: async () => {
+      set({ totalCambiado: null });
+      await realizarPedido();
+    },
+    descartarTotalCambiado: () => set({ totalCambiado: null }),
     problemaEntrega: null,
     setProblemaEntrega: (problema) => set({ problemaEntrega: problema }),
     pedidoExitoso: null,
@@ -303,15 +284,18 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     const carrito = deps.carrito();
     const extras = deps.extrasSeleccionados();
     const seleccionado = deps.restauranteSeleccionado();
-    const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), s.propina, seleccionado?.id ?? null);
+    const precio = deps.precioCarrito();
+    const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), precio, seleccionado);
+    const compra: CompraDelPedido = { pedidos, propina: s.propina, total: precio.total, pedidoInicial: null };
     const colocados: { grupo: PedidoDeGrupo; pedido: Pedido }[] = [];
     const fallidos: { grupo: PedidoDeGrupo; mensaje: string; sinConexion: boolean }[] = [];
     /** Orders kept on the phone because their request found no link: they leave the cart as placed ones do. */
     const pendientes: PedidoDeGrupo[] = [];
     try {
-      // One request at a time, in the cart's order: each restaurant's order stands alone.
+      // One request at a time, in the cart's order: each restaurant's order stands alone,
+      // and each is priced as one of the whole cart, so the first refuses what any would.
       for (const grupo of pedidos) {
-        const cuerpo = cuerpoPedido(s, grupo);
+        const cuerpo = cuerpoPedido(s, grupo, compra);
         // Each restaurant's order is its own attempt: sent again with the same content (after
         // a reply that never came) it carries the same key, and the server answers it with
         // the order it already stored.
@@ -321,10 +305,20 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
           const r = await deps.api.crearPedido(cuerpo, clave);
           if (r.pedido) {
             colocados.push({ grupo, pedido: r.pedido });
+            compra.pedidoInicial ??= r.pedido.id;
             deps.claves.olvidar(ambito);
+          } else if (r.totales && colocados.length === 0) {
+            // Nothing placed: the cart takes the server's prices and the customer is asked.
+            const nuevo = conPreciosNuevos(carrito, extras, r.totales);
+            deps.setCarrito(nuevo.carrito);
+            deps.setExtrasSeleccionados(nuevo.extras);
+            estado.setState({ totalCambiado: r.totales });
+            return;
           } else {
             if (r.error === CLAVE_YA_USADA) deps.claves.olvidar(ambito);
             fallidos.push({ grupo, mensaje: r.error ?? 'Error al crear el pedido', sinConexion: false });
+            // The whole cart was priced and refused: the other orders would be refused the same.
+            if (colocados.length === 0) break;
           }
         } catch {
           if (deps.dejarPendiente) {
@@ -334,6 +328,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
             pendientes.push(grupo);
           } else {
             fallidos.push({ grupo, mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.', sinConexion: true });
+            if (colocados.length === 0) break;
           }
         }
       }
@@ -346,8 +341,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
       if (colocados.length === 0 && pendientes.length === 0) {
         // Nothing was placed: the cart and the delivery data stay as they were.
         const [unico] = fallidos;
-        if (fallidos.length === 1) deps.mostrarAlerta(unico.sinConexion ? ALERTA_SIN_CONEXION : { tipo: 'error', mensaje: unico.mensaje });
-        else deps.mostrarAlerta(alertaDeFallos(fallidos.map((f) => ({ restaurante: f.grupo.restauranteNombre, mensaje: f.mensaje })), 0));
+        deps.mostrarAlerta(unico.sinConexion ? ALERTA_SIN_CONEXION : { tipo: 'error', mensaje: unico.mensaje });
         return;
       }
       const hechos = colocados.map((c) => c.pedido);

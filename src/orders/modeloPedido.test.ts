@@ -29,7 +29,7 @@ describe('state looks', () => {
     expect(estiloEstadoPedido('toString').texto).toBe('');
     expect(estiloEstadoPago(undefined)).toMatchObject({ texto: '', msIcon: '' });
     expect(estiloEstadoPago('rechazado')).toMatchObject({ texto: 'Pago rechazado', msIcon: 'cancel', bg: '#ffebee' });
-    expect(estiloEstadoPedido('listo')).toMatchObject({ texto: 'Listo para recogida', msIcon: 'inventory_2', paso: 4 });
+    expect(estiloEstadoPedido('listo')).toMatchObject({ texto: 'Listo para retirar', msIcon: 'inventory_2', paso: 4 });
   });
 
   it.each([

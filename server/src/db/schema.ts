@@ -11,6 +11,7 @@ import type { TablasPagos } from './tablas/pagos.js';
 import type { TablasPedidos } from './tablas/pedidos.js';
 import type { TablasProblemas } from './tablas/problemas.js';
 import type { TablasSesiones } from './tablas/sesiones.js';
+import type { TablasTasa } from './tablas/tasa.js';
 import type { TablasUsuarios } from './tablas/usuarios.js';
 
 /** Every table of the server: one `extends` entry per domain file in ./tablas/. */
@@ -28,4 +29,5 @@ export interface DB
     TablasArchivos,
     TablasCobros,
     TablasProblemas,
-    TablasHorarios {}
+    TablasHorarios,
+    TablasTasa {}

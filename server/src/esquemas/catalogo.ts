@@ -85,6 +85,8 @@ export const Menu = Type.Object({
   categorias: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), productos: Type.Array(ProductoMenu) })),
   tasa_bcv: Type.Number(),
   ahora: Type.String(),
+  /** When the rate was set, ISO text in UTC. */
+  tasa_fecha: Type.String(),
 });
 
 export const Carrusel = Type.Object({

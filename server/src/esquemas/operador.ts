@@ -64,3 +64,7 @@ export const CuerpoPausa = Type.Object({ minutos: Type.Integer({ minimum: 1, max
 export const RestaurantesOperador = Type.Object({
   restaurantes: Type.Array(Type.Object({ id: Type.Integer(), nombre: Type.String(), pausado_hasta: TextoNulo, horario: Type.String() })),
 });
+
+/** A new exchange rate, in bolívares per US dollar. */
+export const CuerpoTasa = Type.Object({ tasa: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000 }) });
+export const TasaFijada = Type.Object({ tasa_bcv: Type.Number(), tasa_fecha: Type.String() });

@@ -28,6 +28,49 @@ export const CuerpoPedido = Type.Object({
   /** Someone else who receives it: their name and phone (the phone checked like every phone). */
   recibe_nombre: Type.Optional(Nulable(Texto(80))),
   recibe_telefono: Type.Optional(Nulable(Texto(40))),
+  /**
+   * The whole cart this order is one of, as the checkout showed it: its restaurant groups
+   * (this order's among them), the whole tip, the total on the order button in dollars, and
+   * for the second and later orders of the cart the id of its first one.
+   */
+  compra: Type.Optional(
+    Type.Object({
+      grupos: Type.Array(
+        Type.Object({
+          restaurante_id: Nulable(Type.Integer()),
+          productos: Type.Array(Type.Object({ id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 10_000 }) }), { minItems: 1, maxItems: 100 }),
+          extras: Type.Optional(Type.Array(Type.Object({ opcion_id: Id, cantidad: Type.Integer({ minimum: 1, maximum: 99 }) }), { maxItems: 100 })),
+        }),
+        { minItems: 1, maxItems: 20 },
+      ),
+      propina: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+      /** The cart's price before the customer's credit, which the server spends afterwards. */
+      total: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 })),
+      pedido_inicial: Type.Optional(Id),
+    }),
+  ),
+});
+
+const Montos = {
+  subtotal: DineroTexto,
+  extras: DineroTexto,
+  delivery: DineroTexto,
+  propina: DineroTexto,
+  descuento: DineroTexto,
+  total: DineroTexto,
+};
+
+/** A refusal of placing an order; when the cart is priced otherwise than the customer saw, its new totals. */
+export const PedidoRechazado = Type.Object({
+  error: Type.String(),
+  totales: Type.Optional(
+    Type.Object({
+      ...Montos,
+      pedidos: Type.Array(Type.Object({ restaurante_id: Nulable(Type.Integer()), ...Montos })),
+      productos: Type.Array(Type.Object({ id: Type.Integer(), precio_usd: DineroTexto })),
+      extras_precios: Type.Array(Type.Object({ opcion_id: Type.Integer(), precio: DineroTexto })),
+    }),
+  ),
 });
 
 /** The order as its customer reads it: money as two-decimal text, the time as `created_at`. */

@@ -12,7 +12,7 @@ const ESTADOS = {
   pendiente_validacion: 'Pendiente de validación',
   programado: 'Programado',
   preparando: 'Preparando',
-  listo: 'Listo para recogida',
+  listo: 'Listo para retirar',
   asignado: 'Asignado a Delivery',
   en_camino: 'En camino',
   entregado: 'Entregado',

@@ -11,6 +11,7 @@ const ARCHIVOS = {
   '/operador/chat.css': { archivo: 'chat.css', tipo: 'text/css; charset=utf-8' },
   '/operador/problemas.js': { archivo: 'problemas.js', tipo: 'text/javascript; charset=utf-8' },
   '/operador/problemas.css': { archivo: 'problemas.css', tipo: 'text/css; charset=utf-8' },
+  '/operador/tasa.js': { archivo: 'tasa.js', tipo: 'text/javascript; charset=utf-8' },
 } as const;
 
 const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self' data: blob:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";

@@ -2,22 +2,12 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Cupon } from '../db/tablas/catalogo.js';
 import { preciosDeProductos } from '../repositorios/catalogo.js';
+import { descuentosDeCupon, type GrupoParaPrecio, type TerminosCupon } from '../../../shared/precios.js';
 import { aCentavos, textoCentavos } from './dinero.js';
 
-export type ResultadoCupon = { valido: true; cupon: Cupon; descuentoCentavos: number; mensaje: string } | { valido: false; mensaje: string };
-
-export interface CarritoParaCupon {
-  /** Products only, in cents. */
-  subtotalCentavos: number;
-  /** The restaurant the order names, when known. */
-  restauranteId: number | null;
-  /**
-   * Products subtotal per restaurant, when the lines are known (placing an order): a coupon
-   * of one restaurant then counts only that restaurant's products.
-   */
-  subtotalPorRestaurante?: Map<number, number>;
-  ahora?: Date;
-}
+export type ResultadoCupon =
+  | { valido: true; cupon: Cupon; terminos: TerminosCupon; descuentoCentavos: number; /** what each group's order takes off, in the groups' order */ partes: number[]; mensaje: string }
+  | { valido: false; mensaje: string };
 
 export const CUPON_NO_VALIDO = 'El cupón no existe o no es válido';
 export const CUPON_AGOTADO = 'Este cupón ya alcanzó su límite de usos';
@@ -30,61 +20,53 @@ export function limiteAlcanzado(usos: { usos_maximos: number | null; usos_por_cl
   return null;
 }
 
+/** The coupon's terms as the shared pricing rule reads them; null for a kind of discount it does not know. */
+export function terminosDe(cupon: Cupon): TerminosCupon | null {
+  if (cupon.tipo_descuento !== 'porcentaje' && cupon.tipo_descuento !== 'fijo') return null;
+  return { codigo: cupon.codigo, restauranteId: cupon.restaurante_id, tipo: cupon.tipo_descuento, valor: Number(cupon.valor), minimo: aCentavos(cupon.minimo_pedido) };
+}
+
 /**
- * The products part of a cart at the server's own prices, in cents, in all and per
- * restaurant, so that a coupon is judged as placing the order will judge it. Products that
- * no longer exist count for nothing.
+ * The products of a cart at the server's own prices, in cents, one group per restaurant in
+ * the order the products come, so that a coupon is judged as placing the orders will judge
+ * it. Products that no longer exist count for nothing.
  */
-export async function subtotalesDelCarrito(
-  db: Kysely<DB>,
-  productos: readonly { id: number; cantidad: number }[],
-): Promise<Pick<CarritoParaCupon, 'subtotalCentavos' | 'subtotalPorRestaurante'>> {
-  const subtotalPorRestaurante = new Map<number, number>();
-  let subtotalCentavos = 0;
+export async function gruposDelCarrito(db: Kysely<DB>, productos: readonly { id: number; cantidad: number }[]): Promise<GrupoParaPrecio[]> {
   const filas = await preciosDeProductos(
     db,
     productos.map((p) => p.id),
   );
   const porId = new Map(filas.map((f) => [f.id, f]));
+  const grupos = new Map<number, GrupoParaPrecio>();
   for (const { id, cantidad } of productos) {
     const fila = porId.get(id);
     if (!fila) continue;
-    const importe = aCentavos(fila.precio_usd) * cantidad;
-    subtotalCentavos += importe;
-    subtotalPorRestaurante.set(fila.restaurante_id, (subtotalPorRestaurante.get(fila.restaurante_id) ?? 0) + importe);
+    const grupo = grupos.get(fila.restaurante_id) ?? { restauranteId: fila.restaurante_id, subtotal: 0, extras: 0, delivery: 0 };
+    grupo.subtotal += aCentavos(fila.precio_usd) * cantidad;
+    grupos.set(fila.restaurante_id, grupo);
   }
-  return { subtotalCentavos, subtotalPorRestaurante };
+  return [...grupos.values()];
 }
 
 /**
- * Decides whether a coupon applies to a cart and what it takes off: a percentage of the
- * products or a fixed amount, never more than the products cost.
+ * Decides whether a coupon applies to a cart's groups and what it takes off each one's
+ * order, by the shared pricing rule: a restaurant's coupon on that restaurant's products,
+ * a coupon of any restaurant on every group's products together.
  */
-export function evaluarCupon(cupon: Cupon | undefined, carrito: CarritoParaCupon): ResultadoCupon {
+export function evaluarCupon(cupon: Cupon | undefined, grupos: readonly GrupoParaPrecio[], ahora = new Date()): ResultadoCupon {
   if (!cupon) return { valido: false, mensaje: CUPON_NO_VALIDO };
-  const ahora = (carrito.ahora ?? new Date()).toISOString();
+  const momento = ahora.toISOString();
   if (!cupon.activo) return { valido: false, mensaje: 'Este cupón ya no está activo' };
-  if (cupon.fecha_inicio && cupon.fecha_inicio > ahora) return { valido: false, mensaje: 'Este cupón todavía no está vigente' };
-  if (cupon.fecha_expiracion && cupon.fecha_expiracion <= ahora) return { valido: false, mensaje: 'Este cupón ha expirado' };
+  if (cupon.fecha_inicio && cupon.fecha_inicio > momento) return { valido: false, mensaje: 'Este cupón todavía no está vigente' };
+  if (cupon.fecha_expiracion && cupon.fecha_expiracion <= momento) return { valido: false, mensaje: 'Este cupón ha expirado' };
+  const terminos = terminosDe(cupon);
+  if (!terminos) return { valido: false, mensaje: CUPON_NO_VALIDO };
 
-  let base = carrito.subtotalCentavos;
-  if (cupon.restaurante_id !== null) {
-    const propio = carrito.subtotalPorRestaurante?.get(cupon.restaurante_id);
-    const aplica = carrito.subtotalPorRestaurante ? (propio ?? 0) > 0 : carrito.restauranteId === cupon.restaurante_id;
-    if (!aplica) return { valido: false, mensaje: 'Este cupón no aplica para este restaurante' };
-    if (propio !== undefined) base = propio;
+  const { estado, partes } = descuentosDeCupon(grupos, terminos);
+  if (!estado.aplica) {
+    if (estado.motivo === 'restaurante') return { valido: false, mensaje: 'Este cupón no aplica para este restaurante' };
+    if (estado.motivo === 'minimo') return { valido: false, mensaje: `El pedido mínimo para este cupón es $${textoCentavos(terminos.minimo)}` };
+    return { valido: false, mensaje: 'Agrega productos para usar este cupón' };
   }
-
-  const minimo = aCentavos(cupon.minimo_pedido);
-  if (base < minimo) return { valido: false, mensaje: `El pedido mínimo para este cupón es $${textoCentavos(minimo)}` };
-
-  const valor = Number(cupon.valor);
-  let descuento: number;
-  if (cupon.tipo_descuento === 'porcentaje') descuento = Math.round((base * valor) / 100);
-  else if (cupon.tipo_descuento === 'fijo') descuento = aCentavos(valor);
-  else return { valido: false, mensaje: CUPON_NO_VALIDO };
-  descuento = Math.max(0, Math.min(descuento, base));
-  if (descuento === 0) return { valido: false, mensaje: 'Agrega productos para usar este cupón' };
-
-  return { valido: true, cupon, descuentoCentavos: descuento, mensaje: `¡Cupón aplicado! Ahorras $${textoCentavos(descuento)}` };
+  return { valido: true, cupon, terminos, descuentoCentavos: estado.descuento, partes, mensaje: `¡Cupón aplicado! Ahorras $${textoCentavos(estado.descuento)}` };
 }

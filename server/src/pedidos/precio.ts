@@ -1,18 +1,29 @@
 import type { Kysely } from 'kysely';
+import { centavosBs, preciarCarrito, type PrecioCarrito } from '../../../shared/precios.js';
 import type { DB } from '../db/schema.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
 import { cupon, opcionesParaPrecio, productosParaPrecio } from '../repositorios/catalogo.js';
+import { tasaVigente } from '../repositorios/tasa.js';
 import type { ServerSettings } from '../settings.js';
 import { evaluarCupon } from './cupones.js';
 import { aCentavos, textoCentavos } from './dinero.js';
 
-/** What the customer chose. Amounts the client may also send are not read. */
-export interface Eleccion {
+/** One restaurant's part of the cart: what the customer chose of it. */
+export interface GrupoElegido {
   restaurante_id?: number | null;
   productos: { id: number; cantidad: number }[];
   extras?: { opcion_id: number; cantidad: number }[];
+}
+
+/** What the customer chose for one order. Amounts the client may also send are not read. */
+export interface Eleccion extends GrupoElegido {
   propina?: number;
   cupon_id?: number | null;
+  /**
+   * The whole cart this order is one of, when the checkout sends it: the tip and a coupon of
+   * any restaurant are shared out over its groups, and its total is the one the customer saw.
+   */
+  compra?: { grupos: GrupoElegido[]; propina?: number };
 }
 
 export interface LineaPreciada {
@@ -31,13 +42,18 @@ export interface AdicionalPreciado {
   cantidad: number;
 }
 
-export interface PedidoPreciado {
+/** A group priced from the server's records, before the tip and the coupon. */
+export interface GrupoPreciado {
   restauranteId: number;
   lineas: LineaPreciada[];
   adicionales: AdicionalPreciado[];
   subtotal: number;
   extras: number;
   delivery: number;
+  delRestaurante?: number;
+}
+
+export interface PedidoPreciado extends GrupoPreciado {
   propina: number;
   descuento: number;
   cuponId: number | null;
@@ -47,6 +63,10 @@ export interface PedidoPreciado {
   tasaBcv: number;
   /** Bolívares, in hundredths. */
   totalBs: number;
+  /** The whole cart as the shared rule prices it, this order among its orders. */
+  compra: PrecioCarrito;
+  /** The unit prices of the whole cart's products and extras, in cents. */
+  precios: { productos: { id: number; centavos: number }[]; extras: { id: number; centavos: number }[] };
 }
 
 /** The most units of one product that one order may hold. */
@@ -60,12 +80,12 @@ function agrupar<T extends { cantidad: number }>(entradas: T[], clave: (e: T) =>
 }
 
 /**
- * Prices an order from the server's own records: product and extra prices as stored now,
+ * Prices one group from the server's own records: product and extra prices as stored now,
  * one delivery fee per distinct restaurant of the products (its own fee, or the base fee
- * when it has none, or nothing when delivery is free), the tip, and the coupon checked
- * again against these prices. Refuses with a Spanish text what cannot be ordered.
+ * when it has none, or nothing when delivery is free). Refuses with a Spanish text what
+ * cannot be ordered.
  */
-export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, eleccion: Eleccion, { creditoDisponible = 0 } = {}): Promise<PedidoPreciado> {
+async function preciarGrupo(db: Kysely<DB>, settings: ServerSettings, eleccion: GrupoElegido): Promise<GrupoPreciado> {
   const cantidades = agrupar(eleccion.productos, (p) => p.id);
   if (cantidades.size === 0) throw peticionInvalida('Tu carrito está vacío');
 
@@ -121,21 +141,69 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   const subtotal = lineas.reduce((s, l) => s + l.precioCentavos * l.cantidad, 0);
   const extras = adicionales.reduce((s, a) => s + a.precioCentavos * a.cantidad, 0);
   const delivery = settings.deliveryGratis === '1' ? 0 : [...feePorRestaurante.values()].reduce((s, f) => s + f, 0);
-  const propina = aCentavos(eleccion.propina ?? 0);
+  const delRestaurante = lineas.reduce((t, l) => (l.restaurante_id === restauranteId ? t + l.precioCentavos * l.cantidad : t), 0);
+  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, ...(delRestaurante !== subtotal ? { delRestaurante } : {}) };
+}
 
-  let descuento = 0;
-  let cuponId: number | null = null;
-  if (eleccion.cupon_id !== undefined && eleccion.cupon_id !== null) {
-    const r = evaluarCupon(await cupon(db, { id: eleccion.cupon_id }), { subtotalCentavos: subtotal, restauranteId, subtotalPorRestaurante });
-    if (!r.valido) throw new ErrorHttp(409, `${r.mensaje}. Quita el cupón para continuar.`);
-    descuento = r.descuentoCentavos;
-    cuponId = r.cupon.id;
+const firma = (productos: readonly { id: number; cantidad: number }[]) =>
+  [...productos]
+    .sort((a, b) => a.id - b.id)
+    .map((p) => `${p.id}x${p.cantidad}`)
+    .join(',');
+
+/**
+ * Prices an order as one of its cart's orders, by the shared rule the checkout shows: each
+ * group from the server's own records, the tip shared out over the groups, the coupon
+ * checked again against these prices on the cart's groups and its discount shared out. An
+ * order sent without its cart is a cart of its own.
+ */
+export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, eleccion: Eleccion, { creditoDisponible = 0 } = {}): Promise<PedidoPreciado> {
+  const elegidos = eleccion.compra?.grupos ?? [eleccion];
+  let propio = 0;
+  if (eleccion.compra) {
+    // The order must be one of the cart's groups as sent, so it cannot borrow another cart's figures.
+    const nombrados = elegidos.map((g) => g.restaurante_id ?? null);
+    if (new Set(nombrados).size !== nombrados.length) throw peticionInvalida('Tu carrito tiene un restaurante repetido. Actualiza la página e intenta de nuevo.');
+    propio = nombrados.indexOf(eleccion.restaurante_id ?? null);
+    if (propio < 0 || firma(elegidos[propio].productos) !== firma(eleccion.productos) || firma((elegidos[propio].extras ?? []).map((e) => ({ id: e.opcion_id, cantidad: e.cantidad }))) !== firma((eleccion.extras ?? []).map((e) => ({ id: e.opcion_id, cantidad: e.cantidad })))) {
+      throw peticionInvalida('Este pedido no coincide con tu carrito. Actualiza la página e intenta de nuevo.');
+    }
+  }
+  const grupos: GrupoPreciado[] = [];
+  for (const g of elegidos) grupos.push(await preciarGrupo(db, settings, g));
+  if (eleccion.compra && new Set(grupos.map((g) => g.restauranteId)).size !== grupos.length) {
+    throw peticionInvalida('Tu carrito tiene un restaurante repetido. Actualiza la página e intenta de nuevo.');
   }
 
-  const bruto = Math.max(0, subtotal + extras + delivery + propina - descuento);
-  // The credit is the last line: it takes off at most what is left, so no total goes below zero.
-  const credito = Math.max(0, Math.min(creditoDisponible, bruto));
-  const total = bruto - credito;
-  const tasaBcv = settings.tasaBcv;
-  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, propina, descuento, cuponId, credito, total, tasaBcv, totalBs: Math.round(total * tasaBcv) };
+  let terminos = null;
+  let cuponId: number | null = null;
+  if (eleccion.cupon_id !== undefined && eleccion.cupon_id !== null) {
+    const r = evaluarCupon(await cupon(db, { id: eleccion.cupon_id }), grupos);
+    if (!r.valido) throw new ErrorHttp(409, `${r.mensaje}. Quita el cupón para continuar.`);
+    terminos = r.terminos;
+    cuponId = r.cupon.id;
+  }
+  const propina = aCentavos(eleccion.compra ? (eleccion.compra.propina ?? 0) : (eleccion.propina ?? 0));
+  const compra = preciarCarrito(grupos, { propina, cupon: terminos });
+  const esta = compra.pedidos[propio];
+  // The credit is the last line, after the cart's price: it takes off at most what is left, so no total goes below zero.
+  const credito = Math.max(0, Math.min(creditoDisponible, esta.total));
+  const total = esta.total - credito;
+  const { tasa: tasaBcv } = await tasaVigente(db, settings.tasaBcv);
+  return {
+    ...grupos[propio],
+    propina: esta.propina,
+    descuento: esta.descuento,
+    // An order of the cart that the coupon takes nothing off does not use it.
+    cuponId: esta.descuento > 0 ? cuponId : null,
+    credito,
+    total,
+    tasaBcv,
+    totalBs: centavosBs(total, tasaBcv),
+    compra,
+    precios: {
+      productos: grupos.flatMap((g) => g.lineas.map((l) => ({ id: l.producto_id, centavos: l.precioCentavos }))),
+      extras: grupos.flatMap((g) => g.adicionales.map((a) => ({ id: a.opcion_id, centavos: a.precioCentavos }))),
+    },
+  };
 }

@@ -1,14 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
-import { evaluarCupon } from '../pedidos/cupones.js';
+import { terminosDe } from '../pedidos/cupones.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cupon } from '../repositorios/catalogo.js';
 
 /**
  * The order's amounts priced again from its lines as they stand now (after a product was
- * changed or removed): the products, the extras, fee and tip as placed, the coupon judged
- * again on the new products, and the credit it spent, never above what the order now costs.
+ * changed or removed): the products, the extras, fee and tip as placed, the coupon's part
+ * following the new products, and the credit it spent, never above what the order now costs.
  */
 export async function totalesDeLineas(db: Kysely<DB>, pedido: PedidoFila) {
   const lineas = await db.selectFrom('pedido_detalles').select(['restaurante_id', 'subtotal_usd']).where('pedido_id', '=', pedido.id).execute();
@@ -20,14 +20,15 @@ export async function totalesDeLineas(db: Kysely<DB>, pedido: PedidoFila) {
   const propina = aCentavos(pedido.propina);
   let descuento = 0;
   if (pedido.cupon_id !== null) {
-    // Judged as it was when placed, so a coupon that expired since still counts.
-    const r = evaluarCupon(await cupon(db, { id: pedido.cupon_id }), {
-      subtotalCentavos: subtotal,
-      restauranteId: pedido.restaurante_id,
-      subtotalPorRestaurante,
-      ahora: new Date(pedido.creado_en),
-    });
-    descuento = r.valido ? r.descuentoCentavos : 0;
+    // The coupon was accepted when the order was placed, judged on its whole cart (whose
+    // other orders may share it), so it is not judged again on this order's products alone:
+    // its part follows the products down, never up.
+    const c = await cupon(db, { id: pedido.cupon_id });
+    const terminos = c ? terminosDe(c) : null;
+    const antes = aCentavos(pedido.descuento_cupon);
+    const base = terminos?.restauranteId != null ? (subtotalPorRestaurante.get(terminos.restauranteId) ?? 0) : subtotal;
+    const ahora = terminos?.tipo === 'porcentaje' ? Math.round((base * terminos.valor) / 100) : antes;
+    descuento = Math.max(0, Math.min(antes, ahora, base));
   }
   const bruto = Math.max(0, subtotal + extras + delivery + propina - descuento);
   const credito = Math.min(aCentavos(pedido.credito_usd), bruto);

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction, Updateable } from 'kysely';
+import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { esSqlite } from '../db/portable.js';
 import type { DB } from '../db/schema.js';
 import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
@@ -234,11 +234,21 @@ export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>
  * first, so that two orders counting at once on PostgreSQL wait for each other; SQLite runs
  * one transaction at a time anyway.
  */
-export async function usosDeCupon(db: Kysely<DB>, cuponId: number, usuarioId: number | null, { bloquear = false } = {}) {
+/**
+ * How often a coupon was used, in all and by one customer. The orders of one cart of
+ * several restaurants are one use; `compra`, the first order of the cart an order is being
+ * placed for, leaves that cart's orders out, since the order joins a use already counted.
+ */
+export async function usosDeCupon(db: Kysely<DB>, cuponId: number, usuarioId: number | null, { bloquear = false, compra = null as number | null } = {}) {
   if (bloquear) await db.updateTable('cupones').set((eb) => ({ usos_maximos: eb.ref('usos_maximos') })).where('id', '=', cuponId).execute();
   const limites = await db.selectFrom('cupones').select(['usos_maximos', 'usos_por_cliente']).where('id', '=', cuponId).executeTakeFirst();
   const contar = (delCliente: boolean) => {
-    let q = db.selectFrom('pedidos').select((eb) => eb.fn.countAll<number | string>().as('n')).where('cupon_id', '=', cuponId);
+    const deCompra = sql<number>`coalesce(pedido_inicial, id)`;
+    let q = db
+      .selectFrom('pedidos')
+      .select(sql<number | string>`count(distinct coalesce(pedido_inicial, id))`.as('n'))
+      .where('cupon_id', '=', cuponId);
+    if (compra !== null) q = q.where(deCompra, '!=', compra);
     if (delCliente) q = q.where('usuario_id', '=', usuarioId ?? -1);
     return q.executeTakeFirstOrThrow().then((f) => Number(f.n));
   };
@@ -280,3 +290,14 @@ export async function guardarPosicion(db: Kysely<DB>, pedidoId: number, quien: '
 /** The courier's last stored position of an order, if any. */
 export const posicionRepartidor = (db: Kysely<DB>, pedidoId: number) =>
   db.selectFrom('ubicaciones_pedido').select(['repartidor_lat', 'repartidor_lng']).where('pedido_id', '=', pedidoId).executeTakeFirst();
+
+/** Whether the cart that began with order `inicial` already holds an order of this restaurant. */
+export async function restauranteEnCompra(db: Kysely<DB>, inicial: number, restauranteId: number): Promise<boolean> {
+  const fila = await db
+    .selectFrom('pedidos')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', inicial), eb('pedido_inicial', '=', inicial)]))
+    .where('restaurante_id', '=', restauranteId)
+    .executeTakeFirst();
+  return fila !== undefined;
+}

@@ -6,6 +6,7 @@ import { noEncontrado } from '../errores.js';
 import { distanciaKm } from '../../../shared/distancia.js';
 import * as catalogo from '../repositorios/catalogo.js';
 import { horarioDe, horariosDe } from '../repositorios/horarios.js';
+import { tasaVigente } from '../repositorios/tasa.js';
 
 const RESTAURANTE_NO_ENCONTRADO = 'Restaurante no encontrado';
 
@@ -18,6 +19,11 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     if (!r) throw noEncontrado(RESTAURANTE_NO_ENCONTRADO);
     return r;
   }
+
+  const tasaDelMenu = async () => {
+    const { tasa, fecha } = await tasaVigente(db, app.settings.tasaBcv);
+    return { tasa_bcv: tasa, tasa_fecha: fecha };
+  };
 
   app.get('/restaurantes', { schema: { querystring: ConsultaPosicion, response: { 200: ListaRestaurantes } } }, async (request) => {
     const { lat, lng } = request.query;
@@ -61,7 +67,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     return {
       restaurante: restauranteAlCliente(restaurante, await horarioDe(db, restaurante.id)),
       categorias: secciones.map((s) => ({ id: s.id, nombre: s.nombre, productos: porSeccion.get(s.id) ?? [] })),
-      tasa_bcv: app.settings.tasaBcv,
+      ...(await tasaDelMenu()),
       ahora: new Date(app.reloj.ahora()).toISOString(),
     };
   });

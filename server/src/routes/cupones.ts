@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Nulable, Texto } from '../esquemas/comun.js';
 import { ProductosDelCarrito } from '../esquemas/pedidos.js';
-import { evaluarCupon, limiteAlcanzado, subtotalesDelCarrito } from '../pedidos/cupones.js';
+import { evaluarCupon, gruposDelCarrito, limiteAlcanzado } from '../pedidos/cupones.js';
 import { limitePor } from '../limites.js';
 import { usosDeCupon } from '../repositorios/pedidos.js';
 import { aCentavos, aDolares } from '../pedidos/dinero.js';
@@ -20,20 +20,28 @@ const CuerpoValidar = Type.Object({
 const Veredicto = Type.Object({
   valido: Type.Boolean(),
   mensaje: Type.String(),
+  /** The whole discount on the cart as it is now, in dollars. */
   descuento: Type.Optional(Type.Number()),
   nombre: Type.Optional(Type.String()),
   cupon_id: Type.Optional(Type.Integer()),
   codigo: Type.Optional(Type.String()),
-  /** The restaurant whose order carries the coupon: its own, or for a coupon of any restaurant the one named. */
+  /** The coupon's own restaurant; null for a coupon of any restaurant. */
   restaurante_id: Type.Optional(Nulable(Type.Integer())),
+  /** Its terms, so that the checkout follows every change of the cart by the same rule the orders are priced with. */
+  tipo_descuento: Type.Optional(Type.String()),
+  valor: Type.Optional(Type.Number()),
+  minimo_pedido: Type.Optional(Type.Number()),
+  /** What each restaurant's order of the cart takes off, in dollars. */
+  descuentos: Type.Optional(Type.Array(Type.Object({ restaurante_id: Nulable(Type.Integer()), descuento: Type.Number() }))),
 });
 
 /**
- * Coupon check for the checkout. The answer is advisory: placing the order checks the
+ * Coupon check for the checkout. The answer is advisory: placing the orders checks the
  * coupon again against the server's own prices. With the cart's products the check is the
- * order's own: a restaurant's coupon applies to that restaurant's products in the cart,
- * whichever restaurant was opened last. The caller may be signed out; a
- * `usuario_id` in the body is never trusted (the token says who is asking).
+ * orders' own: each restaurant's products are a group, a restaurant's coupon is judged on
+ * its group and a coupon of any restaurant on every group together, whichever restaurant
+ * was opened last. The caller may be signed out; a `usuario_id` in the body is never
+ * trusted (the token says who is asking).
  */
 const cupones: FastifyPluginAsyncTypebox = async (app) => {
   // Codes are guessed one request at a time: a person types a few, a script thousands.
@@ -43,11 +51,8 @@ const cupones: FastifyPluginAsyncTypebox = async (app) => {
     const { codigo, subtotal = 0, restaurante_id = null, productos } = request.body;
     if (!codigo.trim()) return { valido: false, mensaje: 'Escribe un código de descuento' };
     const cupon = await leerCupon(app.db, { codigo });
-    const carrito = productos ? await subtotalesDelCarrito(app.db, productos) : { subtotalCentavos: aCentavos(subtotal) };
-    // Each restaurant of a cart is an order of its own, and a coupon of any restaurant goes
-    // with the named restaurant's order: it is judged on that restaurant's products.
-    const delNombrado = restaurante_id !== null && cupon?.restaurante_id === null ? carrito.subtotalPorRestaurante?.get(restaurante_id) : undefined;
-    const r = evaluarCupon(cupon, { ...carrito, ...(delNombrado !== undefined ? { subtotalCentavos: delNombrado } : {}), restauranteId: restaurante_id });
+    const grupos = productos ? await gruposDelCarrito(app.db, productos) : [{ restauranteId: restaurante_id, subtotal: aCentavos(subtotal), extras: 0, delivery: 0 }];
+    const r = evaluarCupon(cupon, grupos);
     if (!r.valido) return { valido: false, mensaje: r.mensaje };
     const agotado = limiteAlcanzado(await usosDeCupon(app.db, r.cupon.id, request.usuario?.id ?? null));
     if (agotado) return { valido: false, mensaje: agotado };
@@ -58,7 +63,11 @@ const cupones: FastifyPluginAsyncTypebox = async (app) => {
       nombre: r.cupon.nombre,
       cupon_id: r.cupon.id,
       codigo: r.cupon.codigo,
-      restaurante_id: r.cupon.restaurante_id ?? restaurante_id,
+      restaurante_id: r.cupon.restaurante_id,
+      tipo_descuento: r.terminos.tipo,
+      valor: r.terminos.valor,
+      minimo_pedido: aDolares(r.terminos.minimo),
+      descuentos: grupos.map((g, i) => ({ restaurante_id: g.restauranteId, descuento: aDolares(r.partes[i]) })),
     };
   });
 };

@@ -4,7 +4,7 @@ import { claveDeOperador } from '../auth/claveOperador.js';
 import { tokenDeCabecera } from '../auth/tokens.js';
 import { Ok, ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
-import { CuerpoAsignar, CuerpoPausa, CuerpoRechazar, CuerpoUbicacion, CuerpoVerificar, ListaOperador, Repartidores, RestaurantesOperador, resumen, Resumen } from '../esquemas/operador.js';
+import { CuerpoAsignar, CuerpoPausa, CuerpoRechazar, CuerpoTasa, CuerpoUbicacion, CuerpoVerificar, ListaOperador, Repartidores, RestaurantesOperador, resumen, Resumen, TasaFijada } from '../esquemas/operador.js';
 import { horariosDe, pausarRestaurante } from '../repositorios/horarios.js';
 import { estadoHorario, textoHorario } from '../../../shared/horarios.js';
 import { efectivoDelPedido, pagoAlCliente } from '../esquemas/pagos.js';
@@ -29,6 +29,7 @@ import { restaurante } from '../repositorios/catalogo.js';
 import { repartidores } from '../repositorios/cuentas.js';
 import { pago as leerPago, pagosDePedidos } from '../repositorios/pagos.js';
 import { pedido as leerPedido, pedidosDelOperador } from '../repositorios/pedidos.js';
+import { fijarTasa, tasaVigente } from '../repositorios/tasa.js';
 
 export const CLAVE_OPERADOR_INVALIDA = 'Clave de operador inválida.';
 
@@ -174,6 +175,18 @@ const operador: FastifyPluginAsyncTypebox = async (app) => {
     rutas.delete('/operador/restaurantes/:id/pausa', { schema: { params: ParamsId, response: { 200: Ok } } }, async (request) => {
       if (!(await pausarRestaurante(db, request.params.id, null))) throw noEncontrado('Restaurante no encontrado');
       return { ok: true as const };
+    });
+
+    // A new exchange rate: orders placed from now on take it, and every open page is told at once.
+    rutas.post('/operador/tasa', { schema: { body: CuerpoTasa, response: { 200: TasaFijada } } }, async (request) => {
+      const tasa = await fijarTasa(db, request.body.tasa);
+      app.tiempoReal.io.emit('tasa:cambiada', { tasa_bcv: tasa.tasa, tasa_fecha: tasa.fecha });
+      return { tasa_bcv: tasa.tasa, tasa_fecha: tasa.fecha };
+    });
+
+    rutas.get('/operador/tasa', { schema: { response: { 200: TasaFijada } } }, async () => {
+      const tasa = await tasaVigente(db, app.settings.tasaBcv);
+      return { tasa_bcv: tasa.tasa, tasa_fecha: tasa.fecha };
     });
 
     rutas.post('/operador/pedidos/:id/cancelar', { schema: { params: ParamsId, response: { 200: Resumen } } }, async (request) =>

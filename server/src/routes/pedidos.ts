@@ -4,16 +4,16 @@ import { randomInt } from 'node:crypto';
 import type { DB } from '../db/schema.js';
 import { ParamsId } from '../esquemas/comun.js';
 import { decimalTexto } from '../esquemas/formato.js';
-import { CuerpoPedido, DetallePedido, ListaPedidos, pedidoAlCliente, PedidoCreado } from '../esquemas/pedidos.js';
+import { CuerpoPedido, DetallePedido, ListaPedidos, pedidoAlCliente, PedidoCreado, PedidoRechazado } from '../esquemas/pedidos.js';
 import { Cancelado, extrasDePedidos, problemasDelPedido } from '../esquemas/problemas.js';
 import { cancelarPorCliente } from '../problemas/cancelacion.js';
 import { bloquearCredito, saldoCreditoCentavos } from '../problemas/reembolsos.js';
 import { ErrorHttp, noEncontrado, peticionInvalida } from '../errores.js';
 import { limiteAlcanzado } from '../pedidos/cupones.js';
-import { textoCentavos } from '../pedidos/dinero.js';
+import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { progresoDePedidos } from '../pedidos/llegada.js';
 import { cuentaODireccion, limitePor } from '../limites.js';
-import { preciarPedido } from '../pedidos/precio.js';
+import { preciarPedido, type PedidoPreciado } from '../pedidos/precio.js';
 import { columnasDePago } from '../pagos/eleccion.js';
 import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
@@ -62,6 +62,45 @@ function receptor(nombre: string | null | undefined, telefono: string | null | u
   return { nombre: n, telefono: telefonoRequerido(telefono) };
 }
 
+/** The cart's totals as a refusal tells them, per order and in all, with the prices they come from: dollars as two-decimal text. */
+function totalesAlCliente({ compra, precios }: PedidoPreciado) {
+  const texto = (c: number) => textoCentavos(c);
+  return {
+    productos: precios.productos.map((p) => ({ id: p.id, precio_usd: texto(p.centavos) })),
+    extras_precios: precios.extras.map((e) => ({ opcion_id: e.id, precio: texto(e.centavos) })),
+    subtotal: texto(compra.subtotal),
+    extras: texto(compra.extras),
+    delivery: texto(compra.delivery),
+    propina: texto(compra.propina),
+    descuento: texto(compra.descuento),
+    total: texto(compra.total),
+    pedidos: compra.pedidos.map((p) => ({
+      restaurante_id: p.restauranteId,
+      subtotal: texto(p.subtotal),
+      extras: texto(p.extras),
+      delivery: texto(p.delivery),
+      propina: texto(p.propina),
+      descuento: texto(p.descuento),
+      total: texto(p.total),
+    })),
+  };
+}
+
+/**
+ * A later order of a cart names the cart's first one: the customer's own, recent, of
+ * another restaurant of the same cart, and no order of that cart is this restaurant's yet.
+ * The cart's orders then count as one use of the coupon they share.
+ */
+async function comprobarInicial(trx: Kysely<DB>, inicial: number, usuarioId: number, precio: PedidoPreciado) {
+  const primero = await pedidos.pedido(trx, inicial);
+  const reciente = primero !== undefined && Date.now() - Date.parse(primero.creado_en) < 60 * 60 * 1000;
+  const enLaCompra = primero !== undefined && precio.compra.pedidos.some((p) => p.restauranteId === primero.restaurante_id);
+  if (!primero || primero.usuario_id !== usuarioId || !reciente || !enLaCompra || primero.pedido_inicial !== null || primero.restaurante_id === precio.restauranteId) {
+    throw peticionInvalida('Este pedido no coincide con tu carrito. Actualiza la página e intenta de nuevo.');
+  }
+  if (await pedidos.restauranteEnCompra(trx, inicial, precio.restauranteId)) throw new ErrorHttp(409, 'Ya hiciste el pedido de este restaurante.');
+}
+
 /** Orders of the signed-in customer: place, list, read one, delete an unpaid one or call off a scheduled one. */
 const rutas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -87,7 +126,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
   // A cart of several restaurants places a few orders at once; a script placing hundreds is refused.
   const porCuenta = limitePor(app, 'pedidos', { max: 30, timeWindow: 60_000 }, cuentaODireccion, 'Estás haciendo demasiados pedidos seguidos. Espera un momento e inténtalo de nuevo.');
 
-  app.post('/pedidos', { preHandler: [app.autenticar, porCuenta], schema: { body: CuerpoPedido, response: { 201: PedidoCreado } }, config: { idempotente: true } }, async (request, reply) => {
+  app.post('/pedidos', { preHandler: [app.autenticar, porCuenta], schema: { body: CuerpoPedido, response: { 201: PedidoCreado, 409: PedidoRechazado } }, config: { idempotente: true } }, async (request, reply) => {
     const usuario = usuarioDe(request);
     const b = request.body;
     const direccion = b.direccion_entrega.trim();
@@ -101,6 +140,11 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const precio = await preciarPedido(db, app.settings, b, { creditoDisponible: await saldoCreditoCentavos(db, usuario.id) });
     // An order the credit pays whole has nothing to report: it goes to the kitchen as paid.
     const pagadoConCredito = precio.total === 0 && precio.credito > 0;
+    // The amount on the order button is the charge: priced otherwise now, nothing is placed.
+    if (b.compra?.total !== undefined && aCentavos(b.compra.total) !== precio.compra.total) {
+      return reply.code(409).send({ error: `El total cambió: ahora $${textoCentavos(precio.compra.total)}`, totales: totalesAlCliente(precio) });
+    }
+    const inicial = b.compra?.pedido_inicial ?? null;
     const pago = await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
     const programadoPara = await horaDelPedido(precio.restauranteId, b.programado_para);
     // Cash at the door or credit goes to the kitchen at once; scheduled, it waits for its time.
@@ -125,6 +169,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
           descuento_cupon: textoCentavos(precio.descuento),
           credito_usd: textoCentavos(precio.credito),
           cupon_id: precio.cuponId,
+          pedido_inicial: inicial,
           total_usd: textoCentavos(precio.total),
           tasa_bcv: precio.tasaBcv,
           total_bs: textoCentavos(precio.totalBs),
@@ -158,8 +203,9 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
             await bloquearCredito(trx, usuario.id);
             if ((await saldoCreditoCentavos(trx, usuario.id)) < precio.credito) throw new ErrorHttp(409, 'Tu crédito cambió mientras pedías. Revisa el total e intenta de nuevo.');
           }
+          if (inicial !== null) await comprobarInicial(trx, inicial, usuario.id, precio);
           if (precio.cuponId === null) return;
-          const agotado = limiteAlcanzado(await pedidos.usosDeCupon(trx, precio.cuponId, usuario.id, { bloquear: true }));
+          const agotado = limiteAlcanzado(await pedidos.usosDeCupon(trx, precio.cuponId, usuario.id, { bloquear: true, compra: inicial }));
           if (agotado) throw new ErrorHttp(409, agotado);
         },
       );

@@ -101,7 +101,28 @@ export interface Cupon {
   nombre?: string;
   cupon_id?: number;
   codigo?: string;
-  /** The restaurant whose order carries the coupon: its own for a restaurant's coupon, else the one it was judged for. */
+  /** The coupon's own restaurant; null for a coupon of any restaurant. */
   restaurante_id?: number | null;
+  /** Its terms, which the checkout follows on every change of the cart. */
+  tipo_descuento?: string;
+  valor?: Decimal;
+  minimo_pedido?: Decimal;
   [campo: string]: unknown;
 }
+
+export interface MontosDelServidor {
+  subtotal: Decimal;
+  extras: Decimal;
+  delivery: Decimal;
+  propina: Decimal;
+  descuento: Decimal;
+  total: Decimal;
+}
+
+/** The `totales` of an order refused for a total other than the one the customer saw: the cart's, each order's, and the prices it was priced at. */
+export interface TotalesDelServidor extends MontosDelServidor {
+  pedidos: (MontosDelServidor & { restaurante_id: number | null })[];
+  productos?: { id: number; precio_usd: Decimal }[];
+  extras_precios?: { opcion_id: number; precio: Decimal }[];
+}
+

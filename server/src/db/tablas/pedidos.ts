@@ -30,6 +30,8 @@ export interface PedidosTabla {
   /** What the order spent of the customer's credit (refunds kept as credit). */
   credito_usd: DineroConDefecto;
   cupon_id: number | null;
+  /** For the second and later orders of a cart of several restaurants, its first order. */
+  pedido_inicial: ConDefecto<number | null>;
   total_usd: Decimal;
   /** The exchange rate the bolívar total was computed at. */
   tasa_bcv: Decimal;

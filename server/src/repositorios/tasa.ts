@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+export interface TasaVigente {
+  /** Bolívares per US dollar. */
+  tasa: number;
+  /** When it was set, ISO text in UTC. */
+  fecha: string;
+}
+
+/** The newest rate the operator set; without one, the setting's, dated today. */
+export async function tasaVigente(db: Kysely<DB>, porDefecto: number, ahora = new Date()): Promise<TasaVigente> {
+  const fila = await db.selectFrom('tasa_bcv').select(['tasa', 'fecha']).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return fila ? { tasa: Number(fila.tasa), fecha: fila.fecha } : { tasa: porDefecto, fecha: ahora.toISOString() };
+}
+
+export async function fijarTasa(db: Kysely<DB>, tasa: number): Promise<TasaVigente> {
+  const fila = await db.insertInto('tasa_bcv').values({ tasa }).returning(['tasa', 'fecha']).executeTakeFirstOrThrow();
+  return { tasa: Number(fila.tasa), fecha: fila.fecha };
+}
