@@ -96,6 +96,8 @@ export interface Bandeja {
   ponerAlDia(desde: Date): Promise<number>;
   /** Sends the events left unsent (also run every `barridoMs`); how many. */
   barrer(): Promise<number>;
+  /** Removes the events older than the time they are kept for (also run every ten minutes); how many. */
+  podar(): Promise<number>;
   /** Hears every event sent. */
   alEnviar(oyente: (envio: Envio) => void): void;
   cerrar(): Promise<void>;
@@ -154,14 +156,16 @@ export function crearBandeja(db: Kysely<DB>, emisor: Emisor, opciones: OpcionesB
       if (!tomadas.has(f.id)) continue;
       const e = leido(f);
       emisor.aSala(e.payload.pedidoId, e.evento, e.payload);
-      avisar(e, 'rezagado', Date.now());
+      avisar(e, 'rezagado', Date.parse(f.creado_en));
       enviados += 1;
     }
-    if (Date.now() - ultimaPoda > 10 * 60 * 1000) {
-      ultimaPoda = Date.now();
-      await borrarEventosAnteriores(db, new Date(Date.now() - vigenciaMs).toISOString());
-    }
+    if (Date.now() - ultimaPoda > 10 * 60 * 1000) await podar();
     return enviados;
+  }
+
+  function podar(): Promise<number> {
+    ultimaPoda = Date.now();
+    return borrarEventosAnteriores(db, new Date(Date.now() - vigenciaMs).toISOString());
   }
 
   const reloj = setInterval(() => void barrer().catch(() => undefined), barridoMs);
@@ -203,6 +207,7 @@ export function crearBandeja(db: Kysely<DB>, emisor: Emisor, opciones: OpcionesB
     },
 
     barrer,
+    podar,
     alEnviar: (oyente) => void oyentes.push(oyente),
     async cerrar() {
       clearInterval(reloj);

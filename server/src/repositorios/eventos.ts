@@ -26,7 +26,7 @@ export async function marcarEnviados(db: Kysely<DB>, ids: readonly number[]): Pr
   if (ids.length) await db.updateTable('eventos_pedido').set({ enviado: 1 }).where('id', 'in', ids).execute();
 }
 
-const COLUMNAS = ['id', 'pedido_id', 'version', 'evento', 'datos'] as const;
+const COLUMNAS = ['id', 'pedido_id', 'version', 'evento', 'datos', 'creado_en'] as const;
 
 /** Events written before `antesDe` that no node has sent yet (their node stopped between commit and sending), oldest first. */
 export const sinEnviar = (db: Kysely<DB>, antesDe: string, limite: number) =>
