@@ -71,7 +71,7 @@ describe('order events', () => {
   };
   async function pedidoEn(estado: Estado): Promise<PedidoDePrueba> {
     const pedido = await crearPedido(servidor, ana);
-    for (const e of CAMINO.slice(1, CAMINO.indexOf(estado) + 1)) await PASOS[e](pedido);
+    for (const e of CAMINO.slice(1, CAMINO.indexOf(estado) + 1) as (keyof typeof PASOS)[]) await PASOS[e](pedido);
     expect((await fila(pedido.id))?.estado).toBe(estado);
     return pedido;
   }

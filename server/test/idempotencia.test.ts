@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarServidor, type ServidorHijo } from '../../scripts/lib/servidor.mjs';
 import { ErrorHttp } from '../src/errores.js';
 import { OTROS_DATOS, unaVez } from '../src/plugins/idempotencia.js';
-import { crearPedido, reportarPago } from './apoyo-pagos.js';
-import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+import { crearPedido, hasta, reportarPago } from './apoyo-pagos.js';
+import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type Respuesta, type ServidorDePrueba } from './helper.js';
+
+/** What every browser asks for: answers over a kilobyte come compressed. */
+const NAVEGADOR = { 'Accept-Encoding': 'br, gzip' };
 
 // A probe that counts its runs, takes its time, and refuses while `falla` is set: it shows
 // the waiting of a second request and the release of a key after a refusal.
@@ -138,4 +145,115 @@ describe('Idempotency-Key', () => {
     const pagos = await servidor.db.selectFrom('pagos').select('id').where('pedido_id', '=', pedido.id).execute();
     expect(pagos).toHaveLength(1);
   });
+
+  const respuestaGuardada = async (clave: string) =>
+    JSON.parse((await servidor.db.selectFrom('claves_idempotencia').select('respuesta').where('clave', '=', clave).executeTakeFirstOrThrow()).respuesta ?? 'null');
+
+  const conCabeceras: { caso: string; enviar: (clave: string, otras?: Record<string, string>) => Promise<Respuesta> }[] = [
+    {
+      caso: 'an order',
+      enviar: (clave, otras = NAVEGADOR) =>
+        api(servidor, 'POST', '/pedidos', {
+          token: ana.token,
+          headers: { ...otras, 'Idempotency-Key': clave },
+          body: { productos: [{ id: productoId, cantidad: 3 }], direccion_entrega: 'Calle 10, casa 4', telefono: '04141234567', notas: 'Portón verde, tocar dos veces. '.repeat(15) },
+        }),
+    },
+    {
+      caso: 'a payment report',
+      enviar: async (clave, otras = NAVEGADOR) => {
+        pagoPendiente ??= await crearPedido(servidor, ana);
+        return reportarPago(servidor, ana.token, pagoPendiente, {}, { ...otras, 'Idempotency-Key': clave });
+      },
+    },
+    {
+      caso: 'a chat message',
+      enviar: async (clave, otras = NAVEGADOR) => {
+        chatPedido ??= await crearPedido(servidor, ana);
+        return api(servidor, 'POST', '/mensajes', { token: ana.token, headers: { ...otras, 'Idempotency-Key': clave }, body: { pedido_id: chatPedido.id, receptor_tipo: 'restaurante', mensaje: 'Sin cebolla' } });
+      },
+    },
+  ];
+  let pagoPendiente: Awaited<ReturnType<typeof crearPedido>> | undefined;
+  let chatPedido: Awaited<ReturnType<typeof crearPedido>> | undefined;
+
+  it.each(conCabeceras)("replays $caso sent again with a browser's headers: the same answer, kept as the route wrote it", async ({ enviar }) => {
+    const clave = randomUUID();
+    const primera = await enviar(clave);
+    expect(primera.status).toBe(201);
+    expect(await respuestaGuardada(clave)).toEqual(primera.body);
+    const otra = await enviar(clave);
+    expect({ status: otra.status, body: otra.body, repetida: otra.headers.get('idempotent-replayed') }).toEqual({ status: 201, body: primera.body, repetida: 'true' });
+    expect(otra.headers.get('content-encoding')).toBe(primera.headers.get('content-encoding'));
+  });
+
+  it('encodes a replay for the request that replays it', async () => {
+    const clave = randomUUID();
+    const primera = await conCabeceras[0].enviar(clave);
+    expect(primera.headers.get('content-encoding')).toBe('br');
+    const enGzip = await conCabeceras[0].enviar(clave, { 'Accept-Encoding': 'gzip' });
+    expect([enGzip.headers.get('content-encoding'), enGzip.body]).toEqual(['gzip', primera.body]);
+    const sinComprimir = await conCabeceras[0].enviar(clave, { 'Accept-Encoding': 'identity' });
+    expect([sinComprimir.headers.get('content-encoding'), sinComprimir.body]).toEqual([null, primera.body]);
+  });
+});
+
+describe('a node killed under keyed orders', () => {
+  let dataDir: string;
+  let nodo: ServidorHijo | null = null;
+  afterAll(async () => {
+    await nodo?.detener();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('places each key exactly once when every key is sent again after the restart, and replays the acknowledged ones', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'zabrito-caida-'));
+    // The customer, the catalogue and the secrets are made in-process; the node that dies is a process of its own.
+    const preparar = await iniciarServidorDePrueba({ dataDir });
+    // Two customers, each within the limit of orders a minute, so that many are in flight at once.
+    const clientes = [await crearClienteDePrueba(preparar), await crearClienteDePrueba(preparar)];
+    const producto = await preparar.db.selectFrom('productos').select('id').where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const entorno: Record<string, string> = { LOG_LEVEL: 'silent', ...(preparar.settings.databaseUrl ? { DATABASE_URL: preparar.settings.databaseUrl } : {}) };
+    const contar = async () =>
+      Number(
+        (await preparar.db.selectFrom('pedidos').select((e) => e.fn.countAll().as('n')).where('usuario_id', 'in', clientes.map((c) => c.id)).executeTakeFirstOrThrow()).n,
+      );
+
+    const claves = Array.from({ length: 50 }, () => randomUUID());
+    const pedir = (url: string, clave: string) =>
+      api<{ pedido?: { id: number } }>({ url }, 'POST', '/pedidos', {
+        token: clientes[claves.indexOf(clave) % 2].token,
+        headers: { ...NAVEGADOR, 'Idempotency-Key': clave },
+        body: { productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle 10, casa 4', telefono: '04141234567' },
+      });
+
+    nodo = await iniciarServidor({ dataDir, entorno });
+    const victima = nodo;
+    const acusados = new Map<string, number>();
+    let respondidas = 0;
+    const enVuelo = claves.map((clave) =>
+      pedir(victima.url, clave).then(
+        (r) => {
+          respondidas += 1;
+          if (r.status === 201) acusados.set(clave, r.body.pedido!.id);
+        },
+        () => undefined,
+      ),
+    );
+    await hasta(() => respondidas >= 1, 30_000);
+    process.kill(victima.pid, 'SIGKILL');
+    await Promise.all(enVuelo);
+    await victima.detener();
+
+    nodo = await iniciarServidor({ dataDir, entorno });
+    const otraVez = await Promise.all(claves.map((clave) => pedir(nodo!.url, clave)));
+    expect(otraVez.map((r) => r.status)).toEqual(claves.map(() => 201));
+    for (const [i, clave] of claves.entries()) {
+      const id = acusados.get(clave);
+      if (id !== undefined) expect([otraVez[i].body.pedido?.id, otraVez[i].headers.get('idempotent-replayed')]).toEqual([id, 'true']);
+    }
+    expect(new Set(otraVez.map((r) => r.body.pedido?.id)).size).toBe(claves.length);
+    expect(await contar()).toBe(claves.length);
+    await preparar.cerrar();
+  }, 90_000);
 });
