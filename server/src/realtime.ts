@@ -4,11 +4,13 @@ import type { EventoDePedido, EventosCliente, EventosDeUsuario, EventosServidor,
 import type { Sesiones } from './auth/sesiones.js';
 import type { UsuarioSesion } from './auth/tokens.js';
 import { eventoPublico, salaCompartido } from './compartido.js';
-import { SESION_INVALIDA } from './errores.js';
+import { SERVICIO_NO_DISPONIBLE, SESION_INVALIDA } from './errores.js';
 
 /** What a connected socket carries: its user when it identified itself, else null. */
 export interface DatosSocket {
   usuario: UsuarioSesion | null;
+  /** The handshake's token while the session store could not be asked about it; checked at the socket's next event. */
+  porVerificar?: string | null;
 }
 
 // The events are typed by the map both ends share; each domain still validates the payloads
@@ -32,6 +34,8 @@ export const salaUsuario = (usuarioId: number | string) => `usuario:${usuarioId}
 export const salaSesion = (sesionId: string) => `sesion:${sesionId}`;
 /** What a handshake that presents a token of no live session is refused with, as the API answers it. */
 export const SESION_RECHAZADA = { status: 401, error: SESION_INVALIDA } as const;
+/** What an event is answered with while the session store cannot say who sent it: the client tries again. */
+export const SIN_BASE = { error: SERVICIO_NO_DISPONIBLE, status: 503 } as const;
 
 export interface TiempoReal {
   io: ServidorTiempoReal;
@@ -89,9 +93,38 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
         socket.data.usuario = usuario;
         next();
       })
-      // A session store that cannot answer says nothing about the session: the socket stays anonymous.
-      .catch(() => next());
+      // A session store that cannot answer says nothing about the session: the socket
+      // connects, and its token is checked at its first event once the store answers.
+      .catch(() => {
+        socket.data.usuario = null;
+        socket.data.porVerificar = token;
+        next();
+      });
   });
+
+  /**
+   * Holds each event of a socket whose token is still to be checked until the store answers:
+   * with the session alive the socket is identified first, with it ended the socket closes
+   * (its client connects again and learns of the end as the handshake is refused), and while
+   * the store is still away an event that wants an answer is told to try again.
+   */
+  const verificarPendiente = (socket: SocketCliente, paquete: unknown[], siguiente: (e?: Error) => void) => {
+    const token = socket.data.porVerificar;
+    if (!token) return siguiente();
+    sesiones.verificarToken(token).then(
+      (usuario) => {
+        if (socket.data.porVerificar !== token) return siguiente();
+        socket.data.porVerificar = null;
+        if (!usuario) return void socket.disconnect(true);
+        identificar(socket, usuario);
+        siguiente();
+      },
+      () => {
+        const ultimo = paquete[paquete.length - 1];
+        if (typeof ultimo === 'function') (ultimo as (r: unknown) => void)(SIN_BASE);
+      },
+    );
+  };
 
   io.on('connection', (socket) => {
     // A fixed window per connection, before any domain handler sees the event.
@@ -104,12 +137,25 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
       const ultimo = paquete[paquete.length - 1];
       if (typeof ultimo === 'function') (ultimo as (r: unknown) => void)(DEMASIADOS_EVENTOS);
     });
+    socket.use((paquete, siguiente) => verificarPendiente(socket, paquete, siguiente));
     identificar(socket, socket.data.usuario ?? null);
     socket.on('sesion:identificar', (dato: unknown) => {
+      socket.data.porVerificar = null;
       const token = typeof dato === 'string' ? dato : (dato as { token?: unknown } | null)?.token;
-      void sesiones.verificarToken(typeof token === 'string' ? token : null).then((usuario) => identificar(socket, usuario));
+      const texto = typeof token === 'string' ? token : null;
+      sesiones.verificarToken(texto).then(
+        (usuario) => identificar(socket, usuario),
+        // The store is away: the token is checked again at the socket's next event.
+        () => {
+          identificar(socket, null);
+          socket.data.porVerificar = texto;
+        },
+      );
     });
-    socket.on('sesion:salir', () => identificar(socket, null));
+    socket.on('sesion:salir', () => {
+      socket.data.porVerificar = null;
+      identificar(socket, null);
+    });
     for (const manejador of manejadores) manejador(io, socket);
   });
 

@@ -219,7 +219,7 @@ describe('a node killed under keyed orders', () => {
         (await preparar.db.selectFrom('pedidos').select((e) => e.fn.countAll().as('n')).where('usuario_id', 'in', clientes.map((c) => c.id)).executeTakeFirstOrThrow()).n,
       );
 
-    const claves = Array.from({ length: 50 }, () => randomUUID());
+    const claves: string[] = Array.from({ length: 50 }, () => randomUUID());
     const pedir = (url: string, clave: string) =>
       api<{ pedido?: { id: number } }>({ url }, 'POST', '/pedidos', {
         token: clientes[claves.indexOf(clave) % 2].token,

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { traspasarAPostgres } from '../src/arranque/traspaso.js';
 import { crearPedido, PNG, reportarPago } from './apoyo-pagos.js';
 import { relevo } from './relevo.js';
-import { api, baseDePrueba, crearClienteDePrueba, enPostgres, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
+import { api, baseDePrueba, crearClienteDePrueba, crearSockets, enPostgres, iniciarServidorDePrueba, siguiente, type ServidorDePrueba } from './helper.js';
 
 // What only PostgreSQL has to show: its search finds and orders what SQLite's does, the
 // server rides out a lost database, and a SQLite data folder moves into an empty one.
@@ -122,6 +122,35 @@ describe.skipIf(!enPostgres)('on PostgreSQL', () => {
       expect(caida.headers.get('retry-after')).toBeTruthy();
       await red.restablecer();
       expect((await api(servidor, 'GET', '/restaurantes')).status).toBe(200);
+    });
+
+    it('answers a follow with 503 while it is gone, also on a socket that connected meanwhile; both follow again once it is back and hear what comes next', async () => {
+      const { abrir, cerrar } = crearSockets();
+      try {
+        const cliente = await crearClienteDePrueba(servidor);
+        const pedido = await crearPedido(servidor, cliente);
+        const antes = await abrir(servidor, cliente.token);
+        // Another device's session, which this node has not checked yet: its handshake meets no database.
+        const otra = await servidor.sesiones.iniciar({ id: cliente.id, rol: 'cliente', restaurante_id: null }, 'Otro');
+        await red.cortar();
+        let durante;
+        try {
+          durante = await abrir(servidor, otra);
+          for (const socket of [antes, durante]) {
+            expect(await socket.emitWithAck('pedido:seguir', { pedidoId: pedido.id, version: 1 })).toMatchObject({ error: expect.any(String), status: 503 });
+          }
+        } finally {
+          await red.restablecer();
+        }
+        for (const socket of [antes, durante]) {
+          await expect.poll(() => socket.emitWithAck('pedido:seguir', { pedidoId: pedido.id, version: 1 }), { timeout: 15_000, interval: 300 }).toEqual({ ok: true });
+        }
+        const llegan = [antes, durante].map((s) => siguiente<{ estado: string }>(s, 'pedido:estado', 5000));
+        expect((await reportarPago(servidor, cliente.token, pedido)).status).toBe(201);
+        for (const llega of llegan) expect(await llega).toMatchObject({ pedidoId: pedido.id, estado: 'pendiente_validacion' });
+      } finally {
+        cerrar();
+      }
     });
 
     it('leaves no half-written order when the link breaks in the middle of placing one', async () => {

@@ -7,6 +7,7 @@ import { iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
 import { marcadorNativo } from '../src/auth/captcha.js';
 import { LIMITES_ENTRADA } from '../src/auth/intentos.js';
 import { CAPTCHA_FALLIDO, LIMITES } from '../src/routes/auth/comun.js';
+import { crearPedido, reportarPago, seguir } from './apoyo-pagos.js';
 import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
 
 // Two nodes over one data folder (one SQLite file, one secrets file) and one Redis: what
@@ -157,5 +158,31 @@ describe('a node that loses Redis', () => {
         { timeout: 8000, interval: 200 },
       )
       .toEqual({ receptor_tipo: 'restaurante', pedidoId: 2 });
+  });
+
+  it('once Redis is back, tells a follower on the other node what changed meanwhile, and closes the sockets of a session ended meanwhile', async () => {
+    const { a, b } = nodos;
+    const cliente = await crearClienteDePrueba(a);
+    const otro = await crearClienteDePrueba(a);
+    const pedido = await crearPedido(a, cliente);
+    const seguidor = await seguir(b, cliente.token, pedido.id);
+    const deOtro = await abrir(b, otro.token);
+    const perfil = (s: ServidorDePrueba) => s.app.inject({ method: 'GET', url: '/api/auth/profile', headers: { authorization: `Bearer ${otro.token}` } });
+    expect((await perfil(b)).statusCode).toBe(200);
+    await nodos.redis.detener();
+    await expect.poll(() => [a.app.coordinacion.redisEnLinea(), b.app.coordinacion.redisEnLinea()]).toEqual([false, false]);
+
+    expect((await reportarPago(a, cliente.token, pedido)).status).toBe(201);
+    await a.sesiones.terminar(String(decodeJwt(otro.token).jti));
+    const { version } = await a.db.selectFrom('pedidos').select('version').where('id', '=', pedido.id).executeTakeFirstOrThrow();
+    expect(await nada(seguidor.socket, 'pedido:estado', 300)).toBe(true);
+    expect(deOtro.connected).toBe(true);
+
+    const cerrado = siguiente<string>(deOtro, 'disconnect', 15_000);
+    nodos.redis = await iniciarRedis({ puerto: nodos.redis.puerto });
+    expect(await seguidor.esperar('pedido:estado', 15_000)).toEqual({ pedidoId: pedido.id, version, estado: 'pendiente_validacion', pago_estado: 'pendiente' });
+    expect(await cerrado).toBe('io server disconnect');
+    expect((await perfil(b)).statusCode).toBe(401);
+    seguidor.socket.disconnect();
   });
 });
