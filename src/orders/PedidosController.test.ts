@@ -7,7 +7,8 @@ import type { Cupon, ExtraSeleccionado, ItemCarrito, Restaurante, Usuario } from
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { TELEFONO_INVALIDO, TELEFONO_VACIO } from '../../shared/contacto';
-import { ALERTA_SIN_CONEXION, crearPedidosController } from './PedidosController';
+import { crearPedidosController } from './PedidosController';
+import { ALERTA_SIN_CONEXION } from './reglasPedido';
 import { cuerpoPedido } from './pedidosPorRestaurante';
 import { precioDelCarrito } from '../checkout/precioCarrito';
 
