@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { descuentosDeCupon, preciarCarrito, repartirProporcional, type GrupoParaPrecio, type TerminosCupon } from './precios';
+import { descuentosDeCupon, preciarCarrito, repartirCredito, repartirProporcional, type GrupoParaPrecio, type TerminosCupon } from './precios';
 
 const grupo = (restauranteId: number, subtotal: number, extras = 0, delivery = 0): GrupoParaPrecio => ({ restauranteId, subtotal, extras, delivery });
 const general = (tipo: 'porcentaje' | 'fijo', valor: number, minimo = 0): TerminosCupon => ({ codigo: 'TODOS', restauranteId: null, tipo, valor, minimo });
@@ -61,5 +61,21 @@ describe('pricing the cart', () => {
 
   it('prices an empty cart at nothing', () => {
     expect(preciarCarrito([], { propina: 100 })).toMatchObject({ pedidos: [], total: 0, propina: 0 });
+  });
+});
+
+describe('repartirCredito', () => {
+  it.each([
+    ['one order below the credit', [500], 800, [500]],
+    ['one order above the credit', [1250], 300, [300]],
+    ['two orders, the first one paid whole', [400, 900], 600, [400, 200]],
+    ['no credit', [400, 900], 0, [0, 0]],
+    ['an order of nothing', [0, 700], 300, [0, 300]],
+  ])('%s', (_caso, totales, credito, partes) => {
+    const r = repartirCredito(totales, credito);
+    expect(r).toEqual(partes);
+    // Never a total below zero, never more credit than there is.
+    totales.forEach((t, i) => expect(t - r[i]).toBeGreaterThanOrEqual(0));
+    expect(r.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(credito);
   });
 });

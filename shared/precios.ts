@@ -157,3 +157,17 @@ export function preciarCarrito(grupos: readonly GrupoParaPrecio[], { propina = 0
     cupon: estado,
   };
 }
+
+/**
+ * The customer's credit (refunds kept as credit) spread over the orders of a cart, in the
+ * order they are placed: each takes what is left of it, never more than its own total, so
+ * no order comes below zero. It is the last line of every order, after the tip and coupon.
+ */
+export function repartirCredito(totales: readonly number[], credito: number): number[] {
+  let queda = Math.max(0, credito);
+  return totales.map((t) => {
+    const parte = Math.min(queda, Math.max(0, t));
+    queda -= parte;
+    return parte;
+  });
+}

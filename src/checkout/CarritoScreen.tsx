@@ -1,5 +1,5 @@
 import { Fragment, useMemo, useRef } from 'react';
-import { creditoAplicable } from './credito';
+import { creditoDelCarrito } from './credito';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { decimalOCero, dinero } from '../ui/formato';
 import { faltaParaMinimo } from '../menu/tarifaEnvio';
@@ -27,7 +27,7 @@ export function CarritoScreen() {
     agregarAlCarrito: r.agregarAlCarrito,
     setPantalla: r.setPantalla,
     conSesion: r.usuario !== null,
-    total: r.totalConPropina - creditoAplicable(r.credito, r.totalConPropina),
+    total: r.totalConPropina - creditoDelCarrito(r.precioCarrito, r.credito),
     procesando: r.procesandoPedido,
     realizarPedido: r.realizarPedido,
   }));

@@ -2,7 +2,7 @@ import { useAppShallow } from '../ui/useApp';
 import { TotalesPedido } from '../orders/TotalesPedido';
 import { bolivares } from '../ui/formato';
 import { Icon } from '../ui/Icon';
-import { creditoAplicable } from './credito';
+import { creditoDelCarrito } from './credito';
 
 /** "Resumen": every amount of the checkout, the total in dollars and bolívares, and the rate. */
 export function ResumenCard({ restaurantes }: { restaurantes: number }) {
@@ -15,10 +15,12 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
     total: r.totalConPropina,
     tasa: r.tasaBCV,
     saldo: r.credito,
+    precio: r.precioCarrito,
   }));
   // The credit is the last line: it pays what is left, and the total shown is what will be charged.
-  const credito = creditoAplicable(s.saldo, s.total);
-  const importes = { ...s, credito, totalUsd: s.total - credito, totalBs: (s.total - credito) * s.tasa };
+  const credito = creditoDelCarrito(s.precio, s.saldo);
+  const { precio: _precio, ...montos } = s;
+  const importes = { ...montos, credito, totalUsd: s.total - credito, totalBs: (s.total - credito) * s.tasa };
 
   return (
     <section className="tarjeta carrito-tarjeta" aria-label="Resumen">

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { creditoAplicable } from './credito';
+import { creditoDelCarrito } from './credito';
 
-describe('creditoAplicable', () => {
+const carrito = (...totales: number[]) => ({ pedidos: totales.map((total) => ({ total })) }) as Parameters<typeof creditoDelCarrito>[0];
+
+describe('creditoDelCarrito', () => {
   it.each([
-    [5, 12.5, 5],
-    [20, 12.5, 12.5],
-    [0, 12.5, 0],
-    [3.1, 0, 0],
-    [0.1 + 0.2, 0.3, 0.3],
-  ])('a credit of $%s off $%s takes $%s, never making the total negative', (credito, total, esperado) => {
-    expect(creditoAplicable(credito, total)).toBe(esperado);
-    expect(total - creditoAplicable(credito, total)).toBeGreaterThanOrEqual(0);
+    ['less than the cart', carrito(1250), 5, 5],
+    ['more than the cart', carrito(1250), 20, 12.5],
+    ['none', carrito(1250), 0, 0],
+    ['two orders, more than the first', carrito(400, 900), 6, 6],
+    ['two orders, more than both', carrito(400, 900), 20, 13],
+  ])('%s', (_caso, precio, credito, esperado) => {
+    expect(creditoDelCarrito(precio, credito)).toBe(esperado);
   });
 });

@@ -1,10 +1,14 @@
+import { repartirCredito, type PrecioCarrito } from '../../shared/precios';
+
 /**
- * What the customer's credit takes off a total, in dollars: all of it, or what the total
- * comes to when that is less, so the total never goes below zero. Summed in cents, as the
- * server prices.
+ * What the customer's credit takes off the cart, in dollars: spread over its orders by the
+ * rule the server charges with (each order takes what is left, never below its total), so the
+ * button's amount is what the orders are then charged.
  */
-export function creditoAplicable(credito: number, total: number): number {
-  const c = Math.round(Math.max(0, credito) * 100);
-  const t = Math.round(Math.max(0, total) * 100);
-  return Math.min(c, t) / 100;
+export function creditoDelCarrito(precio: Pick<PrecioCarrito, 'pedidos'>, credito: number): number {
+  const partes = repartirCredito(
+    precio.pedidos.map((p) => p.total),
+    Math.round(Math.max(0, credito) * 100),
+  );
+  return partes.reduce((s, p) => s + p, 0) / 100;
 }

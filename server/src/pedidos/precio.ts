@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { centavosBs, preciarCarrito, type PrecioCarrito } from '../../../shared/precios.js';
+import { centavosBs, preciarCarrito, type PrecioCarrito, repartirCredito } from '../../../shared/precios.js';
 import type { DB } from '../db/schema.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
 import { cupon, opcionesParaPrecio, productosParaPrecio } from '../repositorios/catalogo.js';
@@ -187,7 +187,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   const compra = preciarCarrito(grupos, { propina, cupon: terminos });
   const esta = compra.pedidos[propio];
   // The credit is the last line, after the cart's price: it takes off at most what is left, so no total goes below zero.
-  const credito = Math.max(0, Math.min(creditoDisponible, esta.total));
+  const [credito] = repartirCredito([esta.total], creditoDisponible);
   const total = esta.total - credito;
   const { tasa: tasaBcv } = await tasaVigente(db, settings.tasaBcv);
   return {
