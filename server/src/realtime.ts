@@ -175,10 +175,14 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
     },
     aUsuario: (usuarioId, evento, ...payload) => void io.to(salaUsuario(usuarioId)).emit(evento, ...payload),
     async revisarSesiones() {
+      // One read per session, however many of its connections this node holds.
+      const vivas = new Map<string, Promise<boolean>>();
       let cerradas = 0;
       for (const socket of await io.local.fetchSockets()) {
         const usuario = socket.data.usuario;
-        if (!usuario || (await sesiones.vivaEnBase(usuario.sesion, usuario.id))) continue;
+        if (!usuario) continue;
+        if (!vivas.has(usuario.sesion)) vivas.set(usuario.sesion, sesiones.vivaEnBase(usuario.sesion, usuario.id));
+        if (await vivas.get(usuario.sesion)) continue;
         socket.disconnect(true);
         cerradas += 1;
       }
