@@ -22,8 +22,10 @@ import { crearEvaluacionController } from '../orders/EvaluacionController';
 import { crearProblemasController } from '../orders/ProblemasController';
 import { crearSeguimientoController } from '../orders/SeguimientoController';
 import { crearMetodosPagoController } from '../payments/MetodosPagoController';
+import { crearComoPagarController } from '../payments/ComoPagarController';
 import { crearPagosController } from '../payments/PagosController';
 import { crearPendientesController } from '../orders/PendientesController';
+import { enBolivares } from '../../shared/pagos';
 import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
@@ -178,8 +180,16 @@ export function componer(
     mostrarAlerta,
   });
 
+  // 7b. How each order of the checkout will be paid, among the methods its restaurant takes
+  const comoPagar = crearComoPagarController({ api, log: plataforma.log });
+
   // 8. Orders: the delivery data, placing, the order list
   const pedidos = crearPedidosController({
+    pagoDelPedido: (p) => {
+      const tasaBCV = tasa.estado.getState().tasaBCV;
+      return comoPagar.pagoDelPedido(p.restauranteId, { usd: p.total, bs: enBolivares(p.total, 'USD', tasaBCV) }, tasaBCV);
+    },
+    alColocarTodos: comoPagar.olvidarElecciones,
     api,
     claves,
     carrito: () => carrito.estado.getState().carrito,
@@ -335,6 +345,7 @@ export function componer(
     problemas.estado,
     pedidos.estado,
     pagos.estado,
+    comoPagar.estado,
     chat.estado,
     direcciones.estado,
     metodosPago.estado,
@@ -342,5 +353,5 @@ export function componer(
     pendientes.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, pedidos, pagos, chat, direcciones, metodosPago, busqueda, pendientes, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, pedidos, pagos, comoPagar, chat, direcciones, metodosPago, busqueda, pendientes, fuentes };
 }

@@ -19,6 +19,7 @@ import type { SeguimientoEstado } from '../orders/SeguimientoController';
 import type { MetodosPagoEstado } from '../payments/MetodosPagoController';
 import type { PagosEstado } from '../payments/PagosController';
 import type { PendientesEstado } from '../orders/PendientesController';
+import type { ComoPagarEstado } from '../payments/ComoPagarController';
 import type { Settings } from '../platform/settings';
 import type { Captcha, Clipboard, Geo, NativeShell, Pagina, StartupAddress, Timers } from '../platform/tipos';
 import type { AvisosEstado } from '../ui/AvisosController';
@@ -87,6 +88,7 @@ export type AppRecord = EstadoPropio &
   PedidosEstado &
   PagosEstado &
   PendientesEstado &
+  ComoPagarEstado &
   DireccionesEstado &
   ChatEstado &
   MetodosPagoEstado &

@@ -15,6 +15,7 @@ import type {
   Mensaje,
   MetodoPago,
   PagoPedido,
+  PagosDelPedido,
   Pedido,
   TotalesDelServidor,
   Promocion,
@@ -63,6 +64,11 @@ export interface DatosReportePago {
   banco_origen: string;
   telefono_origen: string;
   referencia: string;
+  /**
+   * Another method than Pago Móvil, or a part of the total: the amount `monto` in the
+   * method's currency, and for Zelle the sender `origen`.
+   */
+  otro?: { metodo: string; monto: string; parcial: boolean; origen?: string };
 }
 
 export type ServerApi = ReturnType<typeof crearServerApi>;
@@ -215,14 +221,22 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     reportarPago: (datos: DatosReportePago, comprobante?: File | null, clave?: string) => {
       const form = new FormData();
       form.append('pedido_id', String(datos.pedido_id));
-      form.append('monto_bs', String(datos.monto_bs));
+      const { otro } = datos;
+      if (otro) {
+        form.append('metodo', otro.metodo);
+        form.append('monto', otro.monto);
+        if (otro.parcial) form.append('parcial', '1');
+        if (otro.origen !== undefined) form.append('origen', otro.origen);
+      } else {
+        form.append('monto_bs', String(datos.monto_bs));
+      }
       form.append('banco_origen', datos.banco_origen);
       form.append('telefono_origen', datos.telefono_origen);
       form.append('referencia', datos.referencia);
       if (comprobante) form.append('imagen_comprobante', comprobante, comprobante.name);
       return pedir<{ pago: PagoPedido }>('POST', api('/pagos'), 'subida', form, unaVez(clave));
     },
-    getPagoPedido: (pedidoId: number) => pedir<{ pago: PagoPedido }>('GET', api(`/pagos/pedido/${n(pedidoId)}`), 'autorizada'),
+    getPagoPedido: (pedidoId: number) => pedir<PagosDelPedido>('GET', api(`/pagos/pedido/${n(pedidoId)}`), 'autorizada'),
     getMetodosPago: () => pedir<{ metodos: MetodoPago[] }>('GET', api('/pagos/metodos-pago'), 'autorizada'),
     crearMetodoPago: (cuerpo: Json) => pedir<{ metodo: MetodoPago }>('POST', api('/pagos/metodos-pago'), 'autorizada', cuerpo),
     eliminarMetodoPago: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/pagos/metodos-pago/${n(id)}`), 'autorizada'),

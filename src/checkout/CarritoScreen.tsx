@@ -12,6 +12,8 @@ import { PropinaCard } from './PropinaCard';
 import { agruparCarrito, plural, tarifaGrupo, unidades } from '../menu/reglasCarrito';
 import { ResumenCard } from './ResumenCard';
 import { TotalCambiadoDialog } from './TotalCambiadoDialog';
+import { ComoPagarCard } from '../payments/ComoPagarCard';
+import { enBolivares } from '../../shared/pagos';
 import './CarritoScreen.css';
 
 /** The cart and checkout on one page: products by restaurant, extras, coupon, summary, delivery and the order button. */
@@ -30,10 +32,17 @@ export function CarritoScreen() {
     total: r.totalConPropina - creditoDelCarrito(r.precioCarrito, r.credito),
     procesando: r.procesandoPedido,
     realizarPedido: r.realizarPedido,
+    precio: r.precioCarrito,
+    tasa: r.tasaBCV,
   }));
   /** Set by the address card while a first address waits to be saved. */
   const antesDePedir = useRef<(() => Promise<boolean>) | null>(null);
   const grupos = useMemo(() => agruparCarrito(s.carrito, s.seleccionado), [s.carrito, s.seleccionado]);
+  // Each restaurant's order with its total as the pricing rule gives it, for its "¿Cómo vas a pagar?".
+  const pedidos = grupos.map((g, i) => {
+    const usd = s.precio.pedidos[i]?.total ?? 0;
+    return { restauranteId: typeof g.restaurante_id === 'number' ? g.restaurante_id : null, restauranteNombre: g.restaurante_nombre, total: { usd, bs: enBolivares(usd, 'USD', s.tasa) } };
+  });
   const minimoDe = (id: unknown) => (s.restaurantes.find((x) => x.id === id) ?? (s.seleccionado?.id === id ? s.seleccionado : null))?.pedido_minimo;
   const volver = (
     <button type="button" className="btn-icono" onClick={() => s.setPantalla('inicio')} aria-label="Volver al inicio">
@@ -91,6 +100,12 @@ export function CarritoScreen() {
       {s.conSesion ? (
         <>
           <PropinaCard />
+          {pedidos.map(
+            (p) =>
+              p.restauranteId !== null && (
+                <ComoPagarCard key={p.restauranteId} restauranteId={p.restauranteId} restauranteNombre={pedidos.length > 1 ? p.restauranteNombre : undefined} total={p.total} />
+              ),
+          )}
           <DireccionEntregaCard antesDePedir={antesDePedir} />
           <div className="carrito-boton-fijo">
             <button

@@ -5,6 +5,7 @@ import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
 import { bolivares, decimalOCero, dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { lineaEfectivo } from '../payments/eleccionPago';
 import { urlMedia } from '../ui/media';
 import './PedidoExitosoScreen.css';
 
@@ -38,9 +39,18 @@ function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento 
         <div className="totales-aparte">
           <dt>Estado</dt>
           <dd>
-            <span className="badge pedido-exitoso-estado">Pendiente de pago</span>
+            <span className="badge pedido-exitoso-estado">{p.efectivo ? 'Pago al recibir' : 'Pendiente de pago'}</span>
           </dd>
         </div>
+        {p.efectivo && (
+          <div>
+            <dt>
+              <Icon name="payments" />
+              Efectivo
+            </dt>
+            <dd>{lineaEfectivo(p.efectivo)}</dd>
+          </div>
+        )}
         {llegada && (
           <div>
             <dt>
@@ -52,10 +62,12 @@ function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento 
         )}
       </TotalesPedido>
       <div className="pedido-exitoso-pedido-acciones">
-        <button type="button" className="btn btn-primario btn-bloque" onClick={() => irAPagar(p)} aria-label={conRestaurante ? `Pagar ahora a ${p.restaurante_nombre ?? 'el restaurante'}` : undefined}>
-          <Icon name="payments" />
-          Pagar ahora
-        </button>
+        {!p.efectivo && (
+          <button type="button" className="btn btn-primario btn-bloque" onClick={() => irAPagar(p)} aria-label={conRestaurante ? `Pagar ahora a ${p.restaurante_nombre ?? 'el restaurante'}` : undefined}>
+            <Icon name="payments" />
+            Pagar ahora
+          </button>
+        )}
         <button type="button" className="btn btn-secundario btn-bloque" onClick={() => verSeguimiento(p)} aria-label={conRestaurante ? `Ver seguimiento del pedido #${p.id}` : undefined}>
           <Icon name="location_on" />
           Ver seguimiento
@@ -99,7 +111,7 @@ export function PedidoExitosoScreen() {
         </p>
       ) : (
         <p className="pedido-exitoso-linea">
-          Tu pedido <strong>#{primero.id}</strong> está pendiente de pago
+          Tu pedido <strong>#{primero.id}</strong> {primero.efectivo ? 'se paga en efectivo al recibirlo' : 'está pendiente de pago'}
         </p>
       )}
 
@@ -117,7 +129,11 @@ export function PedidoExitosoScreen() {
 
       <p className="pedido-exitoso-nota">
         <Icon name="info" />
-        {varios ? 'Paga cada pedido para que su restaurante lo confirme y lo prepare.' : 'Realiza el pago para que el restaurante confirme y prepare tu pedido.'}
+        {varios
+          ? 'Paga cada pedido para que su restaurante lo confirme y lo prepare.'
+          : primero.efectivo
+            ? 'El restaurante ya lo está preparando; ten el efectivo listo cuando llegue el repartidor.'
+            : 'Realiza el pago para que el restaurante confirme y prepare tu pedido.'}
       </p>
 
       {s.ofrecerAvisos && (

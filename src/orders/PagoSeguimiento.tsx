@@ -2,6 +2,7 @@ import type { PagoPedido, Pedido } from '../backend/tipos';
 import { fechaHora } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { estadosPago, reglasPedido } from './modeloPedido';
+import { lineaEfectivo } from '../payments/eleccionPago';
 import './PagoSeguimiento.css';
 
 /** The payment card: its state, what the restaurant said about it, and the way to pay when it is due. */
@@ -15,6 +16,13 @@ export function PagoSeguimiento({ pedido, infoPago, irAPagar }: { pedido: Pedido
         <Icon name={look.msIcon} />
         {look.texto}
       </div>
+      {pedido.efectivo && pedido.pago_estado !== 'verificado' && (
+        <div className="seg-pago-lineas">
+          <p>
+            <strong>{lineaEfectivo(pedido.efectivo)}</strong>
+          </p>
+        </div>
+      )}
       {infoPago?.estado === 'verificado' && (
         <div className="seg-pago-lineas">
           <p>Pago verificado correctamente</p>

@@ -84,6 +84,13 @@ export interface DependenciasPedidos {
   log: Log;
   /** Keeps an order whose request found no link, to be sent once the link is back. */
   dejarPendiente?: (pendiente: Omit<PedidoPendiente, 'id' | 'usuarioId' | 'creado'>) => void;
+  /**
+   * How each order of the checkout is paid (its body's `pago`), or what is wrong with the
+   * customer's choice, which its card shows; no order is placed while one is wrong.
+   */
+  pagoDelPedido?: (pedido: PedidoDeGrupo) => { pago?: Record<string, unknown>; problema?: unknown };
+  /** Every order of the checkout was placed. */
+  alColocarTodos?: () => void;
 }
 
 export interface PedidosController {
@@ -205,6 +212,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     deps.setCarrito([]);
     deps.setExtrasSeleccionados([]);
     deps.setCuponAplicado(null);
+    deps.alColocarTodos?.();
   }
 
   async function realizarPedido() {
@@ -222,6 +230,12 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     const precio = deps.precioCarrito();
     const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), precio, seleccionado);
     const compra: CompraDelPedido = { pedidos, propina: s.propina, total: precio.total, pedidoInicial: null };
+    const pagos = pedidos.map((p) => deps.pagoDelPedido?.(p) ?? {});
+    if (pagos.some((p) => p.problema)) {
+      estado.setState({ procesandoPedido: false });
+      deps.mostrarToast('Revisa cómo vas a pagar');
+      return;
+    }
     const colocados: { grupo: PedidoDeGrupo; pedido: Pedido }[] = [];
     const fallidos: { grupo: PedidoDeGrupo; mensaje: string; sinConexion: boolean }[] = [];
     /** Orders kept on the phone because their request found no link: they leave the cart as placed ones do. */
@@ -229,8 +243,8 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     try {
       // One request at a time, in the cart's order: each restaurant's order stands alone,
       // and each is priced as one of the whole cart, so the first refuses what any would.
-      for (const grupo of pedidos) {
-        const cuerpo = cuerpoPedido(s, grupo, compra);
+      for (const [i, grupo] of pedidos.entries()) {
+        const cuerpo = cuerpoPedido(s, grupo, compra, pagos[i].pago);
         // Each restaurant's order is its own attempt: sent again with the same content (after
         // a reply that never came) it carries the same key, and the server answers it with
         // the order it already stored.

@@ -39,6 +39,8 @@ export const estadosPago = {
   pendiente: { texto: 'Verificando pago', color: '#ff9800', icono: '🔄', msIcon: 'hourglass_top', bg: '#fff3e0' },
   verificado: { texto: 'Pago verificado', color: '#4caf50', icono: '✅', msIcon: 'verified', bg: '#e8f5e9' },
   rechazado: { texto: 'Pago rechazado', color: '#f44336', icono: '❌', msIcon: 'cancel', bg: '#ffebee' },
+  parcial: { texto: 'Pago parcial', color: '#ff9800', icono: '🧾', msIcon: 'pending_actions', bg: '#fff3e0' },
+  contra_entrega: { texto: 'Pago al recibir', color: '#3b82f6', icono: '💵', msIcon: 'payments', bg: '#e0f2fe' },
 } as const satisfies Record<string, EstiloEstadoPago>;
 
 export type EstadoPago = keyof typeof estadosPago;
@@ -87,7 +89,8 @@ export function estadoPaso(estadoActual: unknown, paso: PasoSeguimiento): Estado
 
 type ConEstado = Pick<Pedido, 'estado' | 'pago_estado' | 'delivery_id' | 'codigo_entrega' | 'evaluado'>;
 
-const pagoPendienteDeReporte = (pagoEstado: unknown) => pagoEstado === 'sin_pago' || pagoEstado === 'rechazado';
+// A part paid leaves the rest to report.
+const pagoPendienteDeReporte = (pagoEstado: unknown) => pagoEstado === 'sin_pago' || pagoEstado === 'rechazado' || pagoEstado === 'parcial';
 const conRepartidor = (p: ConEstado) => p.delivery_id !== undefined && p.delivery_id !== null && p.delivery_id !== 0;
 
 /** Which actions and sections each state offers; the server decides every transition. */

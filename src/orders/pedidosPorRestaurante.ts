@@ -83,10 +83,13 @@ export function cuerpoPedido(
   datos: DatosEntrega,
   pedido: Pick<PedidoDeGrupo, 'restauranteId' | 'items' | 'extras' | 'cupon' | 'propina'>,
   compra: CompraDelPedido,
+  pago?: Record<string, unknown>,
 ): Record<string, unknown> {
   const { cupon } = pedido;
   return {
     ...grupoElegido(pedido),
+    // How the customer will pay; without it, by Pago Móvil.
+    ...(pago ? { pago } : {}),
     direccion_entrega: datos.direccionEntrega,
     telefono: datos.telefonoEntrega,
     notas: datos.notasPedido,

@@ -7,6 +7,18 @@ export interface NuevoMetodoPago {
   nombre: string;
   banco_codigo: string;
   telefono: string;
+  /** pago_movil when absent; a transfer names its bank and account, a Zelle its e-mail and holder. */
+  tipo?: 'pago_movil' | 'transferencia' | 'zelle';
+  numero_cuenta?: string;
+  email?: string;
+  titular?: string;
+}
+
+/** The body that saves a method: a Pago Móvil as it always was, the others with their kind. */
+export function cuerpoMetodo({ nombre, banco_codigo, telefono, tipo = 'pago_movil', numero_cuenta = '', email = '', titular = '' }: NuevoMetodoPago) {
+  if (tipo === 'zelle') return { nombre, tipo, email, titular };
+  if (tipo === 'transferencia') return { nombre, tipo, banco_codigo, numero_cuenta };
+  return { nombre, banco_codigo, telefono };
 }
 
 export interface MetodosPagoEstado {
@@ -56,9 +68,9 @@ export function crearMetodosPagoController({ api, log, usuario }: DependenciasMe
       }
     },
 
-    async handleCrearMetodo({ nombre, banco_codigo, telefono }) {
+    async handleCrearMetodo(metodo) {
       const quien = usuario.actual()?.id ?? null;
-      const r = await api.crearMetodoPago({ nombre, banco_codigo, telefono });
+      const r = await api.crearMetodoPago(cuerpoMetodo(metodo));
       if (!r.metodo || typeof r.metodo !== 'object') return { ok: false, error: r.error };
       if (esDe(quien)) set({ metodosPago: [r.metodo, ...get().metodosPago] });
       return { ok: true };

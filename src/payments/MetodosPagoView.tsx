@@ -1,5 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { problemaTelefono } from '../../shared/contacto';
+import { CUENTA_INVALIDA, normalizarCuenta } from '../../shared/pagos';
 import type { MetodoPago } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
@@ -8,7 +9,14 @@ import { SelectorBanco } from './SelectorBanco';
 import './MetodosPagoView.css';
 
 const SIN_CONEXION = { tipo: 'error', titulo: 'Sin conexión', mensaje: 'No se pudo conectar con el servidor. Intenta de nuevo.' } as const;
-const FORMULARIO_VACIO: NuevoMetodoPago = { nombre: '', banco_codigo: '', telefono: '' };
+const FORMULARIO_VACIO: NuevoMetodoPago = { nombre: '', banco_codigo: '', telefono: '', tipo: 'pago_movil', numero_cuenta: '', email: '', titular: '' };
+type Tipo = NonNullable<NuevoMetodoPago['tipo']>;
+const TIPOS: readonly { valor: Tipo; texto: string; titulo: string; icono: string }[] = [
+  { valor: 'pago_movil', texto: 'Pago Móvil', titulo: 'Nuevo Pago Móvil', icono: 'smartphone' },
+  { valor: 'transferencia', texto: 'Transferencia', titulo: 'Nueva Transferencia', icono: 'account_balance' },
+  { valor: 'zelle', texto: 'Zelle', titulo: 'Nuevo Zelle', icono: 'payments' },
+];
+const tipoDe = (m: MetodoPago): Tipo => (m.tipo === 'zelle' || m.tipo === 'transferencia' ? m.tipo : 'pago_movil');
 
 function TarjetaMetodo({
   metodo,
@@ -25,14 +33,23 @@ function TarjetaMetodo({
     <li className="tarjeta metodo">
       <div className="metodo-fila">
         <span className="metodo-icono">
-          <Icon name="smartphone" />
+          <Icon name={TIPOS.find((t) => t.valor === tipoDe(metodo))?.icono ?? 'smartphone'} />
         </span>
         <div className="metodo-textos">
           <strong>{metodo.nombre}</strong>
-          <span>
-            {metodo.banco_codigo} · {metodo.banco_nombre}
-          </span>
-          <span>{metodo.telefono}</span>
+          {tipoDe(metodo) === 'zelle' ? (
+            <>
+              <span>Zelle · {metodo.email}</span>
+              <span>{metodo.titular}</span>
+            </>
+          ) : (
+            <>
+              <span>
+                {metodo.banco_codigo} · {metodo.banco_nombre}
+              </span>
+              <span>{tipoDe(metodo) === 'transferencia' ? metodo.numero_cuenta : metodo.telefono}</span>
+            </>
+          )}
         </div>
         <button type="button" className="metodo-borrar" onClick={alternarConfirmacion} aria-label={`Eliminar ${metodo.nombre ?? 'método'}`} aria-expanded={confirmando}>
           <Icon name="delete" />
@@ -55,7 +72,7 @@ function TarjetaMetodo({
   );
 }
 
-/** The account screen's list of saved "Pago Móvil" payers, with the form that adds one. */
+/** The account screen's list of saved payers (Pago Móvil, bank account, Zelle), with the form that adds one. */
 export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
   const s = useAppShallow((r) => ({
     metodosPago: r.metodosPago,
@@ -73,21 +90,23 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
   const [confirmando, setConfirmando] = useState<number | null>(null);
   const [errorTelefono, setErrorTelefono] = useState<string | null>(null);
   const { cargarMetodosPago } = s;
+  const tipo: Tipo = form.tipo ?? 'pago_movil';
+  const deTipo = TIPOS.find((t) => t.valor === tipo)!;
 
   // Every opening of the view shows the server's list afresh.
   useEffect(() => {
     void cargarMetodosPago();
   }, [cargarMetodosPago]);
 
-  const campo = (clave: keyof NuevoMetodoPago) => (valor: string) => {
-    if (clave === 'telefono') setErrorTelefono(null);
+  const campo = (clave: Exclude<keyof NuevoMetodoPago, 'tipo'>) => (valor: string) => {
+    if (clave === 'telefono' || clave === 'numero_cuenta') setErrorTelefono(null);
     setForm((f) => ({ ...f, [clave]: valor }));
   };
 
   async function guardar(e: FormEvent) {
     e.preventDefault();
     if (guardando) return;
-    const problema = problemaTelefono(form.telefono);
+    const problema = tipo === 'pago_movil' ? problemaTelefono(form.telefono) : tipo === 'transferencia' && !normalizarCuenta(form.numero_cuenta ?? '') ? CUENTA_INVALIDA : null;
     if (problema) {
       setErrorTelefono(problema);
       return;
@@ -139,10 +158,17 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
       {formAbierto && (
         <form className="tarjeta metodos-form" onSubmit={guardar}>
           <div className="metodos-form-cabecera">
-            <h2>Nuevo Pago Móvil</h2>
+            <h2>{deTipo.titulo}</h2>
             <button type="button" className="metodos-form-cerrar" onClick={() => setFormAbierto(false)} aria-label="Cerrar formulario">
               <Icon name="close" />
             </button>
+          </div>
+          <div className="metodos-tipos" role="radiogroup" aria-label="Tipo de método">
+            {TIPOS.map((t) => (
+              <button key={t.valor} type="button" role="radio" aria-checked={tipo === t.valor} className={`chip${tipo === t.valor ? ' activo' : ''}`} onClick={() => { setErrorTelefono(null); setForm((f) => ({ ...f, tipo: t.valor })); }}>
+                {t.texto}
+              </button>
+            ))}
           </div>
           <label className="metodos-etiqueta" htmlFor="metodo-nombre">
             Nombre para identificar este método *
@@ -159,6 +185,25 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               required
             />
           </div>
+          {tipo === 'zelle' ? (
+            <>
+              <label className="metodos-etiqueta" htmlFor="metodo-email">
+                Correo de tu Zelle *
+              </label>
+              <div className="metodos-caja">
+                <Icon name="mail" />
+                <input id="metodo-email" type="email" value={form.email ?? ''} onChange={(e) => campo('email')(e.target.value)} placeholder="ana@correo.com" maxLength={160} required />
+              </div>
+              <label className="metodos-etiqueta" htmlFor="metodo-titular">
+                Titular *
+              </label>
+              <div className="metodos-caja">
+                <Icon name="person" />
+                <input id="metodo-titular" type="text" value={form.titular ?? ''} onChange={(e) => campo('titular')(e.target.value)} placeholder="Ana Pérez" maxLength={160} required />
+              </div>
+            </>
+          ) : (
+            <>
           <label className="metodos-etiqueta" htmlFor="metodo-banco">
             Banco *
           </label>
@@ -166,6 +211,29 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
             <Icon name="account_balance" />
             <SelectorBanco id="metodo-banco" bancos={s.bancos} valor={form.banco_codigo} onCambiar={campo('banco_codigo')} required />
           </div>
+          {tipo === 'transferencia' ? (
+            <>
+              <label className="metodos-etiqueta" htmlFor="metodo-cuenta">
+                Número de cuenta *
+              </label>
+              <div className="metodos-caja">
+                <Icon name="credit_card" />
+                <input
+                  id="metodo-cuenta"
+                  type="text"
+                  inputMode="numeric"
+                  value={form.numero_cuenta ?? ''}
+                  onChange={(e) => campo('numero_cuenta')(e.target.value)}
+                  placeholder="0134 0000 00 0000000000"
+                  maxLength={40}
+                  required
+                  aria-invalid={errorTelefono ? true : undefined}
+                  aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
+                />
+              </div>
+            </>
+          ) : (
+            <>
           <label className="metodos-etiqueta" htmlFor="metodo-telefono">
             Teléfono del pago móvil *
           </label>
@@ -190,9 +258,17 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               {errorTelefono}
             </p>
           )}
+            </>
+          )}
+            </>
+          )}
           <p className="perfil-info">
             <Icon name="info" />
-            <span>Los demás datos (cédula, referencia, captura) los ingresarás al momento de realizar el pago.</span>
+            <span>
+              {tipo === 'pago_movil'
+                ? 'Los demás datos (cédula, referencia, captura) los ingresarás al momento de realizar el pago.'
+                : 'La referencia y la captura las ingresarás al momento de realizar el pago.'}
+            </span>
           </p>
           <div className="metodos-form-botones">
             <button type="button" className="btn btn-secundario" onClick={() => setFormAbierto(false)}>

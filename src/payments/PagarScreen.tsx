@@ -1,33 +1,17 @@
-import type { ChangeEvent, InputHTMLAttributes } from 'react';
+import type { ChangeEvent } from 'react';
 import { useAppShallow, useEntorno } from '../ui/useApp';
-import { bolivares, dinero, dosDecimales, parsearDecimal } from '../ui/formato';
+import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { NOMBRE_METODO } from '../../shared/pagos';
+import { CampoConError } from './CampoConError';
+import { DatosCobro } from './DatosCobro';
+import { cobrosDe } from './eleccionPago';
+import { MontoAPagar } from './MontoAPagar';
+import { metodosReportables } from './PagosController';
 import { UsarMetodoGuardado } from './UsarMetodoGuardado';
 import { CabeceraPedido } from '../orders/CabeceraPedido';
 import { SelectorBanco } from './SelectorBanco';
 import './PagarScreen.css';
-
-interface CampoConErrorProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'id'> {
-  id: string;
-  etiqueta: string;
-  /** What is wrong with the value, shown under the field; the field is marked invalid. */
-  error?: string;
-}
-
-/** A labelled field of the report with its refusal beside it. */
-function CampoConError({ id, etiqueta, error, ...input }: CampoConErrorProps) {
-  return (
-    <div className="campo">
-      <label htmlFor={id}>{etiqueta}</label>
-      <input id={id} {...input} aria-invalid={error ? true : undefined} aria-describedby={error ? `${id}-error` : undefined} />
-      {error && (
-        <p id={`${id}-error`} className="campo-error" role="alert">
-          {error}
-        </p>
-      )}
-    </div>
-  );
-}
 
 export function PagarScreen() {
   const s = useAppShallow((r) => ({
@@ -44,6 +28,13 @@ export function PagarScreen() {
     handleImagenChange: r.handleImagenChange,
     enviarPago: r.enviarPago,
     mostrarToast: r.mostrarToast,
+    saldo: r.saldoPedido,
+    metodo: r.metodoReporte,
+    setMetodo: r.setMetodoReporte,
+    enDosPartes: r.enDosPartes,
+    setEnDosPartes: r.setEnDosPartes,
+    montoParte: r.montoParte,
+    setMontoParte: r.setMontoParte,
   }));
   const { clipboard } = useEntorno();
   const pedido = s.pedidoParaPagar;
@@ -57,7 +48,7 @@ export function PagarScreen() {
     void clipboard.copiar(texto).catch(() => {});
     s.mostrarToast(aviso);
   };
-  const campo = (nombre: 'banco_origen' | 'telefono_origen' | 'referencia') => (e: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
+  const campo = (nombre: 'banco_origen' | 'telefono_origen' | 'referencia' | 'origen') => (e: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
     s.setPagoForm({ ...s.pagoForm, [nombre]: e.target.value });
   const elegirImagen = (e: ChangeEvent<HTMLInputElement>) => {
     s.handleImagenChange(e.target.files);
@@ -65,72 +56,62 @@ export function PagarScreen() {
     e.target.value = '';
   };
 
-  const movil = s.datosPagoRestaurante?.pago_movil;
-  const filasMovil = movil
-    ? [
-        { icono: 'account_balance', etiqueta: 'Banco', valor: movil.banco_nombre, copiable: true },
-        { icono: 'smartphone', etiqueta: 'Teléfono', valor: movil.telefono, copiable: true },
-        { icono: 'badge', etiqueta: 'Cédula / RIF', valor: movil.cedula, copiable: true },
-        { icono: 'person', etiqueta: 'Titular', valor: movil.titular, copiable: false },
-      ]
-    : [];
+  const metodos = metodosReportables(s.datosPagoRestaurante);
+  const cobro = cobrosDe(s.datosPagoRestaurante).find((c) => c.metodo === s.metodo);
+  const zelle = s.metodo === 'zelle';
 
   return (
     <div className="pagar">
       <CabeceraPedido titulo="Pagar pedido" subtitulo={`#${pedido.id}`} onVolver={() => s.setPantalla('mis-pedidos')} />
 
-      <section className="pagar-monto">
-        <div>
-          <span className="pagar-monto-etiqueta">Monto a pagar</span>
-          <strong className="pagar-monto-bs">{bolivares(pedido.total_bs)}</strong>
-          <span className="pagar-monto-usd">{dinero(pedido.total_usd)} USD</span>
-          {tasa !== null && <span className="pagar-monto-tasa">Tasa BCV: {bolivares(tasa)} por $</span>}
+      {metodos.length > 1 && (
+        <div className="pagar-metodos" role="radiogroup" aria-label="¿Cómo vas a pagar?">
+          {metodos.map((m) => (
+            <button key={m} type="button" role="radio" aria-checked={s.metodo === m} className={`chip${s.metodo === m ? ' activo' : ''}`} onClick={() => s.setMetodo(m)}>
+              {NOMBRE_METODO[m]}
+            </button>
+          ))}
         </div>
-        <button
-          type="button"
-          className="pagar-copiar-monto"
-          onClick={() => copiar(dosDecimales(pedido.total_bs), 'Monto copiado')}
-          aria-label="Copiar monto"
-        >
-          <Icon name="content_copy" />
-        </button>
-      </section>
-
-      {movil && (
-        <section className="tarjeta pagar-seccion">
-          <h2>
-            <Icon name="smartphone" />
-            Datos de Pago Móvil
-          </h2>
-          <ul className="pagar-datos">
-            {filasMovil.map((f) => (
-              <li key={f.etiqueta}>
-                <Icon name={f.icono} />
-                <span className="pagar-dato-etiqueta">{f.etiqueta}</span>
-                {f.copiable ? (
-                  <button type="button" className="pagar-dato-valor copiable" onClick={() => copiar(String(f.valor ?? ''), `${f.etiqueta} copiado`)}>
-                    {f.valor}
-                    <Icon name="content_copy" />
-                  </button>
-                ) : (
-                  <span className="pagar-dato-valor">{f.valor}</span>
-                )}
-              </li>
-            ))}
-          </ul>
-        </section>
       )}
+
+      <MontoAPagar
+        pedido={pedido}
+        metodo={s.metodo}
+        saldo={s.saldo}
+        tasa={tasa}
+        copiar={copiar}
+        enDosPartes={s.enDosPartes}
+        setEnDosPartes={s.setEnDosPartes}
+        montoParte={s.montoParte}
+        setMontoParte={s.setMontoParte}
+        errorMonto={s.errores.monto}
+      />
+
+      {cobro && <DatosCobro metodo={s.metodo} cobro={cobro} copiar={copiar} />}
 
       <section className="tarjeta pagar-seccion">
         <h2>
           <Icon name="receipt_long" />
           Enviar Comprobante
         </h2>
-        <UsarMetodoGuardado />
-        <div className="campo">
-          <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
-          <SelectorBanco id="pago-banco" bancos={s.bancos} valor={s.pagoForm.banco_origen} onCambiar={(banco_origen) => s.setPagoForm({ ...s.pagoForm, banco_origen })} />
-        </div>
+        <UsarMetodoGuardado metodo={s.metodo} />
+        {zelle ? (
+          <CampoConError
+            id="pago-origen"
+            etiqueta="Correo o titular desde donde pagaste *"
+            type="text"
+            placeholder="Ej: ana@correo.com"
+            value={s.pagoForm.origen ?? ''}
+            onChange={campo('origen')}
+            error={s.errores.origen}
+          />
+        ) : (
+          <div className="campo">
+            <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
+            <SelectorBanco id="pago-banco" bancos={s.bancos} valor={s.pagoForm.banco_origen} onCambiar={(banco_origen) => s.setPagoForm({ ...s.pagoForm, banco_origen })} />
+          </div>
+        )}
+        {s.metodo === 'pago_movil' && (
         <CampoConError
           id="pago-telefono"
           etiqueta="Teléfono desde donde pagaste *"
@@ -142,12 +123,13 @@ export function PagarScreen() {
           onBlur={() => s.revisar('telefono_origen')}
           error={s.errores.telefono_origen}
         />
+        )}
         <CampoConError
           id="pago-referencia"
-          etiqueta="Número de referencia *"
+          etiqueta={zelle ? 'Código de confirmación *' : 'Número de referencia *'}
           type="text"
-          inputMode="numeric"
-          placeholder="Ej: 123456789"
+          inputMode={zelle ? 'text' : 'numeric'}
+          placeholder={zelle ? 'Ej: AB12CD34' : 'Ej: 123456789'}
           value={s.pagoForm.referencia}
           onChange={campo('referencia')}
           onBlur={() => s.revisar('referencia')}

@@ -1,21 +1,33 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { CLAVE_YA_USADA, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
 import type { ServerApi } from '../backend/ServerApi';
-import type { Banco, DatosPago, PagoForm, Pedido } from '../backend/tipos';
+import type { Banco, DatosPago, PagoForm, Pedido, SaldoPedido } from '../backend/tipos';
 import type { Files, Log } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 import type { PagoPendiente } from '../orders/PendientesController';
 import { BYTES_FIRMA_IMAGEN, BYTES_MAXIMOS_IMAGEN, tipoDeImagen } from '../../shared/imagenes';
 import { normalizarReferencia, normalizarTelefono, problemaReferencia, problemaTelefono } from '../../shared/contacto';
+import { centavos, monedaDelMetodo, normalizarConfirmacionZelle, REFERENCIA_ZELLE_INVALIDA, textoDeCentavos, type MetodoReportado } from '../../shared/pagos';
+import { cobrosDe, montoEn } from './eleccionPago';
 
 /** What is wrong with the report's phone and reference, each shown at its field; empty when nothing is. */
-export type ErroresPago = Partial<Record<'telefono_origen' | 'referencia' | 'imagen_comprobante', string>>;
+export type ErroresPago = Partial<Record<'telefono_origen' | 'referencia' | 'imagen_comprobante' | 'origen' | 'monto', string>>;
 
 export interface PagosEstado {
   bancos: Banco[];
   /** The payment data of the restaurant of `pedidoParaPagar`, or null while unknown. */
   datosPagoRestaurante: DatosPago | null;
   pedidoParaPagar: Pedido | null;
+  /** What the order has paid and still owes, once known; null while unknown. */
+  saldoPedido: SaldoPedido | null;
+  /** The method this report pays by, among those the restaurant takes. */
+  metodoReporte: MetodoReportado;
+  setMetodoReporte: (metodo: MetodoReportado) => void;
+  /** "Pagar en dos partes": this report pays `montoParte` (in the method's currency), the rest comes later. */
+  enDosPartes: boolean;
+  setEnDosPartes: (si: boolean) => void;
+  montoParte: string;
+  setMontoParte: (texto: string) => void;
   pagoForm: PagoForm;
   setPagoForm: (form: PagoForm) => void;
   erroresPago: ErroresPago;
@@ -57,11 +69,30 @@ export const COMPROBANTE_NO_IMAGEN = 'El comprobante debe ser una imagen JPG, PN
 
 export const formVacio = (): PagoForm => ({ banco_origen: '', telefono_origen: '', referencia: '', imagen_comprobante: '' });
 
+/** The methods a restaurant's data lets this order be reported by, Pago Móvil first when it is taken. */
+export function metodosReportables(datos: DatosPago | null): MetodoReportado[] {
+  return cobrosDe(datos)
+    .map((c) => c.metodo)
+    .filter((m): m is MetodoReportado => m === 'pago_movil' || m === 'transferencia' || m === 'zelle');
+}
+
+/** What is still owed in the method's currency, in cents: from the order's account, else its totals. */
+export function faltaEn(metodo: MetodoReportado, pedido: Pedido, saldo: SaldoPedido | null): number {
+  const usd = monedaDelMetodo(metodo) === 'USD';
+  return centavos(usd ? (saldo?.falta_usd ?? pedido.total_usd) : (saldo?.falta_bs ?? pedido.total_bs)) ?? 0;
+}
+
 /** The restaurant of an order: `restaurante_id`, or `restauranteId` when that one is absent. */
 export function restauranteDePedido(pedido: Pedido): number | null {
   const valor = pedido.restaurante_id ?? pedido.restauranteId;
   const n = typeof valor === 'string' && valor.trim() !== '' ? Number(valor) : valor;
   return typeof n === 'number' && Number.isInteger(n) ? n : null;
+}
+
+/** What is wrong with a reference: a Zelle's confirmation is letters and digits, a bank's reference digits. */
+function problemaDeReferencia(metodo: MetodoReportado, texto: string): string | null {
+  if (metodo !== 'zelle') return problemaReferencia(texto);
+  return normalizarConfirmacionZelle(texto) === null ? REFERENCIA_ZELLE_INVALIDA : null;
 }
 
 /** The attempt at reporting the payment of an order, for its Idempotency-Key. */
@@ -91,19 +122,26 @@ export function crearPagosController({
     bancos: [],
     datosPagoRestaurante: null,
     pedidoParaPagar: null,
+    saldoPedido: null,
+    metodoReporte: 'pago_movil',
+    setMetodoReporte: (metodoReporte) => set((s) => ({ metodoReporte, montoParte: '', erroresPago: { ...s.erroresPago, monto: undefined, referencia: undefined } })),
+    enDosPartes: false,
+    setEnDosPartes: (enDosPartes) => set((s) => ({ enDosPartes, erroresPago: { ...s.erroresPago, monto: undefined } })),
+    montoParte: '',
+    setMontoParte: (montoParte) => set((s) => ({ montoParte, erroresPago: { ...s.erroresPago, monto: undefined } })),
     pagoForm: formVacio(),
     // A field changed is a field being corrected: its refusal goes until it is checked again.
     setPagoForm: (pagoForm) =>
       set((s) => {
         const errores = { ...s.erroresPago };
-        for (const campo of ['telefono_origen', 'referencia'] as const) if (pagoForm[campo] !== s.pagoForm[campo]) delete errores[campo];
+        for (const campo of ['telefono_origen', 'referencia', 'origen'] as const) if (pagoForm[campo] !== s.pagoForm[campo]) delete errores[campo];
         return { pagoForm, erroresPago: errores };
       }),
     erroresPago: {},
     revisarCampoPago(campo) {
       const valor = get().pagoForm[campo];
       if (!valor.trim()) return;
-      const problema = campo === 'telefono_origen' ? problemaTelefono(valor) : problemaReferencia(valor);
+      const problema = campo === 'telefono_origen' ? problemaTelefono(valor) : problemaDeReferencia(get().metodoReporte, valor);
       if (problema) set({ erroresPago: { ...get().erroresPago, [campo]: problema } });
     },
     enviandoPago: false,
@@ -114,25 +152,42 @@ export function crearPagosController({
       const restauranteId = restauranteDePedido(pedido);
       comprobante = null;
       elegido = null;
-      set({ pedidoParaPagar: pedido, pagoForm: formVacio(), erroresPago: {}, imagenPreview: null });
+      set({ pedidoParaPagar: pedido, saldoPedido: null, enDosPartes: false, montoParte: '', pagoForm: formVacio(), erroresPago: {}, imagenPreview: null });
+      // What is still owed, asked beside the restaurant's data; the screen waits for both.
+      const saldo = api.getPagoPedido(pedido.id).then(
+        (r) => ({ r, e: null }),
+        (e: unknown) => ({ r: null, e }),
+      );
+      const pedidoDatos =
+        restauranteId === null
+          ? null
+          : api.getDatosPago(restauranteId).then(
+              (d) => ({ d, e: null }),
+              (e: unknown) => ({ d: null, e }),
+            );
       // Another restaurant's account must never show beside this order's amount, not even
       // when this restaurant's data cannot be loaded.
       if (restauranteId !== restauranteDeDatos) {
         restauranteDeDatos = null;
         set({ datosPagoRestaurante: null });
       }
-      if (restauranteId !== null) {
-        try {
-          const datos = await api.getDatosPago(restauranteId);
-          if (esta === apertura) {
-            restauranteDeDatos = restauranteId;
-            set({ datosPagoRestaurante: datos });
-          }
-        } catch (e) {
-          log.log('Error cargando datos de pago:', e);
+      // The order's account first: without it the screen falls back on the order's totals.
+      const cuenta = await saldo;
+      if (cuenta.e) log.log('Error cargando pagos del pedido:', cuenta.e);
+      else if (esta === apertura && cuenta.r?.saldo) set({ saldoPedido: cuenta.r.saldo });
+      if (pedidoDatos) {
+        const { d, e } = await pedidoDatos;
+        if (e) log.log('Error cargando datos de pago:', e);
+        else if (esta === apertura) {
+          restauranteDeDatos = restauranteId;
+          set({ datosPagoRestaurante: d });
         }
       }
-      if (esta === apertura) setPantalla('pagar');
+      if (esta !== apertura) return;
+      // The method chosen at checkout, when this restaurant still takes it; else its first.
+      const metodos = metodosReportables(get().datosPagoRestaurante);
+      set({ metodoReporte: metodos.find((m) => m === pedido.metodo_pago) ?? metodos[0] ?? 'pago_movil' });
+      setPantalla('pagar');
     },
 
     handleImagenChange(seleccion) {
@@ -172,16 +227,24 @@ export function crearPagosController({
     },
 
     async enviarPago() {
-      const { pagoForm, pedidoParaPagar } = get();
-      // A phone or reference typed wrong is named at its field, before any request.
+      const { pagoForm, pedidoParaPagar, metodoReporte: metodo, enDosPartes, montoParte, saldoPedido } = get();
+      // A phone, reference or amount typed wrong is named at its field, before any request.
       const errores: ErroresPago = {};
-      if (pagoForm.telefono_origen.trim() && problemaTelefono(pagoForm.telefono_origen)) errores.telefono_origen = problemaTelefono(pagoForm.telefono_origen)!;
-      if (pagoForm.referencia.trim() && problemaReferencia(pagoForm.referencia)) errores.referencia = problemaReferencia(pagoForm.referencia)!;
+      if (metodo === 'pago_movil' && pagoForm.telefono_origen.trim() && problemaTelefono(pagoForm.telefono_origen)) errores.telefono_origen = problemaTelefono(pagoForm.telefono_origen)!;
+      if (pagoForm.referencia.trim() && problemaDeReferencia(metodo, pagoForm.referencia)) errores.referencia = problemaDeReferencia(metodo, pagoForm.referencia)!;
+      const falta = pedidoParaPagar ? faltaEn(metodo, pedidoParaPagar, saldoPedido) : 0;
+      const parte = centavos(montoParte.replace(',', '.'));
+      if (enDosPartes) {
+        if (parte === null || parte <= 0) errores.monto = 'Escribe el monto de esta parte';
+        else if (parte > falta) errores.monto = `El monto supera lo que falta por pagar (${montoEn(falta, monedaDelMetodo(metodo))}).`;
+      }
       if (Object.keys(errores).length > 0) {
         set({ erroresPago: errores });
         return;
       }
-      if (!pagoForm.banco_origen || !pagoForm.telefono_origen || !pagoForm.referencia || !comprobante || !pedidoParaPagar) {
+      const faltanCampos =
+        metodo === 'zelle' ? !pagoForm.origen?.trim() : !pagoForm.banco_origen || (metodo === 'pago_movil' && !pagoForm.telefono_origen);
+      if (faltanCampos || !pagoForm.referencia || !comprobante || !pedidoParaPagar) {
         mostrarAlerta({
           tipo: 'warning',
           titulo: 'Campos incompletos',
@@ -189,15 +252,28 @@ export function crearPagosController({
         });
         return;
       }
-      set({ enviandoPago: true });
+      const nadaPagado = saldoPedido === null || saldoPedido.falta_bs === undefined || centavos(saldoPedido.falta_bs) === centavos(pedidoParaPagar.total_bs);
+      const referencia = (metodo === 'zelle' ? normalizarConfirmacionZelle(pagoForm.referencia) : normalizarReferencia(pagoForm.referencia)) ?? pagoForm.referencia;
       const datos = {
         pedido_id: pedidoParaPagar.id,
         // As received: the server compares it with the order's own amount.
         monto_bs: pedidoParaPagar.total_bs ?? '',
-        banco_origen: pagoForm.banco_origen,
-        telefono_origen: normalizarTelefono(pagoForm.telefono_origen) ?? pagoForm.telefono_origen,
-        referencia: normalizarReferencia(pagoForm.referencia) ?? pagoForm.referencia,
+        banco_origen: metodo === 'zelle' ? '' : pagoForm.banco_origen,
+        telefono_origen: metodo === 'pago_movil' ? (normalizarTelefono(pagoForm.telefono_origen) ?? pagoForm.telefono_origen) : '',
+        referencia,
+        // The whole order by Pago Móvil goes as it always did; anything else names its method and amount.
+        ...(metodo === 'pago_movil' && !enDosPartes && nadaPagado
+          ? {}
+          : {
+              otro: {
+                metodo,
+                monto: textoDeCentavos(enDosPartes && parte !== null ? parte : falta),
+                parcial: enDosPartes,
+                ...(metodo === 'zelle' ? { origen: pagoForm.origen?.trim() ?? '' } : {}),
+              },
+            }),
       };
+      set({ enviandoPago: true });
       // The same report (the same receipt chosen again after a reload counts) keeps its key.
       const ambito = ambitoPago(pedidoParaPagar.id);
       const { name, size, lastModified, type } = comprobante;

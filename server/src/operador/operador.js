@@ -18,7 +18,16 @@ const ESTADOS = {
   entregado: 'Entregado',
   cancelado: 'Cancelado',
 };
-const PAGOS = { sin_pago: 'Sin pago', pendiente: 'Verificando pago', verificado: 'Pago verificado', rechazado: 'Pago rechazado' };
+const PAGOS = {
+  sin_pago: 'Sin pago',
+  pendiente: 'Verificando pago',
+  verificado: 'Pago verificado',
+  rechazado: 'Pago rechazado',
+  parcial: 'Pago parcial',
+  contra_entrega: 'Pago al recibir',
+};
+const METODOS = { pago_movil: 'Pago Móvil', transferencia: 'Transferencia', zelle: 'Zelle', efectivo: 'Efectivo' };
+const monto = (valor, moneda) => (moneda === 'USD' ? `$${dinero(valor)}` : `Bs. ${dinero(valor)}`);
 const TERMINADOS = ['entregado', 'cancelado'];
 
 let token = sessionStorage.getItem(CLAVE_SESION) ?? '';
@@ -112,16 +121,24 @@ function vistaComprobante(pago, aviso) {
   return h('div', { class: 'comprobante' }, boton, h('a', { href: url, target: '_blank', rel: 'noopener' }, h('img', { src: url, alt: `Comprobante del pago ${pago.referencia}` })));
 }
 
-function seccionPago(p, aviso) {
-  const pago = p.pago;
-  if (!pago) return h('p', { class: 'dato' }, PAGOS[p.pago_estado] ?? p.pago_estado);
+/** Who paid and how, as each method names it. */
+function origenDe(pago) {
+  if (pago.metodo === 'zelle') return `desde ${pago.origen ?? ''}`;
+  if (pago.metodo === 'transferencia') return `desde el banco ${pago.banco_origen}`;
+  if (pago.metodo === 'efectivo') return 'cobrado por el repartidor';
+  return `desde el banco ${pago.banco_origen}, teléfono ${pago.telefono_origen}`;
+}
+
+/** One payment of the order with its own verdict; `varios` names the part. */
+function vistaPago(p, pago, aviso, varios) {
+  const moneda = pago.moneda ?? 'VES';
   const caja = h(
     'div',
     { class: `pago ${pago.estado}` },
-    h('strong', {}, `${PAGOS[p.pago_estado] ?? p.pago_estado} · comprobante ${pago.estado}`),
-    h('span', {}, `Bs. ${dinero(pago.monto_bs)} desde el banco ${pago.banco_origen}, teléfono ${pago.telefono_origen}`),
-    h('span', {}, 'Referencia: ', h('strong', {}, pago.referencia)),
-    vistaComprobante(pago, aviso),
+    h('strong', {}, `${METODOS[pago.metodo] ?? 'Pago Móvil'}${varios ? ' (una parte)' : ''} · comprobante ${pago.estado}`),
+    h('span', {}, `${monto(pago.monto ?? pago.monto_bs, moneda)}${moneda === 'USD' ? ` (Bs. ${dinero(pago.monto_bs)})` : ''} ${origenDe(pago)}`),
+    pago.referencia ? h('span', {}, 'Referencia: ', h('strong', {}, pago.referencia)) : null,
+    pago.metodo === 'efectivo' ? null : vistaComprobante(pago, aviso),
     pago.notas ? h('span', {}, `Motivo: ${pago.notas}`) : null,
     pago.verificado_por ? h('span', {}, `Decidido por ${pago.verificado_por}`) : null,
   );
@@ -131,7 +148,7 @@ function seccionPago(p, aviso) {
       h(
         'div',
         { class: 'fila' },
-        h('button', { type: 'button', onclick: accion(aviso, () => api(`/operador/pedidos/${p.id}/pago/verificar`, { method: 'POST', body: {} })) }, 'Verificar pago'),
+        h('button', { type: 'button', onclick: accion(aviso, () => api(`/operador/pedidos/${p.id}/pago/verificar`, { method: 'POST', body: { pago_id: pago.id } })) }, 'Verificar pago'),
       ),
       h(
         'div',
@@ -144,7 +161,7 @@ function seccionPago(p, aviso) {
             class: 'peligro',
             onclick: accion(aviso, async () => {
               if (!motivo.value.trim()) throw new Error('Escribe el motivo del rechazo.');
-              await api(`/operador/pedidos/${p.id}/pago/rechazar`, { method: 'POST', body: { motivo: motivo.value } });
+              await api(`/operador/pedidos/${p.id}/pago/rechazar`, { method: 'POST', body: { motivo: motivo.value, pago_id: pago.id } });
             }),
           },
           'Rechazar pago',
@@ -153,6 +170,46 @@ function seccionPago(p, aviso) {
     );
   }
   return caja;
+}
+
+/** What the courier collects at the door and how the change goes back. */
+function lineaEfectivo(e) {
+  const paga = `Cobrar ${monto(e.paga_con, e.moneda)} en efectivo`;
+  const vuelto = e.moneda === 'USD' ? e.vuelto_usd : e.vuelto_bs;
+  if (!e.vuelto_por || Number(vuelto) <= 0) return paga;
+  const como = e.vuelto_por === 'pago_movil' ? `por Pago Móvil a ${e.vuelto_banco} · ${e.vuelto_telefono}` : 'en efectivo';
+  return `${paga} · vuelto ${monto(vuelto, e.moneda)} (${e.moneda === 'USD' ? `Bs. ${dinero(e.vuelto_bs)}` : `$${dinero(e.vuelto_usd)}`}) ${como}`;
+}
+
+function seccionPago(p, aviso) {
+  const pagos = p.pagos ?? (p.pago ? [p.pago] : []);
+  const estado = h('p', { class: 'dato' }, PAGOS[p.pago_estado] ?? p.pago_estado, ` · ${METODOS[p.metodo_pago] ?? 'Pago Móvil'}`);
+  const efectivo = p.efectivo ? h('p', { class: 'dato' }, h('strong', {}, lineaEfectivo(p.efectivo))) : null;
+  const reportados = pagos.filter((x) => x.metodo !== 'efectivo' || p.pago_estado === 'verificado');
+  return h('div', {}, estado, efectivo, ...reportados.map((pago) => vistaPago(p, pago, aviso, pagos.filter((x) => x.estado !== 'rechazado').length > 1)));
+}
+
+// What each restaurant takes, asked once per restaurant.
+const cobros = new Map();
+function seccionCobros(p) {
+  const nodo = h('p', { class: 'dato' });
+  if (!cobros.has(p.restaurante_id)) {
+    cobros.set(
+      p.restaurante_id,
+      api(`/pagos/datos-pago/${p.restaurante_id}`).catch(() => {
+        cobros.delete(p.restaurante_id);
+        return null;
+      }),
+    );
+  }
+  void cobros.get(p.restaurante_id).then((datos) => {
+    if (!datos) return;
+    const nombres = (datos.metodos ?? []).map((m) =>
+      m.metodo === 'efectivo' ? `Efectivo (${(m.monedas ?? []).map((x) => (x === 'USD' ? '$' : 'Bs.')).join(' y ')})` : METODOS[m.metodo] ?? m.metodo,
+    );
+    nodo.textContent = `Acepta: ${nombres.join(', ')}`;
+  });
+  return nodo;
 }
 
 /** The courier's next point: a quarter of the remaining way to the delivery point. */
@@ -196,7 +253,7 @@ function accionesDe(p, aviso) {
           'secundario',
         ),
       ),
-      boton('Entregar', post('/entregar')),
+      boton(p.efectivo ? `Entregar y cobrar ${monto(p.efectivo.moneda === 'USD' ? p.total_usd : p.total_bs, p.efectivo.moneda)}` : 'Entregar', post('/entregar')),
     );
   }
   if (!TERMINADOS.includes(p.estado)) nodos.push(boton('Cancelar pedido', post('/cancelar'), 'peligro'));
@@ -218,6 +275,7 @@ function tarjeta(p) {
     p.delivery_nombre
       ? h('p', { class: 'dato' }, `Repartidor: ${p.delivery_nombre}`, p.repartidor_lat != null ? ` · en ${p.repartidor_lat.toFixed(5)}, ${p.repartidor_lng.toFixed(5)}` : '')
       : null,
+    seccionCobros(p),
     seccionPago(p, aviso),
     h('div', { class: 'acciones' }, accionesDe(p, aviso)),
     ...secciones.map((fn) => fn(p, util)),

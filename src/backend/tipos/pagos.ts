@@ -19,10 +19,31 @@ export interface PagoMovil {
   [campo: string]: unknown;
 }
 
+/**
+ * One way a restaurant takes payments with its receiving data: `metodo` pago_movil (bank,
+ * phone, cédula, holder), transferencia (bank, account number, RIF, holder), zelle (e-mail,
+ * holder) or efectivo (`monedas`, "USD" and/or "VES").
+ */
+export interface CobroRestaurante {
+  metodo: string;
+  banco_codigo?: string | null;
+  banco_nombre?: string | null;
+  telefono?: string | null;
+  cedula?: string | null;
+  numero_cuenta?: string | null;
+  rif?: string | null;
+  titular?: string | null;
+  email?: string | null;
+  monedas?: string[];
+  [campo: string]: unknown;
+}
+
 /** The whole answer of `GET /pagos/datos-pago/{restaurante_id}`. */
 export interface DatosPago {
   restaurante_id?: number;
   pago_movil?: PagoMovil | null;
+  /** Every method the restaurant takes; an older server sends only `pago_movil`. */
+  metodos?: CobroRestaurante[];
   [campo: string]: unknown;
 }
 
@@ -43,7 +64,27 @@ export interface PagoPedido {
   /** The reason given for a rejection. */
   notas?: string | null;
   created_at?: string;
+  /** pago_movil, transferencia, zelle or efectivo; its amount `monto` in `moneda` (USD or VES). */
+  metodo?: string;
+  moneda?: string;
+  monto?: Decimal;
   [campo: string]: unknown;
+}
+
+/** What an order has paid and still owes at its rate (`falta_*` leaves out the parts awaiting a verdict too). */
+export interface SaldoPedido {
+  total_bs?: Decimal;
+  verificado_bs?: Decimal;
+  por_verificar_bs?: Decimal;
+  falta_bs?: Decimal;
+  falta_usd?: Decimal;
+}
+
+/** The answer of `GET /pagos/pedido/{id}`. */
+export interface PagosDelPedido {
+  pago?: PagoPedido | null;
+  pagos?: PagoPedido[];
+  saldo?: SaldoPedido;
 }
 
 /** The payment report form. `imagen_comprobante` is the chosen picture as a data URL, for display. */
@@ -52,11 +93,18 @@ export interface PagoForm {
   telefono_origen: string;
   referencia: string;
   imagen_comprobante: string;
+  /** Zelle: the e-mail or name the payment was sent from. */
+  origen?: string;
 }
 
 export interface MetodoPago {
   id: number;
+  /** pago_movil (the default), transferencia or zelle. */
+  tipo?: string;
   nombre?: string;
+  numero_cuenta?: string | null;
+  email?: string | null;
+  titular?: string | null;
   banco_codigo?: string;
   /** The bank's name, supplied by the server. */
   banco_nombre?: string;

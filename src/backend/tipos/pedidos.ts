@@ -50,7 +50,23 @@ export interface Pedido {
   /** A problem may still be reported: delivered less than a day ago, none reported yet. */
   puede_reportar?: boolean;
   problema_estado?: string | null;
+  /** How the customer pays: pago_movil (when absent too), transferencia, zelle or efectivo. */
+  metodo_pago?: string;
+  /** A cash order's payment at the door. */
+  efectivo?: EfectivoPedido | null;
   [campo: string]: unknown;
+}
+
+/** What the courier collects and brings back: `paga_con` in `moneda`, the change in both currencies and how it returns. */
+export interface EfectivoPedido {
+  moneda?: string;
+  paga_con?: Decimal;
+  vuelto_usd?: Decimal;
+  vuelto_bs?: Decimal;
+  /** "efectivo" or "pago_movil"; null without change. */
+  vuelto_por?: string | null;
+  vuelto_banco?: string | null;
+  vuelto_telefono?: string | null;
 }
 
 /** One extra of an order, under `adicionales` of the order detail. */
