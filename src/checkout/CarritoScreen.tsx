@@ -101,9 +101,15 @@ export function CarritoScreen() {
         <>
           <PropinaCard />
           {pedidos.map(
-            (p) =>
+            (p, i) =>
               p.restauranteId !== null && (
-                <ComoPagarCard key={p.restauranteId} restauranteId={p.restauranteId} restauranteNombre={pedidos.length > 1 ? p.restauranteNombre : undefined} total={p.total} />
+                <ComoPagarCard
+                  key={p.restauranteId}
+                  restauranteId={p.restauranteId}
+                  restauranteNombre={pedidos.length > 1 ? p.restauranteNombre : undefined}
+                  orden={pedidos.length > 1 ? { n: i + 1, de: pedidos.length } : undefined}
+                  total={p.total}
+                />
               ),
           )}
           <DireccionEntregaCard antesDePedir={antesDePedir} />

@@ -28,13 +28,14 @@ function Opciones<T extends string>({ etiqueta, opciones, valor, onElegir }: { e
 
 export interface ComoPagarCardProps {
   restauranteId: number;
-  /** Named when the checkout makes several orders. */
+  /** Named when the checkout makes several orders, with this order's place among them. */
   restauranteNombre?: string;
+  orden?: { n: number; de: number };
   total: TotalEnCentavos;
 }
 
 /** "¿Cómo vas a pagar?" for one order: the methods its restaurant takes, and for cash the amount and the change. */
-export function ComoPagarCard({ restauranteId, restauranteNombre, total }: ComoPagarCardProps) {
+export function ComoPagarCard({ restauranteId, restauranteNombre, orden, total }: ComoPagarCardProps) {
   const s = useAppShallow((r) => ({
     cobros: r.cobrosPorRestaurante[restauranteId],
     eleccion: r.eleccionesPago[restauranteId],
@@ -76,7 +77,7 @@ export function ComoPagarCard({ restauranteId, restauranteNombre, total }: ComoP
   };
 
   return (
-    <section className="tarjeta carrito-tarjeta como-pagar" aria-label={restauranteNombre ? `¿Cómo vas a pagar? ${restauranteNombre}` : '¿Cómo vas a pagar?'}>
+    <section className="tarjeta carrito-tarjeta como-pagar" aria-label={orden ? `¿Cómo vas a pagar? Pedido ${orden.n} de ${orden.de}` : '¿Cómo vas a pagar?'}>
       <h2 className="carrito-tarjeta-titulo">
         <Icon name="payments" />
         ¿Cómo vas a pagar?
