@@ -262,7 +262,12 @@ describe('cancelling', () => {
     const r = await api(servidor, 'DELETE', `/pedidos/${reportado.id}`, { token: cliente.token });
     expect(r.body).toEqual({ ok: true, reembolso_usd: reportado.total_usd });
     expect((await filaPedido(reportado.id)).estado).toBe('cancelado');
-    expect(await reembolsos(reportado.id)).toEqual([expect.objectContaining({ estado: 'enviado', metodo: 'credito', origen: 'cancelado' })]);
+    // The payment was only reported: its credit waits in process until the restaurant sees the money.
+    const [devuelto] = await reembolsos(reportado.id);
+    expect(devuelto).toMatchObject({ estado: 'en_proceso', metodo: 'credito', origen: 'cancelado' });
+    expect((await api(servidor, 'GET', '/creditos', { token: cliente.token })).body).toEqual({ saldo_usd: '0.00' });
+    expect((await api(servidor, 'POST', `/operador/reembolsos/${devuelto.id}/enviado`, { token: servidor.settings.operatorToken, body: { referencia: '' } })).status).toBe(200);
+    expect((await api(servidor, 'GET', '/creditos', { token: cliente.token })).body).toEqual({ saldo_usd: reportado.total_usd });
 
     const otra = await crearClienteDePrueba(servidor);
     const enCocina = await pedido(otra);

@@ -66,7 +66,7 @@ export const reembolsoAlCliente = (r: Reembolso): Static<typeof ReembolsoCliente
   metodo_texto: TEXTO_METODO[r.metodo],
   destino: r.destino,
   estado: r.estado,
-  estado_texto: r.metodo === 'credito' ? 'Disponible' : r.estado === 'enviado' ? 'Enviado' : 'En proceso',
+  estado_texto: r.estado !== 'enviado' ? 'En proceso' : r.metodo === 'credito' ? 'Disponible' : 'Enviado',
   referencia: r.referencia,
   origen: r.origen,
   created_at: r.creado_en,

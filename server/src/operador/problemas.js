@@ -153,6 +153,9 @@ function reembolsos(p, d, aviso) {
     { class: 'reembolsos-op', 'aria-label': `Reembolsos del pedido ${p.id}` },
     ...d.reembolsos.map((r) => {
       const fila = h('li', {}, h('span', {}, `Reembolso $${dinero(r.monto_usd)} · ${r.metodo_texto}${r.destino ? ` a ${r.destino}` : ''} · ${r.estado_texto}${r.referencia ? ` · Ref. ${r.referencia}` : ''}`));
+      if (r.metodo === 'credito' && r.estado === 'en_proceso') {
+        fila.append(h('button', { type: 'button', class: 'secundario', onclick: accion(aviso, () => api(`/operador/reembolsos/${r.id}/enviado`, { method: 'POST', body: { referencia: '' } })) }, 'Acreditar'));
+      }
       if (r.metodo === 'pago_movil' && r.estado === 'en_proceso') {
         const ref = h('input', { inputMode: 'numeric', maxLength: 20, placeholder: 'Referencia', 'aria-label': `Referencia del reembolso ${r.id}` });
         fila.append(

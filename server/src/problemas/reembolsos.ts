@@ -65,8 +65,13 @@ export async function destinoPorDefecto(db: Kysely<DB>, usuarioId: number): Prom
   return (m && (await destinoPagoMovil(db, usuarioId, m.id))) ?? { metodo: 'credito', metodo_pago_id: null, destino: null };
 }
 
-/** Records a refund; one kept as credit is usable at once, so it is sent when made. */
-export function crearReembolso(db: Kysely<DB>, pedido: Pick<PedidoFila, 'id' | 'usuario_id'>, centavos: number, destino: Destino, origen: OrigenReembolso) {
+/**
+ * Records a refund. One kept as credit is usable at once, so it is sent when made, unless it
+ * gives back money still being checked (`porVerificar`): a receipt may be refused, so the
+ * operator sends that one by hand once the payment is seen.
+ */
+export function crearReembolso(db: Kysely<DB>, pedido: Pick<PedidoFila, 'id' | 'usuario_id'>, centavos: number, destino: Destino, origen: OrigenReembolso, { porVerificar = false } = {}) {
+  const enviado = destino.metodo === 'credito' && !porVerificar;
   return db
     .insertInto('reembolsos')
     .values({
@@ -74,8 +79,8 @@ export function crearReembolso(db: Kysely<DB>, pedido: Pick<PedidoFila, 'id' | '
       usuario_id: pedido.usuario_id,
       monto_usd: textoCentavos(centavos),
       ...destino,
-      estado: destino.metodo === 'credito' ? 'enviado' : 'en_proceso',
-      enviado_en: destino.metodo === 'credito' ? new Date().toISOString() : null,
+      estado: enviado ? 'enviado' : 'en_proceso',
+      enviado_en: enviado ? new Date().toISOString() : null,
       origen,
     })
     .returningAll()
@@ -89,7 +94,8 @@ export function crearReembolso(db: Kysely<DB>, pedido: Pick<PedidoFila, 'id' | '
 export async function conciliarReembolso(db: Kysely<DB>, pedido: PedidoFila, origen: OrigenReembolso, { conReportados = false } = {}): Promise<Reembolso | null> {
   const centavos = await devolvibleCentavos(db, pedido, { conReportados });
   if (centavos <= 0) return null;
-  return crearReembolso(db, pedido, centavos, await destinoPorDefecto(db, pedido.usuario_id), origen);
+  const porVerificar = conReportados && (await pagadoCentavos(db, pedido)) < (await pagadoCentavos(db, pedido, { conReportados }));
+  return crearReembolso(db, pedido, centavos, await destinoPorDefecto(db, pedido.usuario_id), origen, { porVerificar });
 }
 
 /**
@@ -98,7 +104,8 @@ export async function conciliarReembolso(db: Kysely<DB>, pedido: PedidoFila, ori
  */
 export async function saldoCreditoCentavos(db: Kysely<DB>, usuarioId: number): Promise<number> {
   const [abonos, gastos] = await Promise.all([
-    db.selectFrom('reembolsos').select('monto_usd').where('usuario_id', '=', usuarioId).where('metodo', '=', 'credito').execute(),
+    // Only credit sent counts: one still in process gives back a payment not yet seen.
+    db.selectFrom('reembolsos').select('monto_usd').where('usuario_id', '=', usuarioId).where('metodo', '=', 'credito').where('estado', '=', 'enviado').execute(),
     db.selectFrom('pedidos').select('credito_usd').where('usuario_id', '=', usuarioId).where('estado', '!=', 'cancelado').where('credito_usd', '>', 0).execute(),
   ]);
   const suma = (xs: number[]) => xs.reduce((s, x) => s + x, 0);

@@ -129,17 +129,21 @@ export async function responderReporte(ctx: ContextoProblemas, pedidoId: number,
   avisarCliente(ctx, usuarioId, pedidoId, 'problema', texto);
 }
 
-/** The operator sent a Pago Móvil refund and names the bank's reference. */
+/** The operator sent a refund: a Pago Móvil one names the bank's reference; a credit one becomes usable. */
 export async function marcarReembolsoEnviado(ctx: ContextoProblemas, reembolsoId: number, referencia: string): Promise<void> {
   const ref = referencia.trim();
-  if (!/^\d{4,20}$/.test(ref)) throw peticionInvalida('La referencia debe tener entre 4 y 20 dígitos.');
+  const actual = await ctx.db.selectFrom('reembolsos').select('metodo').where('id', '=', reembolsoId).executeTakeFirst();
+  if (!actual) throw noEncontrado('Reembolso no encontrado');
+  const pagoMovil = actual.metodo === 'pago_movil';
+  if (pagoMovil && !/^\d{4,20}$/.test(ref)) throw peticionInvalida('La referencia debe tener entre 4 y 20 dígitos.');
   const r = await ctx.db
     .updateTable('reembolsos')
-    .set({ estado: 'enviado', referencia: ref, enviado_en: ctx.ahora().toISOString() })
+    .set({ estado: 'enviado', referencia: pagoMovil ? ref : null, enviado_en: ctx.ahora().toISOString() })
     .where('id', '=', reembolsoId)
     .where('estado', '=', 'en_proceso')
     .returningAll()
     .executeTakeFirst();
   if (!r) throw conflicto('Este reembolso no está en proceso');
-  avisarCliente(ctx, r.usuario_id, r.pedido_id, 'reembolso', `Te enviamos $${textoCentavos(aCentavos(r.monto_usd))} por Pago Móvil · Ref. ${ref}`);
+  const monto = textoCentavos(aCentavos(r.monto_usd));
+  avisarCliente(ctx, r.usuario_id, r.pedido_id, 'reembolso', pagoMovil ? `Te enviamos $${monto} por Pago Móvil · Ref. ${ref}` : `Ya tienes $${monto} de crédito para tu próximo pedido`);
 }
