@@ -122,7 +122,8 @@ describe('accounts', () => {
     await pagina().locator('input[type="file"]').setInputFiles({ name: 'yo.png', mimeType: 'image/png', buffer: fotoPng() });
     await expect.poll(() => toast().textContent()).toContain('Foto de perfil actualizada');
     const foto = (await usuarioGuardado())?.foto_perfil;
-    expect(foto).toMatch(/^[0-9a-f]{32}\.png$/);
+    // The phone re-encodes the picture before sending it: a WEBP, as Chromium writes them.
+    expect(foto).toMatch(/^[0-9a-f]{32}\.webp$/);
     const imagen = pagina().getByAltText('Foto de perfil');
     expect(await imagen.getAttribute('src')).toBe(`${e.url}/uploads/${foto}`);
     await expect.poll(() => imagen.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(8);
