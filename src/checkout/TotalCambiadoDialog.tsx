@@ -1,5 +1,6 @@
 import { Dialogo } from '../ui/Dialogo';
-import { dinero, dineroMenos, decimalOCero } from '../ui/formato';
+import { TotalesPedido } from '../orders/TotalesPedido';
+import { dinero, decimalOCero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { useAppShallow } from '../ui/useApp';
 import './TotalCambiadoDialog.css';
@@ -12,13 +13,14 @@ export function TotalCambiadoDialog() {
   const s = useAppShallow((r) => ({ totales: r.totalCambiado, confirmar: r.confirmarTotalCambiado, descartar: r.descartarTotalCambiado }));
   if (!s.totales) return null;
   const t = s.totales;
-  const filas: [string, string][] = [
-    ['Subtotal', dinero(t.subtotal)],
-    ...(decimalOCero(t.extras) > 0 ? [['Extras', dinero(t.extras)] as [string, string]] : []),
-    ['Delivery', dinero(t.delivery)],
-    ...(decimalOCero(t.propina) > 0 ? [['Propina', dinero(t.propina)] as [string, string]] : []),
-    ...(decimalOCero(t.descuento) > 0 ? [['Descuento cupón', dineroMenos(t.descuento)] as [string, string]] : []),
-  ];
+  const importes = {
+    subtotal: decimalOCero(t.subtotal),
+    extras: decimalOCero(t.extras),
+    delivery: decimalOCero(t.delivery),
+    propina: decimalOCero(t.propina),
+    descuento: decimalOCero(t.descuento),
+    totalUsd: decimalOCero(t.total),
+  };
   return (
     <Dialogo rol="alertdialog" tituloId="total-cambiado-titulo" descripcionId="total-cambiado-texto" alCerrar={s.descartar} foco=".alerta-boton" claseFondo="alerta-fondo" className="alerta alerta-amber">
       <div className="alerta-cabecera">
@@ -28,20 +30,9 @@ export function TotalCambiadoDialog() {
       <p id="total-cambiado-texto" className="alerta-mensaje">
         Un precio, una tarifa o el cupón cambiaron mientras tenías el carrito abierto. No se hizo ningún pedido.
       </p>
-      <dl className="resumen total-cambiado">
-        {filas.map(([nombre, valor]) => (
-          <div key={nombre}>
-            <dt>{nombre}</dt>
-            <dd>{valor}</dd>
-          </div>
-        ))}
-        <div className="resumen-total">
-          <dt>Total</dt>
-          <dd>
-            <strong>{dinero(t.total)}</strong>
-          </dd>
-        </div>
-      </dl>
+      <div className="total-cambiado">
+        <TotalesPedido importes={importes} />
+      </div>
       <button type="button" className="alerta-boton" onClick={() => void s.confirmar()}>
         Realizar pedido · {dinero(t.total)}
       </button>

@@ -13,7 +13,8 @@ export interface Importes {
   /** What the customer's credit from refunds pays of it; the totals are what is left. */
   credito?: number;
   totalUsd: number;
-  totalBs: number;
+  /** Left out where the list is in dollars alone. */
+  totalBs?: number;
 }
 
 /** The amounts the server stored with an order (decimals may come as text). */
@@ -76,10 +77,12 @@ export function TotalesPedido({ importes: i, notaDelivery = '', children }: { im
           <strong className="totales-usd">{dinero(i.totalUsd)}</strong>
         </dd>
       </div>
-      <div>
-        <dt>Total Bs.</dt>
-        <dd className="totales-bs">{bolivares(i.totalBs)}</dd>
-      </div>
+      {i.totalBs !== undefined && (
+        <div>
+          <dt>Total Bs.</dt>
+          <dd className="totales-bs">{bolivares(i.totalBs)}</dd>
+        </div>
+      )}
       {children}
     </dl>
   );
