@@ -100,7 +100,7 @@ describe('signed in, with saved addresses', () => {
     await expect.poll(() => resumen(e).textContent()).toContain(`Descuento cupón${dineroMenos(2)}`);
 
     await main(e).getByRole('radio', { name: '$1.00' }).click();
-    await expect.poll(() => resumen(e).textContent()).toContain('Propina+$1.00');
+    await expect.poll(() => resumen(e).textContent()).toContain('Propina$1.00');
 
     // The default saved address is chosen, with the customer's phone.
     const selector = main(e).getByRole('button', { name: /Calle Comercio 12/ });
@@ -137,7 +137,7 @@ describe('signed in, with saved addresses', () => {
       [deBudare, 'Arepera El Budare'],
     ] as const) {
       const texto = await e.page.getByRole('region', { name: `Pedido #${p.id} · ${nombre}` }).textContent();
-      for (const linea of [`Subtotal${dinero(p.subtotal_usd)}`, `Delivery${dinero(p.delivery_usd)}`, `Propina+${dinero(p.propina)}`, `Total USD${dinero(p.total_usd)}`, `Total Bs.${bolivares(p.total_bs)}`, 'EstadoPendiente de pago']) {
+      for (const linea of [`Subtotal${dinero(p.subtotal_usd)}`, `Delivery${dinero(p.delivery_usd)}`, `Propina${dinero(p.propina)}`, `Total USD${dinero(p.total_usd)}`, `Total Bs.${bolivares(p.total_bs)}`, 'EstadoPendiente de pago']) {
         expect(texto).toContain(linea);
       }
       expect(texto).toMatch(/Llega en unos \d+ min/);

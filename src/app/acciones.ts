@@ -10,7 +10,6 @@ export function crearAcciones({ propio, restaurantes, carrito, seguimiento, pedi
     verRestaurante: (restaurante) => {
       restaurantes.estado.getState().setRestauranteSeleccionado(restaurante);
       void restaurantes.estado.getState().cargarMenu(restaurante.id);
-      carrito.estado.getState().setExtrasSeleccionados([]);
       setPantalla('menu');
     },
     agregarAlCarrito: (producto) => {

@@ -29,6 +29,7 @@ import { enBolivares } from '../../shared/pagos';
 import type { Settings } from '../platform/settings';
 import type { Plataforma } from '../platform/tipos';
 import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController';
+import { bolivares } from '../ui/formato';
 import { TARIFA_DELIVERY_BASE } from '../../shared/tarifas';
 import type { EstadoPropio } from './record';
 
@@ -114,6 +115,15 @@ export function componer(
   const tasa = crearTasaController({ storage: plataforma.storage });
 
   const mostrarToast = (texto: string) => avisos.estado.getState().mostrarToast(texto);
+  // A rate the operator sets while the customer looks at bolívar amounts: they follow it, and are told.
+  limpiezas.push(
+    tiempoReal.escuchar('tasa:cambiada', (t) => {
+      const cambio = tasa.recibir(t?.tasa_bcv, t?.tasa_fecha);
+      if (cambio && ['carrito', 'pagar'].includes(propio.getState().pantalla)) {
+        mostrarToast(`La tasa BCV cambió: ahora ${bolivares(tasa.estado.getState().tasaBCV)} por $`);
+      }
+    }),
+  );
 
   // 3. Sign-in, which also hears a session refused by the server. The after-sign-out
   // action refers to controllers created later; it is bound once they all exist.

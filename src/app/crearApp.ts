@@ -44,7 +44,7 @@ function arrancar({ restaurantes, pagos, propio, tasa }: Composicion, { api }: S
       .getConfigPublica()
       .then((r) => {
         propio.setState((s) => aplicarConfigPublica(r.config, s));
-        tasa.recibir(r.config?.tasa_bcv);
+        tasa.recibir(r.config?.tasa_bcv, r.config?.tasa_fecha);
       })
       .catch(() => {});
   });

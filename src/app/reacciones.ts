@@ -15,7 +15,7 @@ export function reaccionar(
   // A menu carries the server's current exchange rate.
   limpiezas.push(
     restaurantes.estado.subscribe((s, antes) => {
-      if (s.menuRestaurante !== antes.menuRestaurante) tasa.recibir(s.menuRestaurante?.tasa_bcv);
+      if (s.menuRestaurante !== antes.menuRestaurante) tasa.recibir(s.menuRestaurante?.tasa_bcv, s.menuRestaurante?.tasa_fecha);
     }),
   );
 

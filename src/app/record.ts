@@ -58,7 +58,7 @@ export interface EstadoDerivado {
 
 /** The store's own actions, which reach across controllers. */
 export interface AccionesPropias {
-  /** Selects the restaurant, starts loading its menu, empties the selected extras and shows "menu". */
+  /** Selects the restaurant, starts loading its menu and shows "menu"; the extras chosen for the cart stay. */
   verRestaurante: (restaurante: Restaurante) => void;
   /** Adds one unit of the product with its restaurant fields completed. */
   agregarAlCarrito: (producto: ProductoParaCarrito) => void;

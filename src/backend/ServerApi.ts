@@ -184,7 +184,7 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     searchProductos: (termino: string) =>
       pedir<{ productos: ResultadoBusqueda[] }>('GET', api(`/productos/search/global?q=${encodeURIComponent(termino)}`), 'publica'),
     getConfigPublica: () =>
-      pedir<{ config: { delivery_gratis?: unknown; tarifa_delivery_base?: unknown; tasa_bcv?: unknown } }>('GET', api('/config/publica'), 'publica'),
+      pedir<{ config: { delivery_gratis?: unknown; tarifa_delivery_base?: unknown; tasa_bcv?: unknown; tasa_fecha?: unknown } }>('GET', api('/config/publica'), 'publica'),
     getPromoActiva: () => pedir<{ promo: Promocion }>('GET', pagina('/api/cupones/promo-activa'), 'publica'),
     getExtras: (restauranteId: number) =>
       pedir<{ grupos: GrupoExtras[] }>('GET', pagina(`/api/adicionales/cliente-restaurante/${n(restauranteId)}`), 'publica'),

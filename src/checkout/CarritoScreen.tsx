@@ -7,6 +7,8 @@ import { Icon } from '../ui/Icon';
 import { CuponCard } from './CuponCard';
 import { DireccionEntregaCard } from './DireccionEntregaCard';
 import { ExtrasCard } from './ExtrasCard';
+import { ExtrasElegidos } from './ExtrasElegidos';
+import { extrasDelGrupo } from './precioCarrito';
 import { GrupoCarrito } from './GrupoCarrito';
 import { PropinaCard } from './PropinaCard';
 import { agruparCarrito, plural, tarifaGrupo, unidades } from '../menu/reglasCarrito';
@@ -20,6 +22,9 @@ import './CarritoScreen.css';
 export function CarritoScreen() {
   const { serverOrigin } = useEntorno().settings;
   const s = useAppShallow((r) => ({
+    extras: r.extrasSeleccionados,
+    setExtras: r.setExtrasSeleccionados,
+    ofrecidos: r.extrasDisponibles.length,
     carrito: r.carrito,
     seleccionado: r.restauranteSeleccionado,
     restaurantes: r.restaurantes,
@@ -89,8 +94,13 @@ export function CarritoScreen() {
             modificarCantidad={s.modificarCantidad}
             agregarAlCarrito={s.agregarAlCarrito}
           />
-          {/* The extras are the menu opened last's: they go with that restaurant's order. */}
-          {s.seleccionado !== null && g.restaurante_id === s.seleccionado.id && <ExtrasCard />}
+          {/* The menu opened last offers its extras under its products; the extras chosen for
+              another restaurant's order stay listed under that restaurant's. */}
+          {s.seleccionado !== null && g.restaurante_id === s.seleccionado.id && s.ofrecidos > 0 ? (
+            <ExtrasCard />
+          ) : (
+            <ExtrasElegidos restauranteNombre={g.restaurante_nombre} extras={extrasDelGrupo(g, s.extras, s.seleccionado)} setExtras={s.setExtras} />
+          )}
         </Fragment>
       ))}
       <CuponCard />

@@ -53,7 +53,7 @@ describe('PedidoExitosoScreen', () => {
   it.each([
     ['free delivery sent as decimal text', { delivery_usd: '0.00', propina: '0.00', descuento_cupon: '0.00' }, ['DeliveryGratis'], ['Propina', 'Descuento']],
     ['free delivery sent as a number', { delivery_usd: 0, propina: 0, descuento_cupon: 0 }, ['DeliveryGratis'], ['Propina', 'Descuento']],
-    ['a fee, a tip and a coupon', { delivery_usd: '1.50', propina: '1.00', descuento_cupon: '1.00' }, ['Delivery$1.50', 'Propina+$1.00', 'Descuento cupón-$1.00'], ['Gratis']],
+    ['a fee, a tip and a coupon', { delivery_usd: '1.50', propina: '1.00', descuento_cupon: '1.00' }, ['Delivery$1.50', 'Propina$1.00', 'Descuento cupón-$1.00'], ['Gratis']],
   ])("shows the server's amounts: %s", async (_caso, importes, presentes, ausentes) => {
     const { resumen } = await mostrar(importes);
     const texto = resumen();

@@ -1,6 +1,8 @@
 import { useAppShallow } from '../ui/useApp';
 import { TotalesPedido } from '../orders/TotalesPedido';
-import { bolivares } from '../ui/formato';
+import { dinero, dineroMenos, textoTasa } from '../ui/formato';
+import { agruparCarrito } from '../menu/reglasCarrito';
+import './ResumenCard.css';
 import { Icon } from '../ui/Icon';
 import { creditoDelCarrito } from './credito';
 
@@ -14,9 +16,13 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
     descuento: r.descuentoCupon,
     total: r.totalConPropina,
     tasa: r.tasaBCV,
+    tasaFecha: r.tasaFecha,
     saldo: r.credito,
     precio: r.precioCarrito,
+    grupos: r.carrito,
+    seleccionado: r.restauranteSeleccionado,
   }));
+  const nombres = new Map(agruparCarrito(s.grupos, s.seleccionado).map((g) => [g.restaurante_id === null ? null : Number(g.restaurante_id), g.restaurante_nombre]));
   // The credit is the last line: it pays what is left, and the total shown is what will be charged.
   const credito = creditoDelCarrito(s.precio, s.saldo);
   const { precio: _precio, ...montos } = s;
@@ -29,11 +35,27 @@ export function ResumenCard({ restaurantes }: { restaurantes: number }) {
         Resumen
       </h2>
       <TotalesPedido importes={importes} notaDelivery={restaurantes >= 2 ? ` (${restaurantes} restaurantes)` : ''}>
-        <div className="totales-aparte">
-          <dt>Tasa BCV</dt>
-          <dd>{bolivares(s.tasa)} por $</dd>
-        </div>
+        {restaurantes >= 2 && (
+          // Each restaurant's order is charged on its own: what each one comes to, with its part of the coupon.
+          <div className="totales-aparte totales-por-pedido">
+            <dt>Por pedido</dt>
+            <dd>
+              <ul>
+                {s.precio.pedidos.map((p) => (
+                  <li key={String(p.restauranteId)}>
+                    <span>{nombres.get(p.restauranteId) ?? 'Restaurante'}</span>
+                    <span>
+                      {dinero(p.total / 100)}
+                      {p.descuento > 0 && <small> (cupón {dineroMenos(p.descuento / 100)})</small>}
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            </dd>
+          </div>
+        )}
       </TotalesPedido>
+      <p className="totales-tasa">{textoTasa(s.tasa, s.tasaFecha)}</p>
     </section>
   );
 }

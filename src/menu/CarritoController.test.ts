@@ -91,12 +91,22 @@ describe('CarritoController', () => {
     expect(guardadoAhora()).toEqual([]);
   });
 
-  it('emptying the cart item by item keeps the selected extras and their total', () => {
+  it.each([
+    ['its restaurant still has products', () => [arepa.id], [1, 3]],
+    ["its restaurant's last product goes", () => [malta.id], [1, 2]],
+    ['the cart is emptied: also one that names no restaurant', () => [arepa.id, malta.id], []],
+  ])('an extra stays while %s', (_caso, quitar, quedan) => {
     const { c, s } = montar();
     c.agregar(arepa);
-    s().setExtrasSeleccionados([{ opcion_id: 1, nombre: 'Queso', precio: 0.5, cantidad: 2 }]);
-    s().quitarDelCarrito(1);
-    expect(s()).toMatchObject({ totalExtras: 1, totalCarrito: 0 });
+    c.agregar(malta);
+    s().setExtrasSeleccionados([
+      { opcion_id: 1, nombre: 'Queso', precio: 0.5, cantidad: 2 },
+      { opcion_id: 2, nombre: 'Guasacaca', precio: 0.5, cantidad: 1, restaurante_id: 7 },
+      { opcion_id: 3, nombre: 'Hielo', precio: 0.25, cantidad: 1, restaurante_id: 9 },
+    ]);
+    for (const id of quitar()) s().quitarDelCarrito(id);
+    expect(s().extrasSeleccionados.map((e) => e.opcion_id)).toEqual(quedan);
+    expect(s().totalExtras).toBe(s().extrasSeleccionados.reduce((t, e) => t + e.precio * e.cantidad, 0));
   });
 
   it('replaces the whole list through setCarrito', () => {
@@ -108,18 +118,24 @@ describe('CarritoController', () => {
 });
 
 describe('stored cart', () => {
-  it('writes the whole list after every change and reads it back after a restart, without the extras', () => {
+  it('writes the whole list and its extras after every change and reads both back after a restart', () => {
     const primero = montar();
     primero.c.agregar(arepa);
     primero.c.agregar(malta);
-    primero.s().setExtrasSeleccionados([{ opcion_id: 1, nombre: 'Queso', precio: 0.5, cantidad: 1 }]);
+    const queso = { opcion_id: 1, nombre: 'Queso', precio: 0.5, cantidad: 1, restaurante_id: 7 };
+    primero.s().setExtrasSeleccionados([queso]);
     primero.s().modificarCantidad(2, 4);
     expect(primero.guardadoAhora()).toEqual([
       { ...arepa, cantidad: 1 },
       { ...malta, cantidad: 4 },
     ]);
-    const despues = montar(primero.storage.getItem('carrito') ?? '');
-    expect(despues.s()).toMatchObject({ carrito: primero.s().carrito, extrasSeleccionados: [], totalItems: 5, totalCarrito: 8.5 });
+    const despues = crearCarritoController({ storage: primero.storage, mostrarToast: () => {} });
+    expect(despues.estado.getState()).toMatchObject({ carrito: primero.s().carrito, extrasSeleccionados: [queso], totalItems: 5, totalCarrito: 8.5, totalExtras: 0.5 });
+  });
+
+  it.each(['{roto', '[{"opcion_id":"1"}]', 'null'])('drops stored extras that cannot be priced (%s)', (valor) => {
+    const storage = new MemoryStorage({ carrito: JSON.stringify([{ ...arepa, cantidad: 1 }]), carrito_extras: valor });
+    expect(crearCarritoController({ storage, mostrarToast: () => {} }).estado.getState().extrasSeleccionados).toEqual([]);
   });
 
   it.each(['{roto', '{"id":1}', 'null'])('replaces the unreadable value %s by an empty list at once', (valor) => {

@@ -39,17 +39,36 @@ export interface DependenciasCarrito {
 }
 
 export const CLAVE_CARRITO = 'carrito';
+/** The extras chosen for the cart's orders, kept beside it. */
+export const CLAVE_EXTRAS = 'carrito_extras';
 
-/** The stored list, or an empty cart when the key is missing or does not hold a list. */
-export function leerCarritoGuardado(storage: Storage): ItemCarrito[] {
-  const texto = storage.getItem(CLAVE_CARRITO);
+function leerLista(storage: Storage, clave: string): object[] {
+  const texto = storage.getItem(clave);
   if (texto === null) return [];
   try {
     const valor: unknown = JSON.parse(texto);
-    return Array.isArray(valor) ? valor.filter((i): i is ItemCarrito => i !== null && typeof i === 'object') : [];
+    return Array.isArray(valor) ? valor.filter((i): i is object => i !== null && typeof i === 'object') : [];
   } catch {
     return [];
   }
+}
+
+/** The stored list, or an empty cart when the key is missing or does not hold a list. */
+export const leerCarritoGuardado = (storage: Storage): ItemCarrito[] => leerLista(storage, CLAVE_CARRITO) as ItemCarrito[];
+
+/** The stored extras that can be priced: an option id, a price and a quantity. */
+export const leerExtrasGuardados = (storage: Storage): ExtraSeleccionado[] =>
+  (leerLista(storage, CLAVE_EXTRAS) as ExtraSeleccionado[]).filter((e) => typeof e.opcion_id === 'number' && typeof e.precio === 'number' && typeof e.cantidad === 'number');
+
+/**
+ * The extras whose restaurant still has products in the cart: an extra goes with its
+ * restaurant's order, so it leaves with that restaurant's last product. One that names no
+ * restaurant stays while the cart holds anything.
+ */
+export function extrasConSuRestaurante(extras: ExtraSeleccionado[], carrito: readonly ItemCarrito[]): ExtraSeleccionado[] {
+  const restaurantes = new Set(carrito.map((i) => Number(i.restaurante_id)));
+  const quedan = extras.filter((e) => (e.restaurante_id === undefined || e.restaurante_id === null ? carrito.length > 0 : restaurantes.has(Number(e.restaurante_id))));
+  return quedan.length === extras.length ? extras : quedan;
 }
 
 // A price that is not a number makes the total not a number, rather than silently free.
@@ -101,16 +120,17 @@ export function crearCarritoController({ storage, mostrarToast }: DependenciasCa
   function cambiar(cambios: { carrito?: ItemCarrito[]; extras?: ExtraSeleccionado[] }) {
     const actual = estado.getState();
     const carrito = cambios.carrito ?? actual.carrito;
-    const extrasSeleccionados = cambios.extras ?? actual.extrasSeleccionados;
+    const extrasSeleccionados = extrasConSuRestaurante(cambios.extras ?? actual.extrasSeleccionados, carrito);
     estado.setState({ carrito, extrasSeleccionados, ...totalesDe(carrito, extrasSeleccionados) });
   }
   const sin = (productoId: number) => estado.getState().carrito.filter((i) => i.id !== productoId);
 
   const inicial = leerCarritoGuardado(storage);
+  const extrasIniciales = extrasConSuRestaurante(leerExtrasGuardados(storage), inicial);
   const estado: StoreApi<CarritoEstado> = createStore<CarritoEstado>()((set, get) => ({
     carrito: inicial,
-    extrasSeleccionados: [],
-    ...totalesDe(inicial, []),
+    extrasSeleccionados: extrasIniciales,
+    ...totalesDe(inicial, extrasIniciales),
     setExtrasSeleccionados: (extras) => cambiar({ extras: aplicarActualizacion(extras, get().extrasSeleccionados) }),
     gruposAbiertos: {},
     setGruposAbiertos: (grupos) => set({ gruposAbiertos: aplicarActualizacion(grupos, get().gruposAbiertos) }),
@@ -122,10 +142,13 @@ export function crearCarritoController({ storage, mostrarToast }: DependenciasCa
   }));
 
   const guardar = (carrito: ItemCarrito[]) => storage.setItem(CLAVE_CARRITO, JSON.stringify(carrito));
+  const guardarExtras = (extras: ExtraSeleccionado[]) => storage.setItem(CLAVE_EXTRAS, JSON.stringify(extras));
   // Written at once, so that an unreadable stored value is replaced, then after every change.
   guardar(inicial);
+  guardarExtras(extrasIniciales);
   estado.subscribe((s, antes) => {
     if (s.carrito !== antes.carrito) guardar(s.carrito);
+    if (s.extrasSeleccionados !== antes.extrasSeleccionados) guardarExtras(s.extrasSeleccionados);
   });
 
   return {

@@ -143,7 +143,7 @@ describe('SeguimientoScreen', () => {
     const tarjeta = screen.getByText('Tu pedido').closest('section')!;
     expect(within(tarjeta).getByText('+ Guasacaca')).toBeTruthy();
     const texto = tarjeta.textContent ?? '';
-    for (const linea of ['Subtotal$10.00', 'Extras+$1.50', 'Delivery$2.50', 'Propina+$1.00', 'Descuento cupón-$2.00', 'Total USD$13.00']) expect(texto).toContain(linea);
+    for (const linea of ['Subtotal$10.00', 'Extras+$1.50', 'Delivery$2.50', 'Propina$1.00', 'Descuento cupón-$2.00', 'Total USD$13.00']) expect(texto).toContain(linea);
     const pasos = screen.getAllByRole('listitem').filter((li) => li.classList.contains('seg-paso'));
     expect(pasos[0].querySelector('time')?.textContent).toBe('12:05');
     expect(pasos[1].querySelector('time')?.textContent).toBe('12:09');

@@ -56,7 +56,7 @@ export function TotalesPedido({ importes: i, notaDelivery = '', children }: { im
       {i.propina > 0 && (
         <div>
           <dt>Propina</dt>
-          <dd>{dineroMas(i.propina)}</dd>
+          <dd>{dinero(i.propina)}</dd>
         </div>
       )}
       {i.descuento > 0 && (

@@ -1,5 +1,5 @@
 import type { Pedido, SaldoPedido } from '../backend/tipos';
-import { bolivares, dinero, dosDecimales } from '../ui/formato';
+import { bolivares, dinero, dosDecimales, textoTasa } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { centavos, monedaDelMetodo, type MetodoReportado } from '../../shared/pagos';
 import { CampoConError } from './CampoConError';
@@ -35,7 +35,8 @@ export function MontoAPagar(p: MontoAPagarProps) {
           <span className="pagar-monto-etiqueta">{pagado ? 'Falta por pagar' : 'Monto a pagar'}</span>
           <strong className="pagar-monto-bs">{usd ? dinero(faltaUsd) : bolivares(faltaBs)}</strong>
           <span className="pagar-monto-usd">{usd ? bolivares(faltaBs) : `${dinero(faltaUsd)} USD`}</span>
-          {p.tasa !== null && <span className="pagar-monto-tasa">Tasa BCV: {bolivares(p.tasa)} por $</span>}
+          {/* The rate the order was placed at, and its day: the amount follows it, whatever today's rate. */}
+          {p.tasa !== null && <span className="pagar-monto-tasa">{textoTasa(p.tasa, p.pedido.tasa_fecha)}</span>}
         </div>
         <button type="button" className="pagar-copiar-monto" onClick={() => p.copiar(dosDecimales(usd ? faltaUsd : faltaBs), 'Monto copiado')} aria-label="Copiar monto">
           <Icon name="content_copy" />

@@ -52,6 +52,19 @@ export function fechaCorta(valor: unknown): string {
   return f ? f.toLocaleDateString('es-VE', { day: '2-digit', month: 'short' }) : '';
 }
 
+/** "05/01": day and month, as the exchange rate's date reads. */
+export function diaMes(valor: unknown): string {
+  const f = comoFecha(valor);
+  // Written by hand: some engines drop the leading zeros the locale asks for.
+  return f ? `${String(f.getDate()).padStart(2, '0')}/${String(f.getMonth() + 1).padStart(2, '0')}` : '';
+}
+
+/** "Tasa BCV del 05/01: Bs. 40.50 por $", or without its date when it is unknown. */
+export function textoTasa(tasa: number, fecha: unknown): string {
+  const dia = diaMes(fecha);
+  return `Tasa BCV${dia ? ` del ${dia}` : ''}: ${bolivares(tasa)} por $`;
+}
+
 /** "10:15 a. m." or "10:15", as the locale writes hours and minutes. */
 export function hora(valor: unknown): string {
   const f = comoFecha(valor);

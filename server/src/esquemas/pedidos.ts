@@ -101,6 +101,8 @@ export const PedidoCliente = Type.Object({
   total_usd: DineroTexto,
   total_bs: DineroTexto,
   tasa_bcv: Type.Number(),
+  /** When the rate the order keeps was set; null for orders placed before rates were dated. */
+  tasa_fecha: TextoNulo,
   codigo_entrega: Type.String(),
   delivery_id: EnteroNulo,
   delivery_nombre: TextoNulo,

@@ -61,6 +61,8 @@ export interface PedidoPreciado extends GrupoPreciado {
   credito: number;
   total: number;
   tasaBcv: number;
+  /** When that rate was set. */
+  tasaFecha: string;
   /** Bolívares, in hundredths. */
   totalBs: number;
   /** The whole cart as the shared rule prices it, this order among its orders. */
@@ -189,7 +191,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   // The credit is the last line, after the cart's price: it takes off at most what is left, so no total goes below zero.
   const [credito] = repartirCredito([esta.total], creditoDisponible);
   const total = esta.total - credito;
-  const { tasa: tasaBcv } = await tasaVigente(db, settings.tasaBcv);
+  const { tasa: tasaBcv, fecha: tasaFecha } = await tasaVigente(db, settings.tasaBcv);
   return {
     ...grupos[propio],
     propina: esta.propina,
@@ -199,6 +201,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
     credito,
     total,
     tasaBcv,
+    tasaFecha,
     totalBs: centavosBs(total, tasaBcv),
     compra,
     precios: {

@@ -64,6 +64,7 @@ export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
       'p.credito_usd',
       // The rate the bolívar total was computed at, for the payment screen to show.
       'p.tasa_bcv',
+      'p.tasa_fecha',
       'p.codigo_entrega',
       'd.foto_perfil as delivery_foto_perfil',
       'p.evaluado',
@@ -91,6 +92,7 @@ export const pedidosDelOperador = (db: Kysely<DB>, limite = 100) =>
       'u.cliente_lat as cliente_actual_lat',
       'u.cliente_lng as cliente_actual_lng',
       'p.tasa_bcv',
+      'p.tasa_fecha',
     ])
     .orderBy('p.id', 'desc')
     .limit(limite)

@@ -172,6 +172,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
           pedido_inicial: inicial,
           total_usd: textoCentavos(precio.total),
           tasa_bcv: precio.tasaBcv,
+          tasa_fecha: precio.tasaFecha,
           total_bs: textoCentavos(precio.totalBs),
           codigo_entrega: codigoEntrega(),
           ...pago,

@@ -87,6 +87,8 @@ export interface SeccionMenu {
 export interface MenuRestaurante {
   categorias?: SeccionMenu[];
   tasa_bcv?: Decimal | null;
+  /** When the rate was set, ISO text. */
+  tasa_fecha?: string | null;
   [campo: string]: unknown;
 }
 

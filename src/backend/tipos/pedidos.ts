@@ -37,6 +37,8 @@ export interface Pedido {
   evaluado?: number;
   /** Bolívars per dollar the order's `total_bs` was computed at. */
   tasa_bcv?: Decimal;
+  /** When the rate the order keeps was set, ISO text. */
+  tasa_fecha?: string | null;
   /** State → ISO time the order last reached it, for the steps reached so far. */
   tiempos_estado?: Record<string, string>;
   /** The server's estimated arrival: rounded minutes from the answer, and the moment; null once finished. */

@@ -21,6 +21,7 @@ import * as m090 from './090_pedido_minimo.js';
 import * as m100 from './100_version_pedido.js';
 import * as m110 from './110_compra.js';
 import * as m111 from './111_tasa_bcv.js';
+import * as m112 from './112_tasa_pedido.js';
 import * as m120 from './120_cobros.js';
 import * as m140 from './140_problemas.js';
 import * as m130 from './130_horarios.js';
@@ -35,7 +36,7 @@ import * as m133 from './133_favoritos.js';
  * 078 coupon use limits and the one extra tip, 079 the pending e-mail address, 080 stored files,
  * 085 PostgreSQL's search, 086 its table of words, 087 its near spellings, 090 the restaurants'
  * order minimum, 100 the orders' versions and the events of their changes,
- * 110 the first order of a cart of several restaurants, 111 the dated exchange rate,
+ * 110 the first order of a cart of several restaurants, 111 the dated exchange rate, 112 its date on each order,
  * 120 the other ways of paying (restaurants' methods, cash, payments in parts),
  * 130 opening hours and pauses, 131 scheduled orders and their receivers, 132 shared tracking
  * links, 133 favourites,
@@ -65,6 +66,7 @@ export const migraciones: Record<string, Migration> = {
   '100_version_pedido': m100,
   '110_compra': m110,
   '111_tasa_bcv': m111,
+  '112_tasa_pedido': m112,
   '120_cobros': m120,
   '140_problemas': m140,
   '130_horarios': m130,

@@ -35,6 +35,8 @@ export interface PedidosTabla {
   total_usd: Decimal;
   /** The exchange rate the bolívar total was computed at. */
   tasa_bcv: Decimal;
+  /** When that rate was set (ISO); null for orders placed before rates were dated. */
+  tasa_fecha: ConDefecto<string | null>;
   total_bs: Decimal;
   /** Shown by the customer to the courier on delivery. */
   codigo_entrega: string;
