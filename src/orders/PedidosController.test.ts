@@ -9,7 +9,7 @@ import { crearSettings } from '../platform/settings';
 import { TELEFONO_INVALIDO, TELEFONO_VACIO } from '../../shared/contacto';
 import { crearPedidosController } from './PedidosController';
 import { ALERTA_SIN_CONEXION } from './reglasPedido';
-import { cuerpoPedido } from './pedidosPorRestaurante';
+import { cuerpoPedido, type PedidoDeGrupo } from './pedidosPorRestaurante';
 import { precioDelCarrito } from '../checkout/precioCarrito';
 
 const ana: Usuario = { id: 7, email: 'ana@zabrito.test', telefono: '04141234567' };
@@ -22,7 +22,16 @@ const itemsDosRestaurantes: ItemCarrito[] = [
 const extras: ExtraSeleccionado[] = [{ opcion_id: 5, nombre: 'Queso extra', precio: 1, cantidad: 2 }];
 const cupon: Cupon = { valido: true, descuento: 2.5, cupon_id: 4, nombre: 'Bienvenida', codigo: 'BIENVENIDA', tipo_descuento: 'fijo', valor: 2.5, minimo_pedido: 0, restaurante_id: null };
 
-function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurante | null; carrito?: ItemCarrito[]; conexion?: boolean; p?: ReturnType<typeof crearPlataformaFalsa> } = {}) {
+function preparar(
+  opciones: {
+    usuario?: Usuario | null;
+    restaurante?: Restaurante | null;
+    carrito?: ItemCarrito[];
+    conexion?: boolean;
+    p?: ReturnType<typeof crearPlataformaFalsa>;
+    pagoDelPedido?: (pedido: PedidoDeGrupo) => { pago?: Record<string, unknown>; problema?: unknown };
+  } = {},
+) {
   const p = opciones.p ?? crearPlataformaFalsa({ storage: { token: 'tk' } });
   const api = crearServerApi({ http: p.http, settings: crearSettings('http://app.test'), shell: p.shell, sesion: crearSignInStore(p.storage) });
   const estado = {
@@ -61,6 +70,7 @@ function preparar(opciones: { usuario?: Usuario | null; restaurante?: Restaurant
     usuario: () => estado.usuario,
     canal,
     log: p.log,
+    pagoDelPedido: opciones.pagoDelPedido,
   });
   const s = () => c.estado.getState();
   const conDatos = () => {
@@ -180,6 +190,21 @@ describe('realizarPedido', () => {
     expect(estado).toMatchObject({ carrito: [], extras: [], cupon: null, pantalla: 'pedido-exitoso' });
     // The new orders enter the list at the next load, not here.
     expect(s().misPedidos).toEqual([]);
+  });
+
+  it("sends each order's way of paying, and places nothing while one order's choice is wrong", async () => {
+    let problema: unknown = { campo: 'pagaCon', mensaje: 'Indica con cuánto pagas' };
+    const pagoDelPedido = (g: PedidoDeGrupo) => (g.restauranteId === 9 && problema ? { problema } : { pago: g.restauranteId === 9 ? { metodo: 'zelle' } : undefined });
+    const { p, s, c, conDatos, mostrarToast } = preparar({ pagoDelPedido });
+    conDatos();
+    servidorDePedidos(p, { 3: pedidoDe(3), 9: pedidoDe(9) });
+    await c.realizarPedido();
+    expect(p.http.requests).toHaveLength(0);
+    expect(mostrarToast).toHaveBeenCalledWith('Revisa cómo vas a pagar');
+    expect(s().procesandoPedido).toBe(false);
+    problema = null;
+    await c.realizarPedido();
+    expect(cuerpos(p).map((x) => x.pago)).toEqual([undefined, { metodo: 'zelle' }]);
   });
 
   it('when one restaurant refuses, keeps the other order placed and the refused group in the cart, naming it', async () => {

@@ -334,3 +334,78 @@ describe('enviarPago', () => {
     expect(m.s().imagenPreview).toMatch(/^data:image\/png/);
   });
 });
+
+describe('other methods and payments in parts', () => {
+  const DATOS = {
+    metodos: [
+      { metodo: 'pago_movil', banco_nombre: 'Banesco' },
+      { metodo: 'zelle', email: 'pagos@casona.com', titular: 'La Casona' },
+      { metodo: 'efectivo', monedas: ['USD'] },
+    ],
+  };
+  /** The payment screen of an order with this account, the form filled for `metodo`. */
+  async function abrir(saldo: Record<string, string> | null, metodo: 'pago_movil' | 'zelle', extra: Partial<Pedido> = {}) {
+    const m = montar();
+    m.p.http.json('GET', '/pagos/datos-pago/3', DATOS);
+    m.p.http.json('GET', '/api/pagos/pedido/41', saldo ? { pago: null, pagos: [], saldo } : { pago: null });
+    m.p.http.json('POST', '/api/pagos', { pago: { id: 1, estado: 'pendiente' } });
+    await m.s().irAPagar(pedido(extra));
+    m.s().setMetodoReporte(metodo);
+    const form = metodo === 'zelle' ? { origen: 'ana@correo.com', referencia: 'zl 88ab' } : { banco_origen: '0134', telefono_origen: '04141234567', referencia: '123456' };
+    m.s().setPagoForm({ ...m.s().pagoForm, ...form });
+    m.s().handleImagenChange([archivo(10)]);
+    await pausa();
+    return m;
+  }
+  const enviado = (m: ReturnType<typeof montar>) => {
+    const form = m.p.http.a('/api/pagos', 'POST')[0]?.body as FormData | undefined;
+    return form ? Object.fromEntries([...form.entries()].filter(([k]) => k !== 'imagen_comprobante')) : null;
+  };
+  const saldo = { total_bs: '1825.50', verificado_bs: '0.00', por_verificar_bs: '0.00', falta_bs: '1825.50', falta_usd: '50.01' };
+
+  it('opens on the method chosen at checkout, when the restaurant still takes it', async () => {
+    const m = await abrir(saldo, 'pago_movil', { metodo_pago: 'zelle' });
+    expect(m.s().saldoPedido).toEqual(saldo);
+    const otra = montar();
+    otra.p.http.json('GET', '/pagos/datos-pago/3', DATOS);
+    await otra.s().irAPagar(pedido({ metodo_pago: 'transferencia' }));
+    expect(otra.s().metodoReporte).toBe('pago_movil');
+    await m.s().irAPagar(pedido({ metodo_pago: 'zelle' }));
+    expect(m.s().metodoReporte).toBe('zelle');
+  });
+
+  it.each([
+    ['a whole Zelle in dollars, with its sender and confirmation', saldo, 'zelle' as const, null, { metodo: 'zelle', monto: '50.01', origen: 'ana@correo.com', referencia: 'ZL88AB', banco_origen: '', telefono_origen: '' }],
+    ['a first part by Zelle', saldo, 'zelle' as const, '10', { metodo: 'zelle', monto: '10.00', parcial: '1' }],
+    ['the rest by Pago Móvil after a part was paid', { ...saldo, verificado_bs: '355.55', falta_bs: '1469.95', falta_usd: '41.35' }, 'pago_movil' as const, null, { metodo: 'pago_movil', monto: '1469.95' }],
+  ])('sends %s', async (_caso, cuenta, metodo, parte, partes) => {
+    const m = await abrir(cuenta, metodo);
+    if (parte !== null) {
+      m.s().setEnDosPartes(true);
+      m.s().setMontoParte(parte);
+    }
+    await m.s().enviarPago();
+    expect(enviado(m)).toMatchObject({ pedido_id: '41', ...partes });
+    if (parte === null) expect(enviado(m)).not.toHaveProperty('parcial');
+    expect(enviado(m)).not.toHaveProperty('monto_bs');
+  });
+
+  it.each([
+    ['no amount', '', 'Escribe el monto de esta parte'],
+    ['more than is owed', '50.02', 'El monto supera lo que falta por pagar ($50.01).'],
+  ])('refuses a part of %s at its field, sending nothing', async (_caso, parte, error) => {
+    const m = await abrir(saldo, 'zelle');
+    m.s().setEnDosPartes(true);
+    m.s().setMontoParte(parte);
+    await m.s().enviarPago();
+    expect(m.s().erroresPago).toEqual({ monto: error });
+    expect(enviado(m)).toBeNull();
+  });
+
+  it('refuses a Zelle confirmation that is no code at its field', async () => {
+    const m = await abrir(saldo, 'zelle');
+    m.s().setPagoForm({ ...m.s().pagoForm, referencia: '¿?' });
+    await m.s().enviarPago();
+    expect(m.s().erroresPago).toEqual({ referencia: 'El código de confirmación debe tener entre 4 y 20 letras o dígitos' });
+  });
+});
