@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Every test, in order, stopping at the first failure:
-//   lint, icon subset check, type checks, unit + component + server tests (the component ones
+//   lint, icon subset check, type checks, no circle of imports, unit + component + server tests (the component ones
 //   on React and again on preact/compat, as the build runs them; the server ones
 //   on SQLite and again on a throwaway PostgreSQL),
 //   then the client build and the end-to-end tests in real Chromium.
@@ -42,6 +42,10 @@ if (!soloE2e) {
   paso('eslint .', node, [bin('eslint', 'bin/eslint.js'), '.']);
   paso('icon subset covers the icons in src/', node, [join(raiz, 'scripts/icons.mjs'), '--check']);
   paso('npm run typecheck', 'npm', ['run', '--silent', 'typecheck']);
+  // Types included: a circle of type imports is still a knot in the house.
+  const madge = bin('madge', 'bin/cli.js');
+  paso('no circle of imports in src/', node, [madge, '--circular', '--no-spinner', '--extensions', 'ts,tsx', '--ts-config', 'tsconfig.json', 'src']);
+  paso('no circle of imports in server/src/', node, [madge, '--circular', '--no-spinner', '--extensions', 'ts', '--ts-config', 'server/tsconfig.json', 'server/src']);
   paso('vitest: unit, dom (on React and on preact/compat), server on SQLite and on PostgreSQL', node, [vitest, 'run', '--project', 'unit', '--project', 'dom', '--project', 'dom-preact', '--project', 'server', '--project', 'server-pg']);
 }
 
