@@ -36,6 +36,32 @@ export interface PedidoPropina extends EventoDePedido {
   monto: string;
 }
 
+/** A product of the order the restaurant does not have; the customer answers before `vence_en`. */
+export interface AgotadoEnPedido {
+  id: number;
+  producto_nombre: string;
+  cantidad: number;
+  /** What the restaurant offers instead, priced no higher than the product it replaces. */
+  reemplazo: { producto_id: number; nombre: string; precio_usd: string } | null;
+  estado: string;
+  vence_en: string;
+  por_plazo: boolean;
+}
+
+/** The restaurant lacks a product: "Cambiar por …", "Quitarlo" or "Cancelar el pedido". */
+export interface PedidoAgotado extends EventoDePedido {
+  agotado: AgotadoEnPedido;
+}
+
+/**
+ * The order's products, totals, report or refunds changed; `texto` says how, for a notice.
+ * Its `version` is the order's after the change (unchanged for a report's answer or a refund sent).
+ */
+export interface PedidoActualizado extends EventoDePedido {
+  motivo: 'agotado' | 'reembolso' | 'problema';
+  texto: string;
+}
+
 /** Events about one order, sent to whoever follows it (room `pedido:<id>`). */
 export interface EventosDePedido {
   'pedido:estado': (evento: PedidoEstado) => void;
@@ -45,6 +71,9 @@ export interface EventosDePedido {
   /** Cancelled by the restaurant, or deleted unpaid by its customer. */
   'pedido:cancelado': (evento: EventoDePedido) => void;
   'pedido:propina': (evento: PedidoPropina) => void;
+  /** A sold-out product, and what became of it, go the orders' one path. */
+  'pedido:agotado': (evento: PedidoAgotado) => void;
+  'pedido:actualizado': (evento: PedidoActualizado) => void;
 }
 
 export type NombreEventoDePedido = keyof EventosDePedido;
@@ -71,27 +100,12 @@ export interface EventosDeChat {
   'chat:leido': (evento: { receptor_tipo: string; pedidoId: number }) => void;
 }
 
-/** A product of the order the restaurant does not have; the customer answers before `vence_en`. */
-export interface AgotadoEnPedido {
-  id: number;
-  producto_nombre: string;
-  cantidad: number;
-  /** What the restaurant offers instead, priced no higher than the product it replaces. */
-  reemplazo: { producto_id: number; nombre: string; precio_usd: string } | null;
-  estado: string;
-  vence_en: string;
-  por_plazo: boolean;
-}
-
 /**
- * Events of what went wrong with an order, sent to every connection of its customer (room
- * `usuario:<id>`), since a delivered order is no longer followed.
+ * What the customer's own connections hear of an order they may no longer follow (a
+ * delivered one): a report answered, a refund sent. Sent once its change has committed.
  */
 export interface EventosDeProblemas {
-  /** The restaurant lacks a product: "Cambiar por …", "Quitarlo" or "Cancelar el pedido". */
-  'pedido:agotado': (evento: { pedidoId: number; agotado: AgotadoEnPedido }) => void;
-  /** The order's products, totals, report or refunds changed; `texto` says how, for a notice. */
-  'pedido:actualizado': (evento: { pedidoId: number; motivo: 'agotado' | 'reembolso' | 'problema'; texto: string }) => void;
+  'pedido:aviso': (evento: PedidoActualizado) => void;
 }
 
 /**

@@ -66,8 +66,9 @@ describe('a product the restaurant does not have', () => {
     const id = reemplazo === 'caro' ? caro.id : reemplazo === 'barato' ? barato.id : null;
     const marcado = await operar(servidor, `/${p.id}/agotado`, { detalle_id: await lineaDe(p.id, medio.id), reemplazo_id: id });
     expect(marcado.status).toBe(200);
-    const aviso = (await escucha.esperar('pedido:agotado')) as { pedidoId: number; agotado: { id: number; reemplazo: { precio_usd: string } | null; vence_en: string } };
-    expect(aviso.pedidoId).toBe(p.id);
+    const aviso = (await escucha.esperar('pedido:agotado')) as { pedidoId: number; version: number; agotado: { id: number; reemplazo: { precio_usd: string } | null; vence_en: string } };
+    // An order event like any other: through the outbox, with the order's new version.
+    expect(aviso).toMatchObject({ pedidoId: p.id, version: expect.any(Number) });
     // The replacement never costs the customer more than the product it replaces.
     if (id) expect(centavos(aviso.agotado.reemplazo?.precio_usd)).toBe(Math.min(medio.precio, reemplazo === 'caro' ? caro.precio : barato.precio));
 
@@ -80,7 +81,7 @@ describe('a product the restaurant does not have', () => {
     expect(centavos(fila.total_bs)).toBe(Math.round(e.total * Number(fila.tasa_bcv)));
     const devuelto = await reembolsos(p.id);
     expect(devuelto.reduce((s, x) => s + centavos(x.monto_usd), 0)).toBe(e.reembolso);
-    expect(await escucha.esperar('pedido:actualizado')).toMatchObject({ pedidoId: p.id, motivo: 'agotado' });
+    expect(await escucha.esperar('pedido:actualizado')).toMatchObject({ pedidoId: p.id, motivo: 'agotado', version: aviso.version + 1 + (accion === 'cancelar' ? 2 : 0) });
 
     const detalle = await api<{ pedido: { total_usd: string; reembolsos: unknown[] }; agotados: { estado: string }[] }>(servidor, 'GET', `/pedidos/detalle/${p.id}`, { token: cliente.token });
     expect(detalle.body.agotados).toEqual([expect.objectContaining({ estado: accion === 'cambiar' ? 'cambiado' : accion === 'quitar' ? 'quitado' : 'cancelado' })]);

@@ -79,11 +79,18 @@ describe('a sold-out product', () => {
   it('a change told by the server closes an open question of that order, shows its words and reloads only the order on screen', () => {
     const m = montar({ seguido: 99 });
     m.s().abrirAgotado(12, agotado);
-    m.evento('pedido:actualizado', { pedidoId: 12, motivo: 'agotado', texto: 'Se acabó el tiempo para responder: quitamos Pabellón de tu pedido' });
+    m.evento('pedido:actualizado', { pedidoId: 12, version: 5, motivo: 'agotado', texto: 'Se acabó el tiempo para responder: quitamos Pabellón de tu pedido' });
     expect(m.s().agotadoAbierto).toBeNull();
     expect(m.mostrarToast).toHaveBeenCalledWith('Se acabó el tiempo para responder: quitamos Pabellón de tu pedido');
     expect(m.cargarSeguimientoPedido).not.toHaveBeenCalled();
     expect(m.cargarMisPedidos).toHaveBeenCalled();
+  });
+
+  it("hears an answer to a delivered order's report on the customer's own connections", () => {
+    const m = montar();
+    m.evento('pedido:aviso', { pedidoId: 12, version: 9, motivo: 'problema', texto: 'Te devolvemos $3.00 por Pago Móvil' });
+    expect(m.mostrarToast).toHaveBeenCalledWith('Te devolvemos $3.00 por Pago Móvil');
+    expect(m.cargarSeguimientoPedido).toHaveBeenCalledWith(12);
   });
 });
 

@@ -201,6 +201,18 @@ export function crearProblemasController(d: DependenciasProblemas): ProblemasCon
     }),
   ];
 
+  function alCambiar(e: { pedidoId?: unknown; texto?: unknown } | undefined) {
+    const pedidoId = parsearDecimal(e?.pedidoId);
+    if (pedidoId === null || !d.usuario.actual()) return;
+    const texto = typeof e?.texto === 'string' ? e.texto : 'Tu pedido cambió';
+    // Answered on another device, or the time ran out: the question is over here too.
+    if (estado.getState().agotadoAbierto?.pedidoId === pedidoId) estado.setState({ agotadoAbierto: null });
+    d.mostrarToast(texto);
+    avisar(pedidoId, texto);
+    recargar(pedidoId);
+    void cargarCredito();
+  }
+
   limpiezas.push(
     d.canal.escuchar('pedido:agotado', (e) => {
       const pedidoId = parsearDecimal(e?.pedidoId);
@@ -209,17 +221,9 @@ export function crearProblemasController(d: DependenciasProblemas): ProblemasCon
       avisar(pedidoId, `El restaurante no tiene ${e.agotado.producto_nombre}. Tienes 10 minutos para elegir qué hacer.`);
       recargar(pedidoId);
     }),
-    d.canal.escuchar('pedido:actualizado', (e) => {
-      const pedidoId = parsearDecimal(e?.pedidoId);
-      if (pedidoId === null || !d.usuario.actual()) return;
-      const texto = typeof e.texto === 'string' ? e.texto : 'Tu pedido cambió';
-      // Answered on another device, or the time ran out: the question is over here too.
-      if (estado.getState().agotadoAbierto?.pedidoId === pedidoId) estado.setState({ agotadoAbierto: null });
-      d.mostrarToast(texto);
-      avisar(pedidoId, texto);
-      recargar(pedidoId);
-      void cargarCredito();
-    }),
+    // A change of an order followed (its sold-out product answered), or of one no longer followed (a report answered, a refund sent).
+    d.canal.escuchar('pedido:actualizado', alCambiar),
+    d.canal.escuchar('pedido:aviso', alCambiar),
   );
 
   return {

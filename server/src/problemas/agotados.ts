@@ -7,11 +7,11 @@ import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 import { cambiarEstadoPedido } from '../pedidos/estado.js';
 import { anotarEvento } from '../realtime/bandeja.js';
 import { pedidoParaCambiar } from '../repositorios/pedidos.js';
-import { avisarCliente, type ContextoProblemas } from './contexto.js';
+import type { ContextoProblemas } from './contexto.js';
 import { conciliarReembolso } from './reembolsos.js';
 import { guardarTotales } from './totales.js';
 import type { Reembolso } from '../db/tablas/problemas.js';
-import type { AgotadoEnPedido, EventosDeProblemas } from '../../../shared/eventos.js';
+import type { AgotadoEnPedido } from '../../../shared/eventos.js';
 
 // A product of an order that the restaurant turns out not to have. The restaurant may offer
 // another product of its own menu; the customer changes it, removes it or cancels the order,
@@ -48,7 +48,7 @@ async function pedidoPara(trx: Transaction<DB>, id: number): Promise<PedidoFila>
 
 /** The operator marks a line of the order as unavailable, optionally offering a product of the same restaurant. */
 export async function marcarAgotado(ctx: ContextoProblemas, pedidoId: number, detalleId: number, reemplazoId: number | null): Promise<AgotadoCliente> {
-  const { pedido, agotado } = await ctx.bandeja.transaccion(async (trx) => {
+  const agotado = await ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoPara(trx, pedidoId);
     if (!ANTES_DE_SALIR.includes(pedido.estado)) throw conflicto('Solo se marca agotado un producto de un pedido que aún no sale del restaurante');
     const pendiente = await trx.selectFrom('agotados').select('id').where('pedido_id', '=', pedidoId).where('estado', '=', 'pendiente').executeTakeFirst();
@@ -76,12 +76,11 @@ export async function marcarAgotado(ctx: ContextoProblemas, pedidoId: number, de
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { pedido, agotado };
+    // Told to whoever follows the order once this commits, and again to one that catches up.
+    await anotarEvento(trx, pedidoId, 'pedido:agotado', { agotado: agotadoAlCliente(agotado) });
+    return agotado;
   });
-  const cliente = agotadoAlCliente(agotado);
-  const evento: Parameters<EventosDeProblemas['pedido:agotado']>[0] = { pedidoId, agotado: cliente };
-  ctx.tiempoReal.aUsuario(pedido.usuario_id, 'pedido:agotado', evento);
-  return cliente;
+  return agotadoAlCliente(agotado);
 }
 
 interface Resuelto {
@@ -129,11 +128,8 @@ async function resolver(trx: Transaction<DB>, ctx: ContextoProblemas, pedido: Pe
   // A payment still being checked counts when the order ends: the customer is told it comes back.
   const reembolso = await conciliarReembolso(trx, fila, cancelar ? 'cancelado' : 'agotado', { conReportados: cancelar });
   if (reembolso) texto += ` · Te devolvemos $${textoCentavos(aCentavos(reembolso.monto_usd))}`;
-  return { pedido: fila, texto, reembolso, cancelado: cancelar };
-}
-
-function avisar(ctx: ContextoProblemas, r: Resuelto) {
-  avisarCliente(ctx, r.pedido.usuario_id, r.pedido.id, 'agotado', r.texto);
+  const { version } = await anotarEvento(trx, pedido.id, 'pedido:actualizado', { motivo: 'agotado', texto });
+  return { pedido: { ...fila, version }, texto, reembolso, cancelado: cancelar };
 }
 
 export const PLAZO_VENCIDO = 'Se acabó el tiempo para responder: quitamos el producto de tu pedido';
@@ -154,7 +150,6 @@ export async function responderAgotado(ctx: ContextoProblemas, pedidoId: number,
     vencido = a.vence_en <= ctx.ahora().toISOString();
     return resolver(trx, ctx, pedido, a, vencido ? 'quitar' : accion, vencido);
   });
-  avisar(ctx, r);
   if (vencido) throw conflicto(PLAZO_VENCIDO);
   return r.pedido;
 }
@@ -176,10 +171,7 @@ export async function vencerAgotados(ctx: ContextoProblemas): Promise<number> {
       }
       return resolver(trx, ctx, pedido, a, 'quitar', true);
     });
-    if (r) {
-      avisar(ctx, r);
-      hechos++;
-    }
+    if (r) hechos++;
   }
   return hechos;
 }

@@ -44,9 +44,9 @@ export async function cancelarPorCliente(ctx: ContextoProblemas, pedidoId: numbe
     await trx.updateTable('agotados').set({ estado: 'cancelado', respondido_en: ctx.ahora().toISOString() }).where('pedido_id', '=', pedidoId).where('estado', '=', 'pendiente').execute();
     const fila = (await cambiarEstadoPedido(trx, pedidoId, 'cancelado'))!;
     await anotarEvento(trx, pedidoId, 'pedido:cancelado', {});
-    return conciliarReembolso(trx, fila, 'cancelado', { conReportados: true });
+    const devuelto = await conciliarReembolso(trx, fila, 'cancelado', { conReportados: true });
+    if (devuelto) await avisarCliente(ctx, trx, fila, 'reembolso', `Cancelaste el pedido #${pedidoId}. Te devolvemos $${textoCentavos(aCentavos(devuelto.monto_usd))}: reembolso en proceso`);
+    return devuelto;
   });
-  const reembolsoUsd = reembolso ? textoCentavos(aCentavos(reembolso.monto_usd)) : null;
-  if (reembolsoUsd) avisarCliente(ctx, usuarioId, pedidoId, 'reembolso', `Cancelaste el pedido #${pedidoId}. Te devolvemos $${reembolsoUsd}: reembolso en proceso`);
-  return { reembolsoUsd };
+  return { reembolsoUsd: reembolso ? textoCentavos(aCentavos(reembolso.monto_usd)) : null };
 }

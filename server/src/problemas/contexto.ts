@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { TiempoReal } from '../realtime.js';
-import type { Bandeja } from '../realtime/bandeja.js';
-import type { EventosDeProblemas } from '../../../shared/eventos.js';
+import { trasConfirmar, type Bandeja } from '../realtime/bandeja.js';
+import type { PedidoActualizado } from '../../../shared/eventos.js';
 
 /** What the sold-out, problem and refund steps need; `ahora` is the clock, which tests set. */
 export interface ContextoProblemas {
@@ -14,13 +14,19 @@ export interface ContextoProblemas {
 }
 
 /**
- * What the customer is told of a change to their order beside its state: the tracked order
- * and the list reload, and `texto` is shown (also as a notification while the app is away).
- * Sent to the customer's own connections, since a delivered order is no longer followed.
+ * What the customer's own connections are told of an order they may no longer follow (a
+ * report answered, a refund sent), once the bandeja transaction `trx` commits; nothing when
+ * it rolls back. The order's own changes (a sold-out product and its answer) are order events
+ * instead, written with `anotarEvento`.
  */
-type Actualizado = Parameters<EventosDeProblemas['pedido:actualizado']>[0];
-
-export function avisarCliente(ctx: Pick<ContextoProblemas, 'tiempoReal'>, usuarioId: number, pedidoId: number, motivo: Actualizado['motivo'], texto: string): void {
-  const evento: Actualizado = { pedidoId, motivo, texto };
-  ctx.tiempoReal.aUsuario(usuarioId, 'pedido:actualizado', evento);
+export async function avisarCliente(
+  ctx: Pick<ContextoProblemas, 'tiempoReal'>,
+  trx: Kysely<DB>,
+  pedido: { id: number; usuario_id: number },
+  motivo: PedidoActualizado['motivo'],
+  texto: string,
+): Promise<void> {
+  const { version } = await trx.selectFrom('pedidos').select('version').where('id', '=', pedido.id).executeTakeFirstOrThrow();
+  const evento: PedidoActualizado = { pedidoId: pedido.id, version, motivo, texto };
+  trasConfirmar(trx, () => ctx.tiempoReal.aUsuario(pedido.usuario_id, 'pedido:aviso', evento));
 }

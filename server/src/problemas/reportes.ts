@@ -101,7 +101,7 @@ export type Decision = { decision: 'reembolso'; monto: number } | { decision: 'r
 
 /** The restaurant's answer to the order's report. */
 export async function responderReporte(ctx: ContextoProblemas, pedidoId: number, d: Decision): Promise<void> {
-  const { usuarioId, texto } = await ctx.db.transaction().execute(async (trx) => {
+  await ctx.bandeja.transaccion(async (trx) => {
     const pedido = await pedidoParaCambiar(trx, pedidoId);
     const reporte = pedido && (await trx.selectFrom('reportes_problema').selectAll().where('pedido_id', '=', pedidoId).executeTakeFirst());
     if (!pedido || !reporte) throw noEncontrado('Este pedido no tiene un problema reportado');
@@ -111,7 +111,7 @@ export async function responderReporte(ctx: ContextoProblemas, pedidoId: number,
       const motivo = d.motivo.trim();
       if (!motivo) throw peticionInvalida('Escribe por qué no procede.');
       await trx.updateTable('reportes_problema').set({ estado: 'rechazado', respuesta: motivo, respondido_en: en }).where('id', '=', reporte.id).execute();
-      return { usuarioId: pedido.usuario_id, texto: `Lo sentimos, no procede: ${motivo}` };
+      return avisarCliente(ctx, trx, pedido, 'problema', `Lo sentimos, no procede: ${motivo}`);
     }
     const centavos = aCentavos(d.monto);
     if (centavos <= 0) throw peticionInvalida('Escribe el monto a devolver.');
@@ -124,9 +124,8 @@ export async function responderReporte(ctx: ContextoProblemas, pedidoId: number,
     const reembolso = await crearReembolso(trx, pedido, centavos, destino, 'problema');
     const respuesta = `Te devolvemos $${textoCentavos(centavos)}`;
     await trx.updateTable('reportes_problema').set({ estado: 'reembolsado', respuesta, respondido_en: en }).where('id', '=', reporte.id).execute();
-    return { usuarioId: pedido.usuario_id, texto: `${respuesta} por ${TEXTO_METODO[reembolso.metodo]}` };
+    await avisarCliente(ctx, trx, pedido, 'problema', `${respuesta} por ${TEXTO_METODO[reembolso.metodo]}`);
   });
-  avisarCliente(ctx, usuarioId, pedidoId, 'problema', texto);
 }
 
 /** The operator sent a refund: a Pago Móvil one names the bank's reference; a credit one becomes usable. */
@@ -136,14 +135,18 @@ export async function marcarReembolsoEnviado(ctx: ContextoProblemas, reembolsoId
   if (!actual) throw noEncontrado('Reembolso no encontrado');
   const pagoMovil = actual.metodo === 'pago_movil';
   if (pagoMovil && !/^\d{4,20}$/.test(ref)) throw peticionInvalida('La referencia debe tener entre 4 y 20 dígitos.');
-  const r = await ctx.db
-    .updateTable('reembolsos')
-    .set({ estado: 'enviado', referencia: pagoMovil ? ref : null, enviado_en: ctx.ahora().toISOString() })
-    .where('id', '=', reembolsoId)
-    .where('estado', '=', 'en_proceso')
-    .returningAll()
-    .executeTakeFirst();
+  const r = await ctx.bandeja.transaccion(async (trx) => {
+    const hecho = await trx
+      .updateTable('reembolsos')
+      .set({ estado: 'enviado', referencia: pagoMovil ? ref : null, enviado_en: ctx.ahora().toISOString() })
+      .where('id', '=', reembolsoId)
+      .where('estado', '=', 'en_proceso')
+      .returningAll()
+      .executeTakeFirst();
+    if (!hecho) return null;
+    const monto = textoCentavos(aCentavos(hecho.monto_usd));
+    await avisarCliente(ctx, trx, { id: hecho.pedido_id, usuario_id: hecho.usuario_id }, 'reembolso', pagoMovil ? `Te enviamos $${monto} por Pago Móvil · Ref. ${ref}` : `Ya tienes $${monto} de crédito para tu próximo pedido`);
+    return hecho;
+  });
   if (!r) throw conflicto('Este reembolso no está en proceso');
-  const monto = textoCentavos(aCentavos(r.monto_usd));
-  avisarCliente(ctx, r.usuario_id, r.pedido_id, 'reembolso', pagoMovil ? `Te enviamos $${monto} por Pago Móvil · Ref. ${ref}` : `Ya tienes $${monto} de crédito para tu próximo pedido`);
 }
