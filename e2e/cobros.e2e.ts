@@ -86,8 +86,22 @@ describe('paying the other ways', () => {
     }
   });
 
-  test('a Zelle in dollars, reported with its confirmation and verified', async () => {
+  test('a Zelle in dollars from a saved Zelle sender, reported with its confirmation and verified', async () => {
     const cliente = await clienteConDireccion(e);
+    // Profile → "Métodos de Pago": a Zelle sender is saved beside the Pago Móvil ones.
+    await barra(e).getByRole('button', { name: 'Perfil' }).click();
+    await main(e).getByRole('button', { name: /Métodos de Pago/ }).click();
+    await main(e).getByRole('button', { name: 'Agregar' }).click();
+    await main(e).getByRole('radio', { name: 'Zelle' }).click();
+    await main(e).getByRole('heading', { name: 'Nuevo Zelle' }).waitFor();
+    await main(e).getByLabel('Nombre para identificar este método *').fill('Mi Zelle');
+    await main(e).getByLabel('Correo de tu Zelle *').fill('ana@correo.com');
+    await main(e).getByLabel('Titular *').fill('Ana Pérez');
+    await main(e).getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => toast(e).textContent()).toBe('Método de pago guardado');
+    await main(e).getByRole('listitem').filter({ hasText: 'Mi Zelle' }).getByText('Zelle · ana@correo.com').waitFor();
+    await barra(e).getByRole('button', { name: 'Inicio' }).click();
+
     await alCarrito(e, 'La Casona Llanera', 'Pabellón criollo');
     await comoPagar(e).getByRole('radio', { name: 'Zelle' }).click();
     await main(e).getByText(/^Pagarás \$\d+\.\d\d por Zelle al confirmar el pedido\.$/).waitFor();
@@ -104,7 +118,8 @@ describe('paying the other ways', () => {
     await main(e).getByText('Datos de Zelle').waitFor();
     await main(e).getByRole('button', { name: /@gmail\.com/ }).click();
     await expect.poll(() => toast(e).textContent()).toBe('Correo copiado');
-    await main(e).getByLabel('Correo o titular desde donde pagaste *').fill('ana@correo.com');
+    await main(e).getByLabel('Usar método guardado').selectOption({ label: 'Mi Zelle · ana@correo.com' });
+    expect(await main(e).getByLabel('Correo o titular desde donde pagaste *').inputValue()).toBe('ana@correo.com');
     await main(e).getByLabel('Código de confirmación *').fill('zl 88ab12');
     await main(e).getByLabel('Captura del comprobante').setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: recibo() });
     await main(e).getByAltText('Comprobante').waitFor();

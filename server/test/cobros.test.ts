@@ -188,6 +188,20 @@ describe('payments per order', () => {
     ]);
   });
 
+  it('answers a part sent again with its key with the first answer, storing it once', async () => {
+    const p = await pedido(todo);
+    const enviar = () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ pedido_id: String(p.id), metodo: 'zelle', monto: '5.00', parcial: '1', origen: 'ana@correo.com', referencia: 'AB12CD' })) form.append(k, v);
+      form.append('imagen_comprobante', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'recibo.png');
+      return api<{ pago?: { id: number } }>(servidor, 'POST', '/pagos', { token: ana.token, body: form, headers: { 'Idempotency-Key': `parte-${p.id}`, 'Accept-Encoding': 'br, gzip' } });
+    };
+    const [a, b] = [await enviar(), await enviar()];
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body.pago?.id).toBe(a.body.pago?.id);
+    expect(await servidor.db.selectFrom('pagos').select('id').where('pedido_id', '=', p.id).execute()).toHaveLength(1);
+  });
+
   it('refuses a method the restaurant does not take, and a Zelle confirmation that is no code', async () => {
     const p = await pedido(soloMovil);
     expect((await reportar(p, { metodo: 'zelle', monto: p.total_usd })).body.error).toBe('Este restaurante no acepta Zelle.');

@@ -66,4 +66,23 @@ describe('saved payment methods', () => {
     const { body } = await crear(ana, { nombre: 'Internacional', banco_codigo: '0134', telefono: '+58 (414) 123.45.67' });
     expect(body.metodo).toMatchObject({ telefono: '0414-1234567' });
   });
+
+  it('keeps a bank account and a Zelle sender beside the Pago Móvil ones, each with what it has', async () => {
+    const cuenta = await crear(ana, { nombre: 'Cuenta corriente', tipo: 'transferencia', banco_codigo: '0102', numero_cuenta: '0102-0000-11-2222333344' });
+    expect(cuenta.status).toBe(201);
+    expect(cuenta.body.metodo).toMatchObject({ tipo: 'transferencia', banco_codigo: '0102', banco_nombre: 'Banco de Venezuela', numero_cuenta: '01020000112222333344', telefono: '' });
+    const zelle = await crear(ana, { nombre: 'Mi Zelle', tipo: 'zelle', email: ' Ana@Correo.com ', titular: 'Ana Pérez' });
+    expect(zelle.body.metodo).toMatchObject({ tipo: 'zelle', email: 'ana@correo.com', titular: 'Ana Pérez', banco_codigo: '', banco_nombre: null, telefono: '' });
+    expect((await listar(ana)).slice(0, 2).map((m) => (m as unknown as { tipo: string }).tipo)).toEqual(['zelle', 'transferencia']);
+  });
+
+  it.each([
+    ['an account number that is not 20 digits', { nombre: 'x', tipo: 'transferencia', banco_codigo: '0102', numero_cuenta: '0102-123' }, 'El número de cuenta debe tener 20 dígitos'],
+    ['a Zelle without an e-mail', { nombre: 'x', tipo: 'zelle', email: 'ana', titular: 'Ana' }, 'Escribe el correo de tu Zelle'],
+    ['a Zelle without a holder', { nombre: 'x', tipo: 'zelle', email: 'ana@correo.com' }, 'Escribe el titular de tu Zelle'],
+    ['a kind there is not', { nombre: 'x', tipo: 'bitcoin' }, 'Elige Pago Móvil, Transferencia o Zelle'],
+  ])('refuses %s', async (_caso, cuerpo, error) => {
+    const r = await crear(beto, cuerpo);
+    expect([r.status, r.body.error]).toEqual([400, error]);
+  });
 });
