@@ -27,28 +27,37 @@ export function encabezadoPrecargas(portadas: readonly string[]): string {
   ].join(', ');
 }
 
-/** The page's `Link` header, from the list's own order, recomputed at most every 30 s. */
+/**
+ * The page's `Link` header, from the list's own order, recomputed at most every 30 s. A
+ * browser that asks to save data (`Save-Data: on`) gets no covers: the data saver shows
+ * them only when tapped.
+ */
 export function crearPrecargas(db: Kysely<DB>, ahora: () => number = Date.now) {
-  let guardado: { valor: string; hasta: number } | null = null;
-  let enCurso: Promise<string> | null = null;
+  let guardado: { portadas: string[]; hasta: number } | null = null;
+  let enCurso: Promise<string[] | null> | null = null;
 
-  async function calcular(): Promise<string> {
+  async function calcular(): Promise<string[]> {
     const filas = await catalogo.restaurantesActivos(db);
     const portadas = filas
       .map((r) => r.poster_portada?.trim() ?? '')
       .slice(0, PORTADAS_PRECARGADAS)
       .filter((ruta) => RUTA_SEGURA.test(ruta));
-    const valor = encabezadoPrecargas(portadas);
-    guardado = { valor, hasta: ahora() + VIGENCIA_MS };
-    return valor;
+    guardado = { portadas, hasta: ahora() + VIGENCIA_MS };
+    return portadas;
   }
 
-  return function encabezado(): Promise<string> {
-    if (guardado && guardado.hasta > ahora()) return Promise.resolve(guardado.valor);
-    // Without the list the page is still served, only without its hints.
-    enCurso ??= calcular().catch(() => '').finally(() => {
-      enCurso = null;
-    });
-    return enCurso;
+  return async function encabezado(ahorro = false): Promise<string> {
+    let portadas: string[] | null;
+    if (guardado && guardado.hasta > ahora()) portadas = guardado.portadas;
+    else {
+      // Without the list the page is still served, only without its hints.
+      enCurso ??= calcular()
+        .catch(() => null)
+        .finally(() => {
+          enCurso = null;
+        });
+      portadas = await enCurso;
+    }
+    return portadas === null ? '' : encabezadoPrecargas(ahorro ? [] : portadas);
   };
 }

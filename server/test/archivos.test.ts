@@ -114,14 +114,16 @@ describe('the client under /client/', () => {
         ...portadas.map((p) => `<${p}>; rel=preload; as=image; fetchpriority=high`),
       ].join(', ');
       // Each answer is read to its end, or its open connection holds the test server's close.
-      const enlace = async (ruta: string) => {
-        const r = await fetch(servidor.url + ruta);
+      const enlace = async (ruta: string, cabeceras: Record<string, string> = {}) => {
+        const r = await fetch(servidor.url + ruta, { headers: cabeceras });
         await r.arrayBuffer();
         return r.headers.get('link');
       };
       for (const ruta of ['/client/', '/client/index.html', '/client/?verificado=true']) {
         expect(await enlace(ruta), ruta).toBe(esperado);
       }
+      // A browser saving data gets the data, and no cover until the customer taps one.
+      expect(await enlace('/client/', { 'Save-Data': 'on' })).toBe(esperado.split(', ').slice(0, 2).join(', '));
       expect(await enlace('/client/assets/index-abc123.js')).toBeNull();
     } finally {
       await servidor.cerrar();

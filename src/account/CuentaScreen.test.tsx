@@ -136,6 +136,17 @@ describe('signed out', () => {
 });
 
 describe('signed in', () => {
+  it('shows the data saver on when the link asks for it, and keeps the customer\'s own choice', () => {
+    const m = montar({ sesion: true, preparar: (p) => void (p.redFalsa.ahorro = true) });
+    const interruptor = screen.getByRole('switch', { name: /Ahorro de datos/ });
+    expect(interruptor.getAttribute('aria-checked')).toBe('true');
+    expect(interruptor.textContent).toContain('Activado por tu conexión');
+    fireEvent.click(interruptor);
+    expect(interruptor.getAttribute('aria-checked')).toBe('false');
+    expect(m.s().ahorroDatos).toBe(false);
+    expect(m.p.storage.getItem('ahorroDatos')).toBe('0');
+  });
+
   it('shows the header card with name, e-mail, phone, role and initials', () => {
     montar({ sesion: true });
     expect(screen.getByRole('heading', { name: 'Ana Pérez' })).toBeTruthy();

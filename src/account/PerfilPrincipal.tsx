@@ -2,6 +2,7 @@ import type { Usuario } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { FotoPerfil } from './FotoPerfil';
+import { InterruptorAhorro } from './InterruptorAhorro';
 import { nombreVisible } from './perfil';
 
 /** The views of the signed-in account screen; null is the main profile. */
@@ -94,6 +95,7 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
                 <Icon name="chevron_right" className="perfil-entrada-flecha" />
               </button>
             ))}
+            {g.titulo === 'Configuración' && <InterruptorAhorro />}
           </div>
         </section>
       ))}

@@ -10,6 +10,7 @@ import { crearServerApi, type ServerApi } from '../backend/ServerApi';
 import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
 import { crearChatController } from '../chat/ChatController';
 import { crearConexionController, type Respuesta } from '../conexion/ConexionController';
+import { crearAhorroDatosController } from '../conexion/AhorroDatosController';
 import { crearCuponController } from '../checkout/CuponController';
 import { crearPedidosController } from '../orders/PedidosController';
 import { precioDelCarrito } from '../checkout/precioCarrito';
@@ -177,6 +178,10 @@ export function componer(
     },
   });
   limpiezas.push(conexion.cerrar);
+
+  // 6d. The data saver: pictures and maps only when asked for
+  const ahorro = crearAhorroDatosController({ red: plataforma.red, storage: plataforma.storage });
+  limpiezas.push(ahorro.cerrar);
 
   // 6c. Status notifications of orders, offered after an order is placed
   const avisosEstado = crearAvisosEstadoController({ trabajador: plataforma.trabajador, storage: plataforma.storage, canal: tiempoReal, usuario: usuarioVivo.actual });
@@ -361,7 +366,8 @@ export function componer(
     metodosPago.estado,
     busqueda.estado,
     pendientes.estado,
+    ahorro.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, pedidos, pagos, comoPagar, chat, direcciones, metodosPago, busqueda, pendientes, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, pedidos, pagos, comoPagar, chat, direcciones, metodosPago, busqueda, pendientes, ahorro, fuentes };
 }

@@ -41,7 +41,7 @@ const PUBLICADAS = [
   'setRegPassword', 'regConfirmPassword', 'setRegConfirmPassword', 'regCfToken', 'setRegCfToken',
   'verificacionPendiente', 'setVerificacionPendiente', 'resendVerification', 'handleLogin', 'handleRegister',
   'handleLogout', 'sesionesActivas', 'cargarSesiones', 'cerrarOtrasSesiones', 'handleUpdateProfile', 'handleChangePassword', 'handleUpdateFotoPerfil',
-  'pendientes', 'enviandoPendiente', 'cancelarPendiente',
+  'pendientes', 'enviandoPendiente', 'cancelarPendiente', 'ahorroDatos', 'ahorroElegido', 'setAhorroDatos',
   // The actions behind which screens reach the server.
   'abrirChatDesdeAviso', 'buscarDireccion', 'nombrarPunto', 'cargarCategoriasInicio', 'pedirEnlaceRestablecer', 'restablecerPassword',
 ];

@@ -7,6 +7,7 @@ import type { Pedido, Restaurante } from '../backend/tipos';
 import type { ChatEstado } from '../chat/ChatController';
 import type { CuponEstado } from '../checkout/CuponController';
 import type { ConexionEstado } from '../conexion/ConexionController';
+import type { AhorroDatosEstado } from '../conexion/AhorroDatosController';
 import type { PedidosEstado } from '../orders/PedidosController';
 import type { BusquedaEstado } from '../discovery/BusquedaController';
 import type { RestaurantesEstado } from '../discovery/RestaurantesController';
@@ -89,6 +90,7 @@ export type AppRecord = EstadoPropio &
   PagosEstado &
   PendientesEstado &
   ComoPagarEstado &
+  AhorroDatosEstado &
   DireccionesEstado &
   ChatEstado &
   MetodosPagoEstado &

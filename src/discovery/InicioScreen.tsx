@@ -4,6 +4,7 @@ import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
+import { useAhorroDatos } from '../ui/ahorroDatos';
 import { dosDecimales, parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
 import { textoEnvio, textoMinimo } from '../menu/tarifaEnvio';
@@ -104,7 +105,9 @@ export function InicioScreen() {
   const [portadaLista, setPortadaLista] = useState(false);
   const alTerminarPortada = useCallback(() => setPortadaLista(true), []);
   const listaMostrada = !s.cargando && s.promoCargada;
-  const diferir = !portadaLista && !(listaMostrada && !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin));
+  // Saving data, no cover is downloaded: the list is the first screen.
+  const ahorro = useAhorroDatos();
+  const diferir = !portadaLista && !(listaMostrada && (ahorro || !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin)));
   // The realtime link, banks and the like wait for this same moment.
   useEffect(() => {
     if (!diferir) pagina.primeraPantallaLista();
@@ -206,7 +209,7 @@ const TileCategoria = memo(function TileCategoria({
       onClick={() => onElegir(elegida ? null : categoria.id)}
     >
       <span className="tile-imagen">
-        {imagen ? <Avatar src={imagen} fallback="label" wrapClass="tile-avatar" diferida={diferir} /> : <span className="tile-emoji" aria-hidden="true">{categoria.icono || '🏷️'}</span>}
+        {imagen ? <Avatar src={imagen} nombre={categoria.nombre} fallback="label" wrapClass="tile-avatar" diferida={diferir} /> : <span className="tile-emoji" aria-hidden="true">{categoria.icono || '🏷️'}</span>}
         {elegida && <Icon name="check_circle" filled className="tile-check" />}
       </span>
       <span className="tile-nombre">{categoria.nombre}</span>
@@ -255,13 +258,14 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
 }) {
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
+  const ahorro = useAhorroDatos();
   const icono = iconoDeTipo(r.tipo);
   const rating = textoCalificacion(r);
   const cerca = r.badge_distancia === 'muy_cerca' || r.badge_distancia === 'cerca';
   return (
     <article className="tarjeta tarjeta-restaurante">
       <div className="restaurante-portada">
-        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} diferida={diferir && !primera} alTerminar={alTerminarPortada} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
+        {portada ? <Avatar src={portada} nombre={r.nombre} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} diferida={diferir && !primera} alTerminar={alTerminarPortada} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
         <span className="restaurante-rating" aria-label={rating.etiqueta}>
           <Icon name="star" filled />
           {rating.texto}
@@ -269,7 +273,7 @@ const TarjetaRestaurante = memo(function TarjetaRestaurante({
         {cerca && <span className="restaurante-cerca">Cerca de ti</span>}
       </div>
       <div className="restaurante-cuerpo">
-        <span className="restaurante-logo">{logo ? !diferir && <img src={logo} alt="" loading="lazy" /> : <span aria-hidden="true">{icono}</span>}</span>
+        <span className="restaurante-logo">{logo && !ahorro ? !diferir && <img src={logo} alt="" loading="lazy" /> : <span aria-hidden="true">{icono}</span>}</span>
         <div className="restaurante-textos">
           <div className="restaurante-fila">
             <h3 className="restaurante-nombre">{r.nombre}</h3>

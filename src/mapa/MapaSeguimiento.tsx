@@ -1,16 +1,37 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useAhorroDatos } from '../ui/ahorroDatos';
+import { Icon } from '../ui/Icon';
 import { useMapaLeaflet } from './mapaLeafletCarga';
 import type { Posicion } from '../platform/tipos';
 import { useEntorno } from '../ui/useApp';
 import { pines, teselas, ZOOM_SEGUIMIENTO } from './ajustesMapa';
 import './MapaSeguimiento.css';
 
+type PropsMapa = Parameters<typeof MapaCargado>[0];
+
+/** Saving data, the map (its library and tiles) waits until the customer asks for it. */
+export function MapaSeguimiento(props: PropsMapa) {
+  const ahorro = useAhorroDatos();
+  const [pedido, setPedido] = useState(false);
+  if (ahorro && !pedido) {
+    return (
+      <div className="mapa-seguimiento mapa-en-espera">
+        <button type="button" className="btn btn-secundario" onClick={() => setPedido(true)}>
+          <Icon name="location_on" />
+          Ver mapa
+        </button>
+      </div>
+    );
+  }
+  return <MapaCargado {...props} />;
+}
+
 /**
  * The live courier map: centred once, when it is built, on `centro`, at street level or as
  * far out as it takes to show the pins known then; the pins follow their props without
  * moving the view.
  */
-export function MapaSeguimiento({
+function MapaCargado({
   centro,
   cliente,
   repartidor,

@@ -39,7 +39,7 @@ export function HojaProducto({ producto: p, onCerrar }: { producto: Producto; on
   return createPortal(
     <Dialogo tituloId={titulo} alCerrar={onCerrar} alTocarFondo={onCerrar} foco=".hoja-producto-agregar" claseFondo="hoja-producto-fondo" className="hoja-producto">
       <div className="hoja-producto-imagen">
-        {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="hoja-producto-avatar" /> : <span aria-hidden="true">🍽️</span>}
+        {imagen ? <Avatar src={imagen} nombre={p.nombre} verAlTocar fallback="restaurant_menu" wrapClass="hoja-producto-avatar" /> : <span aria-hidden="true">🍽️</span>}
         <button type="button" className="btn-icono hoja-producto-cerrar" onClick={onCerrar} aria-label="Cerrar">
           <Icon name="close" />
         </button>

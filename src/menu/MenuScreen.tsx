@@ -154,13 +154,13 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
   return (
     <header className="menu-cabecera">
       <div className="menu-portada">
-        {portada ? <Avatar src={portada} fallback="storefront" wrapClass="menu-portada-img" /> : <span className="menu-portada-icono" aria-hidden="true">{icono}</span>}
+        {portada ? <Avatar src={portada} nombre={r.nombre} verAlTocar fallback="storefront" wrapClass="menu-portada-img" /> : <span className="menu-portada-icono" aria-hidden="true">{icono}</span>}
         <button type="button" className="btn-icono menu-volver" aria-label="Volver" onClick={() => setPantalla('inicio')}>
           <Icon name="arrow_back" />
         </button>
       </div>
       <div className="menu-info">
-        <span className="menu-logo">{logo ? <Avatar src={logo} fallback="storefront" wrapClass="menu-logo-img" /> : <span aria-hidden="true">{icono}</span>}</span>
+        <span className="menu-logo">{logo ? <Avatar src={logo} nombre={r.nombre} fallback="storefront" wrapClass="menu-logo-img" /> : <span aria-hidden="true">{icono}</span>}</span>
         {r.tipo && <span className="menu-tipo">{r.tipo}</span>}
         <h1 className="menu-titulo">{r.nombre}</h1>
         <p className="menu-datos">

@@ -260,7 +260,7 @@ const TarjetaProducto = memo(function TarjetaProducto({
         {/* The whole card opens the sheet; the quantity buttons sit above this layer. */}
         {abrir && <button type="button" className="producto-abrir" aria-label={`Ver ${p.nombre}`} onClick={() => abrir(p)} />}
         <div className="producto-imagen">
-          {imagen ? <Avatar src={imagen} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji" aria-hidden="true">🍽️</span>}
+          {imagen ? <Avatar src={imagen} nombre={p.nombre} fallback="restaurant_menu" wrapClass="producto-avatar" /> : <span className="producto-emoji" aria-hidden="true">🍽️</span>}
           {destacado && (
             <span className="producto-destacado">
               <Icon name="star" filled />

@@ -135,7 +135,23 @@ export function crearPlataformaNavegador(): Plataforma {
   };
 }
 
+/** The Network Information API, where the browser has it (Chromium). */
+interface InfoEnlace extends EventTarget {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+const enlace = () => (navigator as { connection?: InfoEnlace }).connection;
+
 const red: Red = {
+  pideAhorro() {
+    const info = enlace();
+    return info?.saveData === true || info?.effectiveType === '2g' || info?.effectiveType === 'slow-2g';
+  },
+  alCambiarEnlace(fn) {
+    const info = enlace();
+    info?.addEventListener('change', fn);
+    return () => info?.removeEventListener('change', fn);
+  },
   enLinea: () => navigator.onLine,
   alCambiar(fn) {
     const enLinea = () => fn(true);

@@ -59,10 +59,17 @@ export class FakeHttp {
 /** The device's network, switched by the test: `cambiar(false)` tells every listener. */
 export class FakeRed {
   enLinea = true;
+  /** The browser asks to save data, or the link is a slow one. */
+  ahorro = false;
   readonly oyentes = new Set<(enLinea: boolean) => void>();
+  readonly oyentesEnlace = new Set<() => void>();
   cambiar(enLinea: boolean) {
     this.enLinea = enLinea;
     for (const fn of this.oyentes) fn(enLinea);
+  }
+  cambiarAhorro(ahorro: boolean) {
+    this.ahorro = ahorro;
+    for (const fn of this.oyentesEnlace) fn();
   }
 }
 
@@ -270,6 +277,11 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       alCambiar(fn) {
         red.oyentes.add(fn);
         return () => red.oyentes.delete(fn);
+      },
+      pideAhorro: () => red.ahorro,
+      alCambiarEnlace(fn) {
+        red.oyentesEnlace.add(fn);
+        return () => red.oyentesEnlace.delete(fn);
       },
     },
     trabajador: {

@@ -100,6 +100,10 @@ export interface Red {
   enLinea(): boolean;
   /** Calls `fn` when the device gains or loses its network; returns the unsubscription. */
   alCambiar(fn: (enLinea: boolean) => void): () => void;
+  /** The browser asks to save data (Save-Data) or the link is a 2g or slow-2g one. */
+  pideAhorro(): boolean;
+  /** Calls `fn` when the link's kind or the browser's data saving changes; returns the unsubscription. */
+  alCambiarEnlace(fn: () => void): () => void;
 }
 
 /** A status notification of an order; tapping it opens that order's tracking. */

@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { imagenPedida, inicialDe, pedirImagen, tonoDe, useAhorroDatos } from './ahorroDatos';
 import { Icon } from './Icon';
 import './Avatar.css';
 
@@ -15,6 +16,10 @@ export interface AvatarProps {
   diferida?: boolean;
   /** Told once the picture has loaded or failed. */
   alTerminar?: () => void;
+  /** Whose picture it is: while saving data, its initial on a colour of its own stands in. */
+  nombre?: string;
+  /** While saving data, the stand-in is a button that shows the picture ("Ver foto de …"). */
+  verAlTocar?: boolean;
 }
 
 /**
@@ -22,8 +27,30 @@ export interface AvatarProps {
  * fallback icon when there is no picture or it fails. A new `src` loads afresh.
  */
 export const Avatar = memo(function Avatar(props: AvatarProps) {
-  return <AvatarImagen key={props.src ?? ''} {...props} />;
+  const ahorro = useAhorroDatos();
+  const [pedida, setPedida] = useState(false);
+  const { src } = props;
+  if (ahorro && src && !pedida && !imagenPedida(src)) return <SinImagen {...props} src={src} ver={() => (pedirImagen(src), setPedida(true))} />;
+  return <AvatarImagen key={src ?? ''} {...props} />;
 });
+
+/** The data saver's stand-in: nothing is downloaded until the customer asks. */
+function SinImagen({ nombre = '', wrapClass = '', fallback = 'person', verAlTocar = false, ver }: AvatarProps & { src: string; ver: () => void }) {
+  const inicial = inicialDe(nombre);
+  const absoluto = /(^|\s)absolute(\s|$)/.test(wrapClass);
+  const marca = inicial ? <span className="avatar-inicial" aria-hidden="true">{inicial}</span> : <Icon name={fallback} className="avatar-fallback" />;
+  return (
+    <div className={`avatar avatar-ahorro${absoluto ? '' : ' avatar-relativo'}${wrapClass ? ` ${wrapClass}` : ''}`} data-estado="ahorro" style={{ background: tonoDe(nombre) }}>
+      {verAlTocar ? (
+        <button type="button" className="avatar-ver" aria-label={nombre ? `Ver foto de ${nombre}` : 'Ver foto'} onClick={ver}>
+          {marca}
+        </button>
+      ) : (
+        marca
+      )}
+    </div>
+  );
+}
 
 function AvatarImagen({ src, alt = '', className = '', fallback = 'person', wrapClass = '', prioridad = false, diferida = false, alTerminar }: AvatarProps) {
   const [cargada, setCargada] = useState(false);

@@ -71,7 +71,8 @@ export default fp(
       app.addHook('onSend', async (request, reply, payload) => {
         if (request.url.startsWith('/client/assets/')) for (const cabecera of SOLO_PAGINAS) reply.removeHeader(cabecera);
         else if (precargas && esPaginaInicio(request.url) && reply.statusCode === 200) {
-          const enlaces = await precargas();
+          const enlaces = await precargas(request.headers['save-data'] === 'on');
+          reply.header('Vary', 'Save-Data');
           if (enlaces) reply.header('Link', enlaces);
         }
         return payload;
