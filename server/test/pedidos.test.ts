@@ -216,6 +216,20 @@ describe('orders', () => {
     ]);
   });
 
+  it('answers a placement with the order as the list then reads it', async () => {
+    const casos = [{ productos: [{ id: f.arepa, cantidad: 2 }, { id: f.jugo, cantidad: 1 }] }, { productos: [{ id: f.pizza, cantidad: 1 }], notas: 'Sin cebolla' }];
+    for (const cuerpo of casos) {
+      const creado = await pedir(beto, cuerpo);
+      expect(creado.status, JSON.stringify(creado.body)).toBe(201);
+      const lista = await api<{ data: Record<string, unknown>[] }>(servidor, 'GET', '/pedidos/mis-pedidos', { token: beto.token });
+      const listado = lista.body.data.find((p) => p.id === creado.body.pedido!.id)!;
+      // The arrival is counted from the moment of each answer.
+      const { minutos_llegada: _m, llegada_estimada: _l, ...resto } = listado;
+      expect(creado.body.pedido).toMatchObject(resto);
+      expect(Object.keys(creado.body.pedido!).sort()).toEqual(Object.keys(listado).sort());
+    }
+  });
+
   it("keeps another customer's order out of reach: not read, not deleted, not followed", async () => {
     const suyo = (await pedir(ana, {})).body.pedido!;
     const leer = await api(servidor, 'GET', `/pedidos/detalle/${suyo.id}`, { token: beto.token });

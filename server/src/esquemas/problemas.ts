@@ -74,17 +74,31 @@ export const reembolsoAlCliente = (r: Reembolso): Static<typeof ReembolsoCliente
 
 type Extras = { [K in keyof typeof ExtrasPedido]: Static<(typeof ExtrasPedido)[K]> };
 
-/** The refunds, rating flag and report state of each order, in three queries for any number of orders. */
-export async function extrasDePedidos(db: Kysely<DB>, pedidos: { id: number; estado: string; credito_usd: number | string }[], ahora: Date): Promise<Map<number, Extras>> {
+/**
+ * The refunds, rating flag and report state of each order, in three queries for any number
+ * of orders, and one more for the moment of delivery unless `cambios` brings the orders'
+ * state changes as their progress already read them. An order just placed has no refund, rating or report yet:
+ * `nuevo` answers without asking.
+ */
+export async function extrasDePedidos(
+  db: Kysely<DB>,
+  pedidos: { id: number; estado: string; credito_usd: number | string }[],
+  ahora: Date,
+  { cambios, nuevo = false }: { cambios?: readonly { pedido_id: number; estado: string; en: string }[]; nuevo?: boolean } = {},
+): Promise<Map<number, Extras>> {
   const ids = pedidos.map((p) => p.id);
   const mapa = new Map<number, Extras>();
   if (ids.length === 0) return mapa;
-  const [reembolsos, evaluados, reportes, entregas] = await Promise.all([
-    db.selectFrom('reembolsos').selectAll().where('pedido_id', 'in', ids).orderBy('id').execute(),
-    db.selectFrom('evaluaciones_restaurante').select('pedido_id').where('pedido_id', 'in', ids).execute(),
-    db.selectFrom('reportes_problema').select(['pedido_id', 'estado']).where('pedido_id', 'in', ids).execute(),
-    db.selectFrom('pedido_estados').select(['pedido_id', 'en']).where('pedido_id', 'in', ids).where('estado', '=', 'entregado').orderBy('id').execute(),
-  ]);
+  const [reembolsos, evaluados, reportes] = nuevo
+    ? [[], [], []]
+    : await Promise.all([
+        db.selectFrom('reembolsos').selectAll().where('pedido_id', 'in', ids).orderBy('id').execute(),
+        db.selectFrom('evaluaciones_restaurante').select('pedido_id').where('pedido_id', 'in', ids).execute(),
+        db.selectFrom('reportes_problema').select(['pedido_id', 'estado']).where('pedido_id', 'in', ids).execute(),
+      ]);
+  const entregas = cambios
+    ? cambios.filter((c) => c.estado === 'entregado')
+    : await db.selectFrom('pedido_estados').select(['pedido_id', 'en']).where('pedido_id', 'in', ids).where('estado', '=', 'entregado').orderBy('id').execute();
   const evaluado = new Set(evaluados.map((e) => e.pedido_id));
   const reporte = new Map(reportes.map((r) => [r.pedido_id, r.estado]));
   const entrega = new Map(entregas.map((e) => [e.pedido_id, e.en]));

@@ -124,16 +124,22 @@ export interface Progreso {
 
 /**
  * What the tracking screens show of each order's progress besides its state: when each
- * step was reached and when it should arrive. Reads the state changes; the restaurant's
- * time and the courier's last position come with each order.
+ * step was reached and when it should arrive. Reads the state changes (unless the caller
+ * read them already); the restaurant's time and the courier's last position come with each order.
  */
-export async function progresoDePedidos(db: Kysely<DB>, pedidos: readonly FilaPedido[], ahora = Date.now()): Promise<Map<number, Progreso>> {
+export async function progresoDePedidos(
+  db: Kysely<DB>,
+  pedidos: readonly FilaPedido[],
+  ahora = Date.now(),
+  cambios?: Awaited<ReturnType<typeof repositorio.cambiosDeEstado>>,
+): Promise<Map<number, Progreso>> {
   const tiempos = tiemposDeEstados(
     pedidos,
-    await repositorio.cambiosDeEstado(
-      db,
-      pedidos.map((p) => p.id),
-    ),
+    cambios ??
+      (await repositorio.cambiosDeEstado(
+        db,
+        pedidos.map((p) => p.id),
+      )),
   );
   const resultado = new Map<number, Progreso>();
   for (const p of pedidos) {

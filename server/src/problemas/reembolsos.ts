@@ -103,13 +103,24 @@ export async function conciliarReembolso(db: Kysely<DB>, pedido: PedidoFila, ori
  * cancelled or deleted order gives back what it spent).
  */
 export async function saldoCreditoCentavos(db: Kysely<DB>, usuarioId: number): Promise<number> {
-  const [abonos, gastos] = await Promise.all([
+  // One statement on every order placed: what was credited and what was spent, a row each, added up in cents here.
+  const movimientos = await db
+    .selectFrom('reembolsos')
+    .select((eb) => ['monto_usd as monto', eb.val<number>(1).as('signo')])
     // Only credit sent counts: one still in process gives back a payment not yet seen.
-    db.selectFrom('reembolsos').select('monto_usd').where('usuario_id', '=', usuarioId).where('metodo', '=', 'credito').where('estado', '=', 'enviado').execute(),
-    db.selectFrom('pedidos').select('credito_usd').where('usuario_id', '=', usuarioId).where('estado', '!=', 'cancelado').where('credito_usd', '>', 0).execute(),
-  ]);
-  const suma = (xs: number[]) => xs.reduce((s, x) => s + x, 0);
-  return Math.max(0, suma(abonos.map((a) => aCentavos(a.monto_usd))) - suma(gastos.map((g) => aCentavos(g.credito_usd))));
+    .where('usuario_id', '=', usuarioId)
+    .where('metodo', '=', 'credito')
+    .where('estado', '=', 'enviado')
+    .unionAll((eb) =>
+      eb
+        .selectFrom('pedidos')
+        .select((e) => ['credito_usd as monto', e.val<number>(-1).as('signo')])
+        .where('usuario_id', '=', usuarioId)
+        .where('estado', '!=', 'cancelado')
+        .where('credito_usd', '>', 0),
+    )
+    .execute();
+  return Math.max(0, movimientos.reduce((s, m) => s + Number(m.signo) * aCentavos(m.monto), 0));
 }
 
 /** Within a transaction that will spend credit: on PostgreSQL, orders of one customer placed at once wait for each other. */

@@ -9,12 +9,21 @@ import type { DB } from '../db/schema.js';
 export async function horariosDe(db: Kysely<DB>, ids: number[]): Promise<Map<number, HorarioRestaurante>> {
   const mapa = new Map<number, HorarioRestaurante>();
   if (ids.length === 0) return mapa;
-  const [restaurantes, franjas] = await Promise.all([
-    db.selectFrom('restaurantes').select(['id', 'pausado_hasta']).where('id', 'in', ids).execute(),
-    db.selectFrom('horarios_restaurante').select(['restaurante_id', 'dia', 'abre', 'cierra']).where('restaurante_id', 'in', ids).orderBy('restaurante_id').orderBy('dia').orderBy('abre').execute(),
-  ]);
-  for (const r of restaurantes) mapa.set(r.id, { horarios: [], pausado_hasta: r.pausado_hasta });
-  for (const f of franjas) (mapa.get(f.restaurante_id)?.horarios as { dia: number; abre: string; cierra: string }[] | undefined)?.push({ dia: f.dia, abre: f.abre, cierra: f.cierra });
+  // One statement: each restaurant with its weekday openings, or once with none.
+  const filas = await db
+    .selectFrom('restaurantes as r')
+    .leftJoin('horarios_restaurante as h', 'h.restaurante_id', 'r.id')
+    .select(['r.id', 'r.pausado_hasta', 'h.dia', 'h.abre', 'h.cierra'])
+    .where('r.id', 'in', ids)
+    .orderBy('r.id')
+    .orderBy('h.dia')
+    .orderBy('h.abre')
+    .execute();
+  for (const f of filas) {
+    let horario = mapa.get(f.id);
+    if (!horario) mapa.set(f.id, (horario = { horarios: [], pausado_hasta: f.pausado_hasta }));
+    if (f.dia !== null && f.abre !== null && f.cierra !== null) (horario.horarios as { dia: number; abre: string; cierra: string }[]).push({ dia: f.dia, abre: f.abre, cierra: f.cierra });
+  }
   return mapa;
 }
 

@@ -109,13 +109,15 @@ export async function resumenDeLineas(db: Kysely<DB>, pedidoIds: number[]): Prom
     .orderBy('pedido_id')
     .orderBy('orden')
     .execute();
-  for (const l of lineas) {
-    const r = resumen.get(l.pedido_id) ?? { nombres: [], items: 0 };
-    r.nombres.push(l.producto_nombre);
-    r.items += l.cantidad;
-    resumen.set(l.pedido_id, r);
-  }
+  const porPedido = new Map<number, typeof lineas>();
+  for (const l of lineas) porPedido.set(l.pedido_id, [...(porPedido.get(l.pedido_id) ?? []), l]);
+  for (const [id, suyas] of porPedido) resumen.set(id, resumirLineas(suyas));
   return resumen;
+}
+
+/** An order's product names, in its order, and how many items it has. */
+export function resumirLineas(lineas: readonly { producto_nombre: string; cantidad: number }[]): { nombres: string[]; items: number } {
+  return { nombres: lineas.map((l) => l.producto_nombre), items: lineas.reduce((n, l) => n + l.cantidad, 0) };
 }
 
 /** An order's product lines and extras, in order; each extra with the restaurant whose menu it is from (null when the option was removed since). */

@@ -40,17 +40,19 @@ function coordenada(valor: unknown, limite: number): number | null {
 /** A four-digit code the customer tells the courier; random, so it cannot be guessed from the order. */
 const codigoEntrega = () => String(randomInt(0, 10_000)).padStart(4, '0');
 
-/** The customer's orders (or one of them) as the client reads them. */
-async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
+/**
+ * The customer's orders (or one of them) as the client reads them. The order just placed
+ * (`nuevo`, with its lines) is answered from what placing it wrote, without the lookups that
+ * can only find nothing for it.
+ */
+async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number, nuevo?: { lineas: readonly { producto_nombre: string; cantidad: number }[] }) {
   const filas = await pedidos.pedidosDelCliente(db, usuarioId, pedidoId);
-  const [resumen, progreso, extras] = await Promise.all([
-    pedidos.resumenDeLineas(
-      db,
-      filas.map((f) => f.id),
-    ),
-    progresoDePedidos(db, filas),
-    extrasDePedidos(db, filas, new Date()),
+  const ids = filas.map((f) => f.id);
+  const [resumen, cambios] = await Promise.all([
+    nuevo && pedidoId !== undefined ? new Map([[pedidoId, pedidos.resumirLineas(nuevo.lineas)]]) : pedidos.resumenDeLineas(db, ids),
+    pedidos.cambiosDeEstado(db, ids),
   ]);
+  const [progreso, extras] = await Promise.all([progresoDePedidos(db, filas, Date.now(), cambios), extrasDePedidos(db, filas, new Date(), { cambios, nuevo: !!nuevo })]);
   return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)!, ...extras.get(f.id)! }));
 }
 
@@ -210,7 +212,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
           if (agotado) throw new ErrorHttp(409, agotado);
         },
       );
-      const [pedido] = await pedidosParaCliente(trx, usuario.id, id);
+      const [pedido] = await pedidosParaCliente(trx, usuario.id, id, { lineas: precio.lineas });
       return { pedido };
     });
     return reply.code(201).send(cuerpo);
