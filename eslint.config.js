@@ -141,9 +141,9 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': importaciones(['app', 'dominios', 'kit', 'backend', 'leaflet'], []),
     },
   },
-  // Tests compose fakes and implementations freely.
+  // Tests, and the fixtures several test files of a module share (X.apoyo.ts), compose fakes and implementations freely.
   {
-    files: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.apoyo.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-syntax': 'off', '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
