@@ -161,11 +161,14 @@ describe('when an order goes wrong', () => {
     await main(e).getByRole('button', { name: /Calle Comercio 12/ }).waitFor();
     const telefono = main(e).getByRole('textbox', { name: 'Teléfono de contacto' });
     if (!(await telefono.inputValue())) await telefono.fill('04141234567');
+    // What to pay by Pago Móvil is the order's total after the credit.
+    const nota = await main(e).getByText(/^Pagarás Bs\. /).textContent();
     await boton.click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
     const nuevo = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(Number(nuevo.credito_usd)).toBe(2);
     expect(Number(nuevo.total_usd)).toBeCloseTo(mostrado, 2);
+    expect(nota).toContain(`Bs. ${Number(nuevo.total_bs).toFixed(2)}`);
     expect((await api(e.servidor, 'GET', '/creditos', { token: cliente.token })).body).toEqual({ saldo_usd: '0.00' });
     await e.abrirApp(`#/seguimiento/${nuevo.id}`);
     await main(e).getByText('Crédito a tu favor').waitFor();

@@ -6,9 +6,13 @@ import { repartirCredito, type PrecioCarrito } from '../../shared/precios';
  * button's amount is what the orders are then charged.
  */
 export function creditoDelCarrito(precio: Pick<PrecioCarrito, 'pedidos'>, credito: number): number {
-  const partes = repartirCredito(
+  return creditoPorPedido(precio, credito).reduce((s, p) => s + p, 0) / 100;
+}
+
+/** Each order's part of the credit, in cents, in the order the cart places them. */
+export function creditoPorPedido(precio: Pick<PrecioCarrito, 'pedidos'>, credito: number): number[] {
+  return repartirCredito(
     precio.pedidos.map((p) => p.total),
     Math.round(Math.max(0, credito) * 100),
   );
-  return partes.reduce((s, p) => s + p, 0) / 100;
 }
