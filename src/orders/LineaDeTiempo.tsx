@@ -7,6 +7,8 @@ import './LineaDeTiempo.css';
 /** The steps of an order, done, current and to come; each step reached with its time, and the estimated arrival. */
 export function LineaDeTiempo({ pedido, ahora }: { pedido: Pedido; ahora: number }) {
   const llegada = textoLlegada(pedido, ahora);
+  // Cash is paid at the door: there is no payment to verify before the kitchen.
+  const pasos = pedido.metodo_pago === 'efectivo' ? pasosSeguimiento.filter((p) => p.estado !== 'pendiente_validacion') : pasosSeguimiento;
   return (
     <section className="tarjeta seg-tarjeta">
       <h2 className="seg-titulo">Estado del pedido</h2>
@@ -17,7 +19,7 @@ export function LineaDeTiempo({ pedido, ahora }: { pedido: Pedido; ahora: number
         </p>
       )}
       <ol className="seg-pasos">
-        {pasosSeguimiento.map((paso, i) => {
+        {pasos.map((paso, i) => {
           const como = estadoPaso(pedido.estado, paso);
           const cuando = como !== 'pendiente' ? horaMinutos(pedido.tiempos_estado?.[paso.estado]) : '';
           return (
@@ -34,7 +36,7 @@ export function LineaDeTiempo({ pedido, ahora }: { pedido: Pedido; ahora: number
                   {cuando}
                 </time>
               )}
-              {i < pasosSeguimiento.length - 1 && <span className="seg-conector" aria-hidden="true" />}
+              {i < pasos.length - 1 && <span className="seg-conector" aria-hidden="true" />}
             </li>
           );
         })}

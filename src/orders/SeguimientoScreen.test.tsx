@@ -168,6 +168,19 @@ describe('SeguimientoScreen', () => {
     expect(s().pedidoParaPagar?.id).toBe(5);
   });
 
+  it('a cash order tells what the courier collects and offers no payment, nor a payment to verify on its timeline', async () => {
+    await abrir({
+      estado: 'preparando',
+      pago_estado: 'contra_entrega',
+      metodo_pago: 'efectivo',
+      efectivo: { moneda: 'USD', paga_con: '20.00', vuelto_usd: '3.50', vuelto_bs: '1244.43', vuelto_por: 'pago_movil' },
+    }, null);
+    expect(screen.getByText('Pago al recibir')).toBeTruthy();
+    expect(screen.getByText('Pagas al repartidor $20.00 · vuelto $3.50 por Pago Móvil')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Pagar Ahora/ })).toBeNull();
+    expect(screen.queryByText('Verificando tu pago')).toBeNull();
+  });
+
   it('rating: five stars and "Excelente" at first; two stars read "Malo"; "Cancelar" keeps them; sending thanks', async () => {
     const { p, s } = await abrir({ estado: 'entregado', delivery_id: 3, evaluado: 0 }, null, (p) => p.http.json('POST', '/pedidos/5/evaluar', { evaluacion: { id: 1 } }));
     fireEvent.click(screen.getByRole('button', { name: 'Evaluar Repartidor' }));
