@@ -187,6 +187,24 @@ describe('automatic mode', () => {
     expect((await api<{ pago: { verificado_por: string } }>(servidor, 'GET', `/pagos/pedido/${pedido.id}`, { token: ana.token })).body.pago.verificado_por).toBeTruthy();
   });
 
+  it('carries a cash order to its door without a report and closes it paid there', async () => {
+    const producto = await servidor.db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const r = await api<{ pedido: { id: number; total_usd: string } }>(servidor, 'POST', '/pedidos', {
+      token: ana.token,
+      body: { restaurante_id: producto.restaurante_id, productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle 10', telefono: '04141234567', cliente_lat: 7.89, cliente_lng: -67.46, pago: { metodo: 'efectivo', moneda: 'USD', paga_con: 100, vuelto: 'efectivo' } },
+    });
+    const { id } = r.body.pedido;
+    const e = await escuchar(ana.token, id);
+    simulacion = iniciarSimulacion(
+      { db: servidor.db, bandeja: servidor.bandeja },
+      { log: { info: () => {}, warn: () => {} }, tiempos: { verificar: 50, preparar: 50, asignar: 50, recoger: 50, trayecto: 200, intervalo: 40 } },
+    );
+    await e.esperar('pedido:entregado', 10_000);
+    expect(await estadoDe(id)).toMatchObject({ estado: 'entregado', pago_estado: 'verificado' });
+    const cobros = await servidor.db.selectFrom('pagos').select(['metodo', 'estado']).where('pedido_id', '=', id).execute();
+    expect(cobros).toEqual([{ metodo: 'efectivo', estado: 'verificado' }]);
+  });
+
   it('leaves unpaid orders alone', async () => {
     const pedido = await crearPedido(servidor, ana);
     simulacion = iniciarSimulacion({ db: servidor.db, bandeja: servidor.bandeja }, { log: { info: () => {}, warn: () => {} }, tiempos: { verificar: 0, preparar: 0, asignar: 0, recoger: 0, trayecto: 0, intervalo: 20 } });
