@@ -70,6 +70,9 @@ function urlSinSecretos(url: string): string {
   return `${url.slice(0, i)}?${consulta.toString()}`;
 }
 
+/** How far before a Redis loss the events are sent again once it is back. */
+const MARGEN_CAIDA_MS = 10_000;
+
 /** Trusts the nearest `n` proxies: each address in X-Forwarded-For, from the socket outwards, up to the n-th. */
 const confiarEnSaltos = (n: number) => (_direccion: string, salto: number) => salto < n;
 
@@ -147,7 +150,9 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   // session closed its connections on its node only: once it is back, every node sends its
   // sockets what was written meanwhile and closes the connections of sessions that ended.
   coordinacion.alVolver((desde) => {
-    void bandeja.ponerAlDia(desde).catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron reenviar los eventos de la caída de Redis'));
+    // From a little before the loss was noticed: an event published just before it may have
+    // been lost with it, and another node's clock may run a little behind this one's.
+    void bandeja.ponerAlDia(new Date(desde.getTime() - MARGEN_CAIDA_MS)).catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron reenviar los eventos de la caída de Redis'));
     void tiempoReal.revisarSesiones().catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron revisar las sesiones tras la caída de Redis'));
   });
   registrarManejadores(db, tiempoReal, bandeja);
