@@ -1,30 +1,13 @@
-import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DB } from '../src/db/schema.js';
 import { moverRepartidor } from '../src/pedidos/flujo.js';
 import { crearBandeja } from '../src/realtime/bandeja.js';
+import { fallarAlConfirmar } from './fallos.js';
 import { crearPedido, operar, reportarPago, seguir, type Escucha, type PedidoDePrueba } from './apoyo-pagos.js';
-import { api, crearClienteDePrueba, crearSockets, enPostgres, iniciarServidorDePrueba, nada, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
+import { api, crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, type ClienteDePrueba, type ServidorDePrueba } from './helper.js';
 
 // An order's events are written in the transaction of its change and sent after its commit:
 // a change whose commit fails is told to nobody, a follower naming its version gets what it
 // missed, and an event its node never sent goes out from another node.
-
-/**
- * Makes every commit that wrote an order event fail at the commit itself: the trigger adds a
- * row whose deferred reference is checked only then (SQLite and PostgreSQL alike).
- */
-async function fallarAlConfirmar(db: Kysely<DB>): Promise<() => Promise<void>> {
-  await sql`CREATE TABLE IF NOT EXISTS prueba_nada (id integer PRIMARY KEY)`.execute(db);
-  await sql`CREATE TABLE IF NOT EXISTS prueba_fallo (nada integer REFERENCES prueba_nada (id) DEFERRABLE INITIALLY DEFERRED)`.execute(db);
-  if (enPostgres) {
-    await sql`CREATE OR REPLACE FUNCTION prueba_fallar() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO prueba_fallo VALUES (-1); RETURN NULL; END $$`.execute(db);
-    await sql`CREATE TRIGGER prueba_fallar AFTER INSERT ON eventos_pedido FOR EACH ROW EXECUTE FUNCTION prueba_fallar()`.execute(db);
-    return async () => void (await sql`DROP TRIGGER prueba_fallar ON eventos_pedido`.execute(db));
-  }
-  await sql`CREATE TRIGGER prueba_fallar AFTER INSERT ON eventos_pedido BEGIN INSERT INTO prueba_fallo VALUES (-1); END`.execute(db);
-  return async () => void (await sql`DROP TRIGGER prueba_fallar`.execute(db));
-}
 
 const { abrir, cerrar: cerrarSockets } = crearSockets();
 
