@@ -4,7 +4,7 @@ import { esBaseNoDisponible } from '../db/fallos.js';
 import type { DB } from '../db/schema.js';
 import { salaPedido, type ManejadorSocket, type SocketCliente } from '../realtime.js';
 import { guardarPosicion, pedido as leerPedido, posicionRepartidor } from '../repositorios/pedidos.js';
-import type { Bandeja } from './bandeja.js';
+import type { Bandeja, EventoGuardado } from './bandeja.js';
 import { coordenadaDe, idDe } from './comun.js';
 
 type Acuse = (respuesta: AcuseSeguir) => void;
@@ -42,15 +42,22 @@ function dejarTodos(socket: SocketCliente) {
  *   order. Only the order's own customer is heard, and only while a courier has it.
  */
 export function manejadoresPedidos(db: Kysely<DB>, bandeja: Pick<Bandeja, 'eventosDesde'>): ManejadorSocket {
-  /** The events past `version`, in order; the state as it is now when some are no longer kept. */
-  async function ponerAlDia(socket: SocketCliente, id: number, version: number) {
-    const eventos = await bandeja.eventosDesde(id, version);
+  const emitir = (socket: SocketCliente, e: EventoGuardado) => (socket.emit as (evento: string, payload: unknown) => boolean)(e.evento, e.payload);
+
+  /**
+   * After the missed events were sent: those committed while they were being read (one the
+   * room delivered too comes again with its version, which the client already holds), then,
+   * when some events past `version` are no longer kept, the order's state as it is now.
+   */
+  async function completar(socket: SocketCliente, id: number, version: number, enviados: EventoGuardado[]) {
+    const despues = await bandeja.eventosDesde(id, enviados.at(-1)?.payload.version ?? version);
     // Still the same follower: the identity may have changed meanwhile.
     if (!socket.rooms.has(salaPedido(id))) return;
-    for (const e of eventos) (socket.emit as (evento: string, payload: unknown) => boolean)(e.evento, e.payload);
+    for (const e of despues) emitir(socket, e);
+    const todos = [...enviados, ...despues];
+    const completos = todos.every((e, i) => e.payload.version === version + 1 + i);
+    const hasta = todos.at(-1)?.payload.version ?? version;
     const actual = await leerPedido(db, id);
-    const hasta = eventos.at(-1)?.payload.version ?? version;
-    const completos = eventos.every((e, i) => e.payload.version === version + 1 + i);
     if (actual && actual.version > version && (!completos || hasta < actual.version)) {
       socket.emit('pedido:estado', { pedidoId: id, version: actual.version, estado: actual.estado, pago_estado: actual.pago_estado });
     }
@@ -66,12 +73,17 @@ export function manejadoresPedidos(db: Kysely<DB>, bandeja: Pick<Bandeja, 'event
       let siguiendo = false;
       try {
         const pedido = await leerPedido(db, id);
+        if (!pedido || pedido.usuario_id !== usuario.id) return responder({ error: 'Pedido no encontrado' });
+        // Read before joining, then joined, answered and sent in one turn of the event loop, so
+        // that the room's live events reach this socket only after what it missed.
+        const perdidos = version === null ? [] : await bandeja.eventosDesde(id, version);
         // The identity may have changed while the order was being looked up.
-        if (!pedido || pedido.usuario_id !== usuario.id || socket.data.usuario?.id !== usuario.id) return responder({ error: 'Pedido no encontrado' });
-        await socket.join(salaPedido(id));
+        if (socket.data.usuario?.id !== usuario.id) return responder({ error: 'Pedido no encontrado' });
+        void socket.join(salaPedido(id));
         siguiendo = true;
         responder({ ok: true });
-        if (version !== null) await ponerAlDia(socket, id, version);
+        for (const e of perdidos) emitir(socket, e);
+        if (version !== null) await completar(socket, id, version, perdidos);
         if (!EN_EL_CAMINO.has(pedido.estado)) return;
         const posicion = await posicionRepartidor(db, id);
         if (posicion?.repartidor_lat == null || posicion.repartidor_lng == null || socket.data.usuario?.id !== usuario.id) return;
