@@ -3,6 +3,7 @@ import type { DB } from '../db/schema.js';
 import type { EstadoReportePago } from '../db/tablas/pagos.js';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
 import type { MetodoReembolso, Reembolso } from '../db/tablas/problemas.js';
+import { preparada } from '../db/preparadas.js';
 import { aCentavos, textoCentavos } from '../pedidos/dinero.js';
 
 // Money owed back to a customer. What an order was paid is read from its payment reports;
@@ -98,28 +99,31 @@ export async function conciliarReembolso(db: Kysely<DB>, pedido: PedidoFila, ori
   return crearReembolso(db, pedido, centavos, await destinoPorDefecto(db, pedido.usuario_id), origen, { porVerificar });
 }
 
-/**
- * The customer's credit: refunds kept as credit, less what their orders spent of it (a
- * cancelled or deleted order gives back what it spent).
- */
-export async function saldoCreditoCentavos(db: Kysely<DB>, usuarioId: number): Promise<number> {
-  // One statement on every order placed: what was credited and what was spent, a row each, added up in cents here.
-  const movimientos = await db
+// Read on every order placed: what was credited and what was spent, a row each, added up in cents by the caller.
+const movimientosDeCredito = preparada<{ usuarioId: number }, { monto: number | string; signo: number }>((db, p) =>
+  db
     .selectFrom('reembolsos')
     .select((eb) => ['monto_usd as monto', eb.val<number>(1).as('signo')])
     // Only credit sent counts: one still in process gives back a payment not yet seen.
-    .where('usuario_id', '=', usuarioId)
+    .where('usuario_id', '=', p.usuarioId)
     .where('metodo', '=', 'credito')
     .where('estado', '=', 'enviado')
     .unionAll((eb) =>
       eb
         .selectFrom('pedidos')
         .select((e) => ['credito_usd as monto', e.val<number>(-1).as('signo')])
-        .where('usuario_id', '=', usuarioId)
+        .where('usuario_id', '=', p.usuarioId)
         .where('estado', '!=', 'cancelado')
         .where('credito_usd', '>', 0),
-    )
-    .execute();
+    ),
+);
+
+/**
+ * The customer's credit: refunds kept as credit, less what their orders spent of it (a
+ * cancelled or deleted order gives back what it spent).
+ */
+export async function saldoCreditoCentavos(db: Kysely<DB>, usuarioId: number): Promise<number> {
+  const movimientos = await movimientosDeCredito(db, { usuarioId });
   return Math.max(0, movimientos.reduce((s, m) => s + Number(m.signo) * aCentavos(m.monto), 0));
 }
 

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import { preparada } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 
 // Idempotency keys: one row per user and key, claimed by inserting it.
@@ -7,26 +8,32 @@ import type { DB } from '../db/schema.js';
  * The new row's id, or null when the user already has that key (the unique index decides).
  * Inside the transaction of the work it answers, so a claim is never stored without its answer.
  */
-export async function reclamarClave(db: Kysely<DB>, fila: { usuario: string; clave: string; huella: string }): Promise<number | null> {
-  const nueva = await db
+const reclamar = preparada<{ usuario: string; clave: string; huella: string; creado_en: string }, { id: number }>((db, p) =>
+  db
     .insertInto('claves_idempotencia')
-    .values({ ...fila, estado: 'en_curso', creado_en: new Date().toISOString() })
+    .values({ usuario: p.usuario, clave: p.clave, huella: p.huella, estado: 'en_curso', creado_en: p.creado_en })
     .onConflict((oc) => oc.columns(['usuario', 'clave']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+    .returning('id'),
+);
+
+export async function reclamarClave(db: Kysely<DB>, fila: { usuario: string; clave: string; huella: string }): Promise<number | null> {
+  const [nueva] = await reclamar(db, { ...fila, creado_en: new Date().toISOString() });
   return nueva?.id ?? null;
 }
 
-export const claveDe = (db: Kysely<DB>, usuario: string, clave: string) =>
-  db.selectFrom('claves_idempotencia').selectAll().where('usuario', '=', usuario).where('clave', '=', clave).executeTakeFirst();
+const leerClave = preparada<{ usuario: string; clave: string }, Selectable<DB['claves_idempotencia']>>((db, p) =>
+  db.selectFrom('claves_idempotencia').selectAll().where('usuario', '=', p.usuario).where('clave', '=', p.clave),
+);
+
+export const claveDe = async (db: Kysely<DB>, usuario: string, clave: string) => (await leerClave(db, { usuario, clave }))[0];
+
+const guardar = preparada<{ id: number; codigo: number; tipo: string | null; respuesta: string }, never>((db, p) =>
+  db.updateTable('claves_idempotencia').set({ estado: 'hecha', codigo: p.codigo, tipo: p.tipo, respuesta: p.respuesta }).where('id', '=', p.id),
+);
 
 /** Keeps the first answer of a claimed key. */
 export async function guardarRespuesta(db: Kysely<DB>, id: number, respuesta: { codigo: number; tipo: string | null; respuesta: string }) {
-  await db
-    .updateTable('claves_idempotencia')
-    .set({ estado: 'hecha', ...respuesta })
-    .where('id', '=', id)
-    .execute();
+  await guardar(db, { id, ...respuesta });
 }
 
 /** Removes a row that is still the one that was read (so a fresh claim made since stays). */

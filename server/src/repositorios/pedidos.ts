@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { esSqlite } from '../db/portable.js';
+import { preparada } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 
@@ -47,8 +48,8 @@ const COLUMNAS_COMUNES = [
 ] as const;
 
 /** The customer's orders, newest first (or one of them), with what their arrival estimate reads. */
-export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
-  let consulta = pedidosUnidos(db)
+const consultaDelCliente = (db: Kysely<DB>, usuarioId: number) =>
+  pedidosUnidos(db)
     .leftJoin('ubicaciones_pedido as u', 'u.pedido_id', 'p.id')
     .select([
       ...COLUMNAS_COMUNES,
@@ -72,9 +73,17 @@ export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: 
       'u.repartidor_lat',
       'u.repartidor_lng',
     ])
-    .where('p.usuario_id', '=', usuarioId);
-  if (pedidoId !== undefined) consulta = consulta.where('p.id', '=', pedidoId);
-  return consulta.orderBy('p.id', 'desc').execute();
+    .where('p.usuario_id', '=', usuarioId)
+    .orderBy('p.id', 'desc');
+
+type FilaDelCliente = Awaited<ReturnType<ReturnType<typeof consultaDelCliente>['execute']>>[number];
+// Every answer about a customer's orders reads them through one of these two.
+const todosDelCliente = preparada<{ usuarioId: number }, FilaDelCliente>((db, p) => consultaDelCliente(db, p.usuarioId));
+const unoDelCliente = preparada<{ usuarioId: number; pedidoId: number }, FilaDelCliente>((db, p) => consultaDelCliente(db, p.usuarioId).where('p.id', '=', p.pedidoId));
+
+/** The customer's orders, newest first, or only `pedidoId` of them. */
+export function pedidosDelCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number): Promise<FilaDelCliente[]> {
+  return pedidoId === undefined ? todosDelCliente(db, { usuarioId }) : unoDelCliente(db, { usuarioId, pedidoId });
 }
 
 /** The latest orders of every customer, with the customer and the last positions, for the operator. */
@@ -219,8 +228,16 @@ export async function registrarEstado(db: Kysely<DB>, pedidoId: number, estado: 
 }
 
 /** Every state change of the orders, oldest first. */
-export const cambiosDeEstado = (db: Kysely<DB>, pedidoIds: number[]) =>
-  pedidoIds.length === 0 ? Promise.resolve([]) : db.selectFrom('pedido_estados').select(['pedido_id', 'estado', 'en']).where('pedido_id', 'in', pedidoIds).orderBy('id').execute();
+const cambiosDeUno = preparada<{ pedidoId: number }, { pedido_id: number; estado: string; en: string }>((db, p) =>
+  db.selectFrom('pedido_estados').select(['pedido_id', 'estado', 'en']).where('pedido_id', '=', p.pedidoId).orderBy('id'),
+);
+
+export const cambiosDeEstado = (db: Kysely<DB>, pedidoIds: number[]): Promise<{ pedido_id: number; estado: string; en: string }[]> =>
+  pedidoIds.length === 0
+    ? Promise.resolve([])
+    : pedidoIds.length === 1
+      ? cambiosDeUno(db, { pedidoId: pedidoIds[0]! })
+      : db.selectFrom('pedido_estados').select(['pedido_id', 'estado', 'en']).where('pedido_id', 'in', pedidoIds).orderBy('id').execute();
 
 /** The orders the demo simulation moves on, oldest first. */
 export const pedidosEnCurso = (db: Kysely<DB>, estados: string[]) =>

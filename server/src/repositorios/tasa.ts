@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparada } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 
 export interface TasaVigente {
@@ -9,8 +10,10 @@ export interface TasaVigente {
 }
 
 /** The newest rate the operator set; without one, the setting's, dated today. */
+const ultimaTasa = preparada<Record<string, never>, { tasa: number | string; fecha: string }>((db) => db.selectFrom('tasa_bcv').select(['tasa', 'fecha']).orderBy('id', 'desc').limit(1));
+
 export async function tasaVigente(db: Kysely<DB>, porDefecto: number, ahora = new Date()): Promise<TasaVigente> {
-  const fila = await db.selectFrom('tasa_bcv').select(['tasa', 'fecha']).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const [fila] = await ultimaTasa(db, {});
   return fila ? { tasa: Number(fila.tasa), fecha: fila.fecha } : { tasa: porDefecto, fecha: ahora.toISOString() };
 }
 
