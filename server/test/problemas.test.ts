@@ -129,6 +129,18 @@ describe('a product the restaurant does not have', () => {
     expect(await reembolsos(p.id)).toEqual([]);
   });
 
+  it('keeps the restaurant\'s side behind the operator token', async () => {
+    for (const [method, ruta, body] of [
+      ['GET', '/operador/problemas', undefined],
+      ['POST', '/operador/pedidos/1/agotado', { detalle_id: 1 }],
+      ['POST', '/operador/pedidos/1/problema/responder', { decision: 'reembolso', monto: 1 }],
+      ['POST', '/operador/reembolsos/1/enviado', { referencia: '1234' }],
+      ['GET', '/operador/problemas/fotos/1', undefined],
+    ] as const) {
+      expect((await api(servidor, method, ruta, { token: 'no-es-la-clave', body })).status, ruta).toBe(401);
+    }
+  });
+
   it('refuses what the restaurant cannot do: another restaurant\'s product, an order on the road, someone else answering', async () => {
     const cliente = await crearClienteDePrueba(servidor);
     const otro = await crearClienteDePrueba(servidor);
