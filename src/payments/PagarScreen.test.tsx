@@ -54,6 +54,31 @@ describe('PagarScreen', () => {
     expect(screen.getByText('La Arepera C.A.')).toBeTruthy();
   });
 
+  it.each([
+    ['Zelle: dollars first, the e-mail to copy, the sender and a confirmation code', 'Zelle', '$50.01', 'Bs. 1825.50', 'Correo copiado', ['Correo o titular desde donde pagaste *', 'Código de confirmación *']],
+    ['a transfer: bolívares, the account to copy, the bank and a reference', 'Transferencia', 'Bs. 1825.50', '$50.01 USD', 'Número de cuenta copiado', ['Banco desde donde pagaste *', 'Número de referencia *']],
+  ])('%s', async (_caso, metodo, primero, segundo, aviso, campos) => {
+    const { s } = await abrir({
+      ...datos,
+      metodos: [
+        { metodo: 'pago_movil', ...datos.pago_movil },
+        { metodo: 'transferencia', banco_nombre: 'Mercantil', numero_cuenta: '01050000112222333344', rif: 'J-1', titular: 'La Arepera C.A.' },
+        { metodo: 'zelle', email: 'pagos@arepera.com', titular: 'La Arepera C.A.' },
+      ],
+    });
+    fireEvent.click(screen.getByRole('radio', { name: metodo }));
+    expect(document.querySelector('.pagar-monto-bs')?.textContent).toBe(primero);
+    expect(document.querySelector('.pagar-monto-usd')?.textContent).toBe(segundo);
+    fireEvent.click(screen.getByRole('button', { name: /pagos@arepera\.com|01050000112222333344/ }));
+    expect(s().toastMessage).toBe(aviso);
+    for (const campo of campos) expect(screen.getByLabelText(campo)).toBeTruthy();
+    expect(screen.queryByLabelText('Teléfono desde donde pagaste *')).toBeNull();
+
+    // In two parts, the amount of this part in the method's currency.
+    fireEvent.click(screen.getByLabelText('Pagar en dos partes'));
+    expect(screen.getByLabelText(`Monto de esta parte (${metodo === 'Zelle' ? '$' : 'Bs.'}) *`)).toBeTruthy();
+  });
+
   it('without mobile-payment data shows the amount and the form only', async () => {
     await abrir({ restaurante_id: 3, pago_movil: null });
     expect(screen.queryByText('Datos de Pago Móvil')).toBeNull();
