@@ -97,4 +97,34 @@ describe('the saved payment methods view', () => {
     expect(screen.getByText('Personal')).toBeTruthy();
     expect(app!.record.getState().alerta).toMatchObject({ titulo: 'Sin conexión' });
   });
+
+  it('saves a bank account refusing a number that is not one at its field, and a Zelle with its e-mail and holder', async () => {
+    const { p } = montar((p) => {
+      p.http.json('GET', '/pagos/metodos-pago', { metodos: [] });
+      p.http.on('POST', '/pagos/metodos-pago', (req) => ({ status: 201, text: JSON.stringify({ metodo: { id: 9, ...JSON.parse(req.body as string) } }) }));
+    });
+    await esperar();
+    fireEvent.click(boton('Agregar'));
+    fireEvent.click(screen.getByRole('radio', { name: 'Transferencia' }));
+    expect(screen.getByRole('heading', { name: 'Nueva Transferencia' })).toBeTruthy();
+    expect(screen.queryByLabelText('Teléfono del pago móvil *')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Nombre para identificar este método *'), { target: { value: 'Corriente' } });
+    fireEvent.change(screen.getByLabelText('Banco *'), { target: { value: '0134' } });
+    fireEvent.change(screen.getByLabelText('Número de cuenta *'), { target: { value: '0134-12' } });
+    await act(async () => {
+      fireEvent.click(boton('Guardar'));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('El número de cuenta debe tener 20 dígitos');
+    expect(p.http.a('/pagos/metodos-pago', 'POST')).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Zelle' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Correo de tu Zelle *'), { target: { value: 'ana@correo.com' } });
+    fireEvent.change(screen.getByLabelText('Titular *'), { target: { value: 'Ana Pérez' } });
+    await act(async () => {
+      fireEvent.click(boton('Guardar'));
+    });
+    expect(JSON.parse(p.http.a('/pagos/metodos-pago', 'POST')[0].body as string)).toEqual({ nombre: 'Corriente', tipo: 'zelle', email: 'ana@correo.com', titular: 'Ana Pérez' });
+    expect(within(tarjeta('Corriente')).getByText('Zelle · ana@correo.com')).toBeTruthy();
+  });
 });

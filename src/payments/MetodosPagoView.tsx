@@ -253,14 +253,14 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
             />
           </div>
+            </>
+          )}
+            </>
+          )}
           {errorTelefono && (
             <p id="metodo-telefono-error" className="campo-error" role="alert">
               {errorTelefono}
             </p>
-          )}
-            </>
-          )}
-            </>
           )}
           <p className="perfil-info">
             <Icon name="info" />
