@@ -1,22 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import { CUPONES_DEMO } from '../server/src/arranque/semillas/catalogo-datos';
 import { api, type ClienteDePrueba } from '../server/test/helper';
-import { revisarEnAmbosEsquemas } from './axe';
+import { revisarEnCadaModoDeColor } from './axe';
 import { revisarReflujo } from './disposicion';
 import { revisarEstructura } from './estructura';
+import { revisarFocoTapado } from './foco';
 import { usarEscenario, type Escenario } from './harness';
 import { barra, clienteConDireccion, llenarPago, main } from './pasos';
 
 // Every screen and dialog a customer reaches, checked by axe against WCAG 2.2 A and AA in the
-// light and the dark colour scheme. What is listed at the end of a test are the serious and
-// critical violations of all the screens it visited, so one run shows every one of them.
+// light and the dark colour scheme and in forced colours, at 320 px and 200% text, and with the
+// keyboard: no control that takes the focus is left under a fixed bar. What is listed at the
+// end of a test are the failures of all the screens it visited, so one run shows every one.
 
 function revisor(e: Escenario) {
   const fallos: string[] = [];
   return {
     fallos,
     async revisar(donde: string) {
-      fallos.push(...(await revisarEnAmbosEsquemas(e.page, donde)));
+      fallos.push(...(await revisarEnCadaModoDeColor(e.page, donde)));
+      fallos.push(...(await revisarFocoTapado(e.page, donde)));
       fallos.push(...(await revisarReflujo(e.page, donde)));
       fallos.push(...(await revisarEstructura(e.page, donde)));
     },
@@ -32,7 +35,7 @@ async function operar(e: Escenario, pedidoId: number, ruta: string, body: unknow
 describe('signed out', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
 
-  test('home, search, menu, cart, an alert and the account forms meet WCAG 2.2 AA in light and dark', async () => {
+  test('home, search, menu, cart, an alert and the account forms meet WCAG 2.2 AA in light, dark and forced colours', async () => {
     const { fallos, revisar } = revisor(e);
     await e.abrirApp();
     await main(e).getByText('Cerca de ti').first().waitFor();
@@ -92,7 +95,7 @@ describe('signed in', () => {
   const e = usarEscenario({ ubicacion: 'cercana' });
   let cliente: ClienteDePrueba;
 
-  test('the profile views, addresses, payment methods and the checkout with its map meet WCAG 2.2 AA in light and dark', async () => {
+  test('the profile views, addresses, payment methods and the checkout with its map meet WCAG 2.2 AA in light, dark and forced colours', async () => {
     const { fallos, revisar } = revisor(e);
     cliente = await clienteConDireccion(e);
 
@@ -151,7 +154,7 @@ describe('signed in', () => {
     expect(e.errores).toEqual([]);
   });
 
-  test('my orders, payment, tracking with the live map, chat and rating meet WCAG 2.2 AA in light and dark', async () => {
+  test('my orders, payment, tracking with the live map, chat and rating meet WCAG 2.2 AA in light, dark and forced colours', async () => {
     const { fallos, revisar } = revisor(e);
     const pedido = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).executeTakeFirstOrThrow();
 

@@ -1,5 +1,6 @@
 // axe-core in the page under test: injected from the package, run on the whole document in the
-// light and the dark colour scheme, and reduced to the serious and critical violations.
+// light and the dark colour scheme and with forced colours, and reduced to the serious and
+// critical violations.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -7,10 +8,14 @@ import type { Page } from 'playwright-core';
 const fuenteAxe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The success criteria checked: WCAG 2.0, 2.1 and 2.2, levels A and AA. */
-export const NORMAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+export const NORMAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 export const ESQUEMAS = ['light', 'dark'] as const;
 export type Esquema = (typeof ESQUEMAS)[number];
+
+/** How the screen is checked: each colour scheme, then the system's forced colours (a high-contrast theme). */
+export const MODOS_COLOR = [...ESQUEMAS, 'forced'] as const;
+export type ModoColor = (typeof MODOS_COLOR)[number];
 
 interface Violacion {
   id: string;
@@ -27,7 +32,7 @@ async function inyectar(page: Page) {
 }
 
 /** Serious and critical violations on the page as it stands, one readable line per element. */
-export async function violacionesGraves(page: Page, donde: string, esquema: Esquema, excluir: string[] = []): Promise<string[]> {
+export async function violacionesGraves(page: Page, donde: string, esquema: ModoColor, excluir: string[] = []): Promise<string[]> {
   await inyectar(page);
   const violaciones = await page.evaluate(
     async ({ normas, excluir }) => {
@@ -53,17 +58,18 @@ export async function violacionesGraves(page: Page, donde: string, esquema: Esqu
 const dosCuadros = (page: Page) => page.evaluate(() => new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo))));
 
 /**
- * Checks the screen as it stands in both colour schemes and returns to light. Motion is
- * reduced before the scheme changes, so that no colour is caught half-way through a transition.
+ * Checks the screen as it stands in both colour schemes and in forced colours, and returns to
+ * light. Motion is reduced before the scheme changes, so that no colour is caught half-way
+ * through a transition.
  */
-export async function revisarEnAmbosEsquemas(page: Page, donde: string, excluir: string[] = []): Promise<string[]> {
+export async function revisarEnCadaModoDeColor(page: Page, donde: string, excluir: string[] = []): Promise<string[]> {
   const lineas: string[] = [];
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  for (const esquema of ESQUEMAS) {
-    await page.emulateMedia({ colorScheme: esquema });
+  for (const modo of MODOS_COLOR) {
+    await page.emulateMedia(modo === 'forced' ? { colorScheme: 'light', forcedColors: 'active' } : { colorScheme: modo, forcedColors: 'none' });
     await dosCuadros(page);
-    lineas.push(...(await violacionesGraves(page, donde, esquema, excluir)));
+    lineas.push(...(await violacionesGraves(page, donde, modo, excluir)));
   }
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: null });
+  await page.emulateMedia({ colorScheme: 'light', forcedColors: 'none', reducedMotion: null });
   return lineas;
 }

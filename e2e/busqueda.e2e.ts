@@ -62,7 +62,9 @@ describe('product search', () => {
     await main(e).getByText(/resultados? para "pan de jamon"/).waitFor();
 
     await campo(e).fill('zzzxq');
-    await main(e).getByText('Sin resultados para "zzzxq"').waitFor();
+    // Shown, and said once by the live region that said the counts.
+    await main(e).locator('.busqueda-sin').getByText('Sin resultados para "zzzxq"').waitFor();
+    await expect.poll(() => main(e).getByRole('status').filter({ hasText: 'resultados' }).textContent()).toBe('Sin resultados para "zzzxq"');
     expect(e.errores).toEqual([]);
   });
 

@@ -70,7 +70,7 @@ async function problemas(page: Page, donde: string, antes: Set<string>): Promise
   return lineas;
 }
 
-/** Checks the screen at 320 CSS px wide and at 200% text, then puts the page back as it was. */
+/** Checks the screen at 320 CSS px wide, at 200% text and at both, then puts the page back as it was. */
 export async function revisarReflujo(page: Page, donde: string): Promise<string[]> {
   const tamano = page.viewportSize()!;
   const antes = new Set(await cortes(page));
@@ -84,6 +84,10 @@ export async function revisarReflujo(page: Page, donde: string): Promise<string[
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
   lineas.push(...(await problemas(page, `${donde} at 200% text`, antes)));
+  // Both at once: the narrowest phone with its text doubled.
+  await page.setViewportSize({ width: 320, height: tamano.height });
+  lineas.push(...(await problemas(page, `${donde} at 320 px and 200% text`, antes)));
+  await page.setViewportSize(tamano);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
   await cdp.detach();
   await dosCuadros(page);

@@ -74,14 +74,17 @@ describe('pay and follow an order', () => {
     await main(e).getByText(pedido.codigo_entrega).waitFor();
 
     // A courier is assigned: the order reloads, and the live map shows the courier and the delivery point.
-    // The reload does not throw the customer back to the top of the screen.
-    await main(e).getByText('Muestra este código al repartidor cuando llegue').scrollIntoViewIfNeeded();
-    const desplazado = await e.page.evaluate(() => window.scrollY);
-    expect(desplazado).toBeGreaterThan(100);
+    // The reload does not throw the customer back to the top of the screen: what they were
+    // reading stays where it was on the screen.
+    const codigo = main(e).getByText('Muestra este código al repartidor cuando llegue');
+    await codigo.scrollIntoViewIfNeeded();
+    expect(await e.page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    const alto = async () => (await codigo.boundingBox())!.y;
+    const antesDeAsignar = await alto();
     await operar(e, pedido.id, '/asignar');
     await expect.poll(() => pasoActual(e).textContent()).toBe('Delivery asignado');
     await main(e).getByText('Seguimiento en Vivo').waitFor();
-    expect(Math.abs((await e.page.evaluate(() => window.scrollY)) - desplazado)).toBeLessThan(4);
+    expect(Math.abs((await alto()) - antesDeAsignar)).toBeLessThan(4);
     await main(e).getByText('Seguimiento en Vivo').waitFor();
     await main(e).getByRole('button', { name: 'Tu ubicación', exact: true }).waitFor();
     await main(e).getByRole('button', { name: 'Arepera El Budare', exact: true }).waitFor();

@@ -51,7 +51,11 @@ describe('keyboard only', () => {
     await pulsar(e, barra(e).getByRole('button', { name: /Carrito/ }));
     await expect.poll(() => enfocado(main(e).getByRole('heading', { level: 1, name: 'Tu carrito' }))).toBe(true);
     await main(e).getByRole('button', { name: /Calle Comercio 12/ }).waitFor();
-    await pulsar(e, main(e).getByRole('radio', { name: '$1.00' }), ' ');
+    // The tips are one Tab stop, on the chosen one; the arrows move the choice.
+    await tabHasta(e, main(e).getByRole('radio', { name: 'Ninguna' }));
+    await e.page.keyboard.press('ArrowRight');
+    await e.page.keyboard.press('ArrowRight');
+    expect(await enfocado(main(e).getByRole('radio', { name: '$1.00', checked: true }))).toBe(true);
     await pulsar(e, e.page.getByRole('button', { name: /Realizar pedido/ }));
 
     await expect.poll(() => enfocado(main(e).getByRole('heading', { level: 1, name: '¡Pedido Creado!' }))).toBe(true);
@@ -86,6 +90,12 @@ describe('keyboard only', () => {
   });
 
   test('every dialog takes the focus, keeps it inside, closes on Escape and gives it back to its opener', async () => {
+    // The order tabs: one Tab stop, moved with the arrows.
+    await tabHasta(e, main(e).getByRole('tab', { name: /Activos/ }));
+    await e.page.keyboard.press('ArrowRight');
+    expect(await enfocado(main(e).getByRole('tab', { name: 'Historial', selected: true }))).toBe(true);
+    await e.page.keyboard.press('ArrowLeft');
+    expect(await enfocado(main(e).getByRole('tab', { name: /Activos/, selected: true }))).toBe(true);
     // The chat sheet, from the order's card.
     await pulsar(e, main(e).getByRole('button', { name: /Arepera El Budare/ }));
     const abrirChat = main(e).getByRole('button', { name: /Enviar mensaje/ });
@@ -114,8 +124,15 @@ describe('keyboard only', () => {
     const mensajes = main(e).getByRole('button', { name: /^Mensajes/ });
     await pulsar(e, mensajes);
     await expect.poll(() => enfocado(chat.getByRole('textbox', { name: 'Mensaje' }))).toBe(true);
+    // With a courier, the two conversations are tabs: the arrows go from one to the other.
+    await tabHasta(e, chat.getByRole('tab', { name: /Restaurante/, selected: true }), { atras: true });
+    await e.page.keyboard.press('ArrowRight');
+    // The sheet is now titled after the courier.
+    const hoja = e.page.getByRole('dialog');
+    expect(await enfocado(hoja.getByRole('tab', { name: /Repartidor/, selected: true }))).toBe(true);
+    expect(await hoja.getByRole('tabpanel', { name: /Repartidor/ }).count()).toBe(1);
     await e.page.keyboard.press('Escape');
-    await chat.waitFor({ state: 'detached' });
+    await hoja.waitFor({ state: 'detached' });
     await expect.poll(() => enfocado(mensajes)).toBe(true);
 
     // An alert: a refused coupon.

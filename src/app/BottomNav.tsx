@@ -28,7 +28,8 @@ export function BottomNav() {
   const noLeidos = insigniaNoLeidos(s.mensajesNoLeidos);
   const verPedidos = () => (s.verMisPedidos ? s.verMisPedidos() : setPantalla(s.usuario ? 'mis-pedidos' : 'cuenta'));
 
-  // A badge's number is read with what it counts: "Carrito, 3 productos".
+  // A badge's number is read with what it counts: "Carrito, 3 productos". It follows the label
+  // in the markup (drawn on the icon), so the name starts with the text the button shows.
   const boton = (icono: string, etiqueta: string, activo: boolean, onClick: () => void, insignia?: { texto: string; clase: string; cuenta: string } | null) => (
     <button
       type="button"
@@ -39,9 +40,11 @@ export function BottomNav() {
     >
       <span className="nav-icono">
         <Icon name={icono} filled={activo} />
-        {insignia && <span className={`nav-insignia ${insignia.clase}`}>{insignia.texto}</span>}
       </span>
       <span className="nav-etiqueta">{etiqueta}</span>
+      {/* The space keeps the label and the number two words of the text the name starts with. */}
+      {insignia && ' '}
+      {insignia && <span className={`nav-insignia ${insignia.clase}`}>{insignia.texto}</span>}
     </button>
   );
 

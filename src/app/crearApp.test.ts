@@ -31,7 +31,7 @@ const PUBLICADAS = [
   'chatPedidoDeliveryId', 'chatRestauranteLogo', 'chatRestauranteNombre', 'chatDeliveryFoto', 'chatDeliveryNombre',
   'abrirChat', 'cambiarTab', 'enviarMensajeChat', 'reintentarMensaje', 'cerrarChat',
   'cerrarNotificacionChat', 'searchInputRef', 'terminoBusqueda', 'setTerminoBusqueda', 'resultadosBusqueda',
-  'setResultadosBusqueda', 'buscando', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta', 'retenerAvisos', 'soltarAvisos',
+  'setResultadosBusqueda', 'buscando', 'terminoResultados', 'toastMessage', 'mostrarToast', 'alerta', 'mostrarAlerta', 'cerrarAlerta', 'retenerAvisos', 'soltarAvisos',
   'direcciones', 'cargandoDirecciones', 'cargarDirecciones', 'agregarDireccion', 'editarDireccion',
   'borrarDireccion', 'marcarPredeterminada', 'metodosPago', 'cargandoMetodos', 'cargarMetodosPago',
   'handleCrearMetodo', 'handleEliminarMetodo', 'usuario', 'mensaje', 'setMensaje', 'modoRegistro', 'setModoRegistro',

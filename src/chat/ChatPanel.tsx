@@ -4,6 +4,7 @@ import { Avatar } from '../ui/Avatar';
 import { hora } from '../ui/formato';
 import { Dialogo } from '../ui/Dialogo';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas } from '../ui/grupoConFlechas';
 import './ChatPanel.css';
 
 /** One conversation the panel can switch to. */
@@ -118,6 +119,7 @@ export function ChatPanel(props: ChatPanelProps) {
   const { miTipo = 'cliente', tabs, tabActiva, onCambiarTab, mensajes = [], nuevoMensaje = '', setNuevoMensaje, enviandoMensaje = false, onEnviar, onCerrar } = props;
   const { titulo, subtitulo, foto, icono } = cabeceraChat(props);
   const autor = tabs?.find((t) => t.id === tabActiva)?.label ?? (props.contactoNombre || 'Contacto');
+  const conTabs = !!tabs && tabs.length > 1;
   const lista = useRef<HTMLDivElement>(null);
   const puedeEnviar = !enviandoMensaje && nuevoMensaje.trim() !== '';
 
@@ -151,13 +153,23 @@ export function ChatPanel(props: ChatPanelProps) {
         </button>
       </header>
 
-      {tabs && tabs.length > 1 && (
-        <div className="chat-tabs" role="tablist">
+      {conTabs && (
+        <div className="chat-tabs" role="tablist" aria-label="Conversaciones" onKeyDown={moverConFlechas}>
           {tabs.map((t) => {
             const activa = t.id === tabActiva;
             const insignia = activa ? null : textoInsignia(t.badge);
             return (
-              <button key={t.id} type="button" role="tab" aria-selected={activa} className={`chat-tab${activa ? ' activa' : ''}`} onClick={() => onCambiarTab?.(t.id)}>
+              <button
+                key={t.id}
+                type="button"
+                role="tab"
+                id={`chat-tab-${t.id}`}
+                aria-selected={activa}
+                aria-controls="chat-panel"
+                tabIndex={activa ? 0 : -1}
+                className={`chat-tab${activa ? ' activa' : ''}`}
+                onClick={() => onCambiarTab?.(t.id)}
+              >
                 <Icon name={t.icon} filled={activa} />
                 <span>{t.label}</span>
                 {insignia && <span className="insignia-contador">{insignia}</span>}
@@ -167,32 +179,35 @@ export function ChatPanel(props: ChatPanelProps) {
         </div>
       )}
 
-      {/* A log: a screen reader reads each message as it arrives. */}
-      <div className="chat-mensajes" ref={lista} role="log" aria-label="Mensajes">
-        {mensajes.length === 0 ? (
-          <div className="chat-vacio">
-            <Icon name="forum" />
-            <p>Sin mensajes aún. ¡Inicia la conversación!</p>
-          </div>
-        ) : (
-          mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} autor={autor} foto={foto} icono={icono} onReintentar={props.onReintentar} />)
-        )}
-      </div>
+      {/* With tabs, the conversation of the active one is their panel. */}
+      <div className="chat-panel" {...(conTabs ? { role: 'tabpanel', id: 'chat-panel', 'aria-labelledby': `chat-tab-${tabActiva}` } : {})}>
+        {/* A log: a screen reader reads each message as it arrives. */}
+        <div className="chat-mensajes" ref={lista} role="log" aria-label="Mensajes">
+          {mensajes.length === 0 ? (
+            <div className="chat-vacio">
+              <Icon name="forum" />
+              <p>Sin mensajes aún. ¡Inicia la conversación!</p>
+            </div>
+          ) : (
+            mensajes.map((m) => <Burbuja key={m.id} mensaje={m} propio={m.emisor_tipo === miTipo} autor={autor} foto={foto} icono={icono} onReintentar={props.onReintentar} />)
+          )}
+        </div>
 
-      <div className="chat-entrada">
-        <input
-          type="text"
-          value={nuevoMensaje}
-          onChange={(e) => setNuevoMensaje(e.target.value)}
-          onKeyDown={alPulsar}
-          placeholder="Escribe un mensaje..."
-          aria-label="Mensaje"
-          maxLength={1000}
-          enterKeyHint="send"
-        />
-        <button type="button" className="chat-enviar" onClick={enviar} disabled={!puedeEnviar} aria-label="Enviar mensaje">
-          {enviandoMensaje ? <span className="chat-girando" aria-hidden="true" /> : <Icon name="send" filled />}
-        </button>
+        <div className="chat-entrada">
+          <input
+            type="text"
+            value={nuevoMensaje}
+            onChange={(e) => setNuevoMensaje(e.target.value)}
+            onKeyDown={alPulsar}
+            placeholder="Escribe un mensaje..."
+            aria-label="Mensaje"
+            maxLength={1000}
+            enterKeyHint="send"
+          />
+          <button type="button" className="chat-enviar" onClick={enviar} disabled={!puedeEnviar} aria-label="Enviar mensaje">
+            {enviandoMensaje ? <span className="chat-girando" aria-hidden="true" /> : <Icon name="send" filled />}
+          </button>
+        </div>
       </div>
     </Dialogo>
   );

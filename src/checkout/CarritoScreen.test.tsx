@@ -53,7 +53,7 @@ describe('CarritoScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Agregar nueva dirección' }));
     expect(s().direccionEntrega).toBe('');
     expect(screen.getByText('Nueva dirección')).toBeTruthy();
-    const guardar = screen.getByRole('button', { name: '💾 Guardar y usar esta dirección' }) as HTMLButtonElement;
+    const guardar = screen.getByRole('button', { name: 'Guardar y usar esta dirección' }) as HTMLButtonElement;
     fireEvent.change(screen.getByRole('textbox', { name: 'Dirección' }), { target: { value: 'Calle 9' } });
     // No point on the map yet.
     expect(guardar.disabled).toBe(true);
@@ -94,7 +94,7 @@ describe('CarritoScreen', () => {
     await abrir({ guardadas: [] });
     expect(screen.queryByText('Nueva dirección')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Dirección' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '💾 Guardar y usar esta dirección' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar y usar esta dirección' })).toBeTruthy();
   });
 
   it('the tip adds its line and raises the order button; quantities change the cart', async () => {

@@ -1,5 +1,6 @@
 import type { DireccionFormulario } from '../backend/tipos';
 import { AddressFormCampos } from '../addresses/AddressFormCampos';
+import { Icon } from '../ui/Icon';
 import { puedeGuardar } from '../addresses/formularioDireccion';
 import './NuevaDireccionForm.css';
 
@@ -39,7 +40,14 @@ export function NuevaDireccionForm({ form, onCambiar, conTitulo, guardando, onGu
       {conTitulo && <p className="nueva-direccion-titulo">Nueva dirección</p>}
       <AddressFormCampos f={form} onCambiar={onCambiar} textoDireccion="Dirección *" textoReferencia="Referencia / punto de referencia" busqueda="mapa" error={error} />
       <button type="button" className="btn btn-primario btn-bloque nueva-direccion-guardar" disabled={!puedeGuardar(form) || guardando} onClick={onGuardar}>
-        {guardando ? 'Guardando...' : '💾 Guardar y usar esta dirección'}
+        {guardando ? (
+          'Guardando...'
+        ) : (
+          <>
+            <Icon name="save" />
+            Guardar y usar esta dirección
+          </>
+        )}
       </button>
     </div>
   );

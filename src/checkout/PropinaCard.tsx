@@ -1,6 +1,7 @@
 import { useAppShallow } from '../ui/useApp';
 import { dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import './PropinaCard.css';
 
 /** The tip amounts offered; there is no free amount. */
@@ -19,13 +20,14 @@ export function PropinaCard() {
         <Icon name="volunteer_activism" />
         Propina para el repartidor
       </h2>
-      <div className="propina-opciones" role="radiogroup" aria-label="Propina para el repartidor">
-        {opcionesPropina.map((o) => (
+      <div className="propina-opciones" role="radiogroup" aria-label="Propina para el repartidor" onKeyDown={moverConFlechas}>
+        {opcionesPropina.map((o, i) => (
           <button
             key={o.valor}
             type="button"
             role="radio"
             aria-checked={s.propina === o.valor}
+            tabIndex={paradaTab(s.propina === o.valor, i, opcionesPropina.some((x) => x.valor === s.propina))}
             className={`chip${s.propina === o.valor ? ' activo' : ''}`}
             onClick={() => s.setPropina(o.valor)}
           >

@@ -20,6 +20,8 @@ export interface BusquedaEstado {
   resultadosBusqueda: ResultadoBusqueda[];
   setResultadosBusqueda: (resultados: ResultadoBusqueda[]) => void;
   buscando: boolean;
+  /** The term the results shown answer, once its search has answered; null before. */
+  terminoResultados: string | null;
 }
 
 /** A live value and a way to hear of its changes. */
@@ -80,7 +82,7 @@ export function crearBusquedaController({ api, timers, log, pantalla, usuario, c
     estado.setState({ buscando: true });
     try {
       const r = await api.searchProductos(termino);
-      if (esta === ultima) estado.setState({ resultadosBusqueda: Array.isArray(r.productos) ? r.productos : [] });
+      if (esta === ultima) estado.setState({ resultadosBusqueda: Array.isArray(r.productos) ? r.productos : [], terminoResultados: termino });
     } catch (e) {
       log.log('Error buscando:', e);
     } finally {
@@ -122,7 +124,7 @@ export function crearBusquedaController({ api, timers, log, pantalla, usuario, c
       const recortado = termino.trim();
       if (recortado.length < MINIMO_CARACTERES) {
         ultima += 1;
-        set({ resultadosBusqueda: [], buscando: false });
+        set({ resultadosBusqueda: [], buscando: false, terminoResultados: null });
         return;
       }
       // With nothing on screen to keep, the wait already reads as searching: otherwise the
@@ -136,6 +138,7 @@ export function crearBusquedaController({ api, timers, log, pantalla, usuario, c
     resultadosBusqueda: [],
     setResultadosBusqueda: (resultadosBusqueda) => set({ resultadosBusqueda }),
     buscando: false,
+    terminoResultados: null,
   }));
 
   // Entering the screen, and a change of user while it shows: focus the field, refresh the

@@ -97,6 +97,7 @@ export default function BusquedaScreen() {
     resultadosBusqueda: r.resultadosBusqueda,
     setResultadosBusqueda: r.setResultadosBusqueda,
     buscando: r.buscando,
+    terminoResultados: r.terminoResultados,
     misPedidos: r.misPedidos,
     cargandoPedidos: r.cargandoPedidos,
     usuario: r.usuario,
@@ -109,6 +110,8 @@ export default function BusquedaScreen() {
   const { serverOrigin } = useEntorno().settings;
   const termino = s.terminoBusqueda;
   const conTermino = termino.trim().length >= MINIMO_CARACTERES;
+  // The results shown answer the term in the field (not one typed before it).
+  const respondido = conTermino && !s.buscando && s.terminoResultados === termino.trim();
 
   const abrir = (r: ResultadoBusqueda) => s.verRestaurante({ id: r.restaurante_id, nombre: r.restaurante_nombre, tipo: r.restaurante_tipo ?? null });
   const agregar = (r: ResultadoBusqueda) => s.agregarAlCarrito(productoDesdeResultado(r));
@@ -149,9 +152,10 @@ export default function BusquedaScreen() {
           )}
         </label>
       </header>
-      {/* The count of results is a live region on the page from the start, so each new count is read out. */}
-      <p className={conTermino && !s.buscando && s.resultadosBusqueda.length > 0 ? 'seccion busqueda-cuenta' : 'solo-lector'} role="status">
-        {conTermino && !s.buscando && s.resultadosBusqueda.length > 0 ? lineaResultados(s.resultadosBusqueda.length, termino) : ''}
+      {/* What a search found is a live region on the page from the start, so each answer is read
+          out once: the count for the term it answers, or that there is nothing for it. */}
+      <p className={respondido && s.resultadosBusqueda.length > 0 ? 'seccion busqueda-cuenta' : 'solo-lector'} role="status">
+        {respondido ? (s.resultadosBusqueda.length > 0 ? lineaResultados(s.resultadosBusqueda.length, termino) : `Sin resultados para "${termino}"`) : ''}
       </p>
 
       {conTermino ? (

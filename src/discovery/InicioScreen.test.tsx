@@ -101,7 +101,7 @@ describe('InicioScreen', () => {
     expect(s()).toMatchObject({ pantalla: 'menu', restauranteSeleccionado: { id: 2 } });
   });
 
-  it('filters by a tile, clears with a second tap or "✕ Limpiar", and uses the server categories once they arrive', async () => {
+  it('filters by a tile, clears with a second tap or "Limpiar", and uses the server categories once they arrive', async () => {
     await montar({
       restaurantes: [r({ id: 1, nombre: 'Sushi Go', tipo: 'Sushi Bar' }), r({ id: 2, nombre: 'Pollos Mary', tipo: 'Pollo' })],
       carrusel: [{ id: 4, nombre: 'Japón', tipos: '["Sushi"]' }],
@@ -115,9 +115,9 @@ describe('InicioScreen', () => {
     fireEvent.click(tile);
     expect(screen.getAllByRole('article')).toHaveLength(2);
     fireEvent.click(tile);
-    fireEvent.click(screen.getByRole('button', { name: '✕ Limpiar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Limpiar' }));
     expect(screen.getAllByRole('article')).toHaveLength(2);
-    expect(screen.queryByRole('button', { name: '✕ Limpiar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Limpiar' })).toBeNull();
   });
 
   it('asks for category pictures, logos and further covers only once the first cover has loaded or failed', async () => {

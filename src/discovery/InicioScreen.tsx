@@ -130,7 +130,8 @@ export function InicioScreen() {
         <h2>Categorías</h2>
         {s.categoriaFiltro !== null && (
           <button type="button" className="inicio-limpiar" onClick={() => setCategoriaFiltro(null)}>
-            ✕ Limpiar
+            <Icon name="close" />
+            Limpiar
           </button>
         )}
       </div>

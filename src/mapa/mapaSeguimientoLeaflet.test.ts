@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { crearMapaSeguimiento, zoomQueAbarca } from './mapaSeguimientoLeaflet';
+import { crearMapaSeguimiento, ladoDelPin, zoomQueAbarca } from './mapaSeguimientoLeaflet';
 
 const mercator = { project: (ll: L.LatLngExpression, z?: number) => L.CRS.EPSG3857.latLngToPoint(L.latLng(ll), z ?? 0) };
 const cliente = { lat: 7.8895, lng: -67.4605 };
@@ -16,6 +16,19 @@ describe('zoomQueAbarca', () => {
     ['a map not laid out yet', [{ lat: 8.5, lng: -66 }], { x: 0, y: 0 }, 15],
   ])('keeps the centre and zooms out only as far as needed: %s', (_caso, puntos, tamano, zoom) => {
     expect(zoomQueAbarca(mercator, cliente, puntos, tamano, 15)).toBe(zoom);
+  });
+});
+
+describe('ladoDelPin', () => {
+  it.each([
+    ['alone', { x: 100, y: 100 }, [], 'propio'],
+    ['clear of the other, beside it', { x: 140, y: 100 }, [{ x: 100, y: 100 }], 'propio'],
+    ['clear of the other, below it', { x: 100, y: 150 }, [{ x: 100, y: 100 }], 'propio'],
+    ['on the same spot: to the right', { x: 100, y: 100 }, [{ x: 100, y: 100 }], 'derecha'],
+    ['touching from the left: further left', { x: 90, y: 110 }, [{ x: 100, y: 100 }], 'izquierda'],
+    ['touching, the right taken: to the left', { x: 100, y: 100 }, [{ x: 100, y: 100 }, { x: 133, y: 100 }], 'izquierda'],
+  ])('a pin %s stands %s', (_caso, p, ocupados, lado) => {
+    expect(ladoDelPin(p, ocupados)).toBe(lado);
   });
 });
 

@@ -35,18 +35,31 @@ export interface MapaSeguimiento {
 }
 
 // The pins are 25 × 41 pictures whose tip (12, 41) is the point; popups open 34 px above
-// it; the shadow is 41 × 41. A pin moved aside (`apartado`) stands one pin-width to the right
-// of its point, so two pins on the same spot (the courier at the restaurant) both show.
-const APARTE_PX = 24;
-const pin = (iconUrl: string, shadowUrl: string, apartado = false) => {
-  const dx = apartado ? APARTE_PX : 0;
-  return L.icon({ iconUrl, shadowUrl, iconSize: [25, 41], iconAnchor: [12 - dx, 41], popupAnchor: [1 + dx, -34], tooltipAnchor: [dx, -38], shadowSize: [41, 41], shadowAnchor: [12 - dx, 41] });
+// it; the shadow is 41 × 41. Each pin is a target that can be tapped and focused: a pin that
+// would touch one drawn before it (the courier at the restaurant) is moved aside, a pin's
+// width and a gap away from the other, to the side away from it, so both stay whole targets.
+const ANCHO_PIN = 25;
+const ALTO_PIN = 41;
+const APARTE_PX = ANCHO_PIN + 8;
+type Lado = 'propio' | 'derecha' | 'izquierda';
+const pin = (iconUrl: string, shadowUrl: string, lado: Lado) => {
+  const dx = lado === 'derecha' ? APARTE_PX : lado === 'izquierda' ? -APARTE_PX : 0;
+  return L.icon({ iconUrl, shadowUrl, iconSize: [ANCHO_PIN, ALTO_PIN], iconAnchor: [12 - dx, 41], popupAnchor: [1 + dx, -34], tooltipAnchor: [dx, -38], shadowSize: [41, 41], shadowAnchor: [12 - dx, 41] });
 };
 /** Labels on different sides, so that the three names never cover each other. */
 const LADO: Record<CualPin, L.Direction> = { restaurante: 'left', cliente: 'right', delivery: 'top' };
-/** Pins closer than this on screen are moved aside, the later in this order first. */
-const CERCA_PX = 22;
 const ORDEN: readonly CualPin[] = ['restaurante', 'cliente', 'delivery'];
+
+/** Where a pin at `p` stands beside those drawn before it: in place when it touches none, else aside, away from the one it touches. */
+export function ladoDelPin(p: { x: number; y: number }, ocupados: readonly { x: number; y: number }[]): Lado {
+  const toca = (x: number) => ocupados.find((q) => Math.abs(q.x - x) < APARTE_PX && Math.abs(q.y - p.y) < ALTO_PIN + 8);
+  const otro = toca(p.x);
+  if (!otro) return 'propio';
+  const preferido: Lado = otro.x > p.x ? 'izquierda' : 'derecha';
+  const contrario: Lado = preferido === 'derecha' ? 'izquierda' : 'derecha';
+  const libre = (lado: Lado) => !toca(p.x + (lado === 'derecha' ? APARTE_PX : -APARTE_PX));
+  return libre(preferido) || !libre(contrario) ? preferido : contrario;
+}
 
 /** The closest zoom, from `zoom` down to the minimum, at which every point fits a view of `tamano` around `centro`. */
 export function zoomQueAbarca(mapa: Pick<L.Map, 'project'>, centro: Posicion, puntos: readonly Posicion[], tamano: { x: number; y: number }, zoom: number): number {
@@ -69,24 +82,25 @@ export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, ti
   if (encuadre !== zoom) mapa.setView([centro.lat, centro.lng], encuadre, { animate: false });
 
   const url: Record<CualPin, string> = { cliente: pines.cliente, delivery: pines.delivery, restaurante: pines.restaurante };
-  const iconos = Object.fromEntries(ORDEN.map((c) => [c, { propio: pin(url[c], pines.sombra), apartado: pin(url[c], pines.sombra, true) }])) as Record<CualPin, { propio: L.Icon; apartado: L.Icon }>;
+  const iconos = Object.fromEntries(
+    ORDEN.map((c) => [c, { propio: pin(url[c], pines.sombra, 'propio'), derecha: pin(url[c], pines.sombra, 'derecha'), izquierda: pin(url[c], pines.sombra, 'izquierda') }]),
+  ) as Record<CualPin, Record<Lado, L.Icon>>;
   const marcadores: Partial<Record<CualPin, L.Marker>> = {};
-  const apartados = new Set<CualPin>();
+  const lados = new Map<CualPin, Lado>();
 
-  /** Moves aside every pin that would stand on one drawn before it, and back once clear. */
+  /** Moves aside every pin that would touch one drawn before it, and back once clear. */
   function separar() {
     const ocupados: L.Point[] = [];
     for (const cual of ORDEN) {
       const m = marcadores[cual];
       if (!m) continue;
       const p = mapa.latLngToContainerPoint(m.getLatLng());
-      const choca = ocupados.some((q) => q.distanceTo(p) < CERCA_PX);
-      if (choca !== apartados.has(cual)) {
-        m.setIcon(choca ? iconos[cual].apartado : iconos[cual].propio);
-        if (choca) apartados.add(cual);
-        else apartados.delete(cual);
+      const lado = ladoDelPin(p, ocupados);
+      if (lado !== (lados.get(cual) ?? 'propio')) {
+        m.setIcon(iconos[cual][lado]);
+        lados.set(cual, lado);
       }
-      ocupados.push(choca ? p.add([APARTE_PX, 0]) : p);
+      ocupados.push(lado === 'propio' ? p : p.add([lado === 'derecha' ? APARTE_PX : -APARTE_PX, 0]));
     }
   }
   mapa.on('zoomend', separar);
@@ -104,7 +118,7 @@ export function crearMapaSeguimiento(contenedor: HTMLElement, { centro, zoom, ti
       if (!posicion) {
         actual?.remove();
         delete marcadores[cual];
-        apartados.delete(cual);
+        lados.delete(cual);
         separar();
         return;
       }

@@ -1,5 +1,6 @@
 import type { Pedido } from '../backend/tipos';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import { etiquetasEstrellas } from './EvaluacionController';
 import type { Seguimiento } from './useSeguimiento';
 import './EvaluacionEntrega.css';
@@ -21,13 +22,14 @@ export function EvaluacionEntrega({ pedido, s }: { pedido: Pedido; s: Seguimient
   return (
     <section className="tarjeta seg-tarjeta seg-evaluar">
       <h2>Califica al repartidor</h2>
-      <div className="seg-estrellas" role="radiogroup" aria-label="Calificación">
+      <div className="seg-estrellas" role="radiogroup" aria-label="Calificación" onKeyDown={moverConFlechas}>
         {[1, 2, 3, 4, 5].map((n) => (
           <button
             key={n}
             type="button"
             role="radio"
             aria-checked={s.ratingEvaluacion === n}
+            tabIndex={paradaTab(s.ratingEvaluacion === n, n - 1, s.ratingEvaluacion >= 1 && s.ratingEvaluacion <= 5)}
             aria-label={`${n} ${n === 1 ? 'estrella' : 'estrellas'}`}
             className={n <= s.ratingEvaluacion ? 'llena' : ''}
             onClick={() => s.setRatingEvaluacion(n)}

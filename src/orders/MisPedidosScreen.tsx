@@ -6,6 +6,7 @@ import { Avatar } from '../ui/Avatar';
 import { urlMedia } from '../ui/media';
 import { dinero, fechaCorta } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas } from '../ui/grupoConFlechas';
 import { CabeceraPedido } from './CabeceraPedido';
 import { ReembolsosPedido } from './ReembolsosPedido';
 import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
@@ -351,15 +352,35 @@ export function MisPedidosScreen() {
   return (
     <div className="mis-pedidos">
       <CabeceraPedido titulo="Mis Pedidos" onVolver={() => s.setPantalla('inicio')} />
-      <div className="pedidos-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected={tab === 'activos'} className={tab === 'activos' ? 'activo' : ''} onClick={() => setTab('activos')}>
+      <div className="pedidos-tabs" role="tablist" aria-label="Pedidos" onKeyDown={moverConFlechas}>
+        <button
+          type="button"
+          role="tab"
+          id="pedidos-tab-activos"
+          aria-selected={tab === 'activos'}
+          aria-controls="pedidos-panel"
+          tabIndex={tab === 'activos' ? 0 : -1}
+          className={tab === 'activos' ? 'activo' : ''}
+          onClick={() => setTab('activos')}
+        >
           {activos.length + s.pendientes.length > 0 ? `Activos (${activos.length + s.pendientes.length})` : 'Activos'}
         </button>
-        <button type="button" role="tab" aria-selected={tab === 'historial'} className={tab === 'historial' ? 'activo' : ''} onClick={() => setTab('historial')}>
+        <button
+          type="button"
+          role="tab"
+          id="pedidos-tab-historial"
+          aria-selected={tab === 'historial'}
+          aria-controls="pedidos-panel"
+          tabIndex={tab === 'historial' ? 0 : -1}
+          className={tab === 'historial' ? 'activo' : ''}
+          onClick={() => setTab('historial')}
+        >
           Historial
         </button>
       </div>
-      {contenido}
+      <div role="tabpanel" id="pedidos-panel" aria-labelledby={`pedidos-tab-${tab}`}>
+        {contenido}
+      </div>
     </div>
   );
 }

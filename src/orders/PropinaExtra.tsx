@@ -1,6 +1,7 @@
 import type { Pedido } from '../backend/tipos';
 import { dinero } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import { montosPropinaExtra } from './EvaluacionController';
 import type { Seguimiento } from './useSeguimiento';
 import './PropinaExtra.css';
@@ -24,13 +25,14 @@ export function PropinaExtra({ pedido, s }: { pedido: Pedido; s: Seguimiento }) 
   return (
     <section className="tarjeta seg-tarjeta seg-propina abierta">
       <h2>Propina extra para el repartidor</h2>
-      <div className="seg-montos" role="radiogroup" aria-label="Monto de la propina">
-        {montosPropinaExtra.map((monto) => (
+      <div className="seg-montos" role="radiogroup" aria-label="Monto de la propina" onKeyDown={moverConFlechas}>
+        {montosPropinaExtra.map((monto, i) => (
           <button
             key={monto}
             type="button"
             role="radio"
             aria-checked={s.propinaExtra === monto}
+            tabIndex={paradaTab(s.propinaExtra === monto, i, (montosPropinaExtra as readonly number[]).includes(s.propinaExtra))}
             className={`chip${s.propinaExtra === monto ? ' activo' : ''}`}
             onClick={() => s.setPropinaExtra(monto)}
           >

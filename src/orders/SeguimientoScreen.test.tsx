@@ -213,19 +213,23 @@ describe('SeguimientoScreen', () => {
     expect(JSON.parse(String(p.http.a('/propina')[0].body))).toEqual({ propina: 3 });
   });
 
-  it('an order on its way shows the map, the waiting line and both chats; the header keeps "Mensajes" while reloading', async () => {
+  it('an order on its way shows the map, the waiting line and both chats; a reload keeps the order and its focus in place', async () => {
     const { s, retener } = await abrir({ estado: 'en_camino', delivery_id: 3, cliente_lat: '7.9', cliente_lng: '-67.4' });
     expect(screen.getByText('Seguimiento en Vivo')).toBeTruthy();
     expect(screen.getByText('Esperando ubicación del repartidor...')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Chat con Restaurante/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Chat con Repartidor/ })).toBeTruthy();
 
+    const chat = screen.getByRole('button', { name: /Chat con Repartidor/ });
+    chat.focus();
     const responder = retener();
     let carga: Promise<void> = Promise.resolve();
     act(() => {
       carga = s().cargarSeguimientoPedido(5);
     });
-    expect(screen.getByText('Cargando seguimiento...')).toBeTruthy();
+    expect(screen.queryByText('Cargando seguimiento...')).toBeNull();
+    expect(screen.getByRole('button', { name: /Chat con Repartidor/ })).toBe(chat);
+    expect(document.activeElement).toBe(chat);
     expect(screen.getByRole('button', { name: /Mensajes/ })).toBeTruthy();
     await act(async () => {
       responder({ error: 'Pedido no encontrado' });

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { Icon } from '../ui/Icon';
 import { AnuncioDeCambio } from '../ui/AnuncioDeCambio';
 import { CabeceraPedido } from './CabeceraPedido';
@@ -13,26 +12,13 @@ export function SeguimientoScreen() {
   const lineas = Array.isArray(s.pedidoSeguimiento?.productos) ? s.pedidoSeguimiento.productos : [];
   const adicionales = Array.isArray(s.pedidoSeguimiento?.adicionales) ? s.pedidoSeguimiento.adicionales : [];
   const agotados = Array.isArray(s.pedidoSeguimiento?.agotados) ? s.pedidoSeguimiento.agotados : [];
-  // A reload of the order on screen (every 30 s, and on some events) shows the loading view
-  // in place of the order; the screen keeps its height meanwhile, so whoever scrolled down to
-  // the map is still there when the order comes back.
-  const raiz = useRef<HTMLDivElement>(null);
-  const alturaVista = useRef<number | null>(null);
-  const recargando = s.cargandoSeguimiento && pedido !== null;
-  useLayoutEffect(() => {
-    const el = raiz.current;
-    if (!el) return;
-    if (recargando && alturaVista.current !== null) el.style.minHeight = `${alturaVista.current}px`;
-    else {
-      el.style.minHeight = '';
-      alturaVista.current = pedido && !s.cargandoSeguimiento ? el.offsetHeight : null;
-    }
-  });
-
+  // A reload of the order on screen (every 30 s, and on some events) keeps the order in
+  // place: the control that has the focus, and where the screen was scrolled to, stay; what
+  // the reload changes is told by the announcements below, not by a loading view.
   let cuerpo;
-  if (s.cargandoSeguimiento) {
+  if (s.cargandoSeguimiento && !pedido) {
     cuerpo = (
-      <div className={`vacio${recargando ? ' seg-recargando' : ''}`} role="status">
+      <div className="vacio" role="status">
         <div className="spinner" />
         <p>Cargando seguimiento...</p>
       </div>
@@ -52,7 +38,7 @@ export function SeguimientoScreen() {
   }
 
   return (
-    <div className="seguimiento" ref={raiz}>
+    <div className="seguimiento">
       <CabeceraPedido
         titulo="Seguimiento"
         onVolver={() => s.setPantalla('mis-pedidos')}

@@ -1,4 +1,4 @@
-import type { ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
@@ -37,6 +37,13 @@ export function PagarScreen() {
     setMontoParte: r.setMontoParte,
   }));
   const { clipboard } = useEntorno();
+  // After a report refused at its fields, the focus goes to the first of them, whose refusal
+  // is then read with it.
+  const formulario = useRef<HTMLElement>(null);
+  const [envios, setEnvios] = useState(0);
+  useEffect(() => {
+    if (envios > 0) formulario.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [envios]);
   const pedido = s.pedidoParaPagar;
   if (!pedido) return null;
   // The rate the order's bolívars were computed at.
@@ -89,7 +96,7 @@ export function PagarScreen() {
 
       {cobro && <DatosCobro metodo={s.metodo} cobro={cobro} copiar={copiar} />}
 
-      <section className="tarjeta pagar-seccion">
+      <section className="tarjeta pagar-seccion" ref={formulario}>
         <h2>
           <Icon name="receipt_long" />
           Enviar Comprobante
@@ -108,7 +115,18 @@ export function PagarScreen() {
         ) : (
           <div className="campo">
             <label htmlFor="pago-banco">Banco desde donde pagaste *</label>
-            <SelectorBanco id="pago-banco" bancos={s.bancos} valor={s.pagoForm.banco_origen} onCambiar={(banco_origen) => s.setPagoForm({ ...s.pagoForm, banco_origen })} />
+            <SelectorBanco
+              id="pago-banco"
+              bancos={s.bancos}
+              valor={s.pagoForm.banco_origen}
+              onCambiar={(banco_origen) => s.setPagoForm({ ...s.pagoForm, banco_origen })}
+              errorId={s.errores.banco_origen ? 'pago-banco-error' : undefined}
+            />
+            {s.errores.banco_origen && (
+              <p id="pago-banco-error" className="campo-error">
+                {s.errores.banco_origen}
+              </p>
+            )}
           </div>
         )}
         {s.metodo === 'pago_movil' && (
@@ -166,7 +184,7 @@ export function PagarScreen() {
             </p>
           )}
         </div>
-        <button type="button" className="btn btn-primario btn-bloque" onClick={() => void s.enviarPago()} disabled={s.enviandoPago}>
+        <button type="button" className="btn btn-primario btn-bloque" onClick={() => void s.enviarPago().then(() => setEnvios((n) => n + 1))} disabled={s.enviandoPago}>
           {s.enviandoPago ? (
             <>
               <span className="spinner spinner-boton" aria-hidden="true" />

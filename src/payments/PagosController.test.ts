@@ -216,23 +216,25 @@ describe('receipt picture', () => {
 
 describe('enviarPago', () => {
   it.each([
-    ['no bank', { banco_origen: '' }, true],
-    ['no phone', { telefono_origen: '' }, true],
-    ['no reference', { referencia: '' }, true],
-    ['no picture', {}, false],
-  ])('with %s alerts "Campos incompletos" and sends nothing', async (_caso, cambio, conImagen) => {
+    ['no bank', { banco_origen: '' }, true, { banco_origen: 'Elige el banco desde donde pagaste' }],
+    ['no phone', { telefono_origen: '' }, true, { telefono_origen: 'Escribe el teléfono desde donde pagaste' }],
+    ['no reference', { referencia: '' }, true, { referencia: 'Escribe el número de referencia del pago' }],
+    ['no picture', {}, false, { imagen_comprobante: 'Adjunta la captura del comprobante' }],
+    ['nothing but the picture', { banco_origen: '', telefono_origen: '', referencia: '' }, true, { banco_origen: expect.any(String), telefono_origen: expect.any(String), referencia: expect.any(String) }],
+  ])('with %s names what is missing at its field, without an alert, and sends nothing', async (_caso, cambio, conImagen, errores) => {
     const m = montar();
     m.p.http.json('GET', '/pagos/datos-pago/3', {});
     await m.s().irAPagar(pedido());
     m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0134', telefono_origen: '0414-1234567', referencia: '123456', ...cambio });
     if (conImagen) m.s().handleImagenChange([archivo(3)]);
+    await pausa();
     await m.s().enviarPago();
-    expect(m.mostrarAlerta).toHaveBeenCalledWith({
-      tipo: 'warning',
-      titulo: 'Campos incompletos',
-      mensaje: 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.',
-    });
+    expect(m.s().erroresPago).toEqual(errores);
+    expect(m.mostrarAlerta).not.toHaveBeenCalled();
     expect(m.p.http.a('/api/pagos', 'POST')).toHaveLength(0);
+    // Choosing the bank clears its refusal.
+    m.s().setPagoForm({ ...m.s().pagoForm, banco_origen: '0102' });
+    expect(m.s().erroresPago.banco_origen).toBeUndefined();
   });
 
   it.each([

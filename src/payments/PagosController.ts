@@ -11,7 +11,14 @@ import { centavos, monedaDelMetodo, normalizarConfirmacionZelle, REFERENCIA_ZELL
 import { cobrosDe, montoEn } from './eleccionPago';
 
 /** What is wrong with the report's phone and reference, each shown at its field; empty when nothing is. */
-export type ErroresPago = Partial<Record<'telefono_origen' | 'referencia' | 'imagen_comprobante' | 'origen' | 'monto', string>>;
+export type ErroresPago = Partial<Record<'banco_origen' | 'telefono_origen' | 'referencia' | 'imagen_comprobante' | 'origen' | 'monto', string>>;
+
+/** What each missing field of the report says, at the field. */
+export const FALTA_BANCO = 'Elige el banco desde donde pagaste';
+export const FALTA_TELEFONO_PAGO = 'Escribe el teléfono desde donde pagaste';
+export const FALTA_ORIGEN_ZELLE = 'Escribe el correo o el titular desde donde pagaste';
+export const FALTA_CONFIRMACION_ZELLE = 'Escribe el código de confirmación del Zelle';
+export const FALTA_COMPROBANTE = 'Adjunta la captura del comprobante';
 
 export interface PagosEstado {
   bancos: Banco[];
@@ -134,7 +141,7 @@ export function crearPagosController({
     setPagoForm: (pagoForm) =>
       set((s) => {
         const errores = { ...s.erroresPago };
-        for (const campo of ['telefono_origen', 'referencia', 'origen'] as const) if (pagoForm[campo] !== s.pagoForm[campo]) delete errores[campo];
+        for (const campo of ['banco_origen', 'telefono_origen', 'referencia', 'origen'] as const) if (pagoForm[campo] !== s.pagoForm[campo]) delete errores[campo];
         return { pagoForm, erroresPago: errores };
       }),
     erroresPago: {},
@@ -228,10 +235,19 @@ export function crearPagosController({
 
     async enviarPago() {
       const { pagoForm, pedidoParaPagar, metodoReporte: metodo, enDosPartes, montoParte, saldoPedido } = get();
-      // A phone, reference or amount typed wrong is named at its field, before any request.
+      // A field missing, or a phone, reference or amount typed wrong, is named at its field,
+      // before any request.
       const errores: ErroresPago = {};
-      if (metodo === 'pago_movil' && pagoForm.telefono_origen.trim() && problemaTelefono(pagoForm.telefono_origen)) errores.telefono_origen = problemaTelefono(pagoForm.telefono_origen)!;
-      if (pagoForm.referencia.trim() && problemaDeReferencia(metodo, pagoForm.referencia)) errores.referencia = problemaDeReferencia(metodo, pagoForm.referencia)!;
+      if (metodo === 'zelle') {
+        if (!pagoForm.origen?.trim()) errores.origen = FALTA_ORIGEN_ZELLE;
+      } else if (!pagoForm.banco_origen) errores.banco_origen = FALTA_BANCO;
+      if (metodo === 'pago_movil') {
+        if (!pagoForm.telefono_origen.trim()) errores.telefono_origen = FALTA_TELEFONO_PAGO;
+        else if (problemaTelefono(pagoForm.telefono_origen)) errores.telefono_origen = problemaTelefono(pagoForm.telefono_origen)!;
+      }
+      if (!pagoForm.referencia.trim()) errores.referencia = metodo === 'zelle' ? FALTA_CONFIRMACION_ZELLE : problemaReferencia('')!;
+      else if (problemaDeReferencia(metodo, pagoForm.referencia)) errores.referencia = problemaDeReferencia(metodo, pagoForm.referencia)!;
+      if (!comprobante) errores.imagen_comprobante = get().erroresPago.imagen_comprobante ?? FALTA_COMPROBANTE;
       const falta = pedidoParaPagar ? faltaEn(metodo, pedidoParaPagar, saldoPedido) : 0;
       const parte = centavos(montoParte.replace(',', '.'));
       if (enDosPartes) {
@@ -242,16 +258,7 @@ export function crearPagosController({
         set({ erroresPago: errores });
         return;
       }
-      const faltanCampos =
-        metodo === 'zelle' ? !pagoForm.origen?.trim() : !pagoForm.banco_origen || (metodo === 'pago_movil' && !pagoForm.telefono_origen);
-      if (faltanCampos || !pagoForm.referencia || !comprobante || !pedidoParaPagar) {
-        mostrarAlerta({
-          tipo: 'warning',
-          titulo: 'Campos incompletos',
-          mensaje: 'Todos los campos son obligatorios, incluyendo la imagen del comprobante.',
-        });
-        return;
-      }
+      if (!comprobante || !pedidoParaPagar) return;
       const nadaPagado = saldoPedido === null || saldoPedido.falta_bs === undefined || centavos(saldoPedido.falta_bs) === centavos(pedidoParaPagar.total_bs);
       const referencia = (metodo === 'zelle' ? normalizarConfirmacionZelle(pagoForm.referencia) : normalizarReferencia(pagoForm.referencia)) ?? pagoForm.referencia;
       const datos = {

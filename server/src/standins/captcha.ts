@@ -23,7 +23,9 @@ const SCRIPT = `(function () {
   function pintar(w) {
     var marcado = w.estado === 'resuelto' || w.estado === 'verificando';
     w.caja.checked = marcado;
-    w.caja.disabled = w.estado === 'verificando' || marcado;
+    // Never disabled: a disabled box would drop the focus of whoever just ticked it.
+    if (marcado) w.caja.setAttribute('aria-disabled', 'true');
+    else w.caja.removeAttribute('aria-disabled');
     w.texto.textContent = w.estado === 'verificando' ? 'Verificando…' : w.estado === 'error' ? 'Error. Toca para reintentar' : 'No soy un robot';
     w.raiz.setAttribute('data-estado', w.estado);
   }
@@ -87,6 +89,8 @@ const SCRIPT = `(function () {
       var w = { id: id, raiz: raiz, caja: caja, texto: texto, opciones: opciones || {}, estado: 'inicial', token: '', temporizador: null };
       caja.addEventListener('change', function () {
         if (caja.checked && (w.estado === 'inicial' || w.estado === 'error')) resolver(w);
+        // A ticked box stays ticked until the challenge expires or is reset.
+        else pintar(w);
       });
       widgets[id] = w;
       pintar(w);
