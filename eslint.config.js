@@ -83,6 +83,12 @@ const modulo = ['implementacionesBackend', 'implementacionesPlataforma', 'crearS
 const controlador = [...modulo, 'react', 'vistas', 'otrosControladores'];
 const enDominio = (archivos) => dominios.map((d) => `src/${d}/**/${archivos}`);
 
+const arranqueDelServidor = { group: ['**/arranque/*', '**/arranque/**'], message: 'Los trabajos de arranque (server/src/arranque/) los inician solo app.ts y los comandos.' };
+const sobreLosDatos = {
+  group: ['**/repositorios/*', '**/auth/*', '**/standins/*', '**/routes/*', '**/realtime/*', '**/plugins/*', '**/pedidos/*', '**/pagos/*', '**/problemas/*', '**/chat/*'],
+  message: 'db/ es la capa de datos: no conoce los repositorios, los dominios ni los servicios de encima.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'server/data/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
@@ -150,5 +156,17 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'shared/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] },
+  },
+  // The server's layers: the start-up jobs (arranque/: migrating and seeding, the copy into
+  // PostgreSQL) use everything below them and only the entry points start them; db/ is the
+  // data layer and knows nothing above it.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/arranque/**', 'server/src/{app,main,migrar,migrarAPostgres}.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [arranqueDelServidor] }] },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [arranqueDelServidor, sobreLosDatos] }] },
   },
 );

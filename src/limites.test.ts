@@ -113,3 +113,21 @@ describe('effects on the outside world outside platform/', () => {
     expect(await reglasQueSaltan(ruta, codigo)).toEqual([]);
   });
 });
+
+describe("the server's layers", () => {
+  it.each([
+    ['the data layer importing a repository', 'server/src/db/x.ts', "import { guardarArchivo } from '../repositorios/archivos.js';\nexport const x = guardarArchivo;", IMPORTS],
+    ['the data layer importing a start-up job', 'server/src/db/x.ts', "import { sembrar } from '../arranque/semillas/index.js';\nexport const x = sembrar;", IMPORTS],
+    ['a route starting a start-up job', 'server/src/routes/x.ts', "import { prepararBase } from '../arranque/preparar.js';\nexport const x = prepararBase;", IMPORTS],
+  ])('refuses %s', async (_caso, ruta, codigo, regla) => {
+    expect(await reglasQueSaltan(ruta, codigo)).toContain(regla);
+  });
+
+  it.each([
+    ['the server starting its start-up jobs', 'server/src/app.ts', "import { prepararBase } from './arranque/preparar.js';\nexport const x = prepararBase;"],
+    ['a seed writing through a repository', 'server/src/arranque/semillas/x.ts', "import { guardarHorarios } from '../../repositorios/horarios.js';\nexport const x = guardarHorarios;"],
+    ['the data layer reading the settings', 'server/src/db/x.ts', "import type { ServerSettings } from '../settings.js';\nexport type X = ServerSettings;"],
+  ])('allows %s', async (_caso, ruta, codigo) => {
+    expect(await reglasQueSaltan(ruta, codigo)).toEqual([]);
+  });
+});
