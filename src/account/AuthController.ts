@@ -56,6 +56,8 @@ export interface AuthEstado {
   handleRegister: (evento?: EnvioFormulario) => Promise<Resultado | undefined>;
   /** Signs out here at once, and asks the server to end this device's session (whatever it answers). */
   handleLogout: () => void;
+  /** Opens the sign-in, to come back to `pantalla` once signed in (the cart, for one). */
+  iniciarSesionDesde: (pantalla: string) => void;
   /** The account's signed-in devices, once `cargarSesiones` has read them; null before. */
   sesionesActivas: SesionActiva[] | null;
   cargarSesiones: () => Promise<Resultado>;
@@ -132,6 +134,13 @@ const sinPrivados = (usuario: Usuario): Usuario => {
 };
 
 export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarSesion, mostrarToast, files }: DependenciasAuth): AuthController {
+  /** Where a sign-in started elsewhere (the cart's "Iniciar sesión para pedir") returns; home otherwise. */
+  let volverA: string | null = null;
+  const destinoTrasEntrar = () => {
+    const destino = volverA ?? 'inicio';
+    volverA = null;
+    return destino;
+  };
   const cerrarAqui = () => {
     sesion.borrarSesion();
     estado.setState({ usuario: null, sesionesActivas: null });
@@ -182,6 +191,11 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
       await api.resendVerification(email);
     },
 
+    iniciarSesionDesde(pantalla) {
+      volverA = pantalla;
+      setPantalla('cuenta');
+    },
+
     async handleLogin(evento) {
       evento?.preventDefault();
       set({ mensaje: '' });
@@ -190,7 +204,7 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
         const r = await api.login({ email: normalizarEmail(s.loginEmail), password: s.loginPassword, cf_turnstile_token: s.loginCfToken });
         if (r.token) {
           set({ usuario: r.usuario ?? null, loginEmail: '', loginPassword: '', loginCfToken: '' });
-          setPantalla('inicio');
+          setPantalla(destinoTrasEntrar());
           return undefined;
         }
         if (r.verificacion_requerida) {
@@ -223,7 +237,7 @@ export function crearAuthController({ api, sesion, setPantalla, despuesDeCerrarS
         }
         if (r.token) {
           set({ usuario: r.usuario ?? null, ...CAMPOS_REGISTRO_VACIOS });
-          setPantalla('inicio');
+          setPantalla(destinoTrasEntrar());
           return undefined;
         }
         const error = r.error || 'Error al registrarse';

@@ -165,7 +165,9 @@ describe('signed in', () => {
     expect(screen.getByPlaceholderText('Teléfono (opcional)')).toHaveProperty('value', '0414');
     escribir('Teléfono (opcional)', '');
     escribir('Primer nombre *', 'Anita');
-    // Leaving from the edit view and coming back opens the main view, then fresh copies.
+    // Back from the edit view (an entry of its own) opens the main view, then fresh copies.
+    expect(m.s().pantalla).toBe('editar-perfil');
+    act(() => m.s().setPantalla('cuenta'));
     m.volverAEntrar();
     expect(screen.getByRole('heading', { name: 'Ana Pérez' })).toBeTruthy();
     fireEvent.click(boton(/Editar Perfil/));

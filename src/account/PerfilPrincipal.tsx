@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import type { Usuario } from '../backend/tipos';
+import { ConfirmarDialog } from '../ui/ConfirmarDialog';
+import { plural } from '../menu/reglasCarrito';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
 import { FotoPerfil } from './FotoPerfil';
@@ -33,7 +36,11 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
     setPantalla: r.setPantalla,
     verMisPedidos: r.verMisPedidos,
     handleLogout: r.handleLogout,
+    productos: r.totalItems,
   }));
+  // Signing out empties the cart: with products in it, the customer is asked first.
+  const [preguntando, setPreguntando] = useState(false);
+  const salir = () => (s.productos > 0 ? setPreguntando(true) : s.handleLogout());
 
   const grupos: { titulo: string; entradas: Entrada[] }[] = [
     {
@@ -100,10 +107,23 @@ export function PerfilPrincipal({ usuario, abrir }: { usuario: Usuario; abrir: (
         </section>
       ))}
 
-      <button type="button" className="btn btn-bloque perfil-salir" onClick={s.handleLogout}>
+      <button type="button" className="btn btn-bloque perfil-salir" onClick={salir}>
         <Icon name="logout" />
         Cerrar Sesión
       </button>
+      {preguntando && (
+        <ConfirmarDialog
+          titulo={`Tu carrito tiene ${plural(s.productos, 'producto')}. ¿Cerrar sesión?`}
+          mensaje="Al cerrar sesión se vacía tu carrito."
+          confirmar="Cerrar sesión"
+          cancelar="Seguir con mi carrito"
+          alConfirmar={() => {
+            setPreguntando(false);
+            s.handleLogout();
+          }}
+          alCancelar={() => setPreguntando(false)}
+        />
+      )}
     </div>
   );
 }

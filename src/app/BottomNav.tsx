@@ -76,7 +76,7 @@ export function BottomNav() {
         () => setPantalla('carrito'),
         s.totalItems > 0 ? { texto: String(s.totalItems), clase: 'insignia-carrito', cuenta: plural(s.totalItems, 'producto') } : null,
       )}
-      {boton('person', 'Perfil', pantalla === 'cuenta', () => setPantalla('cuenta'))}
+      {boton('person', 'Perfil', ['cuenta', 'editar-perfil', 'seguridad', 'metodos-pago'].includes(pantalla), () => setPantalla('cuenta'))}
       <AnuncioDeCambio de="carrito" texto={s.totalItems > 0 ? `${plural(s.totalItems, 'producto')} en el carrito` : 'El carrito está vacío'} />
     </nav>
   );

@@ -34,6 +34,9 @@ import { bolivares } from '../ui/formato';
 import { TARIFA_DELIVERY_BASE } from '../../shared/tarifas';
 import type { EstadoPropio } from './record';
 
+/** Where the phone the customer used last is kept. */
+export const CLAVE_ULTIMO_TELEFONO = 'ultimo_telefono';
+
 /** The request layer, the session and the one realtime connection. */
 export interface Servicios {
   api: ServerApi;
@@ -143,6 +146,15 @@ export function componer(
     alCambiar: (fn: () => void) => propio.subscribe((s, antes) => s.pantalla !== antes.pantalla && fn()),
   };
 
+  // The phone the customer used last, at checkout or paying: offered again at both, kept
+  // across restarts, forgotten on sign-out with the rest of the person's data.
+  const ultimoTelefono = {
+    leer: () => plataforma.storage.getItem(CLAVE_ULTIMO_TELEFONO) ?? auth.estado.getState().usuario?.telefono ?? '',
+    recordar: (telefono: string) => {
+      if (telefono.trim()) plataforma.storage.setItem(CLAVE_ULTIMO_TELEFONO, telefono.trim());
+    },
+  };
+
   // 4. Cart (read back from storage)
   const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast });
 
@@ -216,6 +228,8 @@ export function componer(
     cargarMenu: (id) => void restaurantes.estado.getState().cargarMenu(id),
     cuponAplicado: () => cupon.estado.getState().cuponAplicado,
     setCuponAplicado: cupon.setCuponAplicado,
+    telefonoSugerido: () => plataforma.storage.getItem(CLAVE_ULTIMO_TELEFONO) ?? '',
+    recordarTelefono: ultimoTelefono.recordar,
     precioCarrito: () =>
       precioDelCarrito({
         carrito: carrito.estado.getState().carrito,
@@ -268,6 +282,8 @@ export function componer(
     cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
     mostrarToast,
     mostrarAlerta,
+    telefonoSugerido: ultimoTelefono.leer,
+    recordarTelefono: ultimoTelefono.recordar,
     dejarPendiente: (p) => pendientes.guardar(p),
   });
 
@@ -336,6 +352,7 @@ export function componer(
 
   despuesDeCerrarSesion = () => {
     carrito.limpiarCarrito();
+    plataforma.storage.removeItem(CLAVE_ULTIMO_TELEFONO);
     pedidos.setMisPedidos([]);
     // The next person on this phone must not be greeted by the last one's messages.
     chat.olvidar();

@@ -161,7 +161,18 @@ describe('the store over coupons and orders', () => {
     expect(s().telefonoEntrega).toBe('04141234567');
     await s().realizarPedido();
     expect(JSON.parse(p.http.a('/api/pedidos', 'POST')[0].body as string)).toMatchObject({ restaurante_id: 9, cupon_id: 2 });
-    expect(s()).toMatchObject({ pantalla: 'pedido-exitoso', pedidoExitoso: { id: 51, restaurante_id: 9 }, carrito: [], telefonoEntrega: '' });
+    expect(s()).toMatchObject({ pantalla: 'pedido-exitoso', pedidoExitoso: { id: 51, restaurante_id: 9 }, carrito: [] });
+    // The phone used is offered again: at the next checkout, and when paying, also after a restart.
+    expect(p.storage.getItem('ultimo_telefono')).toBe('04141234567');
+    s().setTelefonoEntrega('0412-7654321');
+    p.http.json('GET', '/pagos/datos-pago/9', {});
+    await s().irAPagar({ id: 51, estado: 'pendiente_pago', restaurante_id: 9 });
+    expect(s().pagoForm.telefono_origen).toBe('04141234567');
+    const otra = iniciar(p);
+    expect(otra.s().telefonoEntrega).toBe('04141234567');
+    // Signing out forgets it, with the rest of the person's data.
+    s().handleLogout();
+    expect(p.storage.getItem('ultimo_telefono')).toBeNull();
     // The coupon is used up, while the code typed stays in its box.
     expect(s()).toMatchObject({ cuponAplicado: null, descuentoCupon: 0, codigoCupon: 'UNO' });
   });

@@ -18,7 +18,7 @@ const PUBLICADAS = [
   'quitarDelCarrito', 'modificarCantidad', 'codigoCupon', 'setCodigoCupon', 'cuponAplicado', 'validandoCupon',
   'descuentoCupon', 'aplicarCupon', 'quitarCupon', 'direccionEntrega', 'setDireccionEntrega', 'telefonoEntrega',
   'setTelefonoEntrega', 'notasPedido', 'setNotasPedido', 'propina', 'setPropina', 'clienteLatEntrega',
-  'setClienteLatEntrega', 'clienteLngEntrega', 'setClienteLngEntrega', 'tasaFecha', 'procesandoPedido', 'totalCambiado', 'confirmarTotalCambiado', 'descartarTotalCambiado', 'precioCarrito', 'problemaEntrega', 'setProblemaEntrega', 'pedidoExitoso', 'pedidosExitosos',
+  'setClienteLatEntrega', 'clienteLngEntrega', 'setClienteLngEntrega', 'tasaFecha', 'iniciarSesionDesde', 'avisoUbicacion', 'procesandoPedido', 'totalCambiado', 'confirmarTotalCambiado', 'descartarTotalCambiado', 'precioCarrito', 'problemaEntrega', 'setProblemaEntrega', 'pedidoExitoso', 'pedidosExitosos',
   'misPedidos', 'cargandoPedidos', 'cargarMisPedidos', 'repetirPedido', 'eliminarPedido', 'pedidoSeguimiento',
   'cargandoSeguimiento', 'infoPago', 'ubicacionDelivery', 'cargarSeguimientoPedido', 'mostrarEvaluacion',
   'setMostrarEvaluacion', 'ratingEvaluacion', 'setRatingEvaluacion', 'comentarioEvaluacion',

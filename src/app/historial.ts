@@ -6,7 +6,7 @@ import { cerrarUltimaCapa } from '../ui/capas';
 import type { Composicion } from './composicion';
 
 /** Screens that need nothing but themselves to be shown again. */
-const SENCILLAS = new Set(['inicio', 'busqueda', 'carrito', 'cuenta', 'direcciones']);
+const SENCILLAS = new Set(['inicio', 'busqueda', 'carrito', 'cuenta', 'editar-perfil', 'seguridad', 'metodos-pago', 'direcciones']);
 
 /** The route of a screen: "" for home, "menu/12", "seguimiento/51", else the screen's name. */
 export function rutaDePantalla(pantalla: string, ids: { restauranteId?: number | null; pedidoId?: number | null }): string {
@@ -23,7 +23,7 @@ export function leerRuta(ruta: string): { pantalla: string; id: number | null } 
   return { pantalla: pantalla || 'inicio', id };
 }
 
-export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, pagos, carrito, auth }: Composicion, historial: Historial, limpiezas: (() => void)[]): void {
+export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, pagos, auth }: Composicion, historial: Historial, limpiezas: (() => void)[]): void {
   const setPantalla = (p: string) => propio.getState().setPantalla(p);
   const rutaAhora = () =>
     rutaDePantalla(propio.getState().pantalla, { restauranteId: restaurantes.estado.getState().restauranteSeleccionado?.id ?? null, pedidoId: seguimiento.objetivo() });
@@ -38,7 +38,6 @@ export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, 
         if (id === null) return setPantalla(r.restauranteSeleccionado ? 'menu' : 'inicio');
         if (r.restauranteSeleccionado?.id !== id) {
           r.setRestauranteSeleccionado(r.restaurantes.find((x) => x.id === id) ?? { id, nombre: '' });
-          carrito.estado.getState().setExtrasSeleccionados([]);
           void r.cargarMenu(id);
         } else if (!r.menuRestaurante && !r.cargandoMenu) void r.cargarMenu(id);
         return setPantalla('menu');

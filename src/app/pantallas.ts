@@ -7,6 +7,10 @@ const cargadores = {
   menu: () => import('../menu/MenuScreen'),
   busqueda: () => import('../discovery/BusquedaScreen'),
   cuenta: () => import('../account/CuentaScreen'),
+  // The profile's views are screens of their own, so each is an entry of the history.
+  'editar-perfil': () => import('../account/CuentaScreen'),
+  seguridad: () => import('../account/CuentaScreen'),
+  'metodos-pago': () => import('../account/CuentaScreen'),
   direcciones: () => import('../addresses/DireccionesScreen'),
   carrito: () => import('../checkout/CarritoScreen'),
   'pedido-exitoso': () => import('../checkout/PedidoExitosoScreen'),

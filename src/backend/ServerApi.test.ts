@@ -17,6 +17,23 @@ const refusal = { status: 401, text: JSON.stringify({ error: 'Sesión inválida 
 
 describe('ServerApi', () => {
   it.each([
+    ['a wait in minutes', 'Demasiados intentos con cupones. Espera un momento e inténtalo de nuevo.', 95, 'Demasiados intentos con cupones. Inténtalo de nuevo en 2 minutos.'],
+    ['a wait in seconds', 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.', 30, 'Demasiadas solicitudes. Inténtalo de nuevo en 30 segundos.'],
+    ['a wait the server already named', 'Demasiados intentos fallidos. Inténtalo de nuevo en 15 minutos.', 60, 'Demasiados intentos fallidos. Inténtalo de nuevo en 1 minuto.'],
+    ['no text at all', undefined, 7200, 'Demasiadas solicitudes. Inténtalo de nuevo en 2 horas.'],
+  ])('tells a refusal for too many requests with %s from Retry-After', async (_caso, error, segundos, texto) => {
+    const { p, api } = preparar();
+    p.http.on('POST', '/cupones/validar', { status: 429, text: JSON.stringify(error === undefined ? {} : { error }), reintentarEn: segundos });
+    expect(await api.validarCupon({ codigo: 'X' })).toEqual({ error: texto, reintentar_en: segundos });
+  });
+
+  it('leaves a refusal for too many requests as it came when the server named no wait', async () => {
+    const { p, api } = preparar();
+    p.http.on('POST', '/cupones/validar', { status: 429, text: JSON.stringify({ error: 'Demasiadas solicitudes.' }) });
+    expect(await api.validarCupon({ codigo: 'X' })).toEqual({ error: 'Demasiadas solicitudes.' });
+  });
+
+  it.each([
     ['no position', undefined, undefined, 'https://app.zabrito.test/api/restaurantes'],
     ['a zero coordinate', 10.16, 0, 'https://app.zabrito.test/api/restaurantes'],
     ['a position', 10.1621, -68.0077, 'https://app.zabrito.test/api/restaurantes?lat=10.1621&lng=-68.0077'],

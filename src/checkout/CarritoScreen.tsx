@@ -33,6 +33,7 @@ export function CarritoScreen() {
     modificarCantidad: r.modificarCantidad,
     agregarAlCarrito: r.agregarAlCarrito,
     setPantalla: r.setPantalla,
+    iniciarSesionDesde: r.iniciarSesionDesde,
     conSesion: r.usuario !== null,
     total: r.totalConPropina - creditoDelCarrito(r.precioCarrito, r.credito),
     procesando: r.procesandoPedido,
@@ -152,7 +153,7 @@ export function CarritoScreen() {
         </>
       ) : (
         <div className="carrito-boton-fijo">
-          <button type="button" className="btn btn-primario btn-bloque" onClick={() => s.setPantalla('cuenta')}>
+          <button type="button" className="btn btn-primario btn-bloque" onClick={() => s.iniciarSesionDesde('carrito')}>
             <Icon name="login" />
             Iniciar sesión para pedir
           </button>

@@ -77,6 +77,7 @@ export function InicioScreen() {
     promoCargada: r.promoCargada,
     userLocation: r.userLocation,
     pedirUbicacion: r.pedirUbicacion,
+    avisoUbicacion: r.avisoUbicacion,
     verRestaurante: r.verRestaurante,
     setPantalla: r.setPantalla,
     cargarCategoriasInicio: r.cargarCategoriasInicio,
@@ -167,6 +168,12 @@ export function InicioScreen() {
               </button>
             )}
           </div>
+          {!s.userLocation && s.avisoUbicacion && (
+            <p className="inicio-aviso-ubicacion" role="status">
+              <Icon name="info" />
+              {s.avisoUbicacion}
+            </p>
+          )}
           <ul className="inicio-restaurantes">
             {visibles.map((r, i) => (
               <li key={r.id}>

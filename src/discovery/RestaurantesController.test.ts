@@ -6,7 +6,8 @@ import { crearSettings } from '../platform/settings';
 import { distanciaKm } from '../../shared/distancia';
 import { describirDistancia } from '../mapa/distancia';
 import { iconoDeTipo } from '../ui/iconoTipo';
-import { agregarDistancias, cargarCategoriasInicio, crearRestaurantesController } from './RestaurantesController';
+import { agregarDistancias, cargarCategoriasInicio, crearRestaurantesController, UBICACION_NEGADA, UBICACION_NO_DISPONIBLE } from './RestaurantesController';
+import { ErrorDePosicion } from '../platform/tipos';
 
 function montar(storage: Record<string, string> = {}) {
   const p = crearPlataformaFalsa({ storage });
@@ -161,12 +162,19 @@ describe('pedirUbicacion', () => {
     expect(s().restaurantes[0]).toMatchObject({ distancia_texto: 'A menos de 100m', badge_distancia: 'muy_cerca' });
   });
 
-  it('changes nothing and says nothing when refused', async () => {
+  it.each([
+    ['refused', new ErrorDePosicion('denegado', 'Permiso denegado'), UBICACION_NEGADA],
+    ['not available', new ErrorDePosicion('no-disponible', 'Sin GPS'), UBICACION_NO_DISPONIBLE],
+  ])('keeps the list and says what to do when the position is %s, until a later try finds it', async (_caso, error, aviso) => {
     const { p, s } = montar();
-    const antes = s();
+    const lista = s().restaurantes;
+    p.geo.responder(error);
     await s().pedirUbicacion();
-    expect(s()).toBe(antes);
+    expect(s()).toMatchObject({ restaurantes: lista, userLocation: null, avisoUbicacion: aviso });
     expect(p.logs).toHaveLength(0);
+    p.geo.responder(CENTRO);
+    await s().pedirUbicacion();
+    expect(s().avisoUbicacion).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import type {
   Promocion,
   Restaurante,
 } from '../backend/tipos';
-import type { Geo, Log, Posicion, Storage, Timers } from '../platform/tipos';
+import { ErrorDePosicion, type Geo, type Log, type Posicion, type Storage, type Timers } from '../platform/tipos';
 import { distanciaKm } from '../../shared/distancia';
 import { describirDistancia } from '../mapa/distancia';
 import { parsearDecimal } from '../ui/formato';
@@ -90,6 +90,8 @@ export interface RestaurantesEstado {
   cargarMenu: (restauranteId: number) => Promise<void>;
   userLocation: Posicion | null;
   pedirUbicacion: () => Promise<void>;
+  /** Why "Ver distancia" found no position, and what to do about it; null otherwise. */
+  avisoUbicacion: string | null;
 }
 
 export interface DependenciasRestaurantes {
@@ -104,6 +106,9 @@ export interface RestaurantesController {
   estado: StoreApi<RestaurantesEstado>;
 }
 
+export const UBICACION_NEGADA = 'Tu navegador no permite ver tu ubicación. Para ver la distancia, toca el candado junto a la dirección de la página, permite la ubicación y vuelve a tocar "Ver distancia".';
+export const UBICACION_NO_DISPONIBLE = 'No pudimos saber dónde estás. Revisa que la ubicación de tu teléfono esté activada e intenta de nuevo.';
+
 export const ESPERA_POSICION_INICIO_MS = 5000;
 export const ESPERA_POSICION_BOTON_MS = 10_000;
 
@@ -112,7 +117,7 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
    * One position, or null on refusal, error or time-out. The time limit is kept here too:
    * a browser starts its own only once the customer has answered the permission prompt.
    */
-  function posicion(limiteMs: number, altaPrecision: boolean): Promise<Posicion | null> {
+  function posicion(limiteMs: number, altaPrecision: boolean, alNegar: () => void = () => {}): Promise<Posicion | null> {
     return new Promise((resolve) => {
       let hecho = false;
       const terminar = (p: Posicion | null) => {
@@ -122,10 +127,14 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
         resolve(p && p.lat && p.lng ? { lat: p.lat, lng: p.lng } : null);
       };
       const reloj = timers.setTimeout(() => terminar(null), limiteMs);
-      try {
-        geo.posicionActual({ timeoutMs: limiteMs, altaPrecision }).then(terminar, () => terminar(null));
-      } catch {
+      const fallo = (e: unknown) => {
+        if (e instanceof ErrorDePosicion && e.motivo === 'denegado') alNegar();
         terminar(null);
+      };
+      try {
+        geo.posicionActual({ timeoutMs: limiteMs, altaPrecision }).then(terminar, fallo);
+      } catch (e) {
+        fallo(e);
       }
     });
   }
@@ -136,6 +145,7 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
 
   const estado = createStore<RestaurantesEstado>()((set, get) => ({
     restaurantes: [],
+    avisoUbicacion: null,
     cargando: true,
     categoriaFiltro: null,
     setCategoriaFiltro: (categoriaFiltro) => set({ categoriaFiltro }),
@@ -167,9 +177,16 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
     },
 
     async pedirUbicacion() {
-      const pos = await posicion(ESPERA_POSICION_BOTON_MS, true);
-      if (!pos) return;
-      set({ userLocation: pos, restaurantes: agregarDistancias(get().restaurantes, pos.lat, pos.lng) });
+      let negada = false;
+      set({ avisoUbicacion: null });
+      const pos = await posicion(ESPERA_POSICION_BOTON_MS, true, () => {
+        negada = true;
+      });
+      if (!pos) {
+        set({ avisoUbicacion: negada ? UBICACION_NEGADA : UBICACION_NO_DISPONIBLE });
+        return;
+      }
+      set({ userLocation: pos, avisoUbicacion: null, restaurantes: agregarDistancias(get().restaurantes, pos.lat, pos.lng) });
     },
 
     cargarCategoriasInicio: () => cargarCategoriasInicio(api),

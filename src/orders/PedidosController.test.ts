@@ -93,7 +93,8 @@ describe('realizarPedido', () => {
       [59, 9],
     ]);
     expect(s().pedidoExitoso?.id).toBe(53);
-    expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: '', telefonoEntrega: '', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null });
+    // The phone used stays for the next order and the payment.
+    expect(s()).toMatchObject({ procesandoPedido: false, direccionEntrega: '', telefonoEntrega: '0414-1234567', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null });
     expect(estado).toMatchObject({ carrito: [], extras: [], cupon: null, pantalla: 'pedido-exitoso' });
     // The new orders enter the list at the next load, not here.
     expect(s().misPedidos).toEqual([]);

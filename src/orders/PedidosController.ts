@@ -67,6 +67,9 @@ export interface DependenciasPedidos {
   setRestauranteSeleccionado: (restaurante: Restaurante | null) => void;
   /** Loads a restaurant's menu and extras, so a repeated order's extras show in the checkout. */
   cargarMenu?: (restauranteId: number) => void;
+  /** The phone the customer used last, offered at checkout before the profile's; and where it is remembered. */
+  telefonoSugerido?: () => string;
+  recordarTelefono?: (telefono: string) => void;
   cuponAplicado: () => Cupon | null;
   setCuponAplicado: (cupon: Cupon | null) => void;
   /** The cart priced as the checkout shows it (the button's amount), by the rule the server charges with. */
@@ -116,7 +119,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
   const estado = createStore<PedidosEstado>()((set, get) => ({
     direccionEntrega: '',
     setDireccionEntrega: (texto) => set((s) => ({ direccionEntrega: texto, problemaEntrega: s.problemaEntrega?.campo === 'direccion' ? null : s.problemaEntrega })),
-    telefonoEntrega: deps.usuario()?.telefono ?? '',
+    telefonoEntrega: deps.telefonoSugerido?.() || (deps.usuario()?.telefono ?? ''),
     setTelefonoEntrega: (texto) => set((s) => ({ telefonoEntrega: texto, problemaEntrega: s.problemaEntrega?.campo === 'telefono' ? null : s.problemaEntrega })),
     notasPedido: '',
     setNotasPedido: (texto) => set({ notasPedido: texto }),
@@ -208,7 +211,10 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
 
   /** A checkout done: the cart and the delivery data start afresh. */
   function vaciarCheckout() {
-    estado.setState({ direccionEntrega: '', telefonoEntrega: '', notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null });
+    // The phone just used stays, for the next order and the payment.
+    const telefono = estado.getState().telefonoEntrega;
+    deps.recordarTelefono?.(telefono);
+    estado.setState({ direccionEntrega: '', telefonoEntrega: telefono, notasPedido: '', propina: 0, clienteLatEntrega: null, clienteLngEntrega: null });
     deps.setCarrito([]);
     deps.setExtrasSeleccionados([]);
     deps.setCuponAplicado(null);

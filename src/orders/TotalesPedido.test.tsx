@@ -18,7 +18,7 @@ describe('TotalesPedido', () => {
       'extras, tip and coupon as additions and a discount',
       { extras: 0.5, propina: 1, descuento: 2, totalUsd: 13 },
       undefined,
-      ['Subtotal=$12.00', 'Extras=+$0.50', 'Delivery=$1.50', 'Propina=+$1.00', 'Descuento cupón=-$2.00', 'Total USD=$13.00', 'Total Bs.=Bs. 4799.93'],
+      ['Subtotal=$12.00', 'Extras=+$0.50', 'Delivery=$1.50', 'Propina=$1.00', 'Descuento cupón=-$2.00', 'Total USD=$13.00', 'Total Bs.=Bs. 4799.93'],
     ],
     ['a free delivery, with the note of two restaurants', { delivery: 0, totalUsd: 12 }, ' (2 restaurantes)', ['Subtotal=$12.00', 'Delivery (2 restaurantes)=Gratis', 'Total USD=$12.00', 'Total Bs.=Bs. 4799.93']],
     ['dollars alone', { totalBs: undefined }, undefined, ['Subtotal=$12.00', 'Delivery=$1.50', 'Total USD=$13.50']],

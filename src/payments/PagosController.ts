@@ -67,6 +67,9 @@ export interface DependenciasPagos {
   mostrarAlerta: (alerta: Alerta) => void;
   /** Keeps a report whose request found no link, to be sent once the link is back. */
   dejarPendiente?: (pendiente: Omit<PagoPendiente, 'id' | 'usuarioId' | 'creado'>) => void;
+  /** The phone the customer used last (at checkout or paying), offered as the paying phone. */
+  telefonoSugerido?: () => string;
+  recordarTelefono?: (telefono: string) => void;
 }
 
 export const TAMANO_MAXIMO_COMPROBANTE = BYTES_MAXIMOS_IMAGEN;
@@ -115,6 +118,8 @@ export function crearPagosController({
   mostrarToast,
   mostrarAlerta,
   dejarPendiente,
+  telefonoSugerido = () => '',
+  recordarTelefono = () => {},
 }: DependenciasPagos): PagosController {
   /** The file the report sends; the preview is only for display. */
   let comprobante: File | null = null;
@@ -159,7 +164,7 @@ export function crearPagosController({
       const restauranteId = restauranteDePedido(pedido);
       comprobante = null;
       elegido = null;
-      set({ pedidoParaPagar: pedido, saldoPedido: null, enDosPartes: false, montoParte: '', pagoForm: formVacio(), erroresPago: {}, imagenPreview: null });
+      set({ pedidoParaPagar: pedido, saldoPedido: null, enDosPartes: false, montoParte: '', pagoForm: { ...formVacio(), telefono_origen: telefonoSugerido() }, erroresPago: {}, imagenPreview: null });
       // What is still owed, asked beside the restaurant's data; the screen waits for both.
       const saldo = api.getPagoPedido(pedido.id).then(
         (r) => ({ r, e: null }),
@@ -289,6 +294,7 @@ export function crearPagosController({
         const r = await api.reportarPago(datos, comprobante, clave);
         if (r.pago) {
           claves.olvidar(ambito);
+          recordarTelefono(pagoForm.telefono_origen);
           mostrarToast('¡Comprobante enviado! El restaurante verificará tu pago.');
           void cargarMisPedidos();
           setPantalla('mis-pedidos');

@@ -7,6 +7,14 @@ import { crearPrimeraVisita } from './primeraVisita';
 import { reducirImagen } from './reducirImagen';
 import { ErrorDePosicion, type Conexion, type Plataforma, type Red, type Trabajador } from './tipos';
 
+/** Retry-After as seconds from now: a number of seconds or an HTTP date; null when absent or unreadable. */
+export function segundosDeEspera(valor: string | null, ahora: number): number | null {
+  if (valor === null || !valor.trim()) return null;
+  if (/^\d+$/.test(valor.trim())) return Number(valor.trim());
+  const fecha = Date.parse(valor);
+  return Number.isNaN(fecha) ? null : Math.max(0, Math.ceil((fecha - ahora) / 1000));
+}
+
 const memoria = new Map<string, string>();
 
 // Private browsing or a full quota can make localStorage throw; the app then keeps its
@@ -55,6 +63,7 @@ export function crearPlataformaNavegador(): Plataforma {
           text: await res.text(),
           fecha: Number.isNaN(fecha) ? null : fecha,
           desdeCache: res.headers.has(CABECERA_DESDE_CACHE),
+          reintentarEn: segundosDeEspera(res.headers.get('retry-after'), Date.now()),
         };
       },
     },

@@ -17,6 +17,8 @@ export interface HttpResponse {
   fecha?: number | null;
   /** The answer is the one kept from an earlier visit, because the network failed. */
   desdeCache?: boolean;
+  /** Seconds the server asked to wait before trying again (its Retry-After header); null when it did not say. */
+  reintentarEn?: number | null;
 }
 
 /** Rejects when the request cannot be sent or completed. The status is never judged here. */
