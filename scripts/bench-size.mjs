@@ -12,7 +12,10 @@
 //     throttling applied through the DevTools protocol, which also name the largest paint's
 //     element and what shifted;
 //   - a repeat visit in the same browser: the requests for scripts, styles and fonts that
-//     still reach the network.
+//     still reach the network;
+//   - the requests of the first visit that reached the network twice (goal none);
+//   - the largest paint of the deep links a customer is sent (a menu, a tracked order),
+//     under the same two throttlings.
 // Goals are printed beside the figures; nothing is asserted. Needs Chromium (CHROME_PATH).
 /* global window, document */ // used inside page.evaluate and addInitScript, which run in the browser
 import { spawnSync } from 'node:child_process';
@@ -24,10 +27,12 @@ import { buscarChromium } from './lib/chromium.mjs';
 import { raiz } from './lib/cliente.mjs';
 import { iniciarContador } from './lib/contador.mjs';
 import { iniciarServidor } from './lib/servidor.mjs';
+import { prepararEnlaces } from './lib/enlaces-profundos.mjs';
 
 const temporal = mkdtempSync(join(tmpdir(), 'zabrito-bench-'));
 const salida = join(temporal, 'client');
-const METAS = { critica: 130 * 1024, lcp: 2000, cls: 0.05, repetidas: 0 };
+const METAS = { critica: 130 * 1024, lcp: 1600, lcpEnlace: 2000, cls: 0.05, repetidas: 0, dobles: 0 };
+const CORRIDAS_LIGHTHOUSE = 5;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
 const brotli = (archivo) => {
@@ -110,7 +115,7 @@ async function visitas(chromiumPath, contador, iniciales) {
 const RED_MOVIL = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 /** A throttled first visit that reports paints and shifts as the page itself observed them, with their elements. */
-async function visitaLenta(chromiumPath, url) {
+async function visitaLenta(chromiumPath, url, ruta = '', almacen = null) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
@@ -120,6 +125,11 @@ async function visitaLenta(chromiumPath, url) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', RED_MOVIL);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (almacen) {
+      await page.addInitScript((datos) => {
+        for (const [clave, valor] of Object.entries(datos)) window.localStorage.setItem(clave, valor);
+      }, almacen);
+    }
     await page.addInitScript(() => {
       const describir = (n) => (!n ? '?' : n.nodeType === 1 ? `${n.tagName.toLowerCase()}${n.className ? `.${String(n.className).trim().split(/\s+/).join('.')}` : ''}` : `"${(n.textContent ?? '').trim().slice(0, 30)}"`);
       const v = (window.__medidas = { lcp: 0, elemento: '', cls: 0, cambios: [] });
@@ -137,7 +147,7 @@ async function visitaLenta(chromiumPath, url) {
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
-    await page.goto(`${url}/client/`, { waitUntil: 'load', timeout: 60_000 });
+    await page.goto(`${url}/client/${ruta}`, { waitUntil: 'load', timeout: 60_000 });
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
     await page.waitForTimeout(1500);
@@ -148,7 +158,7 @@ async function visitaLenta(chromiumPath, url) {
 }
 
 /** Lighthouse's mobile performance run, `veces` times; the median of each figure. */
-async function lighthouse(chromiumPath, url, veces = 3) {
+async function lighthouse(chromiumPath, url, veces = CORRIDAS_LIGHTHOUSE, ruta = '', almacen = null) {
   const { default: correr } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const corridas = [];
@@ -158,7 +168,9 @@ async function lighthouse(chromiumPath, url, veces = 3) {
       chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     });
     try {
-      const r = await correr(`${url}/client/`, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+      // A signed-in deep link: the session is put in the page's storage first, and kept.
+      if (almacen) await guardarAlmacen(chrome.port, url, almacen);
+      const r = await correr(`${url}/client/${ruta}`, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error', disableStorageReset: Boolean(almacen) });
       const a = r.lhr.audits;
       corridas.push({
         fcp: a['first-contentful-paint'].numericValue,
@@ -173,6 +185,29 @@ async function lighthouse(chromiumPath, url, veces = 3) {
   }
   const mediana = (clave) => corridas.map((c) => c[clave]).sort((x, y) => x - y)[Math.floor(corridas.length / 2)];
   return { fcp: mediana('fcp'), lcp: mediana('lcp'), cls: mediana('cls'), tbt: mediana('tbt'), puntaje: mediana('puntaje') };
+}
+
+/** Writes `almacen` into the origin's localStorage in the browser listening on `puerto`. */
+async function guardarAlmacen(puerto, url, almacen) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${puerto}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${url}/client/manifest.webmanifest`);
+    await page.evaluate((datos) => {
+      for (const [clave, valor] of Object.entries(datos)) window.localStorage.setItem(clave, valor);
+    }, almacen);
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** The requests that reached the network more than once, by method-less path and query. */
+function dobles(registros) {
+  const vistas = new Map();
+  for (const r of registros) vistas.set(r.ruta, (vistas.get(r.ruta) ?? 0) + 1);
+  return [...vistas].filter(([, n]) => n > 1);
 }
 
 function imprimirVisita(titulo, registros) {
@@ -222,11 +257,15 @@ try {
       if (comprobaciones.length) console.log(`  besides, the browser's check for a new service worker: ${comprobaciones.map((r) => `${basename(r.ruta)} (${r.estado})`).join(', ')}`);
       imprimirVisita('Repeat visit, everything', repetida);
 
+      const repetidasPrimera = dobles(primera);
+      console.log(`\n${'First visit: requests sent twice'.padEnd(50)}${String(repetidasPrimera.length).padStart(7)}      goal ${METAS.dobles}: ${meta(repetidasPrimera.length <= METAS.dobles)}`);
+      for (const [ruta, n] of repetidasPrimera) console.log(`  ${ruta} (${n}×)`);
+
       const lenta = await visitaLenta(chromiumPath, servidor.url);
       const lh = await lighthouse(chromiumPath, servidor.url);
       const segundos = (ms) => `${(ms / 1000).toFixed(2).padStart(7)} s`;
       console.log('\nThrottled first visit: 150 ms RTT, 1.6 Mbit/s, 4× CPU\n');
-      console.log(`${''.padEnd(34)}${'Lighthouse (simulated, median of 3)'.padEnd(38)}DevTools throttling   goal`);
+      console.log(`${''.padEnd(34)}${`Lighthouse (simulated, median of ${CORRIDAS_LIGHTHOUSE})`.padEnd(38)}DevTools throttling   goal`);
       const fila = (nombre, a, b, metaTexto) => console.log(`${nombre.padEnd(34)}${a.padEnd(38)}${b.padEnd(22)}${metaTexto}`);
       fila('First contentful paint', segundos(lh.fcp), segundos(lenta.fcp), '');
       fila('Largest contentful paint', segundos(lh.lcp), segundos(lenta.lcp), `≤ ${METAS.lcp / 1000} s: ${meta(lh.lcp <= METAS.lcp)}`);
@@ -235,6 +274,18 @@ try {
       fila('Performance score', lh.puntaje.toFixed(2).padStart(7), '', '');
       console.log(`  largest paint: ${lenta.elemento || 'unknown'}`);
       for (const c of lenta.cambios.sort((x, y) => y.valor - x.valor).slice(0, 5)) console.log(`  shift ${c.valor.toFixed(3)} at ${(c.en / 1000).toFixed(2)} s: ${c.de}`);
+
+      const enlaces = await prepararEnlaces(servidor.url);
+      console.log('\nDeep links, first visit, same throttling: largest contentful paint\n');
+      for (const [nombre, ruta, almacen] of [
+        ['A menu', enlaces.menu, null],
+        ['A tracked order (signed in)', enlaces.seguimiento, enlaces.almacen],
+      ]) {
+        const l = await lighthouse(chromiumPath, servidor.url, CORRIDAS_LIGHTHOUSE, ruta, almacen);
+        const d = await visitaLenta(chromiumPath, servidor.url, ruta, almacen);
+        fila(`${nombre} (${ruta.replace(/\d+$/, 'N')})`, segundos(l.lcp), segundos(d.lcp), `≤ ${METAS.lcpEnlace / 1000} s: ${meta(l.lcp <= METAS.lcpEnlace)}`);
+        console.log(`  largest paint: ${d.elemento || 'unknown'}; CLS ${l.cls.toFixed(3)}`);
+      }
     } finally {
       await contador.cerrar();
       await servidor.detener();

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { reglasDeCache } from '../../src/platform/reglasTrabajador.ts';
+import { PAGINA_SIN_PRECACHE } from '../../src/platform/cachesTrabajador.ts';
 
 export function trabajadorDeServicio(): Plugin[] {
   return VitePWA({
@@ -18,6 +19,9 @@ export function trabajadorDeServicio(): Plugin[] {
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      // Already on the page of a first visit, they would be downloaded a second time: the
+      // worker keeps its own importScripts, and the two pictures go to a run-time cache.
+      globIgnores: ['avisos-sw.js', ...PAGINA_SIN_PRECACHE],
       navigateFallback: 'index.html',
       // Opens an order's tracking when its notification is tapped (public/avisos-sw.js).
       importScripts: ['avisos-sw.js'],

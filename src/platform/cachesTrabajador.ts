@@ -11,3 +11,8 @@ export const CABECERA_DESDE_CACHE = 'x-zabrito-desde-cache';
  * banks and payee data), as the source of a regular expression over the request's path.
  */
 export const RUTAS_CATALOGO = '^/api/(restaurantes|productos/restaurante/|productos/carrusel/|config/publica|cupones/promo-activa|adicionales/cliente-restaurante/|pagos/bancos|pagos/datos-pago/)';
+/**
+ * Pictures of the app itself that every first visit shows before its worker exists (the
+ * icon, the start-up logo): kept at run time from the browser's cache instead of precached.
+ */
+export const PAGINA_SIN_PRECACHE = ['logo.svg', 'icon.svg'];

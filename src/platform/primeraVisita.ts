@@ -15,13 +15,13 @@ export interface PrimeraVisita {
 }
 
 /**
- * The pictures already shown (covers, logos) go through the worker from the browser's own
+ * The pictures already shown (covers, logos, the app's own logo) go through the worker from the browser's own
  * cache, never the network, so it keeps them for the next visit without a connection.
  */
 function pasarImagenes() {
   for (const entrada of performance.getEntriesByType('resource')) {
     const url = new URL(entrada.name);
-    if (url.origin !== window.location.origin || !url.pathname.startsWith('/uploads/')) continue;
+    if (url.origin !== window.location.origin || !(url.pathname.startsWith('/uploads/') || /^\/client\/(logo|icon)\.svg$/.test(url.pathname))) continue;
     void fetch(url.href, { cache: 'only-if-cached', mode: 'same-origin' }).catch(() => {});
   }
 }

@@ -62,6 +62,12 @@ export const reglasDeCache: RuntimeCaching[] = [
     },
   },
   {
+    // The icon and the start-up logo, which the page shows before its worker exists.
+    urlPattern: ({ url, request }) => request.method === 'GET' && /^\/client\/(logo|icon)\.svg$/.test(url.pathname),
+    handler: 'StaleWhileRevalidate',
+    options: { cacheName: CACHE_MEDIOS, cacheableResponse: { statuses: [200] } },
+  },
+  {
     // Map tiles, from this server's stand-in or an outside tile server: bounded.
     urlPattern: ({ url, request }) => request.destination === 'image' && /\/\d+\/\d+\/\d+(@2x)?\.png$/.test(url.pathname),
     handler: 'CacheFirst',

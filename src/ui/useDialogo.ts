@@ -1,4 +1,4 @@
-import { createFocusTrap, type FocusTargetValueOrFalse } from 'focus-trap';
+import type { FocusTargetValueOrFalse, FocusTrap } from 'focus-trap';
 import { useEffect, useRef, type RefObject } from 'react';
 import { abrirCapa } from './capas';
 import { enfocarPantalla } from './foco';
@@ -62,30 +62,49 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
     seguirFoco(doc);
     const activo = doc.activeElement;
     const origen = activo && activo !== doc.body ? activo : ultimoEnfocado.get(doc);
-    const trampa = createFocusTrap(el, {
-      initialFocus: () => (foco ? (el.querySelector<HTMLElement>(foco) ?? el) : el),
-      fallbackFocus: el,
-      // The effect runs after the event that opened the dialog: nothing of it can reach inside.
-      delayInitialFocus: false,
-      // Taps outside reach the backdrop's own handler; they never undo the trap.
-      allowOutsideClick: true,
-      escapeDeactivates: (evento) => {
-        if (cerrar.current) {
-          evento.preventDefault();
-          cerrar.current();
-        }
-        // The trap stays until the dialog leaves the page.
-        return false;
-      },
-      setReturnFocus: (): FocusTargetValueOrFalse =>
-        enfocable(origen) ? origen : (sucesor(doc, origen) ?? enfocarPantalla(doc.querySelector('main')) ?? false),
-      preventScroll: true,
+    const inicial = () => (foco ? (el.querySelector<HTMLElement>(foco) ?? el) : el);
+    const devolver = (): FocusTargetValueOrFalse =>
+      enfocable(origen) ? origen : (sucesor(doc, origen) ?? enfocarPantalla(doc.querySelector('main')) ?? false);
+    // The focus moves in at once; the trap that keeps it inside follows with its chunk.
+    inicial().focus({ preventScroll: true });
+    let trampa: FocusTrap | null = null;
+    let abierto = true;
+    void import('./trampaFoco').then(({ createFocusTrap }) => {
+      if (!abierto) return;
+      trampa = createFocusTrap(el, {
+        // Where the customer already moved inside the dialog, the focus stays.
+        initialFocus: () => (el.contains(doc.activeElement) && doc.activeElement instanceof HTMLElement ? doc.activeElement : inicial()),
+        fallbackFocus: el,
+        // The effect runs after the event that opened the dialog: nothing of it can reach inside.
+        delayInitialFocus: false,
+        // Taps outside reach the backdrop's own handler; they never undo the trap.
+        allowOutsideClick: true,
+        // Escape is heard by the dialog itself (below), also before the trap arrives.
+        escapeDeactivates: false,
+        setReturnFocus: devolver,
+        preventScroll: true,
+      });
+      trampa.activate();
     });
-    trampa.activate();
+    const alTeclear = (evento: KeyboardEvent) => {
+      if (evento.key !== 'Escape' || !cerrar.current) return;
+      evento.preventDefault();
+      // A dialog inside another closes alone.
+      evento.stopPropagation();
+      cerrar.current();
+    };
+    el.addEventListener('keydown', alTeclear);
     const soltar = cerrar.current ? abrirCapa(() => cerrar.current?.()) : null;
     return () => {
+      abierto = false;
+      el.removeEventListener('keydown', alTeclear);
       soltar?.();
-      trampa.deactivate();
+      if (trampa) trampa.deactivate();
+      else {
+        // Closed before the trap arrived: the focus goes back all the same.
+        const destino = devolver();
+        if (destino instanceof HTMLElement) destino.focus({ preventScroll: true });
+      }
     };
     // One trap for the dialog's whole stay on the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
