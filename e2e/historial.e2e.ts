@@ -65,12 +65,14 @@ describe('back and reload on tracking', () => {
     await main(e).getByText('Descuento de $2').waitFor();
     await main(e).getByRole('radio', { name: '$1.00' }).click();
     await main(e).getByRole('button', { name: /Calle Comercio 12/ }).waitFor();
+    const lineas = (texto: string | null) => ['Subtotal', 'Extras', 'Delivery', 'Propina', 'Descuento', 'Total USD'].map((l) => texto?.match(new RegExp(`${l}[^$+\\-]*([+-]?\\$\\d+\\.\\d\\d)`))?.[1]);
+    // The cart's summary reads line by line as the confirmation and the tracking will.
+    await expect.poll(async () => lineas(await main(e).getByRole('region', { name: 'Resumen' }).textContent())).toEqual(['$12.00', '+$0.50', '$1.00', '$1.00', '-$2.00', '$12.50']);
     await e.page.getByRole('button', { name: /Realizar pedido/ }).click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
 
-    const lineas = (texto: string | null) => ['Subtotal', 'Extras', 'Delivery', 'Propina', 'Descuento', 'Total USD'].map((l) => texto?.match(new RegExp(`${l}[^$+\\-]*([+-]?\\$\\d+\\.\\d\\d)`))?.[1]);
     const confirmacion = lineas(await e.page.getByRole('region', { name: 'Resumen del pedido' }).textContent());
-    expect(confirmacion).toEqual(['$12.00', '+$0.50', '$1.00', '+$1.00', '-$2.00', '$12.50']);
+    expect(confirmacion).toEqual(['$12.00', '+$0.50', '$1.00', '$1.00', '-$2.00', '$12.50']);
 
     await e.page.getByRole('button', { name: 'Ver seguimiento' }).click();
     const tuPedido = main(e).locator('section', { has: e.page.getByRole('heading', { name: 'Tu pedido' }) });
