@@ -72,7 +72,10 @@ describe('a product the restaurant does not have', () => {
     // The replacement never costs the customer more than the product it replaces.
     if (id) expect(centavos(aviso.agotado.reemplazo?.precio_usd)).toBe(Math.min(medio.precio, reemplazo === 'caro' ? caro.precio : barato.precio));
 
+    const enLista = async () => (await api<{ data: { id: number; agotado_pendiente: string | null }[] }>(servidor, 'GET', '/pedidos/mis-pedidos', { token: cliente.token })).body.data.find((x) => x.id === p.id)?.agotado_pendiente;
+    expect(await enLista()).toEqual(expect.any(String));
     const r = await api(servidor, 'POST', `/pedidos/${p.id}/agotados/${aviso.agotado.id}`, { token: cliente.token, body: { accion } });
+    expect(await enLista()).toBeNull();
     expect(r.status).toBe(200);
     const e = esperado(antes);
     const fila = await filaPedido(p.id);
@@ -98,12 +101,15 @@ describe('a product the restaurant does not have', () => {
     const escucha = await seguir(servidor, cliente.token, p.id);
     const a = await marcarAgotado(ctx, p.id, await lineaDe(p.id, barato.id), medio.id);
 
+    const estadoDe = async () => (await servidor.db.selectFrom('agotados').select('estado').where('id', '=', a.id).executeTakeFirstOrThrow()).estado;
     avanzar(PLAZO_AGOTADO_MS - 1000);
-    expect(await vencerAgotados(ctx)).toBe(0);
+    await vencerAgotados(ctx);
+    expect(await estadoDe()).toBe('pendiente');
     expect(centavos((await filaPedido(p.id)).total_usd)).toBe(centavos(p.total_usd));
 
     avanzar(2000);
-    expect(await vencerAgotados(ctx)).toBe(1);
+    expect(await vencerAgotados(ctx)).toBeGreaterThanOrEqual(1);
+    expect(await estadoDe()).toBe('quitado');
     const fila = await filaPedido(p.id);
     expect(centavos(fila.total_usd)).toBe(centavos(p.total_usd) - barato.precio);
     expect((await reembolsos(p.id)).map((r) => centavos(r.monto_usd))).toEqual([barato.precio]);

@@ -130,6 +130,12 @@ const TarjetaActiva = memo(function TarjetaActiva({
           </span>
           <InsigniaPago pagoEstado={pedido.pago_estado} />
         </span>
+        {pedido.agotado_pendiente && (
+          <span className="pedido-agotado" role="status">
+            <Icon name="warning" />
+            El restaurante no tiene {pedido.agotado_pendiente}: elige qué hacer en Ver Seguimiento
+          </span>
+        )}
         <ReembolsosPedido reembolsos={pedido.reembolsos} compacto />
         <span className="pedido-fila pedido-pie">
           {noLeidos > 0 ? (

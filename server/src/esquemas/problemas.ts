@@ -57,6 +57,8 @@ export const ExtrasPedido = {
   /** A problem may still be reported (delivered less than a day ago, none reported yet). */
   puede_reportar: Type.Boolean(),
   problema_estado: TextoNulo,
+  /** The name of a product the restaurant lacks whose answer is awaited, or null. */
+  agotado_pendiente: TextoNulo,
 };
 
 export const reembolsoAlCliente = (r: Reembolso): Static<typeof ReembolsoCliente> => ({
@@ -89,13 +91,15 @@ export async function extrasDePedidos(
   const ids = pedidos.map((p) => p.id);
   const mapa = new Map<number, Extras>();
   if (ids.length === 0) return mapa;
-  const [reembolsos, evaluados, reportes] = nuevo
-    ? [[], [], []]
+  const [reembolsos, evaluados, reportes, pendientes] = nuevo
+    ? [[], [], [], []]
     : await Promise.all([
         db.selectFrom('reembolsos').selectAll().where('pedido_id', 'in', ids).orderBy('id').execute(),
         db.selectFrom('evaluaciones_restaurante').select('pedido_id').where('pedido_id', 'in', ids).execute(),
         db.selectFrom('reportes_problema').select(['pedido_id', 'estado']).where('pedido_id', 'in', ids).execute(),
+        db.selectFrom('agotados').select(['pedido_id', 'producto_nombre']).where('pedido_id', 'in', ids).where('estado', '=', 'pendiente').execute(),
       ]);
+  const pendiente = new Map(pendientes.map((a) => [a.pedido_id, a.producto_nombre]));
   const entregas = cambios
     ? cambios.filter((c) => c.estado === 'entregado')
     : await db.selectFrom('pedido_estados').select(['pedido_id', 'en']).where('pedido_id', 'in', ids).where('estado', '=', 'entregado').orderBy('id').execute();
@@ -109,6 +113,7 @@ export async function extrasDePedidos(
       restaurante_evaluado: evaluado.has(p.id) ? 1 : 0,
       puede_reportar: p.estado === 'entregado' && !reporte.has(p.id) && dentroDelPlazo(entrega.get(p.id) ?? null, ahora),
       problema_estado: reporte.get(p.id) ?? null,
+      agotado_pendiente: pendiente.get(p.id) ?? null,
     });
   }
   return mapa;

@@ -52,6 +52,8 @@ export interface Pedido {
   /** A problem may still be reported: delivered less than a day ago, none reported yet. */
   puede_reportar?: boolean;
   problema_estado?: string | null;
+  /** A product the restaurant lacks whose answer is awaited. */
+  agotado_pendiente?: string | null;
   /** How the customer pays: pago_movil (when absent too), transferencia, zelle or efectivo. */
   metodo_pago?: string;
   /** A cash order's payment at the door. */
