@@ -1,4 +1,4 @@
-import type { AcuseSeguir, EventosServidor, SeguirPedido } from '../../shared/eventos';
+import type { AcuseSeguir, EventosCliente, EventosServidor, SeguirPedido } from '../../shared/eventos';
 import type { Conexion, Log, SocketFactory, TimerId, Timers } from '../platform/tipos';
 
 export interface DependenciasCanal {
@@ -76,6 +76,9 @@ export function crearRealtimeChannel(
   const alConectar = new Set<(reconexion: boolean) => void>();
   const seguidos = new Map<number, Seguido>();
 
+  /** Sends one of the app's events, typed by the map the server's handlers read. */
+  const enviar = <E extends keyof EventosCliente>(evento: E, ...args: Parameters<EventosCliente[E]>) => conexion?.emit(evento, ...args);
+
   const reabrir = () => {
     aperturas += 1;
     conexion?.reconectar();
@@ -134,7 +137,7 @@ export function crearRealtimeChannel(
         if (seguidos.get(pedidoId) === s && s.intento === intento) enviarSeguir(pedidoId, versionMinima(s));
       }, espera * (0.5 + azar() / 2));
     };
-    conexion.emit('pedido:seguir', dato, acuse);
+    enviar('pedido:seguir', dato, acuse);
     log.log(`👀 Siguiendo pedido ${pedidoId}`);
   }
 
@@ -208,16 +211,16 @@ export function crearRealtimeChannel(
         if (seguido.versiones.size > 0 || seguidos.get(pedidoId) !== seguido) return;
         timers.clearTimeout(seguido.reintento);
         seguidos.delete(pedidoId);
-        if (conexion?.conectado) conexion.emit('pedido:dejar', pedidoId);
+        if (conexion?.conectado) enviar('pedido:dejar', pedidoId);
       };
     },
 
     enviarUbicacionCliente(pedidoId, lat, lng) {
-      conexion?.emit('cliente:ubicacion', { pedidoId, lat, lng });
+      enviar('cliente:ubicacion', { pedidoId, lat, lng });
     },
 
     confirmarRecibido(mensajeId, pedidoId) {
-      conexion?.emit('chat:recibido', { mensajeId, pedidoId });
+      enviar('chat:recibido', { mensajeId, pedidoId });
     },
 
     usuarioCambiado(usuarioId) {
