@@ -34,11 +34,13 @@ function* archivosFuente(carpeta) {
 
 // Literals in these places are never icon names, though some spell one ("radio", "tab",
 // "function"): values of markup attributes such as role="tab" or aria-current={... 'step'},
-// typeof comparisons and element names.
+// typeof comparisons, element names, a canvas's context and a request's destination.
 const NO_ICONOS = [
   /\b(?:role|type|className|id|htmlFor|key|autoComplete|inputMode|enterKeyHint|rel|target|method|loading|decoding|data-[\w-]+|aria-[\w-]+)=(?:\{[^{}]*)?$/,
   /\btypeof\s+[\w.$?]+\s*[!=]==?\s*$/,
   /\bcreateElement(?:NS)?\([^()]*$/,
+  /\bgetContext\($/,
+  /\.destination\s*[!=]==?\s*$/,
 ];
 
 function literalesDe(texto) {
