@@ -4,11 +4,18 @@
 // stops as soon as the callback's own promise settles. This act gives Preact those turns, on
 // Node's own setImmediate, which a test's fake timers leave alone (as React's does).
 import { setImmediate } from 'node:timers';
+import { options } from 'preact';
 import { act as actPreact, fireEvent } from '../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js';
 
 export * from '../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js';
 
 const VUELTAS = 3;
+
+// Preact runs a render's effects after the next frame, on a 35 ms timer where there are no
+// frames: a render outside act (an answer arriving between two of the test's steps) would
+// leave its effects, and with them a store subscription, waiting past the test's next click.
+// React runs them before act returns; here they run as soon as the render's task is done.
+options.requestAnimationFrame = (despues) => void Promise.resolve().then(despues);
 
 export function act<T>(callback: () => T): T {
   // What the callback changes at once is drawn at once, as with React, even when it returns a promise.

@@ -15,7 +15,7 @@ describe('TotalesPedido', () => {
   it.each<[string, Partial<Importes>, string | undefined, string[]]>([
     ['only what the order has', {}, undefined, ['Subtotal=$12.00', 'Delivery=$1.50', 'Total USD=$13.50', 'Total Bs.=Bs. 4799.93']],
     [
-      'extras, tip and coupon as additions and a discount',
+      'extras as an addition, the tip, and the coupon as a discount',
       { extras: 0.5, propina: 1, descuento: 2, totalUsd: 13 },
       undefined,
       ['Subtotal=$12.00', 'Extras=+$0.50', 'Delivery=$1.50', 'Propina=$1.00', 'Descuento cupón=-$2.00', 'Total USD=$13.00', 'Total Bs.=Bs. 4799.93'],
