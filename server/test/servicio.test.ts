@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
+import { iniciarPostgres, iniciarRedis, type Servicio } from '../../scripts/lib/servicios.mjs';
+import { abrirPostgres, comprobarPool } from '../src/db/conexion.js';
 import { hasta } from './apoyo-pagos.js';
 import { relevo } from './relevo.js';
 import { api, baseDePrueba, crearClienteDePrueba, enPostgres, iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
@@ -115,6 +116,27 @@ describe.skipIf(!enPostgres)('readiness follows PostgreSQL', () => {
     } finally {
       await servidor.cerrar();
       await base.borrar();
+    }
+  });
+});
+
+describe.skipIf(!enPostgres)('the connection budget', () => {
+  it('warns once, naming both settings, when PostgreSQL cannot give a node its whole pool', async () => {
+    // A server of its own with room for few connections, so as not to starve the other tests'.
+    const pg = await iniciarPostgres({ ajustes: { max_connections: '8', superuser_reserved_connections: '0' } });
+    const avisos: string[] = [];
+    const ocupada = abrirPostgres(pg.url, { maximo: 5 });
+    const nodo = abrirPostgres(pg.url, { maximo: 6, alFallar: () => undefined });
+    try {
+      await comprobarPool(ocupada, 5, (m) => avisos.push(m));
+      expect(avisos).toEqual([]);
+      await comprobarPool(nodo, 6, (m) => avisos.push(m));
+      expect(avisos).toHaveLength(1);
+      expect(avisos[0]).toMatch(/dio a este nodo [0-5] de las 6 conexiones de DATABASE_POOL \(max_connections = 8/);
+      expect(avisos[0]).toContain('DATABASE_POOL × nodos debe caber en max_connections');
+    } finally {
+      await Promise.all([ocupada.destroy(), nodo.destroy()]);
+      await pg.detener();
     }
   });
 });
