@@ -99,6 +99,20 @@ describe('order events', () => {
     expect(e.eventos).toEqual(contados);
   });
 
+  it('lets a read made the moment an event arrives see the change it tells of', async () => {
+    const pedido = await pedidoEn('pendiente_pago');
+    const e = await seguirPedido(pedido.id);
+    const lecturas: Promise<[number, { version: number; estado: string }]>[] = [];
+    e.socket.on('pedido:estado', (evento: { version: number }) => {
+      lecturas.push(
+        api<{ pedido: { version: number; estado: string } }>(servidor, 'GET', `/pedidos/detalle/${pedido.id}`, { token: ana.token }).then((r) => [evento.version, r.body.pedido]),
+      );
+    });
+    for (const paso of Object.values(PASOS)) await paso(pedido);
+    await expect.poll(() => lecturas.length).toBe(6);
+    for (const [version, leido] of await Promise.all(lecturas)) expect(leido.version).toBeGreaterThanOrEqual(version);
+  });
+
   it('sends a follower that names its version every event past it, in order, and nothing more', async () => {
     const pedido = await pedidoEn('listo');
     const { version } = (await fila(pedido.id))!;
