@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { LineaPedido, Pedido } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import { etiquetasEstrellas } from './EvaluacionController';
 import './EvaluacionEntrega.css';
 import './CalificarRestaurante.css';
@@ -50,9 +51,9 @@ export function CalificarRestaurante({ pedido, lineas }: { pedido: Pedido; linea
   return (
     <section className="tarjeta seg-tarjeta seg-evaluar seg-calificar">
       <h2>Califica a {nombre}</h2>
-      <div className="seg-estrellas" role="radiogroup" aria-label="Calificación del restaurante">
+      <div className="seg-estrellas" role="radiogroup" aria-label="Calificación del restaurante" onKeyDown={moverConFlechas}>
         {[1, 2, 3, 4, 5].map((n) => (
-          <button key={n} type="button" role="radio" aria-checked={rating === n} aria-label={`${n} ${n === 1 ? 'estrella' : 'estrellas'}`} className={n <= rating ? 'llena' : ''} onClick={() => setRating(n)}>
+          <button key={n} type="button" role="radio" aria-checked={rating === n} tabIndex={paradaTab(rating === n, n - 1, rating >= 1 && rating <= 5)} aria-label={`${n} ${n === 1 ? 'estrella' : 'estrellas'}`} className={n <= rating ? 'llena' : ''} onClick={() => setRating(n)}>
             <Icon name="star" filled={n <= rating} />
           </button>
         ))}

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import { NOMBRE_METODO, opcionesDeEfectivo, textoDeCentavos, totalEnMoneda, type MetodoPago, type Moneda } from '../../shared/pagos';
 import { eleccionInicial, monedasDe, montoEn, vueltoDe, type EleccionPago, type TotalEnCentavos } from './eleccionPago';
 import { SelectorBanco } from './SelectorBanco';
@@ -16,9 +17,9 @@ interface Opcion<T extends string> {
 /** A row of chips of which one is chosen. */
 function Opciones<T extends string>({ etiqueta, opciones, valor, onElegir }: { etiqueta: string; opciones: readonly Opcion<T>[]; valor: T | null; onElegir: (v: T) => void }) {
   return (
-    <div className="como-pagar-opciones" role="radiogroup" aria-label={etiqueta}>
-      {opciones.map((o) => (
-        <button key={o.valor} type="button" role="radio" aria-checked={valor === o.valor} className={`chip${valor === o.valor ? ' activo' : ''}`} onClick={() => onElegir(o.valor)}>
+    <div className="como-pagar-opciones" role="radiogroup" aria-label={etiqueta} onKeyDown={moverConFlechas}>
+      {opciones.map((o, i) => (
+        <button key={o.valor} type="button" role="radio" aria-checked={valor === o.valor} tabIndex={paradaTab(valor === o.valor, i, opciones.some((x) => x.valor === valor))} className={`chip${valor === o.valor ? ' activo' : ''}`} onClick={() => onElegir(o.valor)}>
           {o.texto}
         </button>
       ))}

@@ -4,6 +4,7 @@ import { CUENTA_INVALIDA, normalizarCuenta } from '../../shared/pagos';
 import type { MetodoPago } from '../backend/tipos';
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import type { NuevoMetodoPago } from './MetodosPagoController';
 import { SelectorBanco } from './SelectorBanco';
 import './MetodosPagoView.css';
@@ -163,9 +164,9 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               <Icon name="close" />
             </button>
           </div>
-          <div className="metodos-tipos" role="radiogroup" aria-label="Tipo de método">
-            {TIPOS.map((t) => (
-              <button key={t.valor} type="button" role="radio" aria-checked={tipo === t.valor} className={`chip${tipo === t.valor ? ' activo' : ''}`} onClick={() => { setErrorTelefono(null); setForm((f) => ({ ...f, tipo: t.valor })); }}>
+          <div className="metodos-tipos" role="radiogroup" aria-label="Tipo de método" onKeyDown={moverConFlechas}>
+            {TIPOS.map((t, i) => (
+              <button key={t.valor} type="button" role="radio" aria-checked={tipo === t.valor} tabIndex={paradaTab(tipo === t.valor, i, TIPOS.some((x) => x.valor === tipo))} className={`chip${tipo === t.valor ? ' activo' : ''}`} onClick={() => { setErrorTelefono(null); setForm((f) => ({ ...f, tipo: t.valor })); }}>
                 {t.texto}
               </button>
             ))}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
+import { moverConFlechas, paradaTab } from '../ui/grupoConFlechas';
 import { NOMBRE_METODO } from '../../shared/pagos';
 import { CampoConError } from './CampoConError';
 import { DatosCobro } from './DatosCobro';
@@ -72,9 +73,9 @@ export function PagarScreen() {
       <CabeceraPedido titulo="Pagar pedido" subtitulo={`#${pedido.id}`} onVolver={() => s.setPantalla('mis-pedidos')} />
 
       {metodos.length > 1 && (
-        <div className="pagar-metodos" role="radiogroup" aria-label="¿Cómo vas a pagar?">
-          {metodos.map((m) => (
-            <button key={m} type="button" role="radio" aria-checked={s.metodo === m} className={`chip${s.metodo === m ? ' activo' : ''}`} onClick={() => s.setMetodo(m)}>
+        <div className="pagar-metodos" role="radiogroup" aria-label="¿Cómo vas a pagar?" onKeyDown={moverConFlechas}>
+          {metodos.map((m, i) => (
+            <button key={m} type="button" role="radio" aria-checked={s.metodo === m} tabIndex={paradaTab(s.metodo === m, i, metodos.includes(s.metodo))} className={`chip${s.metodo === m ? ' activo' : ''}`} onClick={() => s.setMetodo(m)}>
               {NOMBRE_METODO[m]}
             </button>
           ))}
