@@ -76,6 +76,7 @@ describe('paying the other ways', () => {
     const tarjeta = e.page.locator(`li[data-pedido="${pedido.id}"]`);
     await tarjeta.getByText(`Cobrar $20.00 en efectivo · vuelto $${cambio}`, { exact: false }).waitFor();
     await tarjeta.getByText('Acepta: Pago Móvil, Transferencia, Zelle, Efectivo ($ y Bs.)').waitFor();
+    await e.captura('cobros--operador');
     await tarjeta.getByRole('button', { name: `Entregar y cobrar $${Number(pedido.total_usd).toFixed(2)}` }).click();
     await expect.poll(() => estadoDe(e, pedido.id)).toEqual({ estado: 'entregado', pago_estado: 'verificado' });
     const pagos = await e.servidor.db.selectFrom('pagos').select(['metodo', 'moneda', 'estado']).where('pedido_id', '=', pedido.id).execute();
