@@ -5,9 +5,9 @@
 // Node's own setImmediate, which a test's fake timers leave alone (as React's does).
 import { setImmediate } from 'node:timers';
 import { options } from 'preact';
-import { act as actPreact, fireEvent } from '../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js';
+import { act as actPreact, fireEvent } from '@testing-library/react/dist/@testing-library/react.esm.js';
 
-export * from '../../node_modules/@testing-library/react/dist/@testing-library/react.esm.js';
+export * from '@testing-library/react/dist/@testing-library/react.esm.js';
 
 const VUELTAS = 3;
 
@@ -23,8 +23,9 @@ export function act<T>(callback: () => T): T {
   actPreact(() => {
     resultado = callback();
   });
-  if (!resultado || typeof (resultado as PromiseLike<T>).then !== 'function') return resultado;
-  return Promise.resolve(resultado as PromiseLike<T>).then(async (valor) => {
+  const promesa = resultado as unknown as PromiseLike<unknown> | null;
+  if (!promesa || typeof promesa.then !== 'function') return resultado;
+  return Promise.resolve(promesa).then(async (valor) => {
     for (let i = 0; i < VUELTAS; i++) {
       await actPreact(async () => {
         await new Promise((listo) => setImmediate(listo));
@@ -37,7 +38,7 @@ export function act<T>(callback: () => T): T {
 // A text field's onChange is Preact's input event (React listens to both): a test's change
 // event is followed by the input event a browser sends while the customer types.
 const cambiar = fireEvent.change;
-fireEvent.change = (elemento, init) => {
+fireEvent.change = (elemento: Element | Node | Document | Window, init?: object) => {
   const r = cambiar(elemento, init);
   fireEvent.input(elemento);
   return r;
