@@ -14,7 +14,11 @@ import { crearAhorroDatosController } from '../conexion/AhorroDatosController';
 import { crearCuponController } from '../checkout/CuponController';
 import { crearPedidosController } from '../orders/PedidosController';
 import { precioDelCarrito } from '../checkout/precioCarrito';
+import { crearPlanPedidoController } from '../checkout/PlanPedidoController';
+import { crearCompartidoController } from '../orders/CompartidoController';
+import { crearCompartirController } from '../orders/CompartirController';
 import { crearBusquedaController } from '../discovery/BusquedaController';
+import { crearFavoritosController } from '../discovery/FavoritosController';
 import { crearRestaurantesController } from '../discovery/RestaurantesController';
 import { crearTasaController } from '../tasa/TasaController';
 import { crearCarritoController, completarRestaurante } from '../menu/CarritoController';
@@ -113,6 +117,7 @@ export function componer(
     timers: plataforma.timers,
     log: plataforma.log,
   });
+  limpiezas.push(restaurantes.cerrar);
 
   // 2b. The exchange rate: the last one the server sent (with a menu or the public
   // configuration), read back from storage.
@@ -154,6 +159,10 @@ export function componer(
       if (telefono.trim()) plataforma.storage.setItem(CLAVE_ULTIMO_TELEFONO, telefono.trim());
     },
   };
+
+  // 3b. Favourite restaurants: the device's before sign-in, the account's after
+  const favoritos = crearFavoritosController({ api, storage: plataforma.storage, usuario: usuarioVivo, mostrarToast, log: plataforma.log });
+  limpiezas.push(favoritos.cerrar);
 
   // 4. Cart (read back from storage)
   const carrito = crearCarritoController({ storage: plataforma.storage, mostrarToast });
@@ -210,8 +219,17 @@ export function componer(
   // 7b. How each order of the checkout will be paid, among the methods its restaurant takes
   const comoPagar = crearComoPagarController({ api, log: plataforma.log });
 
-  // 8. Orders: the delivery data, placing, the order list
+  // 8. Orders: when and for whom, the delivery data, placing, the order list
+  const plan = crearPlanPedidoController({
+    restaurante: (id) => {
+      const r = restaurantes.estado.getState();
+      const delMenu = r.menuRestaurante?.restaurante;
+      return r.restaurantes.find((x) => x.id === id) ?? (delMenu?.id === id ? delMenu : null) ?? (r.restauranteSeleccionado?.id === id ? r.restauranteSeleccionado : null);
+    },
+    reloj: restaurantes.reloj,
+  });
   const pedidos = crearPedidosController({
+    plan,
     pagoDelPedido: (p) => {
       const tasaBCV = tasa.estado.getState().tasaBCV;
       return comoPagar.pagoDelPedido(p.restauranteId, { usd: p.total, bs: enBolivares(p.total, 'USD', tasaBCV) }, tasaBCV);
@@ -271,6 +289,18 @@ export function componer(
     mostrarAlerta,
   });
   limpiezas.push(problemas.cerrar);
+
+  // 8c. Sharing an order's tracking, and the page a shared link opens
+  const compartir = crearCompartirController({
+    api,
+    compartir: plataforma.compartir,
+    clipboard: plataforma.clipboard,
+    enlace: plataforma.historial.enlace,
+    mostrarToast,
+    log: plataforma.log,
+  });
+  const compartido = crearCompartidoController({ api, canal: tiempoReal, log: plataforma.log });
+  limpiezas.push(compartido.cerrar);
 
   // 9. Payments: banks, the restaurant's mobile-payment data, the payment report
   const pagos = crearPagosController({
@@ -368,6 +398,7 @@ export function componer(
     restaurantes.estado,
     tasa.estado,
     auth.estado,
+    favoritos.estado,
     carrito.estado,
     cupon.estado,
     seguimiento.estado,
@@ -375,7 +406,10 @@ export function componer(
     avisosEstado.estado,
     evaluacion.estado,
     problemas.estado,
+    plan.estado,
     pedidos.estado,
+    compartir.estado,
+    compartido.estado,
     pagos.estado,
     comoPagar.estado,
     chat.estado,
@@ -386,5 +420,5 @@ export function componer(
     ahorro.estado,
   ];
 
-  return { propio, avisos, restaurantes, tasa, auth, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, pedidos, pagos, comoPagar, chat, direcciones, metodosPago, busqueda, pendientes, ahorro, fuentes };
+  return { propio, avisos, restaurantes, tasa, auth, favoritos, carrito, cupon, seguimiento, conexion, avisosEstado, evaluacion, problemas, plan, pedidos, compartir, compartido, pagos, comoPagar, chat, direcciones, metodosPago, busqueda, pendientes, ahorro, fuentes };
 }

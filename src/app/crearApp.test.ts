@@ -9,6 +9,9 @@ const inicial = { deliveryGratis: false, tarifaDeliveryBase: 1.5 };
 const PUBLICADAS = [
   'agotadoAbierto', 'abrirAgotado', 'cerrarAgotado', 'respondiendoAgotado', 'responderAgotado', 'fotosProblema', 'errorFotos', 'elegirFotos',
   'quitarFoto', 'enviandoProblema', 'enviarProblema', 'enviandoCalificacion', 'calificarRestaurante', 'credito',
+  'ahora', 'favoritos', 'alternarFavorito',
+  'cuando', 'setCuando', 'turnos', 'setTurno', 'recibeOtra', 'setRecibeOtra', 'recibeNombre', 'setRecibeNombre', 'recibeTelefono', 'setRecibeTelefono', 'turnosDeRestaurante', 'horarioDeRestaurante',
+  'enlaceCompartido', 'compartiendo', 'compartirSeguimiento', 'revocarSeguimiento', 'pedidoCompartido', 'cargandoCompartido', 'errorCompartido', 'posicionCompartida',
   'pantalla', 'setPantalla', 'deliveryUSD', 'deliveryGratis', 'tarifaDeliveryBase', 'tasaBCV', 'totalConPropina',
   'verRestaurante', 'verSeguimiento', 'verMisPedidos', 'agregarAlCarrito', 'realizarPedido', 'restaurantes',
   'cargando', 'categoriaFiltro', 'setCategoriaFiltro', 'promoActiva', 'promoCargada', 'restauranteSeleccionado', 'sinConexion', 'datosDe', 'versionNueva', 'actualizarVersion', 'ofrecerAvisos', 'activarAvisos', 'descartarAvisos',

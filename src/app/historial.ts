@@ -9,8 +9,9 @@ import type { Composicion } from './composicion';
 const SENCILLAS = new Set(['inicio', 'busqueda', 'carrito', 'cuenta', 'editar-perfil', 'seguridad', 'metodos-pago', 'direcciones']);
 
 /** The route of a screen: "" for home, "menu/12", "seguimiento/51", else the screen's name. */
-export function rutaDePantalla(pantalla: string, ids: { restauranteId?: number | null; pedidoId?: number | null }): string {
+export function rutaDePantalla(pantalla: string, ids: { restauranteId?: number | null; pedidoId?: number | null; token?: string | null }): string {
   if (pantalla === 'inicio') return '';
+  if (pantalla === 'compartido' && ids.token) return `compartido/${ids.token}`;
   if (pantalla === 'menu' && ids.restauranteId != null) return `menu/${ids.restauranteId}`;
   if (pantalla === 'seguimiento' && ids.pedidoId != null) return `seguimiento/${ids.pedidoId}`;
   return pantalla;
@@ -23,16 +24,23 @@ export function leerRuta(ruta: string): { pantalla: string; id: number | null } 
   return { pantalla: pantalla || 'inicio', id };
 }
 
-export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, pagos, auth }: Composicion, historial: Historial, limpiezas: (() => void)[]): void {
+export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, pagos, auth, compartido }: Composicion, historial: Historial, limpiezas: (() => void)[]): void {
   const setPantalla = (p: string) => propio.getState().setPantalla(p);
   const rutaAhora = () =>
-    rutaDePantalla(propio.getState().pantalla, { restauranteId: restaurantes.estado.getState().restauranteSeleccionado?.id ?? null, pedidoId: seguimiento.objetivo() });
+    rutaDePantalla(propio.getState().pantalla, { restauranteId: restaurantes.estado.getState().restauranteSeleccionado?.id ?? null, pedidoId: seguimiento.objetivo(), token: compartido.token() });
   const conSesion = () => auth.estado.getState().usuario !== null;
 
   /** Shows the screen a route names, rebuilding what it needs; what cannot be rebuilt shows the nearest screen that can. */
   function mostrar(ruta: string) {
     const { pantalla, id } = leerRuta(ruta);
     switch (pantalla) {
+      case 'compartido': {
+        // A shared link: its token is the rest of the route; nobody needs to sign in.
+        const token = ruta.slice('compartido/'.length);
+        if (!token) return setPantalla('inicio');
+        compartido.abrir(token);
+        return setPantalla('compartido');
+      }
       case 'menu': {
         const r = restaurantes.estado.getState();
         if (id === null) return setPantalla(r.restauranteSeleccionado ? 'menu' : 'inicio');

@@ -17,6 +17,7 @@ const cargadores = {
   'mis-pedidos': () => import('../orders/MisPedidosScreen'),
   seguimiento: () => import('../orders/SeguimientoScreen'),
   pagar: () => import('../payments/PagarScreen'),
+  compartido: () => import('../orders/SeguimientoCompartidoScreen'),
 };
 
 /** The screen for each name of `pantalla`. */

@@ -6,10 +6,14 @@ import type { DireccionesEstado } from '../addresses/DireccionesController';
 import type { Pedido, Restaurante } from '../backend/tipos';
 import type { ChatEstado } from '../chat/ChatController';
 import type { CuponEstado } from '../checkout/CuponController';
+import type { PlanPedidoEstado } from '../checkout/PlanPedidoController';
 import type { ConexionEstado } from '../conexion/ConexionController';
 import type { AhorroDatosEstado } from '../conexion/AhorroDatosController';
 import type { PedidosEstado } from '../orders/PedidosController';
+import type { CompartidoEstado } from '../orders/CompartidoController';
+import type { CompartirEstado } from '../orders/CompartirController';
 import type { BusquedaEstado } from '../discovery/BusquedaController';
+import type { FavoritosEstado } from '../discovery/FavoritosController';
 import type { RestaurantesEstado } from '../discovery/RestaurantesController';
 import type { TasaEstado } from '../tasa/TasaController';
 import type { CarritoEstado, ProductoParaCarrito } from '../menu/CarritoController';
@@ -35,6 +39,7 @@ export type Pantalla =
   | 'mis-pedidos'
   | 'seguimiento'
   | 'pagar'
+  | 'compartido'
   | 'cuenta'
   | 'direcciones';
 
@@ -79,8 +84,12 @@ export type AppRecord = EstadoPropio &
   RestaurantesEstado &
   TasaEstado &
   AuthEstado &
+  FavoritosEstado &
   CarritoEstado &
   CuponEstado &
+  PlanPedidoEstado &
+  CompartirEstado &
+  CompartidoEstado &
   SeguimientoEstado &
   ConexionEstado &
   AvisosEstadoEstado &

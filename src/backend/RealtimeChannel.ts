@@ -47,6 +47,13 @@ export interface RealtimeChannel {
    * connection follow only its own user's orders, and forgets the rooms of the old one.
    */
   usuarioCambiado(usuarioId: number | null): void;
+  /**
+   * Follows the order of a shared tracking link by its token, on this connection and every
+   * reconnection, until the returned function is called; `alRechazar` hears the server's
+   * refusal (a revoked or expired link), `alSeguir` each time the server took it, after which
+   * every change reaches the page (what changed before may need reading again).
+   */
+  seguirCompartido(token: string, alRechazar: (error: string) => void, alSeguir?: () => void): () => void;
 }
 
 export const ESPERA_REINTENTO_INICIAL_MS = 1_000;
@@ -141,6 +148,21 @@ export function crearRealtimeChannel(
     log.log(`👀 Siguiendo pedido ${pedidoId}`);
   }
 
+  interface Compartido {
+    token: string;
+    alRechazar: (error: string) => void;
+    alSeguir?: () => void;
+  }
+  const compartidos = new Set<Compartido>();
+  function enviarCompartido(c: Compartido) {
+    if (!conexion?.conectado) return;
+    conexion.emit('compartido:seguir', c.token, (r: { ok: true } | { error: string }) => {
+      if (!compartidos.has(c)) return;
+      if ('error' in r) c.alRechazar(r.error);
+      else c.alSeguir?.();
+    });
+  }
+
   function alConectarse() {
     conexiones += 1;
     log.log('🔌 Conectado al servidor en tiempo real');
@@ -150,6 +172,7 @@ export function crearRealtimeChannel(
       s.fallos = 0;
       enviarSeguir(id, versionMinima(s));
     }
+    for (const c of compartidos) enviarCompartido(c);
     const reconexion = conexiones > 1;
     for (const fn of [...alConectar]) fn(reconexion);
   }
@@ -221,6 +244,13 @@ export function crearRealtimeChannel(
 
     confirmarRecibido(mensajeId, pedidoId) {
       enviar('chat:recibido', { mensajeId, pedidoId });
+    },
+
+    seguirCompartido(token, alRechazar, alSeguir) {
+      const c = { token, alRechazar, alSeguir };
+      compartidos.add(c);
+      enviarCompartido(c);
+      return () => void compartidos.delete(c);
     },
 
     usuarioCambiado(usuarioId) {

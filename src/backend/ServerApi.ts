@@ -18,6 +18,7 @@ import type {
   PagosDelPedido,
   Pedido,
   TotalesDelServidor,
+  PedidoPublico,
   Promocion,
   CategoriaServidor,
   Decimal,
@@ -177,7 +178,7 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     getRestaurantes: (lat?: number | null, lng?: number | null) => {
       const conPosicion = typeof lat === 'number' && typeof lng === 'number' && lat !== 0 && lng !== 0;
       const query = conPosicion ? `?lat=${String(lat)}&lng=${String(lng)}` : '';
-      return pedir<{ data: Restaurante[] }>('GET', api(`/restaurantes${query}`), 'publica');
+      return pedir<{ data: Restaurante[]; ahora?: string }>('GET', api(`/restaurantes${query}`), 'publica');
     },
     getMenu: (restauranteId: number) => pedir<MenuRestaurante>('GET', api(`/productos/restaurante/${n(restauranteId)}`), 'publica'),
     getCarrusel: () => pedir<{ carrusel: CategoriaServidor[] }>('GET', api('/productos/carrusel/publico'), 'publica'),
@@ -193,6 +194,18 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     crearPedido: (cuerpo: Json, clave?: string) => pedir<{ pedido: Pedido; totales: TotalesDelServidor }>('POST', api('/pedidos'), 'autorizada', cuerpo, unaVez(clave)),
     getMisPedidos: () => pedir<{ data: Pedido[] }>('GET', api('/pedidos/mis-pedidos'), 'autorizada'),
     eliminarPedido: (id: number) => pedir<{ ok: boolean; reembolso_usd?: string | null }>('DELETE', api(`/pedidos/${n(id)}`), 'autorizada'),
+    /** A new link to follow the order (older ones stop working); the answer holds its token. */
+    compartirPedido: (id: number) => pedir<{ token: string }>('POST', api(`/pedidos/${n(id)}/compartir`), 'autorizada'),
+    revocarCompartido: (id: number) => pedir<{ ok: boolean }>('DELETE', api(`/pedidos/${n(id)}/compartir`), 'autorizada'),
+    /** The public view of a shared link's order; no sign-in. */
+    getCompartido: (token: string) => pedir<{ pedido: PedidoPublico }>('GET', api(`/compartido?token=${encodeURIComponent(token)}`), 'publica'),
+
+    // Favourites
+    getFavoritos: () => pedir<{ data: number[] }>('GET', api('/favoritos'), 'autorizada'),
+    ponerFavorito: (restauranteId: number) => pedir<{ ok: boolean }>('PUT', api(`/favoritos/${n(restauranteId)}`), 'autorizada'),
+    quitarFavorito: (restauranteId: number) => pedir<{ ok: boolean }>('DELETE', api(`/favoritos/${n(restauranteId)}`), 'autorizada'),
+    unirFavoritos: (restaurantes: number[]) => pedir<{ data: number[] }>('POST', api('/favoritos/unir'), 'autorizada', { restaurantes }),
+
     getDetallePedido: (id: number) => pedir<DetallePedido>('GET', api(`/pedidos/detalle/${n(id)}`), 'autorizada'),
     evaluarPedido: (id: number, rating: number, comentario: string) =>
       pedir<{ evaluacion: Json }>('POST', api(`/pedidos/${n(id)}/evaluar`), 'autorizada', { rating, comentario }),

@@ -4,6 +4,7 @@ import { useAppShallow, useEntorno } from '../ui/useApp';
 import { decimalOCero, dinero } from '../ui/formato';
 import { faltaParaMinimo } from '../menu/tarifaEnvio';
 import { Icon } from '../ui/Icon';
+import { CuandoCard } from './CuandoCard';
 import { CuponCard } from './CuponCard';
 import { DireccionEntregaCard } from './DireccionEntregaCard';
 import { ExtrasCard } from './ExtrasCard';
@@ -11,6 +12,7 @@ import { ExtrasElegidos } from './ExtrasElegidos';
 import { extrasDelGrupo } from './precioCarrito';
 import { GrupoCarrito } from './GrupoCarrito';
 import { PropinaCard } from './PropinaCard';
+import { ReceptorCard } from './ReceptorCard';
 import { agruparCarrito, plural, tarifaGrupo, unidades } from '../menu/reglasCarrito';
 import { ResumenCard } from './ResumenCard';
 import { TotalCambiadoDialog } from './TotalCambiadoDialog';
@@ -112,6 +114,7 @@ export function CarritoScreen() {
 
       {s.conSesion ? (
         <>
+          <CuandoCard grupos={grupos.map((g) => ({ restauranteId: typeof g.restaurante_id === 'number' ? g.restaurante_id : g.restaurante_id === null ? null : Number(g.restaurante_id), restauranteNombre: g.restaurante_nombre }))} />
           <PropinaCard />
           {pedidos.map(
             (p, i) =>
@@ -126,6 +129,7 @@ export function CarritoScreen() {
               ),
           )}
           <DireccionEntregaCard antesDePedir={antesDePedir} />
+          <ReceptorCard />
           <div className="carrito-boton-fijo">
             <button
               type="button"

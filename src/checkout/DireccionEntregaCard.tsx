@@ -148,7 +148,8 @@ export function DireccionEntregaCard({ antesDePedir }: { antesDePedir?: MutableR
     if (campo instanceof HTMLInputElement) campo.focus({ preventScroll: true });
   }, [s.problema]);
 
-  const errorFormulario = s.problema && s.problema.campo !== 'telefono' ? { campo: s.problema.campo, mensaje: s.problema.mensaje } : null;
+  // The times and the receiver have cards of their own.
+  const errorFormulario = s.problema && (s.problema.campo === 'direccion' || s.problema.campo === 'mapa') ? { campo: s.problema.campo, mensaje: s.problema.mensaje } : null;
   const errorTelefono = s.problema?.campo === 'telefono' ? s.problema.mensaje : undefined;
 
   return (

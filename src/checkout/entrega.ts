@@ -4,7 +4,7 @@ import { problemaTelefono } from '../../shared/contacto';
 import type { Decimal } from '../backend/tipos';
 import { parsearDecimal } from '../ui/formato';
 
-export type CampoEntrega = 'direccion' | 'mapa' | 'telefono';
+export type CampoEntrega = 'direccion' | 'mapa' | 'telefono' | 'cuando' | 'recibe_nombre' | 'recibe_telefono';
 
 export interface ProblemaEntrega {
   campo: CampoEntrega;

@@ -83,7 +83,8 @@ describe('InicioScreen', () => {
         r({ id: 2, nombre: 'Lejos', tipo: 'Pollo', distancia_texto: 'A 5.0 km', badge_distancia: 'lejos', rating: 0, costo_envio: 0 }),
       ],
     });
-    const [cerca, lejos] = screen.getAllByRole('article');
+    const [cerca] = screen.getAllByRole('article');
+    let lejos = screen.getAllByRole('article')[1];
     expect(cerca.textContent).toContain('Cerca de ti');
     expect(cerca.textContent).toContain('30 min');
     // The fee the cart will charge and the minimum, on the card.
@@ -95,8 +96,14 @@ describe('InicioScreen', () => {
     expect(lejos.textContent).toContain('A 5.0 km');
     expect(lejos.textContent).toContain('4.5');
     expect(lejos.textContent).toContain('25-40 min');
-    fireEvent.click(within(lejos).getByRole('button', { name: 'Favorito' }));
+    // The heart says its state, keeps the restaurant among the favourites shown first, and opens nothing.
+    const corazon = within(lejos).getByRole('button', { name: 'Guardar Lejos en favoritos' });
+    expect(corazon.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(corazon);
     expect(s().pantalla).toBe('inicio');
+    expect(within(screen.getByRole('list', { name: 'Tus favoritos' })).getByText('Lejos')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Quitar Lejos de favoritos' }).map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    lejos = screen.getAllByRole('article').at(-1)!;
     fireEvent.click(within(lejos).getByRole('button', { name: 'Ver menú de Lejos' }));
     expect(s()).toMatchObject({ pantalla: 'menu', restauranteSeleccionado: { id: 2 } });
   });

@@ -1,5 +1,4 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { textoCalificacion } from '../ui/calificacion';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
@@ -7,8 +6,10 @@ import { Avatar } from '../ui/Avatar';
 import { useAhorroDatos } from '../ui/ahorroDatos';
 import { dosDecimales, parsearDecimal } from '../ui/formato';
 import { Icon } from '../ui/Icon';
-import { textoEnvio, textoMinimo } from '../menu/tarifaEnvio';
-import { iconoDeTipo } from '../ui/iconoTipo';
+import { textoEnvio } from '../menu/tarifaEnvio';
+import { lineaHorario } from './horario';
+import { PedidoEnCurso } from './PedidoEnCurso';
+import { TarjetaRestaurante } from './TarjetaRestaurante';
 import { categoriasInicio } from './RestaurantesController';
 import './InicioScreen.css';
 
@@ -83,6 +84,9 @@ export function InicioScreen() {
     cargarCategoriasInicio: r.cargarCategoriasInicio,
     deliveryGratis: r.deliveryGratis,
     tarifaBase: r.tarifaDeliveryBase,
+    ahora: r.ahora,
+    favoritos: r.favoritos,
+    alternarFavorito: r.alternarFavorito,
   }));
   const { settings, pagina } = useEntorno();
   const { cargarCategoriasInicio } = s;
@@ -114,8 +118,34 @@ export function InicioScreen() {
     if (!diferir) pagina.primeraPantallaLista();
   }, [diferir, pagina]);
 
+  // The favourites come first, in the order they were kept, when the list holds them.
+  const favoritos = useMemo(
+    () => s.favoritos.map((id) => s.restaurantes.find((r) => r.id === id)).filter((r): r is Restaurante => r !== undefined),
+    [s.favoritos, s.restaurantes],
+  );
+  const esFavorito = useMemo(() => new Set(s.favoritos), [s.favoritos]);
+  const tarjeta = (r: Restaurante, primera: boolean, alTerminar?: () => void) => {
+    const horario = lineaHorario(r, s.ahora);
+    return (
+    <TarjetaRestaurante
+      restaurante={r}
+      serverOrigin={settings.serverOrigin}
+      onAbrir={s.verRestaurante}
+      primera={primera}
+      diferir={diferir}
+      alTerminarPortada={alTerminar}
+      envio={textoEnvio(r.costo_envio, s.deliveryGratis, s.tarifaBase)}
+      horario={horario.texto}
+      abierto={horario.abierto}
+      favorito={esFavorito.has(r.id)}
+      onFavorito={s.alternarFavorito}
+    />
+    );
+  };
+
   return (
     <div className="inicio">
+      <PedidoEnCurso />
       {/* Plain spaces: the line breaks are the style's balanced wrapping, so a larger text
           size wraps the words instead of pushing them past the edge. */}
       <h1 className="inicio-saludo">
@@ -159,6 +189,18 @@ export function InicioScreen() {
       ) : (
         <>
           {s.promoActiva && <BannerPromo promo={s.promoActiva} />}
+          {favoritos.length > 0 && (
+            <>
+              <div className="inicio-encabezado">
+                <h2>Tus favoritos</h2>
+              </div>
+              <ul className="inicio-restaurantes" aria-label="Tus favoritos">
+                {favoritos.map((r) => (
+                  <li key={r.id}>{tarjeta(r, false)}</li>
+                ))}
+              </ul>
+            </>
+          )}
           <div className="inicio-encabezado">
             <h2>Restaurantes cerca de ti</h2>
             {!s.userLocation && (
@@ -176,17 +218,7 @@ export function InicioScreen() {
           )}
           <ul className="inicio-restaurantes">
             {visibles.map((r, i) => (
-              <li key={r.id}>
-                <TarjetaRestaurante
-                  restaurante={r}
-                  serverOrigin={settings.serverOrigin}
-                  onAbrir={s.verRestaurante}
-                  primera={i < PORTADAS_PRIMERO}
-                  diferir={diferir}
-                  alTerminarPortada={i === 0 ? alTerminarPortada : undefined}
-                  envio={textoEnvio(r.costo_envio, s.deliveryGratis, s.tarifaBase)}
-                />
-              </li>
+              <li key={r.id}>{tarjeta(r, i < PORTADAS_PRIMERO, i === 0 ? alTerminarPortada : undefined)}</li>
             ))}
           </ul>
         </>
@@ -245,86 +277,3 @@ function BannerPromo({ promo }: { promo: Promocion }) {
     </section>
   );
 }
-
-const TarjetaRestaurante = memo(function TarjetaRestaurante({
-  restaurante: r,
-  serverOrigin,
-  onAbrir,
-  primera,
-  diferir,
-  alTerminarPortada,
-  envio,
-}: {
-  restaurante: Restaurante;
-  serverOrigin: string;
-  onAbrir: (r: Restaurante) => void;
-  primera: boolean;
-  diferir: boolean;
-  alTerminarPortada?: () => void;
-  /** The fee the cart will charge for this restaurant, as text. */
-  envio: string;
-}) {
-  const portada = urlRuta(r.poster_portada, serverOrigin);
-  const logo = urlRuta(r.logo, serverOrigin);
-  const ahorro = useAhorroDatos();
-  const icono = iconoDeTipo(r.tipo);
-  const rating = textoCalificacion(r);
-  const cerca = r.badge_distancia === 'muy_cerca' || r.badge_distancia === 'cerca';
-  return (
-    <article className="tarjeta tarjeta-restaurante">
-      <div className="restaurante-portada">
-        {portada ? <Avatar src={portada} nombre={r.nombre} fallback="storefront" wrapClass="restaurante-portada-img" prioridad={primera} diferida={diferir && !primera} alTerminar={alTerminarPortada} /> : <span className="restaurante-portada-icono" aria-hidden="true">{icono}</span>}
-        <span className="restaurante-rating" aria-label={rating.etiqueta}>
-          <Icon name="star" filled />
-          {rating.texto}
-        </span>
-        {cerca && <span className="restaurante-cerca">Cerca de ti</span>}
-      </div>
-      <div className="restaurante-cuerpo">
-        <span className="restaurante-logo">{logo && !ahorro ? !diferir && <img src={logo} alt="" loading="lazy" /> : <span aria-hidden="true">{icono}</span>}</span>
-        <div className="restaurante-textos">
-          <div className="restaurante-fila">
-            <h3 className="restaurante-nombre">{r.nombre}</h3>
-            {/* Above the card's opening layer; it does nothing yet. */}
-            <button type="button" className="restaurante-favorito" aria-label="Favorito">
-              <Icon name="favorite_border" />
-            </button>
-          </div>
-          <p className="restaurante-detalles">
-            {r.tipo && (
-              <>
-                <span className="restaurante-tipo">{r.tipo}</span>
-                <span aria-hidden="true">•</span>
-              </>
-            )}
-            <span className="restaurante-dato">
-              <Icon name="schedule" />
-              {r.tiempo_entrega_estimado ? `${r.tiempo_entrega_estimado} min` : '25-40 min'}
-            </span>
-            <span aria-hidden="true">•</span>
-            <span className="restaurante-dato">
-              <Icon name="delivery_dining" />
-              {envio}
-            </span>
-            <span aria-hidden="true">•</span>
-            <span className="restaurante-dato">
-              <Icon name="shopping_basket" />
-              {textoMinimo(r.pedido_minimo)}
-            </span>
-            {r.distancia_texto && (
-              <>
-                <span aria-hidden="true">•</span>
-                <span className="restaurante-dato restaurante-distancia">
-                  <Icon name="location_on" />
-                  {r.distancia_texto}
-                </span>
-              </>
-            )}
-          </p>
-        </div>
-      </div>
-      {/* The whole card opens the menu. */}
-      <button type="button" className="restaurante-abrir" aria-label={`Ver menú de ${r.nombre}`} onClick={() => onAbrir(r)} />
-    </article>
-  );
-});

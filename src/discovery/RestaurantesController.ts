@@ -92,6 +92,12 @@ export interface RestaurantesEstado {
   pedirUbicacion: () => Promise<void>;
   /** Why "Ver distancia" found no position, and what to do about it; null otherwise. */
   avisoUbicacion: string | null;
+  /**
+   * The service's clock as last read, moved on every half minute: what opening hours and
+   * times to schedule are read against. It follows the server's clock, which every list and
+   * menu carries, so a phone whose clock is off still reads the hours right.
+   */
+  ahora: number;
 }
 
 export interface DependenciasRestaurantes {
@@ -104,10 +110,14 @@ export interface DependenciasRestaurantes {
 
 export interface RestaurantesController {
   estado: StoreApi<RestaurantesEstado>;
+  /** The service's clock now. */
+  reloj(): number;
+  cerrar(): void;
 }
 
 export const UBICACION_NEGADA = 'Tu navegador no permite ver tu ubicación. Para ver la distancia, toca el candado junto a la dirección de la página, permite la ubicación y vuelve a tocar "Ver distancia".';
 export const UBICACION_NO_DISPONIBLE = 'No pudimos saber dónde estás. Revisa que la ubicación de tu teléfono esté activada e intenta de nuevo.';
+export const PERIODO_RELOJ_MS = 30_000;
 
 export const ESPERA_POSICION_INICIO_MS = 5000;
 export const ESPERA_POSICION_BOTON_MS = 10_000;
@@ -139,6 +149,14 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
     });
   }
 
+  // How far the server's clock is ahead of this device's.
+  let desfase = 0;
+  const reloj = () => timers.now() + desfase;
+  const ajustarReloj = (ahoraServidor: unknown) => {
+    const t = typeof ahoraServidor === 'string' ? Date.parse(ahoraServidor) : Number.NaN;
+    if (Number.isFinite(t)) desfase = t - timers.now();
+  };
+
   // Only the answers of the latest menu load are applied; `menuDe` says whose menu is held.
   let ultimaCargaMenu = 0;
   let menuDe: number | null = null;
@@ -157,17 +175,20 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
     cargandoMenu: false,
     extrasDisponibles: [],
     userLocation: null,
+    ahora: timers.now(),
 
     async cargarRestaurantes() {
       set({ cargando: true });
       const pos = await posicion(ESPERA_POSICION_INICIO_MS, false);
       try {
         const r = await api.getRestaurantes(pos?.lat, pos?.lng);
+        ajustarReloj(r.ahora);
         // A position that "Ver distancia" obtained meanwhile also marks the new list.
         const ubicacion = pos ?? get().userLocation;
         set({
           ...(pos ? { userLocation: pos } : {}),
           restaurantes: agregarDistancias(Array.isArray(r.data) ? r.data : [], ubicacion?.lat, ubicacion?.lng),
+          ahora: reloj(),
         });
       } catch (e) {
         log.log('Error cargando restaurantes:', e);
@@ -209,6 +230,8 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
       if (carga !== ultimaCargaMenu) return;
       const cambios: Partial<RestaurantesEstado> = { cargandoMenu: false };
       if (menu.status === 'fulfilled') {
+        ajustarReloj(menu.value.ahora);
+        cambios.ahora = reloj();
         cambios.menuRestaurante = menu.value;
         if (extras.status === 'fulfilled') {
           cambios.extrasDisponibles = Array.isArray(extras.value.grupos) ? extras.value.grupos : [];
@@ -231,5 +254,6 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
     },
   }));
 
-  return { estado };
+  const tictac = timers.setInterval(() => estado.setState({ ahora: reloj() }), PERIODO_RELOJ_MS);
+  return { estado, reloj, cerrar: () => timers.clearInterval(tictac) };
 }

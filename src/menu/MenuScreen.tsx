@@ -10,6 +10,7 @@ import { BarraCarrito } from './BarraCarrito';
 import { HojaProducto } from './HojaProducto';
 import { ProductList } from './ProductList';
 import { textoEnvio, textoMinimo } from './tarifaEnvio';
+import { lineaHorario } from '../discovery/horario';
 import './MenuScreen.css';
 
 const SIN_SECCIONES: SeccionMenu[] = [];
@@ -145,6 +146,10 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
   const setPantalla = useApp((x) => x.setPantalla);
   const deliveryGratis = useApp((x) => x.deliveryGratis);
   const tarifaBase = useApp((x) => x.tarifaDeliveryBase);
+  // The menu's answer carries the hours too, for a menu opened straight from its address.
+  const delMenu = useApp((x) => (x.menuRestaurante?.restaurante?.id === r.id ? x.menuRestaurante.restaurante : null));
+  const ahora = useApp((x) => x.ahora);
+  const horario = lineaHorario(Array.isArray(r.horarios) ? r : delMenu, ahora);
   const { serverOrigin } = useEntorno().settings;
   const portada = urlRuta(r.poster_portada, serverOrigin);
   const logo = urlRuta(r.logo, serverOrigin);
@@ -181,6 +186,8 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
             {textoMinimo(r.pedido_minimo)}
           </span>
         </p>
+        <p className={`menu-horario${horario.abierto ? ' abierto' : ' cerrado'}`}>{horario.texto}</p>
+        {!horario.abierto && <p className="menu-cerrado">Puedes ver el menú y armar tu pedido, y programarlo para cuando abra.</p>}
       </div>
     </header>
   );

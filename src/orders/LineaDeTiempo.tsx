@@ -1,21 +1,37 @@
 import type { Pedido } from '../backend/tipos';
 import { horaMinutos } from '../ui/formato';
 import { Icon } from '../ui/Icon';
-import { estadoPaso, estadosPedido, pasosSeguimiento, textoLlegada } from './modeloPedido';
+import { textoProgramado } from '../../shared/horarios';
+import { esProgramado, estadoPaso, estadosPedido, pasosDe, textoLlegada, textoReceptor } from './modeloPedido';
 import './LineaDeTiempo.css';
 
 /** The steps of an order, done, current and to come; each step reached with its time, and the estimated arrival. */
 export function LineaDeTiempo({ pedido, ahora }: { pedido: Pedido; ahora: number }) {
   const llegada = textoLlegada(pedido, ahora);
   // Cash is paid at the door: there is no payment to verify before the kitchen.
-  const pasos = pedido.metodo_pago === 'efectivo' ? pasosSeguimiento.filter((p) => p.estado !== 'pendiente_validacion') : pasosSeguimiento;
+  const pasos = pedido.metodo_pago === 'efectivo' ? pasosDe(pedido).filter((p) => p.estado !== 'pendiente_validacion') : pasosDe(pedido);
+  const programado = esProgramado(pedido) && pedido.programado_para ? textoProgramado(Date.parse(pedido.programado_para)) : null;
+  const receptor = textoReceptor(pedido);
   return (
     <section className="tarjeta seg-tarjeta">
       <h2 className="seg-titulo">Estado del pedido</h2>
-      {llegada && (
+      {programado ? (
         <p className="seg-llegada">
-          <Icon name="schedule" />
-          {llegada}
+          <Icon name="event" />
+          {programado}
+        </p>
+      ) : (
+        llegada && (
+          <p className="seg-llegada">
+            <Icon name="schedule" />
+            {llegada}
+          </p>
+        )
+      )}
+      {receptor && (
+        <p className="seg-llegada seg-receptor">
+          <Icon name="person" />
+          {receptor}
         </p>
       )}
       <ol className="seg-pasos">

@@ -9,16 +9,19 @@ import { Icon } from '../ui/Icon';
 import { moverConFlechas } from '../ui/grupoConFlechas';
 import { CabeceraPedido } from './CabeceraPedido';
 import { ReembolsosPedido } from './ReembolsosPedido';
-import { esActivo, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
+import { esActivo, esProgramado, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
 import { TarjetaPendiente } from './TarjetaPendiente';
+import { textoProgramado } from '../../shared/horarios';
 import './MisPedidosScreen.css';
 
 /** The list split by state, each part in the server's order. */
-export function separarPedidos(pedidos: readonly Pedido[]): { activos: Pedido[]; historial: Pedido[] } {
+export function separarPedidos(pedidos: readonly Pedido[]): { activos: Pedido[]; programados: Pedido[]; historial: Pedido[] } {
   const activos: Pedido[] = [];
+  const programados: Pedido[] = [];
   const historial: Pedido[] = [];
-  for (const p of pedidos) (esActivo(p.estado) ? activos : historial).push(p);
-  return { activos, historial };
+  // A scheduled order waits under "Programados" until its kitchen starts.
+  for (const p of pedidos) (esProgramado(p) ? programados : esActivo(p.estado) ? activos : historial).push(p);
+  return { activos, programados, historial };
 }
 
 export const noLeidosDe = (mapa: MensajesPorPedido | undefined, id: number): number => {
@@ -137,6 +140,7 @@ const TarjetaActiva = memo(function TarjetaActiva({
           </span>
         )}
         <ReembolsosPedido reembolsos={pedido.reembolsos} compacto />
+        {pedido.programado_para && esProgramado(pedido) && <span className="pedido-fila pedido-programado">{textoProgramado(Date.parse(pedido.programado_para))}</span>}
         <span className="pedido-fila pedido-pie">
           {noLeidos > 0 ? (
             <span className="pedido-no-leidos" aria-label={`${noLeidos} mensajes sin leer`}>
@@ -284,11 +288,25 @@ export function MisPedidosScreen() {
     enviandoPendiente: r.enviandoPendiente,
     cancelarPendiente: r.cancelarPendiente,
   }));
-  const [tab, setTab] = useState<'activos' | 'historial'>('activos');
+  const [tab, setTab] = useState<'activos' | 'programados' | 'historial'>('activos');
   const [abierto, setAbierto] = useState<number | null>(null);
   const [confirmando, setConfirmando] = useState<number | null>(null);
 
-  const { activos, historial } = separarPedidos(s.misPedidos);
+  const { activos, programados, historial } = separarPedidos(s.misPedidos);
+  const tarjetasActivas = (lista: Pedido[]) =>
+      lista.map((p) => (
+        <TarjetaActiva
+          key={p.id}
+          pedido={p}
+          abierta={abierto === p.id}
+          confirmando={confirmando === p.id}
+          noLeidos={noLeidosDe(s.mensajesPorPedido, p.id)}
+          alTocar={alTocar}
+          setConfirmando={setConfirmando}
+          cerrar={cerrar}
+          acciones={acciones}
+        />
+      ));
   const alTocar = useCallback((id: number) => {
     setAbierto((actual) => (actual === id ? null : id));
     setConfirmando(null);
@@ -323,20 +341,19 @@ export function MisPedidosScreen() {
           {s.pendientes.map((p) => (
             <TarjetaPendiente key={p.id} pendiente={p} enviando={s.enviandoPendiente === p.id} cancelar={s.cancelarPendiente} />
           ))}
-          {activos.map((p) => (
-            <TarjetaActiva
-              key={p.id}
-              pedido={p}
-              abierta={abierto === p.id}
-              confirmando={confirmando === p.id}
-              noLeidos={noLeidosDe(s.mensajesPorPedido, p.id)}
-              alTocar={alTocar}
-              setConfirmando={setConfirmando}
-              cerrar={cerrar}
-              acciones={acciones}
-            />
-          ))}
+          {tarjetasActivas(activos)}
         </ul>
+      );
+  } else if (tab === 'programados') {
+    contenido =
+      programados.length === 0 ? (
+        <div className="vacio">
+          <Icon name="event" />
+          <h2>Sin pedidos programados</h2>
+          <p>Al pagar puedes programar tu pedido para más tarde</p>
+        </div>
+      ) : (
+        <ul className="pedidos-lista">{tarjetasActivas(programados)}</ul>
       );
   } else {
     contenido =
@@ -370,6 +387,18 @@ export function MisPedidosScreen() {
           onClick={() => setTab('activos')}
         >
           {activos.length + s.pendientes.length > 0 ? `Activos (${activos.length + s.pendientes.length})` : 'Activos'}
+        </button>
+        <button
+          type="button"
+          role="tab"
+          id="pedidos-tab-programados"
+          aria-selected={tab === 'programados'}
+          aria-controls="pedidos-panel"
+          tabIndex={tab === 'programados' ? 0 : -1}
+          className={tab === 'programados' ? 'activo' : ''}
+          onClick={() => setTab('programados')}
+        >
+          {programados.length > 0 ? `Programados (${programados.length})` : 'Programados'}
         </button>
         <button
           type="button"

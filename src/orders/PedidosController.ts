@@ -57,6 +57,12 @@ export interface PedidosEstado {
 }
 
 export interface DependenciasPedidos {
+  /** When and for whom: what keeps the orders from being placed as planned, and each order's fields for it. */
+  plan?: {
+    problema: (grupos: readonly { restauranteId: number | null; restauranteNombre: string }[]) => ProblemaEntrega | null;
+    campos: (restauranteId: number | null) => Record<string, unknown>;
+    reiniciar: () => void;
+  };
   api: Pick<ServerApi, 'crearPedido' | 'getMisPedidos' | 'eliminarPedido' | 'getDetallePedido'>;
   claves: Pick<ClavesIdempotencia, 'clave' | 'olvidar'>;
   carrito: () => ItemCarrito[];
@@ -242,6 +248,12 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
       deps.mostrarToast('Revisa cómo vas a pagar');
       return;
     }
+    // A closed restaurant's order for now, a time not chosen, a receiver without a good phone.
+    const delPlan = deps.plan?.problema(pedidos) ?? null;
+    if (delPlan) {
+      estado.setState({ procesandoPedido: false, problemaEntrega: delPlan });
+      return;
+    }
     const colocados: { grupo: PedidoDeGrupo; pedido: Pedido }[] = [];
     const fallidos: { grupo: PedidoDeGrupo; mensaje: string; sinConexion: boolean }[] = [];
     /** Orders kept on the phone because their request found no link: they leave the cart as placed ones do. */
@@ -250,7 +262,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
       // One request at a time, in the cart's order: each restaurant's order stands alone,
       // and each is priced as one of the whole cart, so the first refuses what any would.
       for (const [i, grupo] of pedidos.entries()) {
-        const cuerpo = cuerpoPedido(s, grupo, compra, pagos[i].pago);
+        const cuerpo = { ...cuerpoPedido(s, grupo, compra, pagos[i].pago), ...deps.plan?.campos(grupo.restauranteId) };
         // Each restaurant's order is its own attempt: sent again with the same content (after
         // a reply that never came) it carries the same key, and the server answers it with
         // the order it already stored.
@@ -303,6 +315,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
       if (fallidos.length === 0) {
         estado.setState({ pedidoExitoso: hechos[0] ?? null, pedidosExitosos: hechos });
         vaciarCheckout();
+        deps.plan?.reiniciar();
       } else {
         // The placed orders stay placed; what failed stays in the cart with the delivery
         // data, its share of the tip and, when it carried it, the coupon.

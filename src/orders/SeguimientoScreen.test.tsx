@@ -12,21 +12,23 @@ import { SeguimientoScreen } from './SeguimientoScreen';
 
 const base: Pedido = { id: 5, estado: 'pendiente_pago' };
 const COMUNES: SeccionSeguimiento[] = ['restaurante', 'productos', 'direccion'];
+// A running order can also be shared.
+const EN_CURSO: SeccionSeguimiento[] = ['compartir', ...COMUNES];
 
 describe('sections of the tracking screen by state', () => {
   it.each<[string, Partial<Pedido>, SeccionSeguimiento[]]>([
-    ['unpaid', {}, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'actualizacion']],
-    ['awaiting validation, with notes', { estado: 'pendiente_validacion', notas: 'Sin cebolla' }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'notas', 'comunicacion', 'actualizacion']],
-    ['ready, with a code', { estado: 'listo', codigo_entrega: '0420' }, ['resumen', 'pago', 'linea-tiempo', 'codigo', ...COMUNES, 'comunicacion', 'actualizacion']],
-    ['assigned, with a code', { estado: 'asignado', codigo_entrega: '0420', delivery_id: 3 }, ['resumen', 'pago', 'linea-tiempo', 'codigo', 'mapa', ...COMUNES, 'comunicacion', 'actualizacion']],
-    ['on its way without a code', { estado: 'en_camino', delivery_id: 3 }, ['resumen', 'pago', 'linea-tiempo', 'mapa', ...COMUNES, 'comunicacion', 'actualizacion']],
+    ['unpaid', {}, ['resumen', 'pago', 'linea-tiempo', ...EN_CURSO, 'actualizacion']],
+    ['awaiting validation, with notes', { estado: 'pendiente_validacion', notas: 'Sin cebolla' }, ['resumen', 'pago', 'linea-tiempo', ...EN_CURSO, 'notas', 'comunicacion', 'actualizacion']],
+    ['ready, with a code', { estado: 'listo', codigo_entrega: '0420' }, ['resumen', 'pago', 'linea-tiempo', 'codigo', ...EN_CURSO, 'comunicacion', 'actualizacion']],
+    ['assigned, with a code', { estado: 'asignado', codigo_entrega: '0420', delivery_id: 3 }, ['resumen', 'pago', 'linea-tiempo', 'codigo', 'mapa', ...EN_CURSO, 'comunicacion', 'actualizacion']],
+    ['on its way without a code', { estado: 'en_camino', delivery_id: 3 }, ['resumen', 'pago', 'linea-tiempo', 'mapa', ...EN_CURSO, 'comunicacion', 'actualizacion']],
     ['delivered by a courier', { estado: 'entregado', codigo_entrega: '0420', delivery_id: 3, evaluado: 0 }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'evaluacion', 'calificar-restaurante', 'propina-extra']],
     ['delivered and rated', { estado: 'entregado', delivery_id: 3, evaluado: 1 }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'evaluado', 'calificar-restaurante', 'propina-extra']],
     ['delivered, with a problem still to report', { estado: 'entregado', delivery_id: null, puede_reportar: true }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'calificar-restaurante', 'problema']],
-    ['preparing, with a refund', { estado: 'preparando', reembolsos: [{ id: 1, monto_usd: '3.00', metodo: 'credito', estado: 'enviado' }] }, ['resumen', 'pago', 'reembolsos', 'linea-tiempo', ...COMUNES, 'comunicacion', 'actualizacion']],
+    ['preparing, with a refund', { estado: 'preparando', reembolsos: [{ id: 1, monto_usd: '3.00', metodo: 'credito', estado: 'enviado' }] }, ['resumen', 'pago', 'reembolsos', 'linea-tiempo', ...EN_CURSO, 'comunicacion', 'actualizacion']],
     ['delivered without a courier', { estado: 'entregado', delivery_id: null }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'calificar-restaurante']],
     ['cancelled', { estado: 'cancelado', codigo_entrega: '0420' }, ['resumen', 'pago', 'cancelado', ...COMUNES]],
-    ['in a state the app does not know', { estado: 'en_revision' }, ['resumen', 'pago', 'linea-tiempo', ...COMUNES, 'actualizacion']],
+    ['in a state the app does not know', { estado: 'en_revision' }, ['resumen', 'pago', 'linea-tiempo', ...EN_CURSO, 'actualizacion']],
   ])('%s', (_caso, cambios, secciones) => {
     expect(seccionesSeguimiento({ ...base, ...cambios })).toEqual(secciones);
   });

@@ -5,6 +5,7 @@ import { ProblemaPedido } from './ProblemaPedido';
 import { ReembolsosPedido } from './ReembolsosPedido';
 import { MapaSeguimiento } from '../mapa/MapaSeguimiento';
 import { Icon } from '../ui/Icon';
+import { CompartirSeguimiento } from './CompartirSeguimiento';
 import { EvaluacionEntrega } from './EvaluacionEntrega';
 import { LineaDeTiempo } from './LineaDeTiempo';
 import { reglasPedido, textoLlegada } from './modeloPedido';
@@ -128,6 +129,8 @@ export function VistaPedido({
             <p className="seg-secundario">{pedido.notas}</p>
           </section>
         );
+      case 'compartir':
+        return <CompartirSeguimiento key={seccion} pedido={pedido} />;
       case 'comunicacion':
         return (
           <section key={seccion} className="tarjeta seg-tarjeta">

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { esActivo, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosSeguimiento, reglasPedido } from './modeloPedido';
+import { esActivo, esProgramado, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosDe, reglasPedido, textoReceptor } from './modeloPedido';
 import { seSigue } from './estadoFinal';
 
 // One letter per timeline step: h = done, a = current, p = pending.
-const linea = (estado: unknown) =>
-  pasosSeguimiento.map((paso) => ({ hecho: 'h', actual: 'a', pendiente: 'p' })[estadoPaso(estado, paso)]).join('');
+const linea = (estado: unknown, programado_para: string | null = null) =>
+  pasosDe({ programado_para }).map((paso) => ({ hecho: 'h', actual: 'a', pendiente: 'p' })[estadoPaso(estado, paso)]).join('');
 
 describe('timeline step status', () => {
   it.each([
@@ -20,6 +20,22 @@ describe('timeline step status', () => {
     [undefined, 'ppppppp'],
   ])('%s gives %s', (estado, esperado) => {
     expect(linea(estado)).toBe(esperado);
+  });
+
+  it('a scheduled order waits for its time between its payment and the kitchen, and is listed apart until then', () => {
+    const hora = '2027-01-09T17:00:00.000Z';
+    expect(linea('pendiente_validacion', hora)).toBe('happpppp');
+    expect(linea('programado', hora)).toBe('hhappppp');
+    expect(linea('preparando', hora)).toBe('hhhapppp');
+    expect(['pendiente_pago', 'programado', 'preparando'].map((estado) => esProgramado({ estado, programado_para: hora }))).toEqual([true, true, false]);
+    expect(esProgramado({ estado: 'programado', programado_para: null })).toBe(false);
+    expect(reglasPedido.puedeCancelar({ estado: 'programado', programado_para: hora })).toBe(true);
+    expect(reglasPedido.puedeCancelar({ estado: 'preparando', programado_para: hora })).toBe(false);
+  });
+
+  it('names who receives an order for someone else', () => {
+    expect(textoReceptor({ recibe_nombre: 'María', recibe_telefono: '0414-1234567' })).toBe('Lo recibe: María · 0414-1234567');
+    expect(textoReceptor({ recibe_nombre: null, recibe_telefono: null })).toBeNull();
   });
 });
 

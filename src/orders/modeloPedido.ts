@@ -24,6 +24,8 @@ export interface EstiloEstadoPago {
 export const estadosPedido = {
   pendiente_pago: { texto: 'Pendiente de pago', color: '#ff9800', icono: '💳', msIcon: 'credit_card', paso: 1 },
   pendiente_validacion: { texto: 'Pendiente de validación', color: '#3b82f6', icono: '🔍', msIcon: 'manage_search', paso: 2 },
+  // A scheduled order, paid, waiting for its time: between the payment and the kitchen.
+  programado: { texto: 'Programado', color: '#6366f1', icono: '📅', msIcon: 'event', paso: 2.5 },
   preparando: { texto: 'Preparando', color: '#9c27b0', icono: '👨‍🍳', msIcon: 'restaurant', paso: 3 },
   listo: { texto: 'Listo para retirar', color: '#10b981', icono: '📦', msIcon: 'inventory_2', paso: 4 },
   asignado: { texto: 'Asignado a Delivery', color: '#06b6d4', icono: '🛵', msIcon: 'delivery_dining', paso: 5 },
@@ -55,6 +57,7 @@ export interface PasoSeguimiento {
 export const pasosSeguimiento: readonly PasoSeguimiento[] = [
   { estado: 'pendiente_pago', label: 'Pedido creado', icono: '📝' },
   { estado: 'pendiente_validacion', label: 'Verificando tu pago', icono: '🔍' },
+  { estado: 'programado', label: 'Esperando su hora', icono: '📅' },
   { estado: 'preparando', label: 'Preparando tu pedido', icono: '👨‍🍳' },
   { estado: 'listo', label: 'Listo para retirar', icono: '📦' },
   { estado: 'asignado', label: 'Delivery asignado', icono: '🛵' },
@@ -62,7 +65,7 @@ export const pasosSeguimiento: readonly PasoSeguimiento[] = [
   { estado: 'entregado', label: 'Entregado', icono: '🎉' },
 ];
 
-export const estadosActivos: readonly EstadoPedido[] = ['pendiente_pago', 'pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino'];
+export const estadosActivos: readonly EstadoPedido[] = ['pendiente_pago', 'pendiente_validacion', 'programado', 'preparando', 'listo', 'asignado', 'en_camino'];
 
 const SIN_ESTILO_PEDIDO: EstiloEstadoPedido = { texto: '', color: '', icono: '', msIcon: '', paso: 0 };
 const SIN_ESTILO_PAGO: EstiloEstadoPago = { texto: '', color: '', icono: '', msIcon: '', bg: '' };
@@ -87,7 +90,7 @@ export function estadoPaso(estadoActual: unknown, paso: PasoSeguimiento): Estado
   return 'pendiente';
 }
 
-type ConEstado = Pick<Pedido, 'estado' | 'pago_estado' | 'delivery_id' | 'codigo_entrega' | 'evaluado'>;
+type ConEstado = Pick<Pedido, 'estado' | 'pago_estado' | 'delivery_id' | 'codigo_entrega' | 'evaluado' | 'programado_para'>;
 
 // A part paid leaves the rest to report.
 const pagoPendienteDeReporte = (pagoEstado: unknown) => pagoEstado === 'sin_pago' || pagoEstado === 'rechazado' || pagoEstado === 'parcial';
@@ -97,7 +100,7 @@ const conRepartidor = (p: ConEstado) => p.delivery_id !== undefined && p.deliver
 export const reglasPedido = {
   /** My orders, active tab. */
   /** Until the kitchen starts: a payment already reported comes back as a refund. */
-  puedeCancelar: (p: ConEstado) => p.estado === 'pendiente_pago' || p.estado === 'pendiente_validacion',
+  puedeCancelar: (p: ConEstado) => p.estado === 'pendiente_pago' || p.estado === 'pendiente_validacion' || esProgramado(p),
   /** Cancelling gives money back: a payment was reported or verified (wholly or in part). */
   cancelarReembolsa: (p: ConEstado) => ['pendiente', 'verificado', 'parcial'].includes(String(p.pago_estado)),
   /** My orders, active tab; a missing payment state offers nothing there. */
@@ -105,7 +108,7 @@ export const reglasPedido = {
   /** Tracking screen; a missing payment state counts as no payment yet. */
   puedePagarEnSeguimiento: (p: ConEstado) => pagoPendienteDeReporte(p.pago_estado ?? 'sin_pago') && p.estado !== 'cancelado',
   pagoRechazado: (p: ConEstado) => p.pago_estado === 'rechazado',
-  muestraChats: (p: ConEstado) => (['pendiente_validacion', 'preparando', 'listo', 'asignado', 'en_camino'] as unknown[]).includes(p.estado),
+  muestraChats: (p: ConEstado) => (['pendiente_validacion', 'programado', 'preparando', 'listo', 'asignado', 'en_camino'] as unknown[]).includes(p.estado),
   chatConRepartidor: (p: ConEstado) => conRepartidor(p),
   muestraCodigoEntrega: (p: ConEstado) => Boolean(p.codigo_entrega) && (['listo', 'asignado', 'en_camino'] as unknown[]).includes(p.estado),
   muestraMapaRepartidor: (p: ConEstado) => p.estado === 'asignado' || p.estado === 'en_camino',
@@ -132,3 +135,15 @@ export function textoLlegada(pedido: Pick<Pedido, 'estado' | 'minutos_llegada' |
   const minutos = minutosParaLlegar(pedido, ahora);
   return minutos === null ? null : `Llega en unos ${minutos} min`;
 }
+
+const ANTES_DE_COCINA: readonly unknown[] = ['pendiente_pago', 'pendiente_validacion', 'programado'];
+
+/** A scheduled order whose kitchen has not started: it is listed under "Programados" and may be called off. */
+export const esProgramado = (p: Pick<Pedido, 'estado' | 'programado_para'>): boolean => Boolean(p.programado_para) && ANTES_DE_COCINA.includes(p.estado);
+
+/** The timeline's steps for an order: the wait for its time only when it was scheduled. */
+export const pasosDe = (p: Pick<Pedido, 'programado_para'>): readonly PasoSeguimiento[] => (p.programado_para ? pasosSeguimiento : pasosSeguimiento.filter((paso) => paso.estado !== 'programado'));
+
+/** "Lo recibe: María · 0414-1234567", or null when the customer receives it. */
+export const textoReceptor = (p: Pick<Pedido, 'recibe_nombre' | 'recibe_telefono'>): string | null =>
+  p.recibe_nombre ? `Lo recibe: ${p.recibe_nombre}${p.recibe_telefono ? ` · ${p.recibe_telefono}` : ''}` : null;

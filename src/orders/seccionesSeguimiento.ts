@@ -1,4 +1,5 @@
 // Which sections the tracking screen shows for an order, and where its map points.
+import { seSigue } from './estadoFinal';
 import type { Pedido } from '../backend/tipos';
 import { CENTRO_POR_DEFECTO } from '../mapa/ajustesMapa';
 import type { Posicion } from '../platform/tipos';
@@ -21,6 +22,7 @@ export type SeccionSeguimiento =
   | 'direccion'
   | 'notas'
   | 'comunicacion'
+  | 'compartir'
   | 'evaluacion'
   | 'evaluado'
   | 'calificar-restaurante'
@@ -36,6 +38,8 @@ export function seccionesSeguimiento(p: Pedido, { agotados = 0, reporte = false 
   s.push(p.estado === 'cancelado' ? 'cancelado' : 'linea-tiempo');
   if (reglasPedido.muestraCodigoEntrega(p)) s.push('codigo');
   if (reglasPedido.muestraMapaRepartidor(p)) s.push('mapa');
+  // Someone else may follow it while it runs.
+  if (seSigue(p.estado)) s.push('compartir');
   s.push('restaurante', 'productos', 'direccion');
   if (p.notas) s.push('notas');
   if (reglasPedido.muestraChats(p)) s.push('comunicacion');

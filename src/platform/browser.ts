@@ -100,6 +100,18 @@ export function crearPlataformaNavegador(): Plataforma {
         await navigator.clipboard.writeText(texto);
       },
     },
+    compartir: {
+      async compartir({ titulo, texto, url }) {
+        if (typeof navigator.share !== 'function') return 'no-disponible';
+        try {
+          await navigator.share({ title: titulo, text: texto, url });
+          return 'compartido';
+        } catch (e) {
+          // Closing the sheet is no failure; a share the page may not make is offered as a copy.
+          return e instanceof DOMException && e.name === 'AbortError' ? 'cancelado' : 'no-disponible';
+        }
+      },
+    },
     files: {
       async leerInicio(archivo, bytes) {
         return new Uint8Array(await archivo.slice(0, bytes).arrayBuffer());

@@ -177,6 +177,7 @@ export class FakeHistorial {
   reemplazar = (ruta: string) => {
     this.entradas[this.indice] = ruta;
   };
+  enlace = (ruta: string) => `http://localhost/client/#/${ruta}`;
   alNavegar = (fn: (ruta: string) => void) => {
     this.oyentes.add(fn);
     return () => void this.oyentes.delete(fn);
@@ -197,6 +198,9 @@ export interface PlataformaFalsa extends Plataforma {
   sockets: FakeSocket[];
   logs: unknown[][];
   copiados: string[];
+  /** The links offered to the share sheet; `hojaCompartir` says whether the phone has one. */
+  compartidos: { titulo: string; texto: string; url: string }[];
+  hojaCompartir: { disponible: boolean };
   /** The pictures handed to `files.reducirImagen`, in order. */
   reducidas: File[];
   limpiezas: number;
@@ -222,6 +226,8 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
   const sockets: FakeSocket[] = [];
   const logs: unknown[][] = [];
   const copiados: string[] = [];
+  const compartidos: PlataformaFalsa['compartidos'] = [];
+  const hojaCompartir = { disponible: false };
   const reducidas: File[] = [];
   const http = new FakeHttp();
   let uuids = 0;
@@ -234,6 +240,8 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     sockets,
     logs,
     copiados,
+    compartidos,
+    hojaCompartir,
     reducidas,
     limpiezas: 0,
     nativo: { valor: false, cabeceras: {} },
@@ -254,6 +262,13 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
     clipboard: {
       async copiar(texto) {
         copiados.push(texto);
+      },
+    },
+    compartir: {
+      async compartir(datos) {
+        if (!hojaCompartir.disponible) return 'no-disponible';
+        compartidos.push(datos);
+        return 'compartido';
       },
     },
     files: {

@@ -12,6 +12,7 @@ export function crearHistorialNavegador(ventana: Window): Historial {
     actual: () => rutaDe(ventana.location.hash),
     agregar: (ruta) => ventana.history.pushState({ ruta }, '', direccion(ruta)),
     reemplazar: (ruta) => ventana.history.replaceState({ ruta }, '', direccion(ruta)),
+    enlace: (ruta) => `${ventana.location.origin}${ventana.location.pathname}#/${encodeURI(ruta)}`,
     alNavegar(fn) {
       const oir = () => fn(rutaDe(ventana.location.hash));
       ventana.addEventListener('popstate', oir);

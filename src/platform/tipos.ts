@@ -84,6 +84,12 @@ export interface Clipboard {
   copiar(texto: string): Promise<void>;
 }
 
+/** The phone's own share sheet (the Web Share API). */
+export interface Compartir {
+  /** Offers a link to the apps of the phone: 'no-disponible' where there is no share sheet, so the caller copies it instead. */
+  compartir(datos: { titulo: string; texto: string; url: string }): Promise<'compartido' | 'cancelado' | 'no-disponible'>;
+}
+
 export interface Files {
   /** Reads a chosen file as a data: address (for previews). */
   leerComoDataUrl(archivo: Blob): Promise<string>;
@@ -192,6 +198,8 @@ export interface Historial {
   reemplazar(ruta: string): void;
   /** Called when the customer goes back or forward, with the route of the entry now shown. */
   alNavegar(fn: (ruta: string) => void): () => void;
+  /** The whole address that opens the app at a route, to give to someone else. */
+  enlace(ruta: string): string;
 }
 
 export interface Pagina {
@@ -212,6 +220,7 @@ export interface Plataforma {
   socket: SocketFactory;
   timers: Timers;
   clipboard: Clipboard;
+  compartir: Compartir;
   files: Files;
   log: Log;
   ids: Ids;

@@ -1,5 +1,6 @@
 // Catalogue records: restaurants, home categories, promotion, menu, extras, and the cart
 // records made from them.
+import type { FranjaHoraria } from '../../../shared/horarios';
 import type { Decimal } from './comun';
 
 export type BadgeDistancia = 'muy_cerca' | 'cerca' | 'lejos';
@@ -26,6 +27,10 @@ export interface Restaurante {
   costo_envio?: Decimal | null;
   /** The least the products of an order may come to; 0 or absent for none. */
   pedido_minimo?: Decimal | null;
+  /** Opening hours per weekday, local to the service's zone; absent or empty: always open. */
+  horarios?: FranjaHoraria[];
+  /** The operator's pause: closed until then. */
+  pausado_hasta?: string | null;
   /** Added by the client when the device position is known. */
   distancia_km?: number;
   distancia_texto?: string;
@@ -85,6 +90,9 @@ export interface SeccionMenu {
 
 /** The whole answer of `GET /productos/restaurante/{id}`. */
 export interface MenuRestaurante {
+  restaurante?: Restaurante;
+  /** The server's clock when it answered. */
+  ahora?: string;
   categorias?: SeccionMenu[];
   tasa_bcv?: Decimal | null;
   /** When the rate was set, ISO text. */

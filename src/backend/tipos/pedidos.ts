@@ -6,6 +6,11 @@ import type { Agotado, Reembolso, ReporteProblema } from './problemas';
 export interface Pedido {
   id: number;
   estado: string;
+  /** The time a scheduled order was asked for (ISO); null or absent: as soon as possible. */
+  programado_para?: string | null;
+  /** Someone else who receives it, and their phone. */
+  recibe_nombre?: string | null;
+  recibe_telefono?: string | null;
   /** Grows with every stored change of the order; every order event carries it too. */
   version?: number;
   created_at?: string;
@@ -146,3 +151,23 @@ export interface TotalesDelServidor extends MontosDelServidor {
   extras_precios?: { opcion_id: number; precio: Decimal }[];
 }
 
+
+/** What the page of a shared tracking link reads: no address text, phones, payment or chat. */
+export interface PedidoPublico {
+  id: number;
+  created_at?: string;
+  estado: string;
+  restaurante_nombre?: string;
+  restaurante_logo?: string | null;
+  restaurante_lat?: number | null;
+  restaurante_lng?: number | null;
+  cliente_lat?: number | null;
+  cliente_lng?: number | null;
+  repartidor_lat?: number | null;
+  repartidor_lng?: number | null;
+  delivery_nombre?: string | null;
+  programado_para?: string | null;
+  tiempos_estado?: Record<string, string>;
+  minutos_llegada?: number | null;
+  llegada_estimada?: string | null;
+}
