@@ -89,7 +89,7 @@ describe('back and reload on tracking', () => {
     await hoja.waitFor();
     await e.page.goBack();
     await hoja.waitFor({ state: 'detached' });
-    expect(await main(e).getByRole('heading', { name: 'Seguimiento' }).count()).toBe(1);
+    expect(await main(e).getByRole('heading', { name: 'Seguimiento', exact: true }).count()).toBe(1);
 
     await e.page.reload();
     await e.esperarSinSplash();
