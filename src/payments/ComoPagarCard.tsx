@@ -94,6 +94,7 @@ export function ComoPagarCard({ restauranteId, restauranteNombre, orden, total }
 
       {efectivo && (
         <div className="como-pagar-efectivo">
+          <span className="campo-etiqueta">¿En qué moneda?</span>
           <Opciones etiqueta="Moneda del efectivo" opciones={monedasDe(s.cobros).map((m) => ({ valor: m, texto: NOMBRE_MONEDA[m] }))} valor={e.moneda} onElegir={(moneda) => cambiar({ moneda, pagaCon: '' })} />
           <span className="campo-etiqueta" id={id('con-cuanto')}>
             ¿Con cuánto pagas?
