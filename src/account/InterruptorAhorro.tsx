@@ -1,5 +1,6 @@
 import { useAppShallow } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
+import './InterruptorAhorro.css';
 
 /** The profile's data saver switch: pictures and maps only when tapped. */
 export function InterruptorAhorro() {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { TimerId } from '../platform/tipos';
 import { useEntorno } from '../ui/useApp';
 import { Icon } from '../ui/Icon';
+import './VerificationPending.css';
 
 /** After a resend the button rests this long, so the mail is asked for at most once a minute. */
 export const ESPERA_REENVIO_MS = 60_000;
