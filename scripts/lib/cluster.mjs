@@ -12,8 +12,8 @@ const letra = (i) => String.fromCharCode(97 + i);
 
 /** How often nginx's list of ready nodes is checked against each node's /api/listo. */
 const SONDEO_MS = 500;
-/** What a stopping node waits, answering "not ready", before it closes: more than one check and a reload. */
-export const DRENAJE_MS = 2000;
+/** What a stopping node waits, answering "not ready", before it closes: several checks and a reload, even on a loaded machine. */
+export const DRENAJE_MS = 5000;
 
 /**
  * nginx in front of the nodes. The API and pages go to the least busy ready node, and a

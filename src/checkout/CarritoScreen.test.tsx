@@ -135,7 +135,8 @@ describe('CarritoScreen', () => {
     act(() => s().setRestauranteSeleccionado({ id: 3, nombre: 'Arepera' }));
     await act(async () => void (await s().cargarMenu(3)));
     fireEvent.click(screen.getByRole('button', { name: /^Salsas/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Agregar Guasacaca' }));
+    // The panel opens on the next render, which Preact may draw a little later than React.
+    fireEvent.click(await screen.findByRole('button', { name: 'Agregar Guasacaca' }));
     fireEvent.click(screen.getByRole('button', { name: 'Agregar otro Guasacaca' }));
     expect(screen.getByRole('group', { name: 'Cantidad de Guasacaca' }).textContent).toContain('2');
     expect(screen.getByRole('button', { name: /^Salsas/ }).textContent).toContain('+$1.00');
