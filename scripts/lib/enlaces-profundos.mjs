@@ -21,22 +21,21 @@ export async function prepararEnlaces(origen, { email = 'demo@zabrito.test', pas
   const { token: captcha } = await json(`${origen}/captcha/emitir`, 'POST', {});
   const { token, usuario } = await json(`${origen}/api/auth/login`, 'POST', { email, password, cf_turnstile_token: captcha });
   const { data: restaurantes } = await json(`${origen}/api/restaurantes`, 'GET');
-  const restaurante = restaurantes[0];
-  const menu = await json(`${origen}/api/productos/restaurante/${restaurante.id}`, 'GET');
-  const producto = (menu.productos ?? menu.data ?? []).find((p) => p.disponible !== false && p.disponible !== 0);
-  const { pedido } = await json(
-    `${origen}/api/pedidos`,
-    'POST',
-    {
-      restaurante_id: restaurante.id,
-      productos: [{ id: producto.id, cantidad: 1 }],
-      direccion_entrega: 'Calle Comercio 12',
-      telefono: '04141234567',
-      cliente_lat: Number(restaurante.latitud ?? restaurante.lat ?? 10.5),
-      cliente_lng: Number(restaurante.longitud ?? restaurante.lng ?? -66.9),
-    },
-    token,
-  );
+  // The first restaurant open now takes the order (a closed one refuses it).
+  let pedido = null;
+  let restaurante = null;
+  for (const r of restaurantes) {
+    const menu = await json(`${origen}/api/productos/restaurante/${r.id}`, 'GET');
+    const producto = (menu.categorias ?? []).flatMap((c) => c.productos ?? [])[0];
+    if (!producto) continue;
+    const cuerpo = { restaurante_id: r.id, productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle Comercio 12', telefono: '04141234567', cliente_lat: 10.5, cliente_lng: -66.9 };
+    pedido = await json(`${origen}/api/pedidos`, 'POST', cuerpo, token).then((d) => d.pedido).catch(() => null);
+    if (pedido) {
+      restaurante = r;
+      break;
+    }
+  }
+  if (!pedido) throw new Error('no restaurant took the benchmark\'s order');
   return {
     almacen: { token, usuario: JSON.stringify(usuario) },
     menu: `#/menu/${restaurante.id}`,
