@@ -5,7 +5,10 @@ import './SplashScreen.css';
 export const SPLASH_MS = 2000;
 export const FUNDIDO_MS = 450;
 
-/** The start-up logo. It never takes touches: taps reach the screen beneath. */
+/**
+ * The start-up logo. It never takes touches: taps reach the screen beneath. The page draws
+ * the same markup before the script arrives (index.html), so this one replaces it unseen.
+ */
 export function SplashScreen({ onFinish }: { onFinish: () => void }) {
   const { timers } = useEntorno();
   const [fading, setFading] = useState(false);

@@ -62,9 +62,10 @@ export const reglasDeCache: RuntimeCaching[] = [
     },
   },
   {
-    // The icon and the start-up logo, which the page shows before its worker exists.
+    // The icon and the start-up logo, which the page shows before its worker exists: kept
+    // once, so a repeat visit asks for neither (a new logo takes a new name).
     urlPattern: ({ url, request }) => request.method === 'GET' && /^\/client\/(logo|icon)\.svg$/.test(url.pathname),
-    handler: 'StaleWhileRevalidate',
+    handler: 'CacheFirst',
     options: { cacheName: CACHE_MEDIOS, cacheableResponse: { statuses: [200] } },
   },
   {
