@@ -106,6 +106,18 @@ describe('cargarRestaurantes', () => {
     expect(s().restaurantes[0]).toMatchObject({ distancia_texto: 'A 2.0 km', badge_distancia: 'cerca' });
   });
 
+  it("reads the hours by the server's clock, which the list carries, also when the phone's is off", async () => {
+    const { p, c, s } = montar();
+    p.geo.responder(CENTRO);
+    const servidor = Date.parse('2027-01-06T13:00:00-04:00');
+    p.http.json('GET', '/api/restaurantes', { data: [], ahora: new Date(servidor).toISOString() });
+    const antes = Date.now();
+    await c.estado.getState().cargarRestaurantes();
+    expect(Math.abs(c.reloj() - servidor - (Date.now() - antes))).toBeLessThan(1000);
+    expect(Math.abs(s().ahora - servidor)).toBeLessThan(1000);
+    c.cerrar();
+  });
+
   it('with the position refused asks without query and adds nothing', async () => {
     const { p, s } = montar();
     p.http.json('GET', '/api/restaurantes', { data: [{ id: 1, nombre: 'A', lat: 10.5, lng: -66.9 }] });
