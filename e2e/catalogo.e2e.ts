@@ -63,15 +63,15 @@ describe('with the position granted', () => {
     expect(e.errores).toEqual([]);
   });
 
-  test('choosing a category filters the list and "✕ Limpiar" brings every restaurant back', async () => {
+  test('choosing a category filters the list and "Limpiar" brings every restaurant back', async () => {
     const todos = await nombres(e);
     await e.page.getByRole('button', { name: 'Pizzas', exact: true }).click();
     await expect.poll(() => nombres(e)).toEqual(['Pizzería Napoli']);
     await e.page.getByRole('button', { name: 'Pollos', exact: true }).click();
     await expect.poll(() => nombres(e)).toEqual(['Pollos El Llanero']);
-    await e.page.getByRole('button', { name: '✕ Limpiar' }).click();
+    await e.page.getByRole('button', { name: 'Limpiar' }).click();
     await expect.poll(() => nombres(e)).toEqual(todos);
-    expect(await e.page.getByRole('button', { name: '✕ Limpiar' }).count()).toBe(0);
+    expect(await e.page.getByRole('button', { name: 'Limpiar' }).count()).toBe(0);
   });
 
   test('opening a restaurant shows its menu by section, with dollar and bolívar prices', async () => {
