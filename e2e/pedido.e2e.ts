@@ -81,7 +81,7 @@ describe('signed in, with saved addresses', () => {
     // Groups by restaurant id, in rising order: the seed creates La Casona first.
     expect(await main(e).getByRole('region').filter({ has: e.page.getByRole('heading', { level: 2 }) }).first().getAttribute('aria-label')).toBe('La Casona Llanera');
     expect(await resumen(e).textContent()).toContain('Delivery (2 restaurantes)');
-    expect(await resumen(e).textContent()).toContain('Tasa BCVBs. 355.55 por $');
+    expect(await resumen(e).textContent()).toMatch(/Tasa BCV del \d\d\/\d\d: Bs\. 355\.55 por \$/);
 
     // The extras are those of the menu opened last, under that restaurant: two "Guasacaca".
     const grupoBudare = main(e).getByRole('region', { name: 'Arepera El Budare' });
@@ -149,7 +149,7 @@ describe('signed in, with saved addresses', () => {
     const pagar = async (p: (typeof pedidos)[number], restauranteId: number, referencia: string) => {
       await main(e).getByText(await titular(restauranteId)).waitFor();
       expect(await main(e).locator('.pagar-monto-bs').textContent()).toBe(bolivares(p.total_bs));
-      expect(await main(e).locator('.pagar-monto').textContent()).toContain('Tasa BCV: Bs. 355.55 por $');
+      expect(await main(e).locator('.pagar-monto').textContent()).toMatch(/Tasa BCV del \d\d\/\d\d: Bs\. 355\.55 por \$/);
       await llenarPago(e.page, referencia);
       await main(e).getByRole('button', { name: 'Enviar comprobante' }).click();
       await main(e).getByRole('heading', { name: 'Mis Pedidos' }).waitFor();
