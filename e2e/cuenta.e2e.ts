@@ -146,6 +146,12 @@ describe('accounts', () => {
 
     await irAPerfil();
     await boton(/Cerrar Sesión/).click();
+    // With products in the cart the customer is asked first; keeping the cart keeps the session.
+    const pregunta = pagina().getByRole('alertdialog', { name: 'Tu carrito tiene 1 producto. ¿Cerrar sesión?' });
+    await pregunta.getByRole('button', { name: 'Seguir con mi carrito' }).click();
+    expect(await pagina().evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+    await boton(/Cerrar Sesión/).click();
+    await pregunta.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     await expect.poll(() => barra().locator('[aria-current="page"]').textContent()).toContain('Inicio');
     expect(await barra().getByRole('button', { name: /Carrito/ }).textContent()).not.toMatch(/\d/);
     expect(await pagina().evaluate(() => [localStorage.getItem('token'), localStorage.getItem('usuario'), localStorage.getItem('carrito')])).toEqual([null, null, '[]']);
