@@ -333,6 +333,7 @@ export function componer(
     cargarMisPedidos: () => pedidos.estado.getState().cargarMisPedidos(),
     mostrarToast,
     mostrarAlerta,
+    trabajador: plataforma.trabajador,
   });
   limpiezas.push(pendientes.cerrar, usuarioVivo.alCambiar(pendientes.usuarioCambiado));
 

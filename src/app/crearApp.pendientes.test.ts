@@ -59,6 +59,8 @@ describe('an order placed without a connection', () => {
 
     const otra = reabrir(p);
     expect(otra.s().pendientes).toHaveLength(1);
+    // The phone in a pocket: the result comes as a notification as well.
+    p.trabajadorFalso.oculto = true;
     p.http.json('POST', '/api/pedidos', { pedido: { id: 51, estado: 'pendiente_pago' } });
     // The network's return is heard more than once; the order goes once.
     p.redFalsa.cambiar(true);
@@ -69,6 +71,7 @@ describe('an order placed without a connection', () => {
     expect(segundo.headers['Idempotency-Key']).toBe(primero.headers['Idempotency-Key']);
     expect(segundo.body).toBe(primero.body);
     expect(otra.s().toastMessage).toBe('Pedido enviado: Arepera El Budare #51');
+    expect(p.trabajadorFalso.avisos).toEqual([{ titulo: 'Pedido enviado', cuerpo: 'Tu pedido de Arepera El Budare llegó al restaurante.', pedidoId: 51 }]);
     expect(p.storage.getItem('pendientes')).toBeNull();
   });
 

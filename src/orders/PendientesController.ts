@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DatosReportePago, ServerApi } from '../backend/ServerApi';
 import type { ExtraSeleccionado, ItemCarrito, Usuario } from '../backend/tipos';
-import type { Log, Red, Storage, Timers, TimerId } from '../platform/tipos';
+import type { Log, Red, Storage, Timers, TimerId, Trabajador } from '../platform/tipos';
 import type { Alerta } from '../ui/AvisosController';
 
 /** What the card of something kept on the phone says until it is sent. */
@@ -71,6 +71,8 @@ export interface DependenciasPendientes {
   cargarMisPedidos: () => Promise<void> | void;
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
+  /** Tells the result by a notification too while the app is out of sight (and the customer allowed them). */
+  trabajador?: Pick<Trabajador, 'enSegundoPlano' | 'avisar'>;
 }
 
 const CLAVE = 'pendientes';
@@ -149,12 +151,17 @@ export function crearPendientesController(deps: DependenciasPendientes): Pendien
     intentos += 1;
   };
 
+  const avisarFuera = (titulo: string, cuerpo: string, pedidoId: number) => {
+    if (deps.trabajador?.enSegundoPlano()) void deps.trabajador.avisar({ titulo, cuerpo, pedidoId }).catch(() => {});
+  };
+
   async function enviarUno(p: Pendiente): Promise<void> {
     if (p.tipo === 'pedido') {
       const r = await deps.api.crearPedido(p.cuerpo, p.clave);
       quitar(p.id);
       if (r.pedido) {
         deps.mostrarToast(`Pedido enviado: ${p.restauranteNombre} #${r.pedido.id}`);
+        avisarFuera('Pedido enviado', `Tu pedido de ${p.restauranteNombre} llegó al restaurante.`, r.pedido.id);
         return;
       }
       deps.setCarrito(devolverAlCarrito(deps.carrito(), p.items));
@@ -168,8 +175,10 @@ export function crearPendientesController(deps: DependenciasPendientes): Pendien
     }
     const r = await deps.api.reportarPago(p.datos, archivoDeDataUrl(p.archivo), p.clave);
     quitar(p.id);
-    if (r.pago) deps.mostrarToast('¡Comprobante enviado! El restaurante verificará tu pago.');
-    else deps.mostrarAlerta({ tipo: 'error', titulo: 'Tu comprobante pendiente no se envió', mensaje: r.error ?? 'Error al enviar el comprobante' });
+    if (r.pago) {
+      deps.mostrarToast('¡Comprobante enviado! El restaurante verificará tu pago.');
+      avisarFuera('Comprobante enviado', 'El restaurante verificará tu pago.', p.pedidoId);
+    } else deps.mostrarAlerta({ tipo: 'error', titulo: 'Tu comprobante pendiente no se envió', mensaje: r.error ?? 'Error al enviar el comprobante' });
   }
 
   async function enviarTodos() {
