@@ -5,7 +5,7 @@
 //   - first show: from the tap on the restaurant card on the home screen to the first frame
 //     painted after the product cards are in the page (menu request and answer included);
 //   - tap to quantity: from the tap on a card's add button to the first frame painted after
-//     that card shows its new quantity.
+//     that card shows its new quantity (median and p95).
 // Times are taken inside the page (event time stamps, a MutationObserver, then the frame
 // that follows). It only prints figures; nothing is asserted. BENCH_DETALLE=1 also prints
 // every opening and every tap.
@@ -21,7 +21,7 @@ import { iniciarServidor } from './lib/servidor.mjs';
 
 const RALENTIZACION = 4;
 const APERTURAS = 7;
-const TOQUES = 15;
+const TOQUES = 40;
 const PAUSA_MS = 500;
 
 const temporal = mkdtempSync(join(tmpdir(), 'zabrito-bench-menu-'));
@@ -70,6 +70,8 @@ const ESPERAR_EN_PAGINA = `
   document.addEventListener('click', (e) => { window.__ultimoToque = e.timeStamp; }, true);
 `;
 
+/** The value that 95 % of the samples do not exceed (nearest rank). */
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length * 0.95) - 1)];
 const mediana = (xs) => {
   const o = [...xs].sort((a, b) => a - b);
   const m = Math.floor(o.length / 2);
@@ -134,7 +136,7 @@ try {
 
   console.log(`\nMenu of "${menu.nombre}": ${menu.productos} products in ${menu.secciones} sections; Chromium 390×844, CPU slowed ${RALENTIZACION}×\n`);
   console.log(`First show of the products   median ${ms(mediana(aperturas)).padStart(7)}   best ${ms(Math.min(...aperturas)).padStart(7)}   worst ${ms(Math.max(...aperturas)).padStart(7)}   (${aperturas.length} openings; aim 500 ms)`);
-  console.log(`Tap on add → new quantity    median ${ms(mediana(toques)).padStart(7)}   best ${ms(Math.min(...toques)).padStart(7)}   worst ${ms(Math.max(...toques)).padStart(7)}   (${toques.length} taps; aim 50 ms)`);
+  console.log(`Tap on add → new quantity    median ${ms(mediana(toques)).padStart(7)}   p95 ${ms(p95(toques)).padStart(7)}   best ${ms(Math.min(...toques)).padStart(7)}   worst ${ms(Math.max(...toques)).padStart(7)}   (${toques.length} taps; aim p95 ≤ 50 ms)`);
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;
