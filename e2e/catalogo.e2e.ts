@@ -143,7 +143,7 @@ describe('with the position granted', () => {
 describe('with the position refused', () => {
   const e = usarEscenario({ ubicacion: 'denegada' });
 
-  test('the home screen shows no distances, and "Ver distancia" stays after another refusal', async () => {
+  test('the home screen shows no distances, and "Ver distancia" stays after another refusal, saying how to allow the location', async () => {
     await e.abrirApp();
     const sembrados = await restaurantesSembrados(e);
     await expect.poll(() => nombres(e)).toEqual(sembrados.map((r) => r.nombre));
@@ -153,7 +153,8 @@ describe('with the position refused', () => {
 
     const boton = e.page.getByRole('button', { name: /Ver distancia/ });
     await boton.click();
-    await e.page.waitForLoadState('networkidle');
+    await e.page.getByRole('status').filter({ hasText: 'Tu navegador no permite ver tu ubicación' }).waitFor();
+    expect(await e.page.getByRole('status').filter({ hasText: 'permite la ubicación y vuelve a tocar "Ver distancia"' }).count()).toBe(1);
     expect(await boton.count()).toBe(1);
     expect(await e.page.getByTestId('toast').textContent()).toBe('');
     expect(await e.page.getByRole('alertdialog').count()).toBe(0);

@@ -62,6 +62,16 @@ describe('the browser history of the screens', () => {
     expect(p.historial.atras()).toBe(false);
   });
 
+  it("a profile view is an entry of its own: back returns to the profile, and a reload keeps the view", () => {
+    const { p, s } = iniciar({ storage: sesion });
+    s().setPantalla('cuenta');
+    s().setPantalla('editar-perfil');
+    expect(p.historial.entradas).toEqual(['', 'cuenta', 'editar-perfil']);
+    p.historial.atras();
+    expect(s().pantalla).toBe('cuenta');
+    expect(iniciar({ ruta: 'seguridad', storage: sesion }).s().pantalla).toBe('seguridad');
+  });
+
   it('closes an open sheet or dialog first, and keeps the screen and its entry', () => {
     const { p, s } = iniciar();
     s().setPantalla('carrito');
