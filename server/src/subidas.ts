@@ -40,3 +40,14 @@ export async function guardarSubida(dataDir: string, contenido: Buffer, extensio
   await writeFile(join(carpeta, nombre), contenido, { flag: 'wx', mode: MODO_ARCHIVO });
   return nombre;
 }
+
+/**
+ * A multipart file part read whole, refused like an oversized one when the upload limit cut
+ * it short: the library checks the cut only between chunks, so a file cut at its last chunk
+ * would otherwise come back as a complete one of exactly the limit's size.
+ */
+export async function archivoEntero(parte: { toBuffer(): Promise<Buffer>; file: { truncated: boolean } }): Promise<Buffer> {
+  const contenido = await parte.toBuffer();
+  if (parte.file.truncated) throw Object.assign(new Error('request file too large'), { code: 'FST_REQ_FILE_TOO_LARGE', statusCode: 413 });
+  return contenido;
+}

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { archivoEntero } from '../src/subidas.js';
 import { iniciarServidorDePrueba, type ServidorDePrueba } from './helper.js';
 
 describe('media under /uploads/', () => {
@@ -170,5 +171,15 @@ describe('the client under /client/', () => {
     } finally {
       await servidor.cerrar();
     }
+  });
+});
+
+describe('an uploaded file read whole', () => {
+  // The upload limit cut the file at its last chunk: the part ends as if complete, its cut told only by `truncated`.
+  const parte = (truncated: boolean) => ({ file: { truncated: false }, toBuffer: async function (this: { file: { truncated: boolean } }) { this.file.truncated = truncated; return Buffer.alloc(8); } });
+
+  it('is refused as too large when the limit cut it, and given whole otherwise', async () => {
+    await expect(archivoEntero(parte(true))).rejects.toMatchObject({ code: 'FST_REQ_FILE_TOO_LARGE', statusCode: 413 });
+    expect((await archivoEntero(parte(false))).length).toBe(8);
   });
 });

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { archivoEntero } from '../subidas.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { tipoDeImagen } from '../auth/reglas.js';
@@ -28,7 +29,7 @@ async function leerFormulario(request: FastifyRequest): Promise<void> {
   try {
     for await (const parte of request.parts()) {
       if (parte.type === 'file') {
-        const contenido = await parte.toBuffer();
+        const contenido = await archivoEntero(parte);
         if (parte.fieldname === 'fotos' && contenido.length > 0) fotos.push(contenido);
       } else if (typeof parte.value === 'string') {
         campos[parte.fieldname] = parte.value;

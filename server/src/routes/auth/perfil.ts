@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { archivoEntero } from '../../subidas.js';
 import { hashPassword, verificarPassword } from '../../auth/passwords.js';
 import { problemaPassword, tipoDeImagen } from '../../auth/reglas.js';
 import { telefonoOpcional } from '../../contacto.js';
@@ -109,7 +110,7 @@ const perfil: FastifyPluginAsyncTypebox<{ limites: Limites }> = async (app, { li
     if (!parte || parte.fieldname !== 'foto') throw peticionInvalida('Falta la foto: envíala en el campo "foto".');
     let contenido: Buffer;
     try {
-      contenido = await parte.toBuffer();
+      contenido = await archivoEntero(parte);
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ErrorHttp(413, 'La foto no puede pesar más de 5 MB.');
       throw e;
