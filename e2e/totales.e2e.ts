@@ -67,6 +67,7 @@ describe('the coupon follows the cart', () => {
     await main(e).getByRole('button', { name: 'Quitar uno de Pabellón criollo' }).click();
     await expect.poll(() => cupon(e).textContent()).toContain(`Agrega $6.50 para usar ${CUPONES_DEMO.promo}`);
     expect(await resumen(e).getByText('Descuento cupón').count()).toBe(0);
+    await e.captura('totales--cupon-apartado');
     await main(e).getByRole('button', { name: 'Agregar otro Pabellón criollo' }).click();
     await expect.poll(() => cupon(e).textContent()).toContain('-$1.70 de descuento');
     await e.captura('totales--cupon-sigue-al-carrito');

@@ -12,10 +12,11 @@ export function ExtrasCard() {
     setExtras: r.setExtrasSeleccionados,
     abiertos: r.gruposAbiertos,
     setAbiertos: r.setGruposAbiertos,
-    totalExtras: r.totalExtras,
     restauranteId: r.restauranteSeleccionado?.id ?? null,
   }));
   if (s.grupos.length === 0) return null;
+  // This restaurant's: the extras chosen for other orders are listed under their own restaurant.
+  const totalExtras = s.extras.reduce((t, e) => ((e.restaurante_id ?? s.restauranteId) === s.restauranteId ? t + e.precio * e.cantidad : t), 0);
 
   return (
     <section className="tarjeta carrito-tarjeta">
@@ -69,10 +70,10 @@ export function ExtrasCard() {
           </div>
         );
       })}
-      {s.totalExtras > 0 && (
+      {totalExtras > 0 && (
         <p className="extras-total">
           <span>Extras seleccionados</span>
-          <strong>{dineroMas(s.totalExtras)}</strong>
+          <strong>{dineroMas(totalExtras)}</strong>
         </p>
       )}
     </section>
