@@ -315,6 +315,7 @@ export function componer(
     telefonoSugerido: ultimoTelefono.leer,
     recordarTelefono: ultimoTelefono.recordar,
     dejarPendiente: (p) => pendientes.guardar(p),
+    pagoPendiente: (id) => pendientes.estado.getState().pendientes.some((p) => p.tipo === 'pago' && p.pedidoId === id),
   });
 
   // 9b. Orders and payment reports kept on the phone until the link is back

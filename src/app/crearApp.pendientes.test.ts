@@ -145,6 +145,10 @@ describe('a payment reported without a connection', () => {
     expect(s().pendientes).toMatchObject([{ tipo: 'pago', pedidoId: 41 }]);
     expect(s().toastMessage).toBe('Sin conexión: tu comprobante se enviará al volver la conexión');
     expect(s().pantalla).toBe('mis-pedidos');
+    // Reported again while the first one waits: refused, or the order would be paid twice.
+    await s().enviarPago();
+    expect(s().alerta).toMatchObject({ tipo: 'warning', titulo: 'Comprobante pendiente' });
+    expect(posts(p, '/api/pagos')).toHaveLength(1);
 
     p.http.json('POST', '/api/pagos', { pago: { id: 1, estado: 'pendiente' } });
     p.redFalsa.cambiar(true);

@@ -67,6 +67,8 @@ export interface DependenciasPagos {
   mostrarAlerta: (alerta: Alerta) => void;
   /** Keeps a report whose request found no link, to be sent once the link is back. */
   dejarPendiente?: (pendiente: Omit<PagoPendiente, 'id' | 'usuarioId' | 'creado'>) => void;
+  /** Whether a report of this order already waits on the phone for the link. */
+  pagoPendiente?: (pedidoId: number) => boolean;
   /** The phone the customer used last (at checkout or paying), offered as the paying phone. */
   telefonoSugerido?: () => string;
   recordarTelefono?: (telefono: string) => void;
@@ -118,6 +120,7 @@ export function crearPagosController({
   mostrarToast,
   mostrarAlerta,
   dejarPendiente,
+  pagoPendiente,
   telefonoSugerido = () => '',
   recordarTelefono = () => {},
 }: DependenciasPagos): PagosController {
@@ -285,6 +288,11 @@ export function crearPagosController({
               },
             }),
       };
+      // A second report would pay twice once both are sent.
+      if (pagoPendiente?.(pedidoParaPagar.id)) {
+        mostrarAlerta({ tipo: 'warning', titulo: 'Comprobante pendiente', mensaje: 'Este pedido ya tiene un comprobante pendiente de envío; se enviará al volver la conexión.' });
+        return;
+      }
       set({ enviandoPago: true });
       // The same report (the same receipt chosen again after a reload counts) keeps its key.
       const ambito = ambitoPago(pedidoParaPagar.id);
