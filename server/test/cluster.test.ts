@@ -84,15 +84,15 @@ describe.skipIf(enPostgres)('npm run cluster', () => {
 });
 
 /**
- * A request as a browser sends it: a kept-alive connection that the other side closed before
- * answering (nginx's old workers close their idle ones when it takes a new configuration) is
- * tried once more on a new one, as browsers do by themselves.
+ * A request as a browser sends it: a kept-alive connection that the other side closed or
+ * reset before answering (nginx's old workers close their idle ones when it takes a new
+ * configuration) is tried once more on a new one, as browsers do by themselves.
  */
 async function comoNavegador<T>(pedir: () => Promise<T>): Promise<T> {
   try {
     return await pedir();
   } catch (e) {
-    if ((e as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw e;
+    if (!['UND_ERR_SOCKET', 'ECONNRESET'].includes((e as { cause?: { code?: string } }).cause?.code ?? '')) throw e;
     return pedir();
   }
 }
