@@ -1,5 +1,5 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import type { MensajesPorPedido, Pedido } from '../backend/tipos';
+import type { Pedido } from '../backend/tipos';
 import { iconoDeTipo } from '../ui/iconoTipo';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { Avatar } from '../ui/Avatar';
@@ -9,57 +9,14 @@ import { Icon } from '../ui/Icon';
 import { moverConFlechas } from '../ui/grupoConFlechas';
 import { CabeceraPedido } from './CabeceraPedido';
 import { ReembolsosPedido } from './ReembolsosPedido';
-import { esActivo, esProgramado, estiloEstadoPago, estiloEstadoPedido, reglasPedido } from './modeloPedido';
+import { InsigniaEstado, InsigniaPago } from './InsigniasPedido';
+import { accionesPedidoActivo, noLeidosDe, separarPedidos } from './listaPedidos';
+import { esProgramado, reglasPedido } from './modeloPedido';
 import { TarjetaPendiente } from './TarjetaPendiente';
 import { textoProgramado } from '../../shared/horarios';
 import './MisPedidosScreen.css';
 
-/** The list split by state, each part in the server's order. */
-export function separarPedidos(pedidos: readonly Pedido[]): { activos: Pedido[]; programados: Pedido[]; historial: Pedido[] } {
-  const activos: Pedido[] = [];
-  const programados: Pedido[] = [];
-  const historial: Pedido[] = [];
-  // A scheduled order waits under "Programados" until its kitchen starts.
-  for (const p of pedidos) (esProgramado(p) ? programados : esActivo(p.estado) ? activos : historial).push(p);
-  return { activos, programados, historial };
-}
-
-export const noLeidosDe = (mapa: MensajesPorPedido | undefined, id: number): number => {
-  const conteo = mapa?.[String(id)];
-  return (conteo?.restaurante ?? 0) + (conteo?.delivery ?? 0);
-};
-
-export type AccionActiva = 'seguimiento' | 'chat' | 'pagar' | 'reintentar' | 'cancelar' | 'confirmar-cancelar';
-
-/** The controls of an open active card, in order. */
-export function accionesPedidoActivo(pedido: Pedido, esperandoConfirmacion: boolean): AccionActiva[] {
-  const acciones: AccionActiva[] = ['seguimiento', 'chat'];
-  if (reglasPedido.puedePagarEnLista(pedido)) acciones.push(reglasPedido.pagoRechazado(pedido) ? 'reintentar' : 'pagar');
-  if (reglasPedido.puedeCancelar(pedido)) acciones.push(esperandoConfirmacion ? 'confirmar-cancelar' : 'cancelar');
-  return acciones;
-}
-
 const lineaProductos = (p: Pedido) => p.productos_nombres || `Pedido #${p.id}`;
-
-function InsigniaEstado({ estado }: { estado: unknown }) {
-  const e = estiloEstadoPedido(estado);
-  return (
-    <span className="badge insignia-estado" data-tono={e.color ? String(estado) : undefined}>
-      {e.msIcon && <Icon name={e.msIcon} />}
-      {e.texto}
-    </span>
-  );
-}
-
-function InsigniaPago({ pagoEstado }: { pagoEstado: unknown }) {
-  const e = estiloEstadoPago(pagoEstado);
-  return (
-    <span className="badge insignia-estado" data-tono={e.color ? String(pagoEstado) : undefined}>
-      {e.msIcon && <Icon name={e.msIcon} />}
-      {e.texto}
-    </span>
-  );
-}
 
 interface AccionesLista {
   verSeguimiento: (pedido: Pedido) => void;
