@@ -1,15 +1,11 @@
-// The composition table: the request layer, then every controller in a fixed order, each
+// The composition table: every controller in a fixed order over the request layer (servicios.ts), each
 // handed live inputs (getters and actions) of the rows above it.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { crearAuthController } from '../account/AuthController';
 import { crearDireccionesController } from '../addresses/DireccionesController';
 import { crearNominatim, crearNominatimInverso } from '../backend/Nominatim';
-import { crearRealtimeChannel, type RealtimeChannel } from '../backend/RealtimeChannel';
-import { crearClavesIdempotencia, type ClavesIdempotencia } from '../backend/ClavesIdempotencia';
-import { crearServerApi, type ServerApi } from '../backend/ServerApi';
-import { crearSignInStore, type SignInStore } from '../backend/SignInStore';
 import { crearChatController } from '../chat/ChatController';
-import { crearConexionController, type Respuesta } from '../conexion/ConexionController';
+import { crearConexionController } from '../conexion/ConexionController';
 import { crearAhorroDatosController } from '../conexion/AhorroDatosController';
 import { crearCuponController } from '../checkout/CuponController';
 import { crearPedidosController } from '../orders/PedidosController';
@@ -37,53 +33,10 @@ import { crearAvisosController, type AvisosEstado } from '../ui/AvisosController
 import { bolivares } from '../ui/formato';
 import { TARIFA_DELIVERY_BASE } from '../../shared/tarifas';
 import type { EstadoPropio } from './record';
+import type { Servicios } from './servicios';
 
 /** Where the phone the customer used last is kept. */
 export const CLAVE_ULTIMO_TELEFONO = 'ultimo_telefono';
-
-/** The request layer, the session and the one realtime connection. */
-export interface Servicios {
-  api: ServerApi;
-  sesion: SignInStore;
-  tiempoReal: RealtimeChannel;
-  /** The Idempotency-Key of each order placement and payment report under way. */
-  claves: ClavesIdempotencia;
-  /** Subscribes to how each request went (the connection state listens). */
-  escucharRespuestas: (fn: (r: Respuesta) => void) => () => void;
-  /** Subscribes to the tokens a request or the realtime handshake found refused (sign-in listens). */
-  escucharRechazos: (fn: (token: string) => void) => () => void;
-}
-
-function crearOyentes<T>() {
-  const oyentes = new Set<(valor: T) => void>();
-  return {
-    avisar: (valor: T) => oyentes.forEach((fn) => fn(valor)),
-    escuchar: (fn: (valor: T) => void) => {
-      oyentes.add(fn);
-      return () => void oyentes.delete(fn);
-    },
-  };
-}
-
-export function crearServicios(plataforma: Plataforma, settings: Settings): Servicios {
-  const sesion = crearSignInStore(plataforma.storage, plataforma.timers.now);
-  const respuestas = crearOyentes<Respuesta>();
-  const rechazos = crearOyentes<string>();
-  const api = crearServerApi({
-    http: plataforma.http,
-    settings,
-    shell: plataforma.shell,
-    sesion,
-    alResponder: respuestas.avisar,
-    alRechazarSesion: rechazos.avisar,
-  });
-  const tiempoReal = crearRealtimeChannel(
-    { socket: plataforma.socket, origen: settings.realtimeOrigin, leerToken: sesion.leerToken, log: plataforma.log, timers: plataforma.timers, alRechazarSesion: rechazos.avisar },
-    sesion.leerUsuarioGuardado()?.id ?? null,
-  );
-  const claves = crearClavesIdempotencia(plataforma.storage, plataforma.ids.uuid, plataforma.timers.now);
-  return { api, sesion, tiempoReal, claves, escucharRespuestas: respuestas.escuchar, escucharRechazos: rechazos.escuchar };
-}
 
 export type Composicion = ReturnType<typeof componer>;
 
