@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
+import type { CategoriaInicio, Pedido, Promocion, Restaurante } from '../backend/tipos';
 import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
@@ -46,8 +46,13 @@ describe('InicioScreen', () => {
     app = null;
   });
 
-  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; carrusel?: CategoriaInicio[] } = {}) {
-    const p = crearPlataformaFalsa();
+  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; carrusel?: CategoriaInicio[]; pedidos?: Pedido[] } = {}) {
+    const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const ana = { id: 7, email: 'ana@prueba.test' };
+    const sesion = { token: `${b64({ alg: 'HS256' })}.${b64({ sub: '7', rol: 'cliente' })}.firma`, usuario: JSON.stringify(ana) };
+    const p = crearPlataformaFalsa(opciones.pedidos ? { storage: sesion } : {});
+    p.http.json('GET', '/auth/profile', ana);
+    p.http.json('GET', '/pedidos/mis-pedidos', { data: opciones.pedidos ?? [] });
     p.http.json('GET', '/api/restaurantes', { data: opciones.restaurantes ?? [] });
     p.http.json('GET', '/promo-activa', { promo: opciones.promo ?? null });
     p.http.json('GET', '/carrusel/publico', { carrusel: opciones.carrusel ?? [] });
@@ -74,6 +79,28 @@ describe('InicioScreen', () => {
     const banner = screen.getByRole('region', { name: 'Promoción' });
     for (const texto of textos) expect(banner.textContent).toContain(texto);
     if (!promo.codigo) expect(banner.textContent).not.toContain('Código');
+  });
+
+  it.each<[string, Pedido[], string[] | null]>([
+    [
+      'the order on its way before a scheduled one',
+      [
+        { id: 3, estado: 'programado', programado_para: '2027-01-09T17:00:00.000Z', restaurante_nombre: 'Fogón' },
+        { id: 2, estado: 'en_camino', restaurante_nombre: 'Budare', minutos_llegada: 12 },
+        { id: 1, estado: 'entregado', restaurante_nombre: 'Casona' },
+      ],
+      ['Tu pedido de Budare', 'En camino', 'Llega en unos'],
+    ],
+    ['a scheduled order alone, with its time', [{ id: 3, estado: 'programado', programado_para: '2027-01-09T17:00:00.000Z', restaurante_nombre: 'Fogón' }], ['Tu pedido de Fogón', 'Programado para el sábado 9 a las 13:00']],
+    ['nothing for finished orders', [{ id: 1, estado: 'entregado', restaurante_nombre: 'Casona' }], null],
+  ])('shows the order in progress: %s', async (_caso, pedidos, textos) => {
+    const { s } = await montar({ pedidos });
+    await act(async () => {});
+    const tarjeta = screen.queryByRole('button', { name: /Ver el seguimiento de tu pedido/ });
+    if (!textos) return expect(tarjeta).toBeNull();
+    for (const texto of textos) expect(tarjeta?.textContent).toContain(texto);
+    fireEvent.click(tarjeta!);
+    expect(s().pantalla).toBe('seguimiento');
   });
 
   it('marks near restaurants, opens one from the card but not from the heart', async () => {
