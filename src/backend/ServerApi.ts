@@ -123,8 +123,16 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
   ): Promise<Respuesta<T>> {
     const esJson = cuerpo !== undefined && !(cuerpo instanceof FormData);
     const token = tipo === 'autorizada' || tipo === 'subida' ? sesion.leerToken() : null;
+    const base = token ? httpConSesion(token) : httpObservado;
+    let desdeCache = false;
     const valor = await pedirJson(
-      token ? httpConSesion(token) : httpObservado,
+      {
+        send: (p) =>
+          base.send(p).then((res) => {
+            desdeCache = res.desdeCache === true;
+            return res;
+          }),
+      },
       {
         method,
         url,
@@ -137,6 +145,8 @@ export function crearServerApi({ http, settings, shell, sesion, alResponder = ()
     if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
       throw new ErrorDeConexion('La respuesta del servidor no es un objeto JSON');
     }
+    // The server's clock in an answer kept offline is the time it was kept, not now.
+    if (desdeCache && 'ahora' in valor) delete (valor as { ahora?: unknown }).ahora;
     return valor as Respuesta<T>;
   }
 

@@ -110,11 +110,16 @@ describe('cargarRestaurantes', () => {
     const { p, c, s } = montar();
     p.geo.responder(CENTRO);
     const servidor = Date.parse('2027-01-06T13:00:00-04:00');
-    p.http.json('GET', '/api/restaurantes', { data: [], ahora: new Date(servidor).toISOString() });
+    p.http.on('GET', '/api/restaurantes', { status: 200, text: JSON.stringify({ data: [], ahora: new Date(servidor).toISOString() }) }, 1);
     const antes = Date.now();
     await c.estado.getState().cargarRestaurantes();
     expect(Math.abs(c.reloj() - servidor - (Date.now() - antes))).toBeLessThan(1000);
     expect(Math.abs(s().ahora - servidor)).toBeLessThan(1000);
+    // A list kept offline carries the clock of when it was kept: the clock stays as it was.
+    p.http.on('GET', '/api/restaurantes', { status: 200, text: JSON.stringify({ data: [], ahora: '2026-12-01T12:00:00.000Z' }), desdeCache: true });
+    await c.estado.getState().cargarRestaurantes();
+    expect(p.http.a('/api/restaurantes')).toHaveLength(2);
+    expect(Math.abs(c.reloj() - servidor)).toBeLessThan(60_000);
     c.cerrar();
   });
 
