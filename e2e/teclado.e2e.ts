@@ -93,7 +93,10 @@ describe('keyboard only', () => {
     // The order tabs: one Tab stop, moved with the arrows.
     await tabHasta(e, main(e).getByRole('tab', { name: /Activos/ }));
     await e.page.keyboard.press('ArrowRight');
+    expect(await enfocado(main(e).getByRole('tab', { name: 'Programados', selected: true }))).toBe(true);
+    await e.page.keyboard.press('ArrowRight');
     expect(await enfocado(main(e).getByRole('tab', { name: 'Historial', selected: true }))).toBe(true);
+    await e.page.keyboard.press('ArrowLeft');
     await e.page.keyboard.press('ArrowLeft');
     expect(await enfocado(main(e).getByRole('tab', { name: /Activos/, selected: true }))).toBe(true);
     // The chat sheet, from the order's card.
