@@ -185,8 +185,10 @@ export function componer(
     plan,
     pagoDelPedido: (p) => {
       const tasaBCV = tasa.estado.getState().tasaBCV;
-      return comoPagar.pagoDelPedido(p.restauranteId, { usd: p.total, bs: enBolivares(p.total, 'USD', tasaBCV) }, tasaBCV);
+      // Judged on what the order is charged, after its part of the credit, as the server charges it.
+      return comoPagar.pagoDelPedido(p.restauranteId, { usd: p.aCobrar, bs: enBolivares(p.aCobrar, 'USD', tasaBCV) }, tasaBCV);
     },
+    credito: () => problemas.estado.getState().credito,
     alColocarTodos: comoPagar.olvidarElecciones,
     api,
     claves,

@@ -1,5 +1,5 @@
 import { Fragment, useMemo, useRef } from 'react';
-import { creditoDelCarrito, creditoPorPedido } from './credito';
+import { aCobrarPorPedido, creditoDelCarrito } from './credito';
 import { useAppShallow, useEntorno } from '../ui/useApp';
 import { decimalOCero, dinero } from '../ui/formato';
 import { faltaParaMinimo } from '../menu/tarifaEnvio';
@@ -48,9 +48,9 @@ export function CarritoScreen() {
   const antesDePedir = useRef<(() => Promise<boolean>) | null>(null);
   const grupos = useMemo(() => agruparCarrito(s.carrito, s.seleccionado), [s.carrito, s.seleccionado]);
   // Each restaurant's order with its total as the pricing rule gives it, less its part of the credit, for its "¿Cómo vas a pagar?".
-  const partesCredito = creditoPorPedido(s.precio, s.credito);
+  const aCobrar = aCobrarPorPedido(s.precio, s.credito);
   const pedidos = grupos.map((g, i) => {
-    const usd = (s.precio.pedidos[i]?.total ?? 0) - (partesCredito[i] ?? 0);
+    const usd = aCobrar[i] ?? 0;
     return { restauranteId: typeof g.restaurante_id === 'number' ? g.restaurante_id : null, restauranteNombre: g.restaurante_nombre, total: { usd, bs: enBolivares(usd, 'USD', s.tasa) } };
   });
   const minimoDe = (id: unknown) => (s.restaurantes.find((x) => x.id === id) ?? (s.seleccionado?.id === id ? s.seleccionado : null))?.pedido_minimo;

@@ -80,6 +80,8 @@ export interface DependenciasPedidos {
   setCuponAplicado: (cupon: Cupon | null) => void;
   /** The cart priced as the checkout shows it (the button's amount), by the rule the server charges with. */
   precioCarrito: () => PrecioCarrito;
+  /** The customer's credit from refunds, in US dollars, spent first on the orders' totals. */
+  credito?: () => number;
   mostrarToast: (texto: string) => void;
   mostrarAlerta: (alerta: Alerta) => void;
   setPantalla: (pantalla: string) => void;
@@ -240,7 +242,7 @@ export function crearPedidosController(deps: DependenciasPedidos): PedidosContro
     const extras = deps.extrasSeleccionados();
     const seleccionado = deps.restauranteSeleccionado();
     const precio = deps.precioCarrito();
-    const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), precio, seleccionado);
+    const pedidos = pedidosPorRestaurante(agruparCarrito(carrito, seleccionado), extras, deps.cuponAplicado(), precio, seleccionado, deps.credito?.() ?? 0);
     const compra: CompraDelPedido = { pedidos, propina: s.propina, total: precio.total, pedidoInicial: null };
     const pagos = pedidos.map((p) => deps.pagoDelPedido?.(p) ?? {});
     if (pagos.some((p) => p.problema)) {

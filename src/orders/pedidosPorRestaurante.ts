@@ -5,6 +5,7 @@ import type { PrecioCarrito } from '../../shared/precios';
 import type { Cupon, Decimal, ExtraSeleccionado, ItemCarrito, Restaurante } from '../backend/tipos';
 import type { GrupoRestaurante } from '../menu/reglasCarrito';
 import { extrasDelGrupo } from '../checkout/precioCarrito';
+import { aCobrarPorPedido } from '../checkout/credito';
 
 export interface PedidoDeGrupo {
   /** The restaurant's id; null only for a cart whose items name none while none is selected. */
@@ -19,6 +20,8 @@ export interface PedidoDeGrupo {
   /** This order's share of the coupon and its total, in cents. */
   descuento: number;
   total: number;
+  /** What the order is charged, in cents: its total less its part of the customer's credit. */
+  aCobrar: number;
 }
 
 /**
@@ -32,8 +35,11 @@ export function pedidosPorRestaurante(
   cupon: Cupon | null,
   precio: PrecioCarrito,
   seleccionado: Restaurante | null,
+  /** The customer's credit, in US dollars. */
+  credito = 0,
 ): PedidoDeGrupo[] {
   const aplica = cupon !== null && precio.cupon?.aplica === true;
+  const aCobrar = aCobrarPorPedido(precio, credito);
   return grupos.map((g, i) => {
     const cifras = precio.pedidos[i];
     return {
@@ -45,6 +51,7 @@ export function pedidosPorRestaurante(
       propina: (cifras?.propina ?? 0) / 100,
       descuento: cifras?.descuento ?? 0,
       total: cifras?.total ?? 0,
+      aCobrar: aCobrar[i] ?? 0,
     };
   });
 }

@@ -56,6 +56,20 @@ export function ComoPagarCard({ restauranteId, restauranteNombre, orden, total }
     void cargarMetodosPago();
   }, [cargarMetodosPago]);
 
+  const titulo = orden ? `¿Cómo vas a pagar? Pedido ${orden.n} de ${orden.de}` : '¿Cómo vas a pagar?';
+  if (total.usd <= 0) {
+    // The credit pays the whole order: there is nothing to choose.
+    return (
+      <section className="tarjeta carrito-tarjeta como-pagar" aria-label={orden ? `Pago del pedido ${orden.n} de ${orden.de}` : 'Pago del pedido'}>
+        <h2 className="carrito-tarjeta-titulo">
+          <Icon name="payments" />
+          Pagado con tu crédito
+        </h2>
+        {restauranteNombre && <p className="como-pagar-restaurante">{restauranteNombre}</p>}
+        <p className="como-pagar-nota">Tu crédito cubre este pedido: no tienes nada que pagar.</p>
+      </section>
+    );
+  }
   if (!s.cobros || s.cobros.length === 0) return null;
   const e: EleccionPago = s.eleccion ?? eleccionInicial(s.cobros);
   const cambiar = (cambios: Partial<EleccionPago>) => s.setEleccion(restauranteId, cambios);
@@ -78,7 +92,7 @@ export function ComoPagarCard({ restauranteId, restauranteNombre, orden, total }
   };
 
   return (
-    <section className="tarjeta carrito-tarjeta como-pagar" aria-label={orden ? `¿Cómo vas a pagar? Pedido ${orden.n} de ${orden.de}` : '¿Cómo vas a pagar?'}>
+    <section className="tarjeta carrito-tarjeta como-pagar" aria-label={titulo}>
       <h2 className="carrito-tarjeta-titulo">
         <Icon name="payments" />
         ¿Cómo vas a pagar?

@@ -66,7 +66,8 @@ export function crearComoPagarController({ api, log }: DependenciasComoPagar): C
   return {
     estado,
     pagoDelPedido(restauranteId, total, tasa) {
-      if (restauranteId === null) return {};
+      // Nothing to pay (the credit pays it whole): no method is asked, the server takes it as paid.
+      if (restauranteId === null || total.usd <= 0) return {};
       const s = estado.getState();
       // Never chosen: the restaurant's first method.
       const eleccion = s.eleccionesPago[restauranteId] ?? eleccionInicial(s.cobrosPorRestaurante[restauranteId] ?? []);
