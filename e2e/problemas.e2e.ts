@@ -133,14 +133,15 @@ describe('when an order goes wrong', () => {
     expect(e.errores.filter((m) => !m.includes('401'))).toEqual([]);
   });
 
-  test('a credit left by a refund pays part of the next order, as its own line in the cart and on the order', async () => {
+  /** A customer left `monto` of credit by a refund, signed in with an Arepera El Budare cart open (cash in bolívares only there). */
+  async function carritoConCredito(monto: number) {
     const cliente = await crearClienteDePrueba(e.servidor);
     const anterior = await pedidoPagado(e, cliente, { entregar: true });
     const form = new FormData();
     form.append('motivo', 'no_llego');
     form.append('metodo', 'credito');
     expect((await api(e.servidor, 'POST', `/pedidos/${anterior.id}/problema`, { token: cliente.token, body: form })).status).toBe(201);
-    await operar(e, `/pedidos/${anterior.id}/problema/responder`, { decision: 'reembolso', monto: 2 });
+    await operar(e, `/pedidos/${anterior.id}/problema/responder`, { decision: 'reembolso', monto });
 
     const calle = lugar('Calle Comercio');
     await api(e.servidor, 'POST', '/direcciones', {
@@ -151,6 +152,16 @@ describe('when an order goes wrong', () => {
     await e.page.getByRole('button', { name: 'Ver menú de Arepera El Budare' }).click();
     await main(e).getByRole('button', { name: 'Agregar Arepa reina pepiada' }).click();
     await barra(e).getByRole('button', { name: /Carrito/ }).click();
+    await main(e).getByRole('button', { name: /Calle Comercio 12/ }).waitFor();
+    const telefono = main(e).getByRole('textbox', { name: 'Teléfono de contacto' });
+    if (!(await telefono.inputValue())) await telefono.fill('04141234567');
+    return cliente;
+  }
+
+  const ultimoPedido = (cliente: ClienteDePrueba) => e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+
+  test('a credit left by a refund pays part of the next order, as its own line in the cart and on the order, and cash is judged on what is left', async () => {
+    const cliente = await carritoConCredito(2);
     const resumen = main(e).getByRole('region', { name: 'Resumen' });
     await resumen.getByText('Crédito a tu favor').waitFor();
     expect(await resumen.getByText('-$2.00').count()).toBe(1);
@@ -158,20 +169,42 @@ describe('when an order goes wrong', () => {
     const boton = e.page.getByRole('button', { name: /Realizar pedido/ });
     const mostrado = Number((await boton.textContent())?.match(/\$(\d+\.\d\d)/)?.[1]);
 
-    await main(e).getByRole('button', { name: /Calle Comercio 12/ }).waitFor();
-    const telefono = main(e).getByRole('textbox', { name: 'Teléfono de contacto' });
-    if (!(await telefono.inputValue())) await telefono.fill('04141234567');
     // What to pay by Pago Móvil is the order's total after the credit.
     const nota = await main(e).getByText(/^Pagarás Bs\. /).textContent();
+    // In cash, the exact amount is that same total, and it is enough.
+    const pago = main(e).getByRole('region', { name: '¿Cómo vas a pagar?' });
+    await pago.getByRole('radio', { name: 'Efectivo' }).click();
+    await pago.getByRole('radio', { name: 'Monto exacto' }).click();
+    await pago.getByText('Sin vuelto').waitFor();
     await boton.click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
-    const nuevo = await e.servidor.db.selectFrom('pedidos').selectAll().where('usuario_id', '=', cliente.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const nuevo = await ultimoPedido(cliente);
     expect(Number(nuevo.credito_usd)).toBe(2);
     expect(Number(nuevo.total_usd)).toBeCloseTo(mostrado, 2);
     expect(nota).toContain(`Bs. ${Number(nuevo.total_bs).toFixed(2)}`);
+    expect(nuevo).toMatchObject({ metodo_pago: 'efectivo', efectivo_moneda: 'VES' });
+    expect(Number(nuevo.efectivo_paga_con)).toBeCloseTo(Number(nuevo.total_bs), 2);
     expect((await api(e.servidor, 'GET', '/creditos', { token: cliente.token })).body).toEqual({ saldo_usd: '0.00' });
     await e.abrirApp(`#/seguimiento/${nuevo.id}`);
     await main(e).getByText('Crédito a tu favor').waitFor();
+    expect(e.errores).toEqual([]);
+  });
+
+  test('an order the credit pays whole asks no way to pay and goes to the kitchen as paid', async () => {
+    const cliente = await carritoConCredito(12);
+    await main(e).getByRole('region', { name: 'Resumen' }).getByText('Crédito a tu favor').waitFor();
+    const boton = e.page.getByRole('button', { name: /Realizar pedido/ });
+    expect(await boton.textContent()).toContain('$0.00');
+    await main(e).getByText('Pagado con tu crédito').waitFor();
+    expect(await main(e).getByText('¿Cómo vas a pagar?').count()).toBe(0);
+    await e.captura('problemas--pagado-con-credito');
+    await boton.click();
+    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    const nuevo = await ultimoPedido(cliente);
+    expect(nuevo).toMatchObject({ estado: 'preparando', pago_estado: 'verificado', metodo_pago: 'pago_movil' });
+    expect(Number(nuevo.total_usd)).toBe(0);
+    expect(Number(nuevo.credito_usd)).toBeGreaterThan(0);
+    await e.captura('problemas--pagado-con-credito-creado');
     expect(e.errores).toEqual([]);
   });
 

@@ -254,9 +254,11 @@ describe('credit from refunds', () => {
     // An order of one cheap product costs less than the credit: it comes to zero.
     const chico = await api<{ pedido: { id: number; total_usd: string; total_bs: string; credito_usd: string } }>(servidor, 'POST', '/pedidos', {
       token: cliente.token,
-      body: { productos: [{ id: barato.id, cantidad: 1 }], direccion_entrega: 'Calle 10', telefono: '04141234567' },
+      // Cash chosen before the credit was known: nothing is owed to the courier.
+      body: { productos: [{ id: barato.id, cantidad: 1 }], direccion_entrega: 'Calle 10', telefono: '04141234567', pago: { metodo: 'efectivo', moneda: 'USD', paga_con: '0' } },
     });
-    expect(chico.status).toBe(201);
+    expect(chico.status, JSON.stringify(chico.body)).toBe(201);
+    expect(await servidor.db.selectFrom('pedidos').select(['metodo_pago', 'efectivo_paga_con']).where('id', '=', chico.body.pedido.id).executeTakeFirstOrThrow()).toMatchObject({ metodo_pago: 'pago_movil', efectivo_paga_con: null });
     // Paid whole by the credit, it asks for no payment and goes to the kitchen.
     expect(chico.body.pedido).toMatchObject({ total_usd: '0.00', total_bs: '0.00', estado: 'preparando', pago_estado: 'verificado' });
     const gastado = centavos(chico.body.pedido.credito_usd);

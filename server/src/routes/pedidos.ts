@@ -147,7 +147,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(409).send({ error: `El total cambió: ahora $${textoCentavos(precio.compra.total)}`, totales: totalesAlCliente(precio) });
     }
     const inicial = b.compra?.pedido_inicial ?? null;
-    const pago = await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
+    // Nothing is left to pay: a way of paying sent with it (cash to the courier) would ask for money owed by no one.
+    const pago = pagadoConCredito ? {} : await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
     const programadoPara = await horaDelPedido(precio.restauranteId, b.programado_para);
     // Cash at the door or credit goes to the kitchen at once; scheduled, it waits for its time.
     const cocina = inicioDeCocina({ programado_para: programadoPara });
