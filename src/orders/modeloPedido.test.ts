@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esActivo, esProgramado, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosDe, reglasPedido, textoReceptor } from './modeloPedido';
+import { esActivo, esProgramado, estadoPaso, estiloEstadoPago, estiloEstadoPedido, pasosDe, reglasPedido, textoLlegada, textoReceptor } from './modeloPedido';
 import { seSigue } from './estadoFinal';
 
 // One letter per timeline step: h = done, a = current, p = pending.
@@ -86,5 +86,19 @@ describe('actions offered per state', () => {
     expect(reglasPedido.puedeEvaluar({ estado: 'entregado', delivery_id: null })).toBe(false);
     expect(reglasPedido.puedeRepetir({ estado: 'entregado' })).toBe(true);
     expect(reglasPedido.puedeRepetir({ estado: 'listo' })).toBe(false);
+  });
+});
+
+describe('arrival line', () => {
+  const ahora = Date.parse('2027-01-01T12:00:00Z');
+  const en = (min: number) => new Date(ahora + min * 60_000).toISOString();
+  it.each([
+    ['minutes ahead', { estado: 'preparando', llegada_estimada: en(14.2) }, 'Llega en unos 15 min'],
+    ['the last minute', { estado: 'en_camino', llegada_estimada: en(0.5) }, 'Llega en 1 min'],
+    ['an estimate already past', { estado: 'en_camino', llegada_estimada: en(-3) }, 'Llega en 1 min'],
+    ['minutes as sent, without the moment', { estado: 'asignado', minutos_llegada: 1 }, 'Llega en 1 min'],
+    ['a finished order', { estado: 'entregado', llegada_estimada: en(10) }, null],
+  ])('%s', (_caso, pedido, texto) => {
+    expect(textoLlegada(pedido, ahora)).toBe(texto);
   });
 });

@@ -130,10 +130,11 @@ export function minutosParaLlegar(pedido: Pick<Pedido, 'estado' | 'minutos_llega
   return typeof pedido.minutos_llegada === 'number' && pedido.minutos_llegada > 0 ? Math.round(pedido.minutos_llegada) : null;
 }
 
-/** "Llega en unos 15 min", or null without an estimate. */
+/** "Llega en unos 15 min" ("Llega en 1 min" at the last minute, never "unos 1"), or null without an estimate. */
 export function textoLlegada(pedido: Pick<Pedido, 'estado' | 'minutos_llegada' | 'llegada_estimada'>, ahora?: number): string | null {
   const minutos = minutosParaLlegar(pedido, ahora);
-  return minutos === null ? null : `Llega en unos ${minutos} min`;
+  if (minutos === null) return null;
+  return minutos === 1 ? 'Llega en 1 min' : `Llega en unos ${minutos} min`;
 }
 
 const ANTES_DE_COCINA: readonly unknown[] = ['pendiente_pago', 'pendiente_validacion', 'programado'];
