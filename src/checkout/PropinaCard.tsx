@@ -15,7 +15,7 @@ export const opcionesPropina: readonly { valor: number; etiqueta: string }[] = [
 export function PropinaCard() {
   const s = useAppShallow((r) => ({ propina: r.propina, setPropina: r.setPropina }));
   return (
-    <section className="tarjeta carrito-tarjeta">
+    <section className="tarjeta carrito-tarjeta propina-tarjeta">
       <h2 className="carrito-tarjeta-titulo">
         <Icon name="volunteer_activism" />
         Propina para el repartidor
