@@ -200,6 +200,8 @@ describe('when an order goes wrong', () => {
     await e.captura('problemas--pagado-con-credito');
     await boton.click();
     await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    await main(e).getByText('Pagado con tu crédito', { exact: true }).waitFor();
+    expect(await main(e).getByRole('button', { name: 'Pagar ahora' }).count()).toBe(0);
     const nuevo = await ultimoPedido(cliente);
     expect(nuevo).toMatchObject({ estado: 'preparando', pago_estado: 'verificado', metodo_pago: 'pago_movil' });
     expect(Number(nuevo.total_usd)).toBe(0);

@@ -71,6 +71,15 @@ describe('PedidoExitosoScreen', () => {
     expect(resumen()).toContain('LlegadaLlega en unos 35 min');
   });
 
+  it.each([
+    ['paid whole by the credit', { pago_estado: 'verificado', estado: 'preparando', total_usd: '0.00', total_bs: '0.00', credito_usd: '10.50' }, 'Pagado con tu crédito', false],
+    ['partly paid by the credit', { pago_estado: 'pendiente', total_usd: '4.50', credito_usd: '6.00' }, 'Pendiente de pago', true],
+  ])('an order %s says how it is paid and offers to pay only what is owed', async (_caso, pedido, estado, pagar) => {
+    const { resumen } = await mostrar(pedido);
+    expect(resumen()).toContain(`Estado${estado}`);
+    expect(screen.queryByRole('button', { name: 'Pagar ahora' }) !== null).toBe(pagar);
+  });
+
   it('"Pagar ahora" loads the payment data of the restaurant of the order', async () => {
     const { p, s } = await mostrar({ delivery_usd: '1.50' });
     fireEvent.click(screen.getByRole('button', { name: 'Pagar ahora' }));

@@ -9,6 +9,12 @@ import { lineaEfectivo } from '../payments/eleccionPago';
 import { urlMedia } from '../ui/media';
 import './PedidoExitosoScreen.css';
 
+/** How an order just placed is paid: to the courier in cash, already by the customer's credit, or still to be reported. */
+const comoSePaga = (p: Pedido): 'efectivo' | 'credito' | 'pendiente' =>
+  p.efectivo ? 'efectivo' : p.pago_estado === 'verificado' && decimalOCero(p.total_usd) === 0 && decimalOCero(p.credito_usd) > 0 ? 'credito' : 'pendiente';
+
+const ESTADO_PAGO = { efectivo: 'Pago al recibir', credito: 'Pagado con tu crédito', pendiente: 'Pendiente de pago' } as const;
+
 interface PedidoConfirmadoProps {
   pedido: Pedido;
   /** Several orders: each card names its restaurant. */
@@ -21,6 +27,7 @@ interface PedidoConfirmadoProps {
 function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento }: PedidoConfirmadoProps) {
   const { serverOrigin } = useEntorno().settings;
   const llegada = textoLlegada(p);
+  const forma = comoSePaga(p);
   const nombre = conRestaurante && p.restaurante_nombre ? `Pedido #${p.id} · ${p.restaurante_nombre}` : 'Resumen del pedido';
 
   return (
@@ -39,7 +46,7 @@ function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento 
         <div className="totales-aparte">
           <dt>Estado</dt>
           <dd>
-            <span className="badge pedido-exitoso-estado">{p.efectivo ? 'Pago al recibir' : 'Pendiente de pago'}</span>
+            <span className="badge pedido-exitoso-estado">{ESTADO_PAGO[forma]}</span>
           </dd>
         </div>
         {p.efectivo && (
@@ -62,7 +69,7 @@ function PedidoConfirmado({ pedido: p, conRestaurante, irAPagar, verSeguimiento 
         )}
       </TotalesPedido>
       <div className="pedido-exitoso-pedido-acciones">
-        {!p.efectivo && (
+        {forma === 'pendiente' && (
           <button type="button" className="btn btn-primario btn-bloque" onClick={() => irAPagar(p)} aria-label={conRestaurante ? `Pagar ahora a ${p.restaurante_nombre ?? 'el restaurante'}` : undefined}>
             <Icon name="payments" />
             Pagar ahora
@@ -94,6 +101,7 @@ export function PedidoExitosoScreen() {
   if (s.pedidos.length === 0) return null;
   const varios = s.pedidos.length > 1;
   const [primero] = s.pedidos;
+  const formaPrimero = comoSePaga(primero);
   const totalUsd = s.pedidos.reduce((t, p) => t + decimalOCero(p.total_usd), 0);
   const totalBs = s.pedidos.reduce((t, p) => t + decimalOCero(p.total_bs), 0);
   const verSeguimiento = (p: Pedido) => {
@@ -111,7 +119,7 @@ export function PedidoExitosoScreen() {
         </p>
       ) : (
         <p className="pedido-exitoso-linea">
-          Tu pedido <strong>#{primero.id}</strong> {primero.efectivo ? 'se paga en efectivo al recibirlo' : 'está pendiente de pago'}
+          Tu pedido <strong>#{primero.id}</strong> {{ efectivo: 'se paga en efectivo al recibirlo', credito: 'está pagado con tu crédito', pendiente: 'está pendiente de pago' }[formaPrimero]}
         </p>
       )}
 
@@ -131,9 +139,11 @@ export function PedidoExitosoScreen() {
         <Icon name="info" />
         {varios
           ? 'Paga cada pedido para que su restaurante lo confirme y lo prepare.'
-          : primero.efectivo
-            ? 'El restaurante ya lo está preparando; ten el efectivo listo cuando llegue el repartidor.'
-            : 'Realiza el pago para que el restaurante confirme y prepare tu pedido.'}
+          : {
+              efectivo: 'El restaurante ya lo está preparando; ten el efectivo listo cuando llegue el repartidor.',
+              credito: 'No tienes nada que pagar: el restaurante ya lo está preparando.',
+              pendiente: 'Realiza el pago para que el restaurante confirme y prepare tu pedido.',
+            }[formaPrimero]}
       </p>
 
       {s.ofrecerAvisos && (
