@@ -49,3 +49,10 @@ test("the four tips sit in one row on a usual phone and two by two at 320 px, wh
   expect(await palabrasPartidas(e, 'Yuca sancochada')).toEqual([]);
   expect(e.errores).toEqual([]);
 });
+
+test('at 320 px the three order tabs keep their words whole', async () => {
+  await barra(e).getByRole('button', { name: /Pedidos/ }).click();
+  await main(e).getByRole('tab', { name: 'Programados' }).waitFor();
+  for (const pestana of ['Activos', 'Programados', 'Historial']) expect(await palabrasPartidas(e, pestana), pestana).toEqual([]);
+  expect(e.errores).toEqual([]);
+});
