@@ -71,8 +71,12 @@ async function iniciarNodos(n, { databaseUrl, redisUrl, carpeta } = {}) {
   return { urls: nodos.map((x) => x.url), db, detener: () => Promise.all(nodos.map((x) => x.detener())).then(() => db.destroy()) };
 }
 
+/** A product of the seeded catalogue, its restaurant open at any hour (the nodes run on the real clock). */
 async function productoDePrueba(db) {
-  return db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  const producto = await db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  // Commits before restaurants kept hours have no such table; their restaurants are always open.
+  await db.deleteFrom('horarios_restaurante').where('restaurante_id', '=', producto.restaurante_id).execute().catch(() => undefined);
+  return producto;
 }
 
 /** The customers of a configuration, signed in on its nodes, and the body of their order. */

@@ -8,7 +8,7 @@ import { iniciarCluster, type Cluster } from '../../scripts/lib/cluster.mjs';
 import { MARCADOR_NATIVO_PREDETERMINADO } from '../src/auth/captcha.js';
 import { abrirPostgres } from '../src/db/conexion.js';
 import { reportarPago, hasta, type PedidoDePrueba } from './apoyo-pagos.js';
-import { api, enPostgres, type ServidorDePrueba } from './helper.js';
+import { api, enPostgres, siempreAbierto, type ServidorDePrueba } from './helper.js';
 
 // The cluster of `npm run cluster` (PostgreSQL, Redis, nodes, nginx): it is the same on either
 // engine, so it runs once, with the SQLite project.
@@ -121,6 +121,8 @@ describe.skipIf(enPostgres)('a cluster of two nodes behind nginx', () => {
     expect(login.status).toBe(200);
     token = login.body.token;
     const producto = await db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    // The nodes run on the real clock: the restaurant must be open whatever the hour.
+    await siempreAbierto(db, producto.restaurante_id);
     const r = await api<{ pedido: PedidoDePrueba & { version?: number } }>(frente(), 'POST', '/pedidos', {
       token,
       body: { restaurante_id: producto.restaurante_id, productos: [{ id: producto.id, cantidad: 1 }], direccion_entrega: 'Calle 10, casa 4', telefono: '04141234567', cliente_lat: 7.89, cliente_lng: -67.46 },

@@ -218,3 +218,12 @@ export const nada = (socket: Socket, evento: string, ms = 300) =>
       resolver(true);
     }, ms);
   });
+
+/**
+ * Takes a restaurant's opening hours and pause away, so that it takes orders at any hour: for
+ * tests whose server is a process of its own, which runs on the real clock.
+ */
+export async function siempreAbierto(db: Servidor['db'], restauranteId: number): Promise<void> {
+  await db.deleteFrom('horarios_restaurante').where('restaurante_id', '=', restauranteId).execute();
+  await db.updateTable('restaurantes').set({ pausado_hasta: null }).where('id', '=', restauranteId).execute();
+}

@@ -9,7 +9,7 @@ import { iniciarServidor, type ServidorHijo } from '../../scripts/lib/servidor.m
 import { ErrorHttp } from '../src/errores.js';
 import { OTROS_DATOS, unaVez } from '../src/plugins/idempotencia.js';
 import { crearPedido, hasta, reportarPago } from './apoyo-pagos.js';
-import { api, crearClienteDePrueba, iniciarServidorDePrueba, type ClienteDePrueba, type Respuesta, type ServidorDePrueba } from './helper.js';
+import { api, crearClienteDePrueba, iniciarServidorDePrueba, siempreAbierto, type ClienteDePrueba, type Respuesta, type ServidorDePrueba } from './helper.js';
 
 /** What every browser asks for: answers over a kilobyte come compressed. */
 const NAVEGADOR = { 'Accept-Encoding': 'br, gzip' };
@@ -212,7 +212,9 @@ describe('a node killed under keyed orders', () => {
     const preparar = await iniciarServidorDePrueba({ dataDir });
     // Two customers, each within the limit of orders a minute, so that many are in flight at once.
     const clientes = [await crearClienteDePrueba(preparar), await crearClienteDePrueba(preparar)];
-    const producto = await preparar.db.selectFrom('productos').select('id').where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const producto = await preparar.db.selectFrom('productos').select(['id', 'restaurante_id']).where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    // The node runs on the real clock: its restaurant must be open whatever the hour.
+    await siempreAbierto(preparar.db, producto.restaurante_id);
     const entorno: Record<string, string> = { LOG_LEVEL: 'silent', ...(preparar.settings.databaseUrl ? { DATABASE_URL: preparar.settings.databaseUrl } : {}) };
     const contar = async () =>
       Number(
