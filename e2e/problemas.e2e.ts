@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { reportarPago } from '../server/test/apoyo-pagos';
 import { lugar } from '../server/src/standins/gazetteer';
 import { api, crearClienteDePrueba, type ClienteDePrueba } from '../server/test/helper';
@@ -232,5 +232,29 @@ describe('when an order goes wrong', () => {
     await tarjeta.getByLabel('Calificación 3.0 de 5, 1 opinión').waitFor();
     expect(await tarjeta.getByText('3.0 (1)').count()).toBe(1);
     expect(e.errores).toEqual([]);
+  });
+
+  // Last of the file: the price it raises would price the later carts otherwise than they show.
+  test('"El total cambió" after a new price says what will be charged after the credit, and the order is charged that', async () => {
+    const cliente = await carritoConCredito(2);
+    await main(e).getByRole('region', { name: 'Resumen' }).getByText('Crédito a tu favor').waitFor();
+    const boton = e.page.getByRole('button', { name: /Realizar pedido/ });
+    const antes = Number((await boton.textContent())?.match(/\$(\d+\.\d\d)/)?.[1]);
+    const arepa = (precio: number) => e.servidor.db.updateTable('productos').set({ precio_usd: precio }).where('nombre', '=', 'Arepa reina pepiada').execute();
+    await arepa(5.25);
+    onTestFinished(async () => void (await arepa(4)));
+    await boton.click();
+    const dialogo = e.page.getByRole('alertdialog');
+    const ahora = `$${(antes + 1.25).toFixed(2)}`;
+    await dialogo.getByRole('heading', { name: `El total cambió: ahora ${ahora}` }).waitFor();
+    await dialogo.getByText('Crédito a tu favor').waitFor();
+    // Behind the dialog the cart's button reads the same amount.
+    expect(await main(e).locator('.carrito-boton-fijo').getByRole('button').textContent()).toContain(ahora);
+    await dialogo.getByRole('button', { name: `Realizar pedido · ${ahora}` }).click();
+    await e.page.getByRole('heading', { name: '¡Pedido Creado!' }).waitFor();
+    const nuevo = await ultimoPedido(cliente);
+    expect(`$${Number(nuevo.total_usd).toFixed(2)}`).toBe(ahora);
+    expect(Number(nuevo.credito_usd)).toBe(2);
+    expect(e.errores.filter((x) => !x.includes('409'))).toEqual([]);
   });
 });
