@@ -7,6 +7,7 @@ import { LineaDeTiempo } from './LineaDeTiempo';
 import { estiloEstadoPedido, reglasPedido } from './modeloPedido';
 import { centroMapa, puntoDe } from './seccionesSeguimiento';
 import { TituloSeccion } from './TituloSeccion';
+import './CabeceraPedido.css';
 import './SeguimientoScreen.css';
 
 /** A shared link's order, read-only and live: its state, timeline with times, arrival and the courier on the map. */
@@ -66,8 +67,11 @@ export function SeguimientoCompartidoScreen() {
   }
   return (
     <div className="seguimiento">
-      <header className="carrito-cabecera">
-        <h1>Seguimiento compartido</h1>
+      {/* The order screens' header, without a way back: a visitor from a link has nowhere to go back to. */}
+      <header className="cabecera-pedido">
+        <div className="cabecera-pedido-titulos">
+          <h1>Seguimiento compartido</h1>
+        </div>
       </header>
       {cuerpo}
       <AnuncioDeCambio de={s.pedido?.id} texto={s.pedido ? `Estado del pedido: ${estiloEstadoPedido(s.pedido.estado).texto}` : null} />
