@@ -251,6 +251,15 @@ describe('credit from refunds', () => {
     expect((await operar(servidor, `/${p.id}/problema/responder`, { decision: 'reembolso', monto: pagado / 100 })).status).toBe(200);
     expect((await api(servidor, 'GET', '/creditos', { token: cliente.token })).body).toEqual({ saldo_usd: (pagado / 100).toFixed(2) });
 
+    // Refused for a total the customer did not see, the new total is said after the credit.
+    const cambiado = await api<{ error: string; totales: { total: string } }>(servidor, 'POST', '/pedidos', {
+      token: cliente.token,
+      body: { productos: [{ id: barato.id, cantidad: 1 }], direccion_entrega: 'Calle 10', telefono: '04141234567', compra: { grupos: [{ restaurante_id: null, productos: [{ id: barato.id, cantidad: 1 }] }], total: 0.01 } },
+    });
+    expect(cambiado.status, JSON.stringify(cambiado.body)).toBe(409);
+    expect(cambiado.body.error).toBe('El total cambió: ahora $0.00');
+    expect(centavos(cambiado.body.totales.total)).toBeGreaterThan(0);
+
     // An order of one cheap product costs less than the credit: it comes to zero.
     const chico = await api<{ pedido: { id: number; total_usd: string; total_bs: string; credito_usd: string } }>(servidor, 'POST', '/pedidos', {
       token: cliente.token,

@@ -22,6 +22,7 @@ import * as pedidos from '../repositorios/pedidos.js';
 import { horarioDe } from '../repositorios/horarios.js';
 import { inicioDeCocina } from '../pedidos/flujo.js';
 import { estadoHorario, textoHorario, turnosProgramables } from '../../../shared/horarios.js';
+import { repartirCredito } from '../../../shared/precios.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
 const TURNO_NO_DISPONIBLE = 'Esa hora ya no está disponible para programar tu pedido. Elige otra.';
@@ -139,12 +140,18 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
     const recibe = receptor(b.recibe_nombre, b.recibe_telefono);
     // What the customer's refunds left as credit is spent first, on this order's total.
-    const precio = await preciarPedido(db, app.settings, b, { creditoDisponible: await saldoCreditoCentavos(db, usuario.id) });
+    const saldo = await saldoCreditoCentavos(db, usuario.id);
+    const precio = await preciarPedido(db, app.settings, b, { creditoDisponible: saldo });
     // An order the credit pays whole has nothing to report: it goes to the kitchen as paid.
     const pagadoConCredito = precio.total === 0 && precio.credito > 0;
     // The amount on the order button is the charge: priced otherwise now, nothing is placed.
     if (b.compra?.total !== undefined && aCentavos(b.compra.total) !== precio.compra.total) {
-      return reply.code(409).send({ error: `El total cambió: ahora $${textoCentavos(precio.compra.total)}`, totales: totalesAlCliente(precio) });
+      // Said as what will be charged: the cart's orders less the credit, spread as the checkout spreads it.
+      const credito = repartirCredito(
+        precio.compra.pedidos.map((p) => p.total),
+        saldo,
+      ).reduce((t, c) => t + c, 0);
+      return reply.code(409).send({ error: `El total cambió: ahora $${textoCentavos(precio.compra.total - credito)}`, totales: totalesAlCliente(precio) });
     }
     const inicial = b.compra?.pedido_inicial ?? null;
     // Nothing is left to pay: a way of paying sent with it (cash to the courier) would ask for money owed by no one.
