@@ -160,8 +160,10 @@ describe('an order for someone else, shared with a link', () => {
     await pagina.goto(url);
     await pagina.getByRole('heading', { name: 'Seguimiento compartido' }).waitFor();
     await expect.poll(() => pagina.getByRole('main').textContent(), { timeout: 15_000 }).toContain('Pedido de Arepera El Budare');
-    // Opened straight from the link, its title still sits within the page's margin.
-    expect((await pagina.getByRole('heading', { name: 'Seguimiento compartido' }).boundingBox())!.x).toBeGreaterThanOrEqual(12);
+    // Opened straight from the link, its title and cards still sit within the page's margin.
+    for (const parte of [pagina.getByRole('heading', { name: 'Seguimiento compartido' }), pagina.locator('section', { hasText: 'Pedido de Arepera El Budare' })]) {
+      expect((await parte.boundingBox())!.x).toBeGreaterThanOrEqual(12);
+    }
     const sesion = await e.page.evaluate(() => localStorage.getItem('token'));
     await reportarPago(e.servidor, sesion ?? undefined, { id: pedido.id, total_bs: String(pedido.total_bs), restaurante_id: pedido.restaurante_id });
     await operar(e.servidor, `/${pedido.id}/pago/verificar`);

@@ -44,7 +44,7 @@ export function SeguimientoCompartidoScreen() {
     const cliente = puntoDe(pedido.cliente_lat, pedido.cliente_lng);
     const restaurante = puntoDe(pedido.restaurante_lat, pedido.restaurante_lng);
     cuerpo = (
-      <>
+      <div className="seg-cuerpo">
         <section className="tarjeta seg-tarjeta">
           <p className="seg-principal">Pedido de {pedido.restaurante_nombre}</p>
           <p className="seg-secundario">{estiloEstadoPedido(pedido.estado).texto}</p>
@@ -62,7 +62,7 @@ export function SeguimientoCompartidoScreen() {
             />
           </section>
         )}
-      </>
+      </div>
     );
   }
   return (
