@@ -38,6 +38,30 @@ function sucesor(doc: Document, origen: Element | null | undefined): HTMLElement
   return mismoTexto.length === 1 ? mismoTexto[0] : null;
 }
 
+const TABULABLES = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]';
+
+/** The controls inside `el` that Tab stops at, in their order on the page. */
+function tabulables(el: HTMLElement): HTMLElement[] {
+  const visible = (c: HTMLElement) => !c.closest('[hidden], [inert]') && (typeof c.checkVisibility !== 'function' || c.checkVisibility());
+  return [...el.querySelectorAll<HTMLElement>(TABULABLES)].filter((c) => c.tabIndex >= 0 && enfocable(c) && visible(c));
+}
+
+/** Tab from the last control goes to the first, Shift+Tab from the first (or the dialog itself) to the last; elsewhere the browser moves on. */
+function rodear(el: HTMLElement, evento: KeyboardEvent): void {
+  const controles = tabulables(el);
+  const activo = el.ownerDocument.activeElement;
+  if (controles.length === 0) {
+    evento.preventDefault();
+    return;
+  }
+  const [primero, ultimo] = [controles[0]!, controles[controles.length - 1]!];
+  const fuera = !(activo instanceof HTMLElement) || !el.contains(activo);
+  const destino = evento.shiftKey ? (fuera || activo === primero || activo === el ? ultimo : null) : fuera || activo === ultimo ? primero : null;
+  if (!destino) return;
+  evento.preventDefault();
+  destino.focus({ preventScroll: true });
+}
+
 /**
  * Keyboard behaviour of a modal dialog, alert or sheet, for the element the returned ref is
  * put on (give it `tabIndex={-1}` so it can hold the focus itself): while it is on the page
@@ -87,6 +111,8 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
       trampa.activate();
     });
     const alTeclear = (evento: KeyboardEvent) => {
+      // Until the trap's chunk arrives (seconds on a slow link), Tab goes round inside all the same.
+      if (evento.key === 'Tab' && !trampa) return rodear(el, evento);
       if (evento.key !== 'Escape' || !cerrar.current) return;
       evento.preventDefault();
       // A dialog inside another closes alone.
