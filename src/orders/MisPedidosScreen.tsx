@@ -329,46 +329,32 @@ export function MisPedidosScreen() {
       );
   }
 
+  // The history tab counts nothing: it only grows.
+  const pestanas: [typeof tab, string, number][] = [
+    ['activos', 'Activos', activos.length + s.pendientes.length],
+    ['programados', 'Programados', programados.length],
+    ['historial', 'Historial', 0],
+  ];
+
   return (
     <div className="mis-pedidos">
       <CabeceraPedido titulo="Mis Pedidos" onVolver={() => s.setPantalla('inicio')} />
       <div className="pedidos-tabs" role="tablist" aria-label="Pedidos" onKeyDown={moverConFlechas}>
-        <button
-          type="button"
-          role="tab"
-          id="pedidos-tab-activos"
-          aria-selected={tab === 'activos'}
-          aria-controls="pedidos-panel"
-          tabIndex={tab === 'activos' ? 0 : -1}
-          className={tab === 'activos' ? 'activo' : ''}
-          onClick={() => setTab('activos')}
-        >
-          {activos.length + s.pendientes.length > 0 ? `Activos (${activos.length + s.pendientes.length})` : 'Activos'}
-        </button>
-        <button
-          type="button"
-          role="tab"
-          id="pedidos-tab-programados"
-          aria-selected={tab === 'programados'}
-          aria-controls="pedidos-panel"
-          tabIndex={tab === 'programados' ? 0 : -1}
-          className={tab === 'programados' ? 'activo' : ''}
-          onClick={() => setTab('programados')}
-        >
-          {programados.length > 0 ? `Programados (${programados.length})` : 'Programados'}
-        </button>
-        <button
-          type="button"
-          role="tab"
-          id="pedidos-tab-historial"
-          aria-selected={tab === 'historial'}
-          aria-controls="pedidos-panel"
-          tabIndex={tab === 'historial' ? 0 : -1}
-          className={tab === 'historial' ? 'activo' : ''}
-          onClick={() => setTab('historial')}
-        >
-          Historial
-        </button>
+        {pestanas.map(([id, nombre, cuantos]) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            id={`pedidos-tab-${id}`}
+            aria-selected={tab === id}
+            aria-controls="pedidos-panel"
+            tabIndex={tab === id ? 0 : -1}
+            className={tab === id ? 'activo' : ''}
+            onClick={() => setTab(id)}
+          >
+            {cuantos > 0 ? `${nombre} (${cuantos})` : nombre}
+          </button>
+        ))}
       </div>
       <div role="tabpanel" id="pedidos-panel" aria-labelledby={`pedidos-tab-${tab}`}>
         {contenido}
