@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { InicioScreen } from '../discovery/InicioScreen';
+import { cargarTrampa } from '../ui/useDialogo';
 
 // Screens a customer reaches later in a visit are loaded on demand so that the first page
 // stays small, and fetched in the background once the app is up so that no tap waits.
@@ -26,7 +27,8 @@ export const pantallas: Partial<Record<string, ComponentType>> = {
   ...Object.fromEntries(Object.entries(cargadores).map(([nombre, cargar]) => [nombre, lazy(cargar)])),
 };
 
-/** Starts fetching every on-demand screen; failures are left to the screen's own load. */
+/** Starts fetching every on-demand screen and the dialogs' focus trap; failures are left to their own load. */
 export function precargarPantallas(): void {
   for (const cargar of Object.values(cargadores)) cargar().catch(() => {});
+  void cargarTrampa();
 }

@@ -38,6 +38,23 @@ function sucesor(doc: Document, origen: Element | null | undefined): HTMLElement
   return mismoTexto.length === 1 ? mismoTexto[0] : null;
 }
 
+type CrearTrampa = typeof import('./trampaFoco').createFocusTrap;
+let trampaCargada: Promise<CrearTrampa | null> | null = null;
+/**
+ * The focus trap's chunk, asked once. Without a connection before the service worker holds it
+ * the request fails: the dialog goes on with its own Tab handling, and the next dialog asks again.
+ */
+export function cargarTrampa(): Promise<CrearTrampa | null> {
+  trampaCargada ??= import('./trampaFoco').then(
+    (m) => m.createFocusTrap,
+    () => {
+      trampaCargada = null;
+      return null;
+    },
+  );
+  return trampaCargada;
+}
+
 const TABULABLES = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]';
 
 /** The controls inside `el` that Tab stops at, in their order on the page. */
@@ -93,8 +110,8 @@ export function useDialogo<T extends HTMLElement>({ alCerrar, foco }: OpcionesDi
     inicial().focus({ preventScroll: true });
     let trampa: FocusTrap | null = null;
     let abierto = true;
-    void import('./trampaFoco').then(({ createFocusTrap }) => {
-      if (!abierto) return;
+    void cargarTrampa().then((createFocusTrap) => {
+      if (!abierto || !createFocusTrap) return;
       trampa = createFocusTrap(el, {
         // Where the customer already moved inside the dialog, the focus stays.
         initialFocus: () => (el.contains(doc.activeElement) && doc.activeElement instanceof HTMLElement ? doc.activeElement : inicial()),
