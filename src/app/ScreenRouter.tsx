@@ -7,7 +7,8 @@ import { ChatWindow } from '../chat/ChatWindow';
 import { AvisoVersion, BannerSinConexion } from '../conexion/AvisosConexion';
 import { AlertDialog } from '../ui/AlertDialog';
 import { BottomNav } from './BottomNav';
-import { pantallas } from './pantallas';
+import { LimiteDePantalla } from './LimiteDePantalla';
+import { pantallas, volverACargar } from './pantallas';
 import { ToastBanner } from '../ui/ToastBanner';
 
 // Only reset links need it: loaded on demand, off the first page.
@@ -80,14 +81,15 @@ export function ScreenRouter() {
     if (contenido.current) seguirFoco(contenido.current.ownerDocument);
   }, []);
 
-  const Pantalla = pantallas[pantalla];
   return (
     <>
       <main className="contenido" ref={contenido}>
-        <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>
-          {Pantalla ? <Pantalla /> : null}
-          <FocoDePantalla pantalla={pantalla} contenido={contenido} enfocada={enfocada} />
-        </Suspense>
+        <LimiteDePantalla pantalla={pantalla} alReintentar={() => volverACargar(pantalla)}>
+          <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>
+            <PantallaActual nombre={pantalla} />
+            <FocoDePantalla pantalla={pantalla} contenido={contenido} enfocada={enfocada} />
+          </Suspense>
+        </LimiteDePantalla>
       </main>
       <BannerSinConexion />
       <ToastBanner />
@@ -147,4 +149,10 @@ function FocoDePantalla({ pantalla, contenido, enfocada }: { pantalla: string; c
     return () => observador.disconnect();
   }, [pantalla, contenido, enfocada]);
   return null;
+}
+
+/** Read at each drawing, so that a screen asked for again after a failure is the new one. */
+function PantallaActual({ nombre }: { nombre: string }) {
+  const Pantalla = pantallas[nombre];
+  return Pantalla ? <Pantalla /> : null;
 }

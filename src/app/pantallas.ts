@@ -27,6 +27,15 @@ export const pantallas: Partial<Record<string, ComponentType>> = {
   ...Object.fromEntries(Object.entries(cargadores).map(([nombre, cargar]) => [nombre, lazy(cargar)])),
 };
 
+/**
+ * A screen whose chunk failed to arrive is asked for again when next shown: a lazy screen
+ * keeps its first failure, so it is made anew.
+ */
+export function volverACargar(nombre: string): void {
+  const cargar = (cargadores as Record<string, (typeof cargadores)[keyof typeof cargadores]>)[nombre];
+  if (cargar) pantallas[nombre] = lazy(cargar);
+}
+
 /** Starts fetching every on-demand screen and the dialogs' focus trap; failures are left to their own load. */
 export function precargarPantallas(): void {
   for (const cargar of Object.values(cargadores)) cargar().catch(() => {});
