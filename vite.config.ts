@@ -4,9 +4,14 @@ import { compression } from 'vite-plugin-compression2';
 import { comprimirTrabajador, trabajadorDeServicio } from './scripts/lib/pwa.ts';
 import { origenesDelBuild } from './src/platform/origenes.js';
 import { aliasPreact } from './scripts/lib/preact.ts';
+import { enLinea } from './scripts/lib/enLinea.ts';
 
-// The outside origins this build reaches, written beside the page, so that the server
-// serving it can allow exactly those in its Content-Security-Policy.
+// The start-up logo's style and the route's preload, written into the page.
+const arranque = enLinea({ estilo: 'src/styles/arranque.css', script: 'src/platform/precargaRuta.js' });
+
+// The outside origins this build reaches, and the hashes of the page's inline style and
+// script, written beside the page, so that the server serving it can allow exactly those in
+// its Content-Security-Policy.
 function origenesDelCliente(): Plugin {
   let env: Record<string, string> = {};
   return {
@@ -16,7 +21,7 @@ function origenesDelCliente(): Plugin {
       env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'origenes.json', source: JSON.stringify(origenesDelBuild(env), null, 2) + '\n' });
+      this.emitFile({ type: 'asset', fileName: 'origenes.json', source: JSON.stringify({ ...origenesDelBuild(env), ...arranque.hashes() }, null, 2) + '\n' });
     },
   };
 }
@@ -52,6 +57,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     origenesDelCliente(),
+    arranque.plugin,
     precargarFuentes([/\/inter-latin-[\w-]+\.woff2$/]),
     // Brotli and gzip copies beside every script, style, font, picture and page, for a server
     // that answers with the one the browser accepts (the reference server does).

@@ -74,3 +74,36 @@ describe.each([
     expect(resultado).toEqual(esperado);
   });
 });
+
+describe('a style sheet that is slow to arrive', () => {
+  const lenta = usarEscenario();
+
+  test('holds nothing but the start-up logo, drawn by the page alone, and the app draws only once it applies', async () => {
+    let soltar = () => {};
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    await lenta.page.route(/\/client\/assets\/index-[\w-]+\.css$/, async (ruta) => {
+      await retenida;
+      await ruta.continue();
+    });
+    // How many of the build's style sheets applied when the app first put its screen on the page.
+    await lenta.page.addInitScript(() => {
+      new MutationObserver((_cambios, observador) => {
+        if (!document.querySelector('main.contenido')) return;
+        (window as { hojasAlDibujar?: number }).hojasAlDibujar = [...document.styleSheets].filter((h) => h.href?.includes('/assets/index-')).length;
+        observador.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await lenta.page.goto(`${lenta.url}/client/`, { waitUntil: 'domcontentloaded' });
+    const logo = lenta.page.locator('#root > .splash > img.splash-logo');
+    await logo.waitFor();
+    // Centred over the whole screen at its own width, with no sheet yet: the page's inline style.
+    await expect.poll(() => logo.evaluate((img) => img.getBoundingClientRect().toJSON() as DOMRect)).toMatchObject({ width: 273, x: 58.5 });
+    // The script has run meanwhile (its requests went) and still draws nothing without its styles.
+    await expect.poll(() => lenta.page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/api/restaurantes')))).toBe(true);
+    expect(await lenta.page.locator('main.contenido').count()).toBe(0);
+    soltar();
+    await lenta.page.locator('main.contenido').waitFor({ state: 'attached' });
+    expect(await lenta.page.evaluate(() => (window as { hojasAlDibujar?: number }).hojasAlDibujar)).toBe(1);
+    expect(lenta.errores).toEqual([]);
+  });
+});

@@ -63,6 +63,39 @@ describe('a first visit, then no connection', () => {
   });
 });
 
+describe('a menu opened by link on a first visit, then no connection', () => {
+  const e = usarEscenario({ trabajador: true, cacheHttp: true });
+
+  test('its products and extras are asked for by the page itself, once, and the menu is there offline', async () => {
+    const { data } = (await (await e.page.request.get(`${e.url}/api/restaurantes`)).json()) as { data: { id: number; nombre: string }[] };
+    const budare = data.find((r) => r.nombre === 'Arepera El Budare');
+    expect(budare).toBeDefined();
+    const vistas = anotarPeticiones(e);
+    await e.page.goto(`${e.url}/client/#/menu/${budare!.id}`);
+    await main(e).getByRole('button', { name: 'Agregar Arepa reina pepiada' }).waitFor();
+    const propias = [`/api/productos/restaurante/${budare!.id}`, `/api/adicionales/cliente-restaurante/${budare!.id}`];
+    // Started from the page while it was read (a preload the app's own request took over), not after the script ran.
+    const iniciadores = await e.page.evaluate(
+      (rutas) => rutas.map((ruta) => performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === ruta)?.initiatorType ?? 'none'),
+      propias,
+    );
+    expect(iniciadores).toEqual(['link', 'link']);
+    await expect.poll(() => e.page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => e.page.evaluate(async () => (await (await caches.open('zabrito-catalogo')).keys()).map((r) => new URL(r.url).pathname)), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(propias));
+    expect(repetidas(vistas)).toEqual([]);
+    expect(vistas.filter((v) => propias.some((ruta) => v === `GET ${ruta}`))).toHaveLength(2);
+    expect(e.errores).toEqual([]);
+
+    await e.context.setOffline(true);
+    await e.page.reload();
+    await e.esperarSinSplash();
+    await main(e).getByRole('button', { name: 'Agregar Arepa reina pepiada' }).waitFor();
+    await e.context.setOffline(false);
+  });
+});
+
 describe('a payment reported without a connection', () => {
   const e = usarEscenario({ ubicacion: 'cercana', trabajador: true });
 

@@ -153,6 +153,8 @@ describe('security headers', () => {
         frame: ['https://challenges.cloudflare.com'],
         connect: ['https://nominatim.openstreetmap.org', "https://x.test 'unsafe-eval'"],
         img: ['https://a.tile.openstreetmap.org'],
+        estilos: [`sha256-${'A'.repeat(43)}=`, "sha256-x' 'unsafe-inline"],
+        scripts: [`sha256-${'b'.repeat(43)}=`, 'https://x.test'],
       }),
     );
   });
@@ -168,12 +170,13 @@ describe('security headers', () => {
       await r.arrayBuffer();
       expect(r.status, ruta).toBe(200);
       const csp = directivas(r.headers.get('content-security-policy'));
-      expect(csp.get('script-src')).toBe("'self' https://challenges.cloudflare.com");
+      // The page's inline style and script by their hashes; anything else in those lists is dropped.
+      expect(csp.get('script-src')).toBe(`'self' https://challenges.cloudflare.com 'sha256-${'b'.repeat(43)}='`);
       expect(csp.get('frame-src')).toBe('https://challenges.cloudflare.com');
       // A value that is not a bare origin is dropped, not pasted into the policy.
       expect(csp.get('connect-src')).toBe("'self' https://nominatim.openstreetmap.org https://a.tile.openstreetmap.org");
       expect(csp.get('img-src')).toBe("'self' data: blob: https://a.tile.openstreetmap.org");
-      expect(csp.get('style-src')).toBe("'self'");
+      expect(csp.get('style-src')).toBe(`'self' 'sha256-${'A'.repeat(43)}='`);
       expect(csp.get('frame-ancestors')).toBe("'none'");
       expect(r.headers.get('x-content-type-options')).toBe('nosniff');
       expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

@@ -11,5 +11,7 @@ export function arrancarEnNavegador(): void {
   // Created once and kept for the run: the realtime connection and the stored state
   // belong to the whole session.
   const app = crearApp(plataforma, crearSettings(plataforma.startup.origen(), import.meta.env));
-  createRoot(plataforma.pagina.raiz()).render(<AppRoot app={app} />);
+  // The page's style sheet loads beside the script without holding the logo's paint; the
+  // app draws nothing before it applies.
+  void plataforma.pagina.estilosListos().then(() => createRoot(plataforma.pagina.raiz()).render(<AppRoot app={app} />));
 }

@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { CABECERA_DESDE_CACHE, CACHE_PRIVADA } from './cachesTrabajador';
 import { captchaNavegador } from './captcha';
 import { crearHistorialNavegador } from './historial';
+import { aplicarEstilosDiferidos } from './estilosDiferidos';
 import { crearPrimeraVisita } from './primeraVisita';
 import { reducirImagen } from './reducirImagen';
 import { ErrorDePosicion, type Conexion, type Plataforma, type Red, type Trabajador } from './tipos';
@@ -152,6 +153,7 @@ export function crearPlataformaNavegador(): Plataforma {
       capaSuperior: () => document.body,
       primeraPantallaLista: () => primeraPantalla.lista(),
       trasPrimeraPantalla: (fn) => primeraPantalla.tras(fn),
+      estilosListos: () => aplicarEstilosDiferidos(document),
     },
   };
 }

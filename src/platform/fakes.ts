@@ -337,6 +337,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       capaSuperior: () => globalThis.document.body,
       primeraPantallaLista: () => {},
       trasPrimeraPantalla: (fn) => fn(),
+      estilosListos: () => Promise.resolve(),
     },
   };
   return p;

@@ -211,6 +211,8 @@ export interface Pagina {
   primeraPantallaLista(): void;
   /** Runs `fn` once the first screen is drawn, so that what it starts does not compete with it. */
   trasPrimeraPantalla(fn: () => void): void;
+  /** Resolves once the page's style sheets apply, so that the first render is never drawn without them. */
+  estilosListos(): Promise<void>;
 }
 
 export interface Plataforma {

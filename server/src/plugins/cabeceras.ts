@@ -10,18 +10,29 @@ export interface OrigenesDelCliente {
   frame: string[];
   connect: string[];
   img: string[];
+  /** Hashes (`sha256-…`) of the page's inline style and script, which the build writes into it. */
+  estilos: string[];
+  scripts: string[];
 }
 
-const NINGUNO: OrigenesDelCliente = { script: [], frame: [], connect: [], img: [] };
+const NINGUNO: OrigenesDelCliente = { script: [], frame: [], connect: [], img: [], estilos: [], scripts: [] };
 
 /** Only well-formed origins pass: the file sits in a folder the operator may edit by hand. */
 const ORIGEN = /^(https?|wss?):\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
+const HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;
 
 export function leerOrigenesDelCliente(clientDir: string): OrigenesDelCliente {
   try {
     const leido = JSON.parse(readFileSync(join(clientDir, 'origenes.json'), 'utf8')) as Partial<Record<keyof OrigenesDelCliente, unknown>>;
-    const lista = (v: unknown) => (Array.isArray(v) ? v.filter((o): o is string => typeof o === 'string' && ORIGEN.test(o)) : []);
-    return { script: lista(leido.script), frame: lista(leido.frame), connect: lista(leido.connect), img: lista(leido.img) };
+    const lista = (v: unknown, forma = ORIGEN) => (Array.isArray(v) ? v.filter((o): o is string => typeof o === 'string' && forma.test(o)) : []);
+    return {
+      script: lista(leido.script),
+      frame: lista(leido.frame),
+      connect: lista(leido.connect),
+      img: lista(leido.img),
+      estilos: lista(leido.estilos, HASH),
+      scripts: lista(leido.scripts, HASH),
+    };
   } catch {
     // No build yet (the server then shows a page asking for one) or an older build.
     return NINGUNO;
@@ -30,15 +41,15 @@ export function leerOrigenesDelCliente(clientDir: string): OrigenesDelCliente {
 
 /**
  * The policy of the page and the API: this origin, plus what the build says it reaches.
- * Styles come from the built style sheets only: React and Leaflet set element styles
- * through the CSSOM (element.style), which a policy does not govern, so neither
- * 'unsafe-inline' nor hashes are needed.
+ * Styles come from the built style sheets and the page's one inline style, allowed by its
+ * hash like its one inline script: React and Leaflet set element styles through the CSSOM
+ * (element.style), which a policy does not govern, so 'unsafe-inline' is never needed.
  */
 export function directivasCsp(origenes: OrigenesDelCliente, https: boolean): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...origenes.script],
-    'style-src': ["'self'"],
+    'script-src': ["'self'", ...origenes.script, ...origenes.scripts.map((h) => `'${h}'`)],
+    'style-src': ["'self'", ...origenes.estilos.map((h) => `'${h}'`)],
     'img-src': ["'self'", 'data:', 'blob:', ...origenes.img],
     'font-src': ["'self'", 'data:'],
     // The service worker fetches the pictures it keeps (map tiles above all), and a
