@@ -20,11 +20,22 @@ const SENTENCIAS_GUARDADAS = 500;
  * values bound apart, so the same query always has the same text.
  */
 export function conSentenciasGuardadas(sqlite: Database.Database, { maximo = SENTENCIAS_GUARDADAS, alEscribir }: { maximo?: number; alEscribir?: () => void } = {}): SqliteDatabase {
-  const guardadas = new Map<string, Database.Statement>();
+  // A hit only marks its statement as used: moving it within the map on every query costs
+  // more than running many of them. When the map is full, the oldest unused one goes, and
+  // used ones passed over lose their mark (a second chance).
+  const guardadas = new Map<string, { sentencia: Database.Statement; usada: boolean }>();
   // Kysely runs each statement right after preparing it.
   const lista = (sentencia: Database.Statement) => {
     if (!sentencia.readonly) alEscribir?.();
     return sentencia;
+  };
+  const hacerSitio = () => {
+    for (const [texto, g] of guardadas) {
+      guardadas.delete(texto);
+      if (!g.usada) return;
+      g.usada = false;
+      guardadas.set(texto, g);
+    }
   };
   return {
     close: () => sqlite.close(),
@@ -34,16 +45,14 @@ export function conSentenciasGuardadas(sqlite: Database.Database, { maximo = SEN
     prepare(texto: string) {
       const guardada = guardadas.get(texto);
       // A statement still being iterated cannot run again; such a caller gets a fresh one.
-      if (guardada && !guardada.busy) {
-        // Most recently used last, so the oldest goes first when the map is full.
-        guardadas.delete(texto);
-        guardadas.set(texto, guardada);
-        return lista(guardada);
+      if (guardada && !guardada.sentencia.busy) {
+        guardada.usada = true;
+        return lista(guardada.sentencia);
       }
       const nueva = sqlite.prepare(texto);
       if (!guardada) {
-        if (guardadas.size >= maximo) guardadas.delete(guardadas.keys().next().value!);
-        guardadas.set(texto, nueva);
+        if (guardadas.size >= maximo) hacerSitio();
+        guardadas.set(texto, { sentencia: nueva, usada: false });
       }
       return lista(nueva);
     },

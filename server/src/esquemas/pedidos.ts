@@ -130,24 +130,25 @@ export const nombreCompleto = (nombre: string | null | undefined, apellido: stri
   nombre ? [nombre, apellido].filter(Boolean).join(' ') : null;
 
 export function pedidoAlCliente(
-  // The restaurant's time and the courier's position feed the arrival estimate, not the record.
-  {
-    delivery_primer_nombre,
-    delivery_primer_apellido,
-    tiempo_entrega_estimado: _t,
-    repartidor_lat: _la,
-    repartidor_lng: _lo,
-    efectivo_moneda,
-    efectivo_paga_con,
-    vuelto_por,
-    vuelto_banco,
-    vuelto_telefono,
-    ...f
-  }: FilaPedido,
+  f: FilaPedido,
   resumen: { nombres: string[]; items: number } | undefined,
 ): Omit<Static<typeof PedidoCliente>, 'tiempos_estado' | 'minutos_llegada' | 'llegada_estimada' | keyof typeof ExtrasPedido> {
-  return {
+  // A copy of the row with the columns that are not the customer's record left undefined
+  // (the answer's schema writes none of them): leaving them out by destructuring copies the
+  // row property by property, a cost every order answer paid.
+  const alCliente = {
     ...f,
+    // The restaurant's time and the courier's position feed the arrival estimate, not the record.
+    tiempo_entrega_estimado: undefined,
+    repartidor_lat: undefined,
+    repartidor_lng: undefined,
+    delivery_primer_nombre: undefined,
+    delivery_primer_apellido: undefined,
+    efectivo_moneda: undefined,
+    efectivo_paga_con: undefined,
+    vuelto_por: undefined,
+    vuelto_banco: undefined,
+    vuelto_telefono: undefined,
     subtotal_usd: decimalTexto(f.subtotal_usd),
     extras_usd: decimalTexto(f.extras_usd),
     delivery_usd: decimalTexto(f.delivery_usd),
@@ -156,11 +157,12 @@ export function pedidoAlCliente(
     total_usd: decimalTexto(f.total_usd),
     total_bs: decimalTexto(f.total_bs),
     tasa_bcv: Number(f.tasa_bcv),
-    delivery_nombre: nombreCompleto(delivery_primer_nombre, delivery_primer_apellido),
+    delivery_nombre: nombreCompleto(f.delivery_primer_nombre, f.delivery_primer_apellido),
     productos_nombres: resumen?.nombres.join(', ') ?? '',
     total_items: resumen?.items ?? 0,
-    efectivo: efectivoDelPedido({ ...f, efectivo_moneda, efectivo_paga_con, vuelto_por, vuelto_banco, vuelto_telefono }),
+    efectivo: efectivoDelPedido(f),
   };
+  return alCliente;
 }
 
 export const PedidoCreado = Type.Object({ pedido: PedidoCliente });

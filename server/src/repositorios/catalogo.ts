@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { huecosDeIds, listaDeIds, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 import type { Cupon, Restaurante } from '../db/tablas/catalogo.js';
 
@@ -82,22 +83,32 @@ export function cupon(db: Kysely<DB>, por: { codigo: string } | { id: number }):
 }
 
 /** What pricing an order needs of its products and of their restaurants. */
-export const productosParaPrecio = (db: Kysely<DB>, ids: number[]) =>
+export const productosParaPrecio = (db: Kysely<DB>, ids: number[]) => {
+  const { forma, valores } = listaDeIds(ids);
+  return productosDelPrecio(db, forma, valores);
+};
+
+const productosDelPrecio = preparadaPorForma((db, p, forma) =>
   db
     .selectFrom('productos as p')
     .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
     .select(['p.id', 'p.nombre', 'p.precio_usd', 'p.imagen', 'p.disponible', 'p.restaurante_id', 'r.activo', 'r.costo_envio', 'r.pedido_minimo', 'r.nombre as restaurante_nombre'])
-    .where('p.id', 'in', ids)
-    .execute();
+    .where('p.id', 'in', huecosDeIds(p, forma) as number[]),
+);
 
 /** What pricing an order needs of its extras and of their groups. */
-export const opcionesParaPrecio = (db: Kysely<DB>, ids: number[]) =>
+export const opcionesParaPrecio = (db: Kysely<DB>, ids: number[]) => {
+  const { forma, valores } = listaDeIds(ids);
+  return opcionesDelPrecio(db, forma, valores);
+};
+
+const opcionesDelPrecio = preparadaPorForma((db, p, forma) =>
   db
     .selectFrom('opciones_adicionales as o')
     .innerJoin('grupos_adicionales as g', 'g.id', 'o.grupo_id')
     .select(['o.id', 'o.nombre', 'o.precio_adicional', 'o.disponible', 'g.activo', 'g.restaurante_id'])
-    .where('o.id', 'in', ids)
-    .execute();
+    .where('o.id', 'in', huecosDeIds(p, forma) as number[]),
+);
 
 /** Prices and restaurants of products, whether or not they are still on sale. */
 export const preciosDeProductos = (db: Kysely<DB>, ids: number[]) =>

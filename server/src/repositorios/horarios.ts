@@ -1,24 +1,29 @@
 import type { Kysely } from 'kysely';
 import type { HorarioRestaurante } from '../../../shared/horarios.js';
+import { huecosDeIds, listaDeIds, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 
 // Opening hours and the operator's pause of each restaurant, read together because every
 // answer that says whether a restaurant is open needs both.
 
 /** The hours and pause of each restaurant named, by id (a restaurant without rows has no hours). */
+const horariosPorId = preparadaPorForma((db, p, forma) =>
+  db
+    .selectFrom('restaurantes as r')
+    .leftJoin('horarios_restaurante as h', 'h.restaurante_id', 'r.id')
+    .select(['r.id', 'r.pausado_hasta', 'h.dia', 'h.abre', 'h.cierra'])
+    .where('r.id', 'in', huecosDeIds(p, forma) as number[])
+    .orderBy('r.id')
+    .orderBy('h.dia')
+    .orderBy('h.abre'),
+);
+
 export async function horariosDe(db: Kysely<DB>, ids: number[]): Promise<Map<number, HorarioRestaurante>> {
   const mapa = new Map<number, HorarioRestaurante>();
   if (ids.length === 0) return mapa;
   // One statement: each restaurant with its weekday openings, or once with none.
-  const filas = await db
-    .selectFrom('restaurantes as r')
-    .leftJoin('horarios_restaurante as h', 'h.restaurante_id', 'r.id')
-    .select(['r.id', 'r.pausado_hasta', 'h.dia', 'h.abre', 'h.cierra'])
-    .where('r.id', 'in', ids)
-    .orderBy('r.id')
-    .orderBy('h.dia')
-    .orderBy('h.abre')
-    .execute();
+  const { forma, valores } = listaDeIds(ids);
+  const filas = await horariosPorId(db, forma, valores);
   for (const f of filas) {
     let horario = mapa.get(f.id);
     if (!horario) mapa.set(f.id, (horario = { horarios: [], pausado_hasta: f.pausado_hasta }));

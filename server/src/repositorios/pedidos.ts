@@ -1,6 +1,6 @@
-import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { esSqlite } from '../db/portable.js';
-import { preparada } from '../db/preparadas.js';
+import { filasPorForma, huecosDeFilas, preparada, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 
@@ -176,13 +176,32 @@ export async function crearPedido(
   comprobar?: (trx: Kysely<DB>) => Promise<void>,
 ): Promise<number> {
   await comprobar?.(trx);
-  const { id, estado, creado_en } = await trx.insertInto('pedidos').values(pedido).returning(['id', 'estado', 'creado_en']).executeTakeFirstOrThrow();
+  const fila = filasPorForma([pedido as unknown as Record<string, unknown>]);
+  const [creado] = await insertarPedido(trx, fila.forma, fila.valores);
+  if (!creado) throw new Error('The order was not stored');
+  const { id, estado, creado_en } = creado;
   // An order that starts past waiting for its payment (paid in cash at the door) reached that step as it was made.
   if (estado !== 'pendiente_pago') await registrarEstado(trx, id, estado, creado_en);
-  if (lineas.length) await trx.insertInto('pedido_detalles').values(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden }))).execute();
-  if (adicionales.length) await trx.insertInto('pedido_adicionales').values(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden }))).execute();
+  if (lineas.length) {
+    const filas = filasPorForma(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden })));
+    await insertarLineas(trx, filas.forma, filas.valores);
+  }
+  if (adicionales.length) {
+    const filas = filasPorForma(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden })));
+    await insertarAdicionales(trx, filas.forma, filas.valores);
+  }
   return id;
 }
+
+// Placing an order writes the same few shapes of rows over and over: each is built once.
+const insertarPedido = preparadaPorForma<{ id: number; estado: string; creado_en: string }>((db, p, forma) =>
+  db
+    .insertInto('pedidos')
+    .values(huecosDeFilas(p, forma)[0] as NuevoPedido)
+    .returning(['id', 'estado', 'creado_en']),
+);
+const insertarLineas = preparadaPorForma<never>((db, p, forma) => db.insertInto('pedido_detalles').values(huecosDeFilas(p, forma) as unknown as Insertable<DB['pedido_detalles']>[]));
+const insertarAdicionales = preparadaPorForma<never>((db, p, forma) => db.insertInto('pedido_adicionales').values(huecosDeFilas(p, forma) as unknown as Insertable<DB['pedido_adicionales']>[]));
 
 export const pedido = (db: Kysely<DB>, id: number): Promise<PedidoFila | undefined> => db.selectFrom('pedidos').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -224,8 +243,10 @@ export const guardarEstado = (db: Kysely<DB>, id: number, cambios: Updateable<Pe
 
 /** Notes that an order reached a state at a moment (ISO text). */
 export async function registrarEstado(db: Kysely<DB>, pedidoId: number, estado: string, en: string): Promise<void> {
-  await db.insertInto('pedido_estados').values({ pedido_id: pedidoId, estado, en }).execute();
+  await insertarEstado(db, { pedidoId, estado, en });
 }
+
+const insertarEstado = preparada<{ pedidoId: number; estado: string; en: string }, never>((db, p) => db.insertInto('pedido_estados').values({ pedido_id: p.pedidoId, estado: p.estado, en: p.en }));
 
 /** Every state change of the orders, oldest first. */
 const cambiosDeUno = preparada<{ pedidoId: number }, { pedido_id: number; estado: string; en: string }>((db, p) =>
