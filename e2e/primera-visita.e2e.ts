@@ -76,7 +76,8 @@ describe('a menu opened by link on a first visit, then no connection', () => {
     const propias = [`/api/productos/restaurante/${budare!.id}`, `/api/adicionales/cliente-restaurante/${budare!.id}`];
     // Started from the page while it was read (a preload the app's own request took over), not after the script ran.
     const iniciadores = await e.page.evaluate(
-      (rutas) => rutas.map((ruta) => performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === ruta)?.initiatorType ?? 'none'),
+      (rutas) =>
+        rutas.map((ruta) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => new URL(r.name).pathname === ruta)?.initiatorType ?? 'none'),
       propias,
     );
     expect(iniciadores).toEqual(['link', 'link']);
