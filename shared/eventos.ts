@@ -128,6 +128,12 @@ export interface TasaCambiada {
 /** Events sent to every connection. */
 export interface EventosGenerales {
   'tasa:cambiada': (tasa: TasaCambiada) => void;
+  /**
+   * The nodes could not reach each other for a while: what was sent to this user from another
+   * node (messages, receipts, notices) may not have arrived, so the client catches up as after
+   * a reconnection.
+   */
+  'conexion:ponerse-al-dia': () => void;
 }
 
 /** Every event the server sends. */

@@ -50,8 +50,10 @@ export interface TiempoReal {
   /** Sends an event to every connection of one user (room `usuario:<id>`). */
   aUsuario<E extends keyof EventosDeUsuario>(usuarioId: number, evento: E, ...payload: Parameters<EventosDeUsuario[E]>): void;
   /**
-   * Checks the session of every connection of this node against the database and closes
-   * those whose session ended: an end told while the nodes could not reach each other.
+   * After the nodes could not reach each other: checks the session of every connection of
+   * this node against the database and closes those whose session ended meanwhile, and tells
+   * the others to catch up, since what other nodes sent their user reached only their own
+   * connections.
    */
   revisarSesiones(): Promise<number>;
   cerrar(): Promise<void>;
@@ -182,7 +184,10 @@ export function crearTiempoReal(servidorHttp: HttpServer, sesiones: Sesiones): T
         const usuario = socket.data.usuario;
         if (!usuario) continue;
         if (!vivas.has(usuario.sesion)) vivas.set(usuario.sesion, sesiones.vivaEnBase(usuario.sesion, usuario.id));
-        if (await vivas.get(usuario.sesion)) continue;
+        if (await vivas.get(usuario.sesion)) {
+          socket.emit('conexion:ponerse-al-dia');
+          continue;
+        }
         socket.disconnect(true);
         cerradas += 1;
       }

@@ -160,7 +160,7 @@ describe('a node that loses Redis', () => {
       .toEqual({ receptor_tipo: 'restaurante', pedidoId: 2 });
   });
 
-  it('once Redis is back, tells a follower on the other node what changed meanwhile, and closes the sockets of a session ended meanwhile', async () => {
+  it('once Redis is back, tells a follower on the other node what changed meanwhile, has its other connections catch up, and closes the sockets of a session ended meanwhile', async () => {
     const { a, b } = nodos;
     const cliente = await crearClienteDePrueba(a);
     const otro = await crearClienteDePrueba(a);
@@ -180,7 +180,10 @@ describe('a node that loses Redis', () => {
 
     const cerrado = siguiente<string>(deOtro, 'disconnect', 15_000);
     nodos.redis = await iniciarRedis({ puerto: nodos.redis.puerto });
+    const alDia = siguiente(seguidor.socket, 'conexion:ponerse-al-dia', 15_000);
     expect(await seguidor.esperar('pedido:estado', 15_000)).toEqual({ pedidoId: pedido.id, version, estado: 'pendiente_validacion', pago_estado: 'pendiente' });
+    // What went to the customer's own room from the other node (a message, a notice) is read again.
+    await alDia;
     expect(await cerrado).toBe('io server disconnect');
     expect((await perfil(b)).statusCode).toBe(401);
     seguidor.socket.disconnect();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { crearPlataformaFalsa } from '../platform/fakes';
-import { crearRealtimeChannel, ESPERA_REINTENTO_MAXIMA_MS } from './RealtimeChannel';
+import { crearRealtimeChannel, ESPERA_PONERSE_AL_DIA_MS, ESPERA_REINTENTO_MAXIMA_MS } from './RealtimeChannel';
 
 function preparar(usuarioInicial: number | null = null, alRechazarSesion?: (token: string) => void) {
   const p = crearPlataformaFalsa();
@@ -72,6 +72,24 @@ describe('RealtimeChannel', () => {
     p.sockets[0].recibir('connect');
     p.sockets[0].reconectar();
     expect(oidas).toEqual([false, true]);
+  });
+
+  it('catches up as after a reconnection, a moment later, when the server says the nodes found each other again', () => {
+    vi.useFakeTimers();
+    try {
+      const { s, canal } = conectado();
+      const oidas: boolean[] = [];
+      canal.alConectar((reconexion) => oidas.push(reconexion));
+      s.recibir('conexion:ponerse-al-dia');
+      vi.advanceTimersByTime(ESPERA_PONERSE_AL_DIA_MS - 1);
+      expect(oidas).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(oidas).toEqual([true]);
+      // Nothing is followed again: the connection kept its rooms.
+      expect(s.emitidosDe('pedido:seguir')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends the position and the chat receipt as records', () => {

@@ -58,6 +58,8 @@ export interface RealtimeChannel {
 
 export const ESPERA_REINTENTO_INICIAL_MS = 1_000;
 export const ESPERA_REINTENTO_MAXIMA_MS = 30_000;
+/** Over how long the phones connected to one node spread their catching up after the nodes found each other again. */
+export const ESPERA_PONERSE_AL_DIA_MS = 3_000;
 
 interface Seguido {
   versiones: Set<VersionTenida>;
@@ -182,6 +184,14 @@ export function crearRealtimeChannel(
       if (conexion) return;
       conexion = socket.conectar(origen, { auth });
       conexion.on('connect', alConectarse);
+      // The nodes lost each other for a while and found each other again: the connection
+      // stayed up but may have missed what another node sent, so everyone catches up as after
+      // a reconnection, each phone a moment apart so that they do not ask all at once.
+      conexion.on('conexion:ponerse-al-dia', () => {
+        timers.setTimeout(() => {
+          for (const fn of [...alConectar]) fn(true);
+        }, ESPERA_PONERSE_AL_DIA_MS * azar());
+      });
       conexion.on('disconnect', (motivo?: string) => {
         log.log('❌ Desconectado del servidor');
         // The server closes the connections of a session that ended (signed out on another
