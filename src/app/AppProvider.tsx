@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { AhorroDatosContexto } from '../ui/ahorroDatos';
 import { AppContext } from '../ui/useApp';
-import type { App } from './crearApp';
+import type { App } from './armarApp';
 
 /** Hands the one application store to the interface beneath it. */
 export function AppProvider({ children, app }: { children: ReactNode; app: App }) {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { AppProvider } from './AppProvider';
-import type { App } from './crearApp';
+import type { App } from './armarApp';
 import { precargarPantallas } from './pantallas';
 import { ScreenRouter } from './ScreenRouter';
 import { SplashScreen } from './SplashScreen';

@@ -1,18 +1,24 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { AgotadoDialogo } from '../orders/AgotadoDialogo';
 import { enfocarPantalla } from '../ui/foco';
 import { seguirFoco } from '../ui/useDialogo';
 import { useApp, useEntorno } from '../ui/useApp';
-import { ChatWindow } from '../chat/ChatWindow';
 import { AvisoVersion, BannerSinConexion } from '../conexion/AvisosConexion';
 import { AlertDialog } from '../ui/AlertDialog';
 import { BottomNav } from './BottomNav';
 import { LimiteDePantalla } from './LimiteDePantalla';
 import { pantallas, volverACargar } from './pantallas';
+import { PANTALLAS_PRIMERAS } from './record';
 import { ToastBanner } from '../ui/ToastBanner';
 
 // Only reset links need it: loaded on demand, off the first page.
 const ResetPasswordModal = lazy(() => import('../account/ResetPasswordModal'));
+const Diferidos = lazy(() => import('./Diferidos'));
+
+const cargandoPantalla = (
+  <div className="cargando-pantalla" aria-busy="true">
+    <div className="spinner" />
+  </div>
+);
 
 /**
  * Reads the start-up address once: a reset link holds its token (the reset modal shows
@@ -61,6 +67,8 @@ export function ScreenRouter() {
   const mostrarToast = useApp((s) => s.mostrarToast);
   const setModoRegistro = useApp((s) => s.setModoRegistro);
   const verSeguimiento = useApp((s) => s.verSeguimiento);
+  const diferidaLista = useApp((s) => s.diferidaLista);
+  const cargarDiferida = useApp((s) => s.cargarDiferida);
   const { startup } = useEntorno();
   const [tokenReset, setTokenReset] = useState<string | null>(null);
 
@@ -84,8 +92,14 @@ export function ScreenRouter() {
   return (
     <>
       <main className="contenido" ref={contenido}>
-        <LimiteDePantalla pantalla={pantalla} alReintentar={() => volverACargar(pantalla)}>
-          <Suspense fallback={<div className="cargando-pantalla" aria-busy="true"><div className="spinner" /></div>}>
+        <LimiteDePantalla
+          pantalla={pantalla}
+          alReintentar={() => {
+            volverACargar(pantalla);
+            cargarDiferida();
+          }}
+        >
+          <Suspense fallback={cargandoPantalla}>
             <PantallaActual nombre={pantalla} />
             <FocoDePantalla pantalla={pantalla} contenido={contenido} enfocada={enfocada} />
           </Suspense>
@@ -95,8 +109,11 @@ export function ScreenRouter() {
       <ToastBanner />
       <AvisoVersion />
       <AlertDialog />
-      <AgotadoDialogo />
-      <ChatWindow />
+      {diferidaLista && (
+        <Suspense fallback={null}>
+          <Diferidos />
+        </Suspense>
+      )}
       <BottomNav />
       {tokenReset !== null && (
         <Suspense fallback={null}>
@@ -153,6 +170,13 @@ function FocoDePantalla({ pantalla, contenido, enfocada }: { pantalla: string; c
 
 /** Read at each drawing, so that a screen asked for again after a failure is the new one. */
 function PantallaActual({ nombre }: { nombre: string }) {
+  const diferidaLista = useApp((s) => s.diferidaLista);
+  const errorDiferida = useApp((s) => s.errorDiferida);
   const Pantalla = pantallas[nombre];
+  if (!diferidaLista && !PANTALLAS_PRIMERAS.has(nombre)) {
+    // The screen's controllers did not arrive: the boundary above offers to try again.
+    if (errorDiferida) throw errorDiferida;
+    return cargandoPantalla;
+  }
   return Pantalla ? <Pantalla /> : null;
 }

@@ -2,9 +2,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { completarRestaurante } from '../menu/CarritoController';
 import type { Composicion } from './composicion';
+import type { ComposicionDiferida } from './composicionDiferida';
 import type { AccionesPropias } from './record';
 
-export function crearAcciones({ propio, restaurantes, carrito, seguimiento, pedidos, auth }: Composicion): StoreApi<AccionesPropias> {
+/** Runs `fn` over the later rows: at once when they are there, else once they have loaded. */
+export type ConDiferida = <T>(fn: (d: ComposicionDiferida) => T) => Promise<T>;
+
+export function crearAcciones({ propio, restaurantes, carrito, seguimiento, auth }: Composicion, conDiferida: ConDiferida): StoreApi<AccionesPropias> {
   const { setPantalla } = propio.getState();
   return createStore<AccionesPropias>()(() => ({
     verRestaurante: (restaurante) => {
@@ -20,7 +24,9 @@ export function crearAcciones({ propio, restaurantes, carrito, seguimiento, pedi
       seguimiento.verSeguimiento(pedido);
       setPantalla('seguimiento');
     },
-    verMisPedidos: () => pedidos.verMisPedidos(auth.estado.getState().usuario),
-    realizarPedido: () => pedidos.realizarPedido(),
+    verMisPedidos: () => void conDiferida((d) => d.pedidos.verMisPedidos(auth.estado.getState().usuario)).catch(() => {}),
+    realizarPedido: async () => {
+      await conDiferida((d) => d.pedidos.realizarPedido());
+    },
   }));
 }

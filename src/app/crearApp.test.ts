@@ -12,7 +12,7 @@ const PUBLICADAS = [
   'ahora', 'favoritos', 'alternarFavorito',
   'cuando', 'setCuando', 'turnos', 'setTurno', 'recibeOtra', 'setRecibeOtra', 'recibeNombre', 'setRecibeNombre', 'recibeTelefono', 'setRecibeTelefono', 'turnosDeRestaurante', 'horarioDeRestaurante',
   'enlaceCompartido', 'compartiendo', 'compartirSeguimiento', 'revocarSeguimiento', 'pedidoCompartido', 'cargandoCompartido', 'errorCompartido', 'posicionCompartida',
-  'pantalla', 'setPantalla', 'deliveryUSD', 'deliveryGratis', 'tarifaDeliveryBase', 'tasaBCV', 'totalConPropina',
+  'pantalla', 'setPantalla', 'diferidaLista', 'errorDiferida', 'cargarDiferida', 'deliveryUSD', 'deliveryGratis', 'tarifaDeliveryBase', 'tasaBCV', 'totalConPropina',
   'verRestaurante', 'verSeguimiento', 'verMisPedidos', 'agregarAlCarrito', 'realizarPedido', 'restaurantes',
   'cargando', 'categoriaFiltro', 'setCategoriaFiltro', 'promoActiva', 'promoCargada', 'restauranteSeleccionado', 'sinConexion', 'datosDe', 'versionNueva', 'actualizarVersion', 'ofrecerAvisos', 'activarAvisos', 'descartarAvisos',
   'setRestauranteSeleccionado', 'menuRestaurante', 'cargandoMenu', 'extrasDisponibles', 'cargarRestaurantes',

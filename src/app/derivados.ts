@@ -16,7 +16,7 @@ interface FuentesDelivery {
 
 interface FuentesDerivadas extends FuentesDelivery {
   cupon: StoreApi<CuponEstado>;
-  pedidos: StoreApi<PedidosEstado>;
+  pedidos: StoreApi<Pick<PedidosEstado, 'propina'>>;
 }
 
 /** The cart's fee as the checkout shows it: the sum of its restaurant groups' fees. */

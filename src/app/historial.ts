@@ -4,6 +4,7 @@
 import type { Historial } from '../platform/tipos';
 import { cerrarUltimaCapa } from '../ui/capas';
 import type { Composicion } from './composicion';
+import type { ComposicionDiferida } from './composicionDiferida';
 
 /** Screens that need nothing but themselves to be shown again. */
 const SENCILLAS = new Set(['inicio', 'busqueda', 'carrito', 'cuenta', 'editar-perfil', 'seguridad', 'metodos-pago', 'direcciones']);
@@ -24,7 +25,16 @@ export function leerRuta(ruta: string): { pantalla: string; id: number | null } 
   return { pantalla: pantalla || 'inicio', id };
 }
 
-export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, pagos, auth, compartido }: Composicion, historial: Historial, limpiezas: (() => void)[]): void {
+/**
+ * `diferida` gives the later rows once they are there: a payment or a confirmation shown
+ * before that has nothing to show again, as after a restart.
+ */
+export function conectarHistorial(
+  { propio, restaurantes, seguimiento, auth, compartido }: Composicion,
+  diferida: () => Pick<ComposicionDiferida, 'pedidos' | 'pagos'> | null,
+  historial: Historial,
+  limpiezas: (() => void)[],
+): void {
   const setPantalla = (p: string) => propio.getState().setPantalla(p);
   const rutaAhora = () =>
     rutaDePantalla(propio.getState().pantalla, { restauranteId: restaurantes.estado.getState().restauranteSeleccionado?.id ?? null, pedidoId: seguimiento.objetivo(), token: compartido.token() });
@@ -58,9 +68,9 @@ export function conectarHistorial({ propio, restaurantes, seguimiento, pedidos, 
       case 'mis-pedidos':
         return setPantalla(conSesion() ? 'mis-pedidos' : 'cuenta');
       case 'pagar':
-        return setPantalla(pagos.estado.getState().pedidoParaPagar ? 'pagar' : conSesion() ? 'mis-pedidos' : 'inicio');
+        return setPantalla(diferida()?.pagos.estado.getState().pedidoParaPagar ? 'pagar' : conSesion() ? 'mis-pedidos' : 'inicio');
       case 'pedido-exitoso':
-        return setPantalla(pedidos.estado.getState().pedidosExitosos.length > 0 ? 'pedido-exitoso' : conSesion() ? 'mis-pedidos' : 'inicio');
+        return setPantalla((diferida()?.pedidos.estado.getState().pedidosExitosos.length ?? 0) > 0 ? 'pedido-exitoso' : conSesion() ? 'mis-pedidos' : 'inicio');
       default:
         return setPantalla(SENCILLAS.has(pantalla) ? pantalla : 'inicio');
     }

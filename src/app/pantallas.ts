@@ -21,6 +21,9 @@ const cargadores = {
   compartido: () => import('../orders/SeguimientoCompartidoScreen'),
 };
 
+/** Parts of the page that no screen names, fetched in the background with the screens. */
+const otros = [() => import('./Diferidos'), () => import('./composicionDiferida')];
+
 /** The screen for each name of `pantalla`. */
 export const pantallas: Partial<Record<string, ComponentType>> = {
   inicio: InicioScreen,
@@ -38,6 +41,6 @@ export function volverACargar(nombre: string): void {
 
 /** Starts fetching every on-demand screen and the dialogs' focus trap; failures are left to their own load. */
 export function precargarPantallas(): void {
-  for (const cargar of Object.values(cargadores)) cargar().catch(() => {});
+  for (const cargar of [...Object.values(cargadores), ...otros]) cargar().catch(() => {});
   void cargarTrampa();
 }

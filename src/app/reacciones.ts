@@ -6,9 +6,11 @@ import { CLAVE_RESTAURANTE_SELECCIONADO } from '../discovery/RestaurantesControl
 import { agruparCarrito } from '../menu/reglasCarrito';
 import type { Storage } from '../platform/tipos';
 import type { Composicion } from './composicion';
+import type { ChatController } from '../chat/ChatController';
+import type { PedidosController } from '../orders/PedidosController';
 
 export function reaccionar(
-  { auth, pedidos, restaurantes, tasa, chat, carrito, propio }: Composicion,
+  { auth, restaurantes, tasa, carrito }: Composicion,
   { tiempoReal, storage }: { tiempoReal: RealtimeChannel; storage: Storage },
   limpiezas: (() => void)[],
 ): void {
@@ -31,22 +33,11 @@ export function reaccionar(
   };
   limpiezas.push(carrito.estado.subscribe((s, antes) => s.carrito !== antes.carrito && quitarExtrasSueltos()));
 
-  // The order list is read afresh whenever it comes on screen (from the bar, a payment, or
-  // the back button), so it never shows an older state than the tracking screen did.
-  limpiezas.push(
-    propio.subscribe((s, antes) => {
-      if (s.pantalla === antes.pantalla || s.pantalla !== 'mis-pedidos') return;
-      if (auth.estado.getState().usuario && !pedidos.estado.getState().cargandoPedidos) void pedidos.estado.getState().cargarMisPedidos();
-    }),
-  );
-
   // A new user gets their own realtime identity (the server then lets them follow only
-  // their own orders) and their phone in the delivery data.
+  // their own orders).
   limpiezas.push(
     auth.estado.subscribe((s, antes) => {
-      if (s.usuario === antes.usuario) return;
-      tiempoReal.usuarioCambiado(s.usuario?.id ?? null);
-      pedidos.usuarioCambiado(s.usuario);
+      if (s.usuario !== antes.usuario) tiempoReal.usuarioCambiado(s.usuario?.id ?? null);
     }),
   );
 
@@ -57,6 +48,29 @@ export function reaccionar(
   limpiezas.push(
     restaurantes.estado.subscribe((s, antes) => {
       if (s.restauranteSeleccionado !== antes.restauranteSeleccionado) guardarSeleccionado(s.restauranteSeleccionado);
+    }),
+  );
+}
+
+/** The reactions of the later rows (composicionDiferida.ts), set up when they are created. */
+export function reaccionarDiferida(
+  { auth, propio }: Pick<Composicion, 'auth' | 'propio'>,
+  { pedidos, chat }: { pedidos: PedidosController; chat: ChatController },
+  limpiezas: (() => void)[],
+): void {
+  // The order list is read afresh whenever it comes on screen (from the bar, a payment, or
+  // the back button), so it never shows an older state than the tracking screen did.
+  limpiezas.push(
+    propio.subscribe((s, antes) => {
+      if (s.pantalla === antes.pantalla || s.pantalla !== 'mis-pedidos') return;
+      if (auth.estado.getState().usuario && !pedidos.estado.getState().cargandoPedidos) void pedidos.estado.getState().cargarMisPedidos();
+    }),
+  );
+
+  // A new user's phone goes in the delivery data.
+  limpiezas.push(
+    auth.estado.subscribe((s, antes) => {
+      if (s.usuario !== antes.usuario) pedidos.usuarioCambiado(s.usuario);
     }),
   );
 

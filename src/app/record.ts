@@ -43,12 +43,28 @@ export type Pantalla =
   | 'cuenta'
   | 'direcciones';
 
+/** Screens drawn by the first rows alone (composicion.ts); every other waits for the later ones. */
+export const PANTALLAS_PRIMERAS: ReadonlySet<string> = new Set(['inicio', 'menu']);
+
 /** The store's own state and actions. */
 export interface EstadoPropio {
   pantalla: Pantalla | string;
   setPantalla: (pantalla: Pantalla | string) => void;
   deliveryGratis: boolean;
   tarifaDeliveryBase: number;
+  /** The controllers of the screens after the first (composicionDiferida.ts) are created. */
+  diferidaLista: boolean;
+}
+
+/** What the first screens read of the later rows before those exist: their starting values, and actions that wait for them. */
+export type Provisional = Pick<AppRecord, 'misPedidos' | 'cargarMisPedidos' | 'mensajesNoLeidos' | 'procesandoPedido' | 'enviandoPago'>;
+
+/** The store's own way to the later rows: loads them when needed. */
+export interface EstadoCarga {
+  /** Why the later rows could not be loaded the last time they were asked for, or null. */
+  errorDiferida: Error | null;
+  /** Asks for the later rows (again after a failure); nothing when they are there. */
+  cargarDiferida: () => void;
 }
 
 /** Values derived from several controllers, kept current by the store. */
@@ -105,6 +121,7 @@ export type AppRecord = EstadoPropio &
   MetodosPagoEstado &
   BusquedaEstado &
   EstadoDerivado &
+  EstadoCarga &
   AccionesPropias;
 
 /**
@@ -135,17 +152,26 @@ declare module '../ui/useApp' {
 /**
  * One store holding every published state merged. One change often moves several sources
  * in a chain (the cart, then its fee, then the grand total); the first of them to announce
- * it publishes them all, and the others find nothing new.
+ * it publishes them all, and the others find nothing new. `agregar` adds sources later (the
+ * later rows), each over the values of those before it.
  */
-export function unirEnRecord(fuentes: readonly StoreApi<object>[], limpiezas: (() => void)[]): StoreApi<AppRecord> {
+export function unirEnRecord(inicio: readonly StoreApi<object>[], limpiezas: (() => void)[]): { record: StoreApi<AppRecord>; agregar: (nuevas: readonly StoreApi<object>[]) => void } {
+  const fuentes = [...inicio];
   let publicados = fuentes.map((f) => f.getState());
   const record = createStore<AppRecord>()(() => Object.assign({}, ...publicados) as AppRecord);
   const publicar = () => {
     const actuales = fuentes.map((f) => f.getState());
-    if (actuales.every((estado, i) => estado === publicados[i])) return;
+    if (actuales.length === publicados.length && actuales.every((estado, i) => estado === publicados[i])) return;
     publicados = actuales;
     record.setState(Object.assign({}, ...actuales) as AppRecord, true);
   };
   for (const fuente of fuentes) limpiezas.push(fuente.subscribe(publicar));
-  return record;
+  return {
+    record,
+    agregar(nuevas) {
+      fuentes.push(...nuevas);
+      for (const fuente of nuevas) limpiezas.push(fuente.subscribe(publicar));
+      publicar();
+    },
+  };
 }

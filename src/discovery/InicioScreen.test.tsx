@@ -46,7 +46,7 @@ describe('InicioScreen', () => {
     app = null;
   });
 
-  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; carrusel?: CategoriaInicio[]; pedidos?: Pedido[] } = {}) {
+  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; promoTarde?: boolean; carrusel?: CategoriaInicio[]; pedidos?: Pedido[] } = {}) {
     const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const ana = { id: 7, email: 'ana@prueba.test' };
     const sesion = { token: `${b64({ alg: 'HS256' })}.${b64({ sub: '7', rol: 'cliente' })}.firma`, usuario: JSON.stringify(ana) };
@@ -54,7 +54,7 @@ describe('InicioScreen', () => {
     p.http.json('GET', '/auth/profile', ana);
     p.http.json('GET', '/pedidos/mis-pedidos', { data: opciones.pedidos ?? [] });
     p.http.json('GET', '/api/restaurantes', { data: opciones.restaurantes ?? [] });
-    p.http.json('GET', '/promo-activa', { promo: opciones.promo ?? null });
+    const responderPromo = opciones.promoTarde ? p.http.pendiente('GET', '/promo-activa') : (p.http.json('GET', '/promo-activa', { promo: opciones.promo ?? null }), null);
     p.http.json('GET', '/carrusel/publico', { carrusel: opciones.carrusel ?? [] });
     p.http.json(undefined, '/', {});
     app = crearApp(p, crearSettings('http://zabrito.test'));
@@ -64,8 +64,24 @@ describe('InicioScreen', () => {
       </AppProvider>,
     );
     await act(async () => {});
-    return { p, s: () => app!.record.getState() };
+    return { p, s: () => app!.record.getState(), responderPromo };
   }
+
+  it.each([
+    ['with the list', false, 'before'],
+    ['after the list', true, 'after'],
+  ])('shows the list without waiting for the promotion, whose banner answered %s goes %s the list', async (_caso, promoTarde, lugar) => {
+    const promo: Promocion = { titulo: 'Semana criolla', tipo_descuento: 'porcentaje', valor: 10 };
+    const { responderPromo } = await montar({ restaurantes: [{ id: 1, nombre: 'Arepera El Budare' }], promo, promoTarde });
+    const lista = screen.getByRole('heading', { name: 'Restaurantes cerca de ti' });
+    if (responderPromo) {
+      expect(screen.queryByRole('region', { name: 'Promoción' })).toBeNull();
+      await act(async () => responderPromo({ promo }));
+    }
+    const banner = screen.getByRole('region', { name: 'Promoción' });
+    const siguiente = Boolean(lista.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(siguiente ? 'after' : 'before').toBe(lugar);
+  });
 
   it.each<[string, Promocion, string[]]>([
     [

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
@@ -109,7 +109,13 @@ export function InicioScreen() {
   // paint, so that on a slow link they do not share its bandwidth; without one they go at once.
   const [portadaLista, setPortadaLista] = useState(false);
   const alTerminarPortada = useCallback(() => setPortadaLista(true), []);
-  const listaMostrada = !s.cargando && s.promoCargada;
+  const listaMostrada = !s.cargando;
+  // The list shows as soon as it is in. The promotion goes above it when its answer came
+  // first (the server preloads both with the page), below it when it came later, so that a
+  // late banner never pushes the cards the customer is looking at.
+  const promoDebajo = useRef<boolean | null>(null);
+  if (listaMostrada && promoDebajo.current === null) promoDebajo.current = !s.promoCargada;
+  const banner = s.promoActiva && <BannerPromo promo={s.promoActiva} />;
   // Saving data, no cover is downloaded: the list is the first screen.
   const ahorro = useAhorroDatos();
   const diferir = !portadaLista && !(listaMostrada && (ahorro || !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin)));
@@ -179,16 +185,14 @@ export function InicioScreen() {
         ))}
       </div>
 
-      {/* The promotion, the heading and the list appear together once both answers are in:
-          a banner arriving after the list would push every card down. */}
-      {s.cargando || !s.promoCargada ? (
+      {s.cargando ? (
         <div className="inicio-cargando" aria-busy="true">
           <Icon name="progress_activity" className="girando" />
           <span>Buscando sabores cercanos...</span>
         </div>
       ) : (
         <>
-          {s.promoActiva && <BannerPromo promo={s.promoActiva} />}
+          {!promoDebajo.current && banner}
           {favoritos.length > 0 && (
             <>
               <div className="inicio-encabezado">
@@ -221,6 +225,7 @@ export function InicioScreen() {
               <li key={r.id}>{tarjeta(r, i < PORTADAS_PRIMERO, i === 0 ? alTerminarPortada : undefined)}</li>
             ))}
           </ul>
+          {promoDebajo.current && banner}
         </>
       )}
     </div>
