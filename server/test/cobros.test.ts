@@ -107,6 +107,11 @@ describe('the choice at checkout', () => {
       vuelto_banco: '0134',
       vuelto_telefono: '0414-7654321',
     });
+    // The placement's answer, written without reading the order back, is the order as it then reads.
+    const detalle = await api<{ pedido: Record<string, unknown> }>(servidor, 'GET', `/pedidos/detalle/${p.id}`, { token: ana.token });
+    const { minutos_llegada: _m, llegada_estimada: _l, ...leido } = detalle.body.pedido;
+    expect(p).toMatchObject(leido);
+    expect(Object.keys(p).sort()).toEqual(Object.keys(detalle.body.pedido).sort());
     const r = await reportar(p, { metodo: 'pago_movil', monto: p.total_bs });
     expect(r.status).toBe(409);
     expect(r.body.error).toBe('Este pedido se paga en efectivo al repartidor.');

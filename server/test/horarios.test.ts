@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TELEFONO_INVALIDO } from '../../shared/contacto.js';
 import { YA_EN_COCINA } from '../src/problemas/cancelacion.js';
+import { productosParaPrecio } from '../src/repositorios/catalogo.js';
+import { horarioDe, horarioDeTexto } from '../src/repositorios/horarios.js';
 import { iniciarSimulacion } from '../src/simulacion.js';
 import { MIERCOLES_MEDIODIA } from '../src/reloj.js';
 import { operar, reportarPago } from './apoyo-pagos.js';
@@ -59,6 +61,19 @@ describe('opening hours', () => {
       expect(await pedir('La Casona Llanera')).toMatchObject({ status: 409, body: { error: 'Abre hoy a las 11:00' } });
     } finally {
       servidor.reloj.fijar(MIERCOLES_MEDIODIA);
+    }
+  });
+
+  it('reads the hours and pause with the prices of an order as the menu reads them', async () => {
+    const casona = ids['La Casona Llanera'].restaurante;
+    await servidor.db.updateTable('restaurantes').set({ pausado_hasta: '2027-01-06T17:00:00.000Z' }).where('id', '=', casona).execute();
+    try {
+      for (const { restaurante, producto } of Object.values(ids)) {
+        const [fila] = await productosParaPrecio(servidor.db, [producto]);
+        expect(horarioDeTexto(fila!.horarios, fila!.pausado_hasta)).toEqual(await horarioDe(servidor.db, restaurante));
+      }
+    } finally {
+      await servidor.db.updateTable('restaurantes').set({ pausado_hasta: null }).where('id', '=', casona).execute();
     }
   });
 

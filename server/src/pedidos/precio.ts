@@ -3,7 +3,9 @@ import { centavosBs, preciarCarrito, type PrecioCarrito, repartirCredito } from 
 import type { DB } from '../db/schema.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
 import { cupon, opcionesParaPrecio, productosParaPrecio } from '../repositorios/catalogo.js';
-import { tasaVigente } from '../repositorios/tasa.js';
+import { horarioDeTexto } from '../repositorios/horarios.js';
+import { tasaDeFila, type TasaVigente } from '../repositorios/tasa.js';
+import type { HorarioRestaurante } from '../../../shared/horarios.js';
 import type { ServerSettings } from '../settings.js';
 import { evaluarCupon } from './cupones.js';
 import { aCentavos, textoCentavos } from './dinero.js';
@@ -51,6 +53,10 @@ export interface GrupoPreciado {
   extras: number;
   delivery: number;
   delRestaurante?: number;
+  /** The hours and pause of the group's restaurant, read with its prices. */
+  horario: HorarioRestaurante;
+  /** The rate in force, read with its prices. */
+  tasa: TasaVigente;
 }
 
 export interface PedidoPreciado extends GrupoPreciado {
@@ -144,7 +150,10 @@ async function preciarGrupo(db: Kysely<DB>, settings: ServerSettings, eleccion: 
   const extras = adicionales.reduce((s, a) => s + a.precioCentavos * a.cantidad, 0);
   const delivery = settings.deliveryGratis === '1' ? 0 : [...feePorRestaurante.values()].reduce((s, f) => s + f, 0);
   const delRestaurante = lineas.reduce((t, l) => (l.restaurante_id === restauranteId ? t + l.precioCentavos * l.cantidad : t), 0);
-  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, ...(delRestaurante !== subtotal ? { delRestaurante } : {}) };
+  const suyo = porId.get(lineas.find((l) => l.restaurante_id === restauranteId)!.producto_id)!;
+  const horario = horarioDeTexto(suyo.horarios, suyo.pausado_hasta);
+  const tasa = tasaDeFila({ tasa: productos[0]!.tasa, fecha: productos[0]!.tasa_fecha }, settings.tasaBcv);
+  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, horario, tasa, ...(delRestaurante !== subtotal ? { delRestaurante } : {}) };
 }
 
 const firma = (productos: readonly { id: number; cantidad: number }[]) =>
@@ -191,7 +200,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   // The credit is the last line, after the cart's price: it takes off at most what is left, so no total goes below zero.
   const [credito] = repartirCredito([esta.total], creditoDisponible);
   const total = esta.total - credito;
-  const { tasa: tasaBcv, fecha: tasaFecha } = await tasaVigente(db, settings.tasaBcv);
+  const { tasa: tasaBcv, fecha: tasaFecha } = grupos[0]!.tasa;
   return {
     ...grupos[propio],
     propina: esta.propina,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { huecosDeIds, listaDeIds, preparadaPorForma } from '../db/preparadas.js';
+import { horariosEnTexto } from './horarios.js';
 import type { DB } from '../db/schema.js';
 import type { Cupon, Restaurante } from '../db/tablas/catalogo.js';
 
@@ -82,7 +83,7 @@ export function cupon(db: Kysely<DB>, por: { codigo: string } | { id: number }):
     : consulta.where('id', '=', por.id).executeTakeFirst();
 }
 
-/** What pricing an order needs of its products and of their restaurants. */
+/** What pricing an order needs of its products and of their restaurants, with the rate in force. */
 export const productosParaPrecio = (db: Kysely<DB>, ids: number[]) => {
   const { forma, valores } = listaDeIds(ids);
   return productosDelPrecio(db, forma, valores);
@@ -93,6 +94,14 @@ const productosDelPrecio = preparadaPorForma((db, p, forma) =>
     .selectFrom('productos as p')
     .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
     .select(['p.id', 'p.nombre', 'p.precio_usd', 'p.imagen', 'p.disponible', 'p.restaurante_id', 'r.activo', 'r.costo_envio', 'r.pedido_minimo', 'r.nombre as restaurante_nombre'])
+    // What else placing the order reads, in the same statement: the restaurant's hours and
+    // pause, and the exchange rate in force (null without one).
+    .select((eb) => [
+      'r.pausado_hasta',
+      horariosEnTexto('r').as('horarios'),
+      eb.selectFrom('tasa_bcv').select('tasa').orderBy('id', 'desc').limit(1).as('tasa'),
+      eb.selectFrom('tasa_bcv').select('fecha').orderBy('id', 'desc').limit(1).as('tasa_fecha'),
+    ])
     .where('p.id', 'in', huecosDeIds(p, forma) as number[]),
 );
 

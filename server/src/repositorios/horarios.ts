@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { HorarioRestaurante } from '../../../shared/horarios.js';
 import { huecosDeIds, listaDeIds, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
@@ -30,6 +30,23 @@ export async function horariosDe(db: Kysely<DB>, ids: number[]): Promise<Map<num
     if (f.dia !== null && f.abre !== null && f.cierra !== null) (horario.horarios as { dia: number; abre: string; cierra: string }[]).push({ dia: f.dia, abre: f.abre, cierra: f.cierra });
   }
   return mapa;
+}
+
+/**
+ * A restaurant's weekday openings as one text ("dia abre cierra" joined by commas, in the
+ * order `horariosDe` reads them), for a query that reads them beside other columns; `r` is
+ * the restaurant's alias there. The same SQL on both engines.
+ */
+export const horariosEnTexto = (r: string): RawBuilder<string | null> =>
+  sql<string | null>`(select string_agg(h.dia || ' ' || h.abre || ' ' || h.cierra, ',' order by h.dia, h.abre) from horarios_restaurante as h where h.restaurante_id = ${sql.ref(`${r}.id`)})`;
+
+/** The hours and pause of a restaurant from `horariosEnTexto` and its pause column. */
+export function horarioDeTexto(texto: string | null, pausado_hasta: string | null): HorarioRestaurante {
+  const horarios = (texto ? texto.split(',') : []).map((franja) => {
+    const [dia, abre, cierra] = franja.split(' ');
+    return { dia: Number(dia), abre: abre!, cierra: cierra! };
+  });
+  return { horarios, pausado_hasta };
 }
 
 export async function horarioDe(db: Kysely<DB>, id: number): Promise<HorarioRestaurante> {

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { esSqlite } from '../db/portable.js';
 import { filasPorForma, huecosDeFilas, preparada, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
@@ -47,32 +47,34 @@ const COLUMNAS_COMUNES = [
   'p.recibe_telefono',
 ] as const;
 
+/** Columns of the customer's view besides the common ones. */
+const COLUMNAS_DEL_CLIENTE = [
+  'r.tipo as restaurante_tipo',
+  'r.logo as restaurante_logo',
+  'r.direccion as restaurante_direccion',
+  'p.notas',
+  'p.subtotal_usd',
+  'p.extras_usd',
+  'p.delivery_usd',
+  'p.propina',
+  'p.descuento_cupon',
+  'p.credito_usd',
+  // The rate the bolívar total was computed at, for the payment screen to show.
+  'p.tasa_bcv',
+  'p.tasa_fecha',
+  'p.codigo_entrega',
+  'd.foto_perfil as delivery_foto_perfil',
+  'p.evaluado',
+  'r.tiempo_entrega_estimado',
+  'u.repartidor_lat',
+  'u.repartidor_lng',
+] as const;
+
 /** The customer's orders, newest first (or one of them), with what their arrival estimate reads. */
 const consultaDelCliente = (db: Kysely<DB>, usuarioId: number) =>
   pedidosUnidos(db)
     .leftJoin('ubicaciones_pedido as u', 'u.pedido_id', 'p.id')
-    .select([
-      ...COLUMNAS_COMUNES,
-      'r.tipo as restaurante_tipo',
-      'r.logo as restaurante_logo',
-      'r.direccion as restaurante_direccion',
-      'p.notas',
-      'p.subtotal_usd',
-      'p.extras_usd',
-      'p.delivery_usd',
-      'p.propina',
-      'p.descuento_cupon',
-      'p.credito_usd',
-      // The rate the bolívar total was computed at, for the payment screen to show.
-      'p.tasa_bcv',
-      'p.tasa_fecha',
-      'p.codigo_entrega',
-      'd.foto_perfil as delivery_foto_perfil',
-      'p.evaluado',
-      'r.tiempo_entrega_estimado',
-      'u.repartidor_lat',
-      'u.repartidor_lng',
-    ])
+    .select([...COLUMNAS_COMUNES, ...COLUMNAS_DEL_CLIENTE])
     .where('p.usuario_id', '=', usuarioId)
     .orderBy('p.id', 'desc');
 
@@ -166,7 +168,8 @@ export interface NuevoAdicional {
 /**
  * Stores an order with its lines and extras in the caller's transaction, so no order is
  * ever half written. `comprobar` runs first inside it (the coupon's uses are counted there),
- * and what it throws leaves nothing stored. Returns the order's id.
+ * and what it throws leaves nothing stored. Returns the order as its customer reads it
+ * (`pedidosDelCliente`) and the state changes it starts with.
  */
 export async function crearPedido(
   trx: Transaction<DB>,
@@ -174,14 +177,15 @@ export async function crearPedido(
   lineas: NuevaLinea[],
   adicionales: NuevoAdicional[],
   comprobar?: (trx: Kysely<DB>) => Promise<void>,
-): Promise<number> {
+): Promise<{ fila: FilaDelCliente; cambios: { pedido_id: number; estado: string; en: string }[] }> {
   await comprobar?.(trx);
-  const fila = filasPorForma([pedido as unknown as Record<string, unknown>]);
-  const [creado] = await insertarPedido(trx, fila.forma, fila.valores);
-  if (!creado) throw new Error('The order was not stored');
-  const { id, estado, creado_en } = creado;
+  const datos = filasPorForma([pedido as unknown as Record<string, unknown>]);
+  const [fila] = await insertarPedido(trx, datos.forma, datos.valores);
+  if (!fila) throw new Error('The order was not stored');
+  const { id, estado, created_at } = fila;
   // An order that starts past waiting for its payment (paid in cash at the door) reached that step as it was made.
-  if (estado !== 'pendiente_pago') await registrarEstado(trx, id, estado, creado_en);
+  const cambios = estado === 'pendiente_pago' ? [] : [{ pedido_id: id, estado, en: created_at }];
+  if (cambios.length) await registrarEstado(trx, id, estado, created_at);
   if (lineas.length) {
     const filas = filasPorForma(lineas.map((l, orden) => ({ ...l, pedido_id: id, orden })));
     await insertarLineas(trx, filas.forma, filas.valores);
@@ -190,15 +194,29 @@ export async function crearPedido(
     const filas = filasPorForma(adicionales.map((a, orden) => ({ ...a, pedido_id: id, orden })));
     await insertarAdicionales(trx, filas.forma, filas.valores);
   }
-  return id;
+  return { fila, cambios };
 }
 
+/**
+ * The customer's view of an order as its insert returns it, without reading it back: its own
+ * columns, its restaurant's by subqueries, and nothing yet of a courier or a position.
+ */
+function comoLoLeeElCliente(eb: ExpressionBuilder<DB, 'pedidos'>) {
+  return [...COLUMNAS_COMUNES, ...COLUMNAS_DEL_CLIENTE].map((columna) => {
+    const [origen, nombre = columna.slice(2)] = columna.split(' as ');
+    const [tabla, campo] = origen.split('.') as [string, string];
+    if (tabla === 'p') return sql.ref(`pedidos.${campo}`).as(nombre);
+    if (tabla === 'r') return eb.selectFrom('restaurantes as r').select(sql.ref(`r.${campo}`).as(campo)).whereRef('r.id', '=', 'pedidos.restaurante_id').as(nombre);
+    return sql.lit(null).as(nombre);
+  });
+}
 // Placing an order writes the same few shapes of rows over and over: each is built once.
-const insertarPedido = preparadaPorForma<{ id: number; estado: string; creado_en: string }>((db, p, forma) =>
-  db
-    .insertInto('pedidos')
-    .values(huecosDeFilas(p, forma)[0] as NuevoPedido)
-    .returning(['id', 'estado', 'creado_en']),
+const insertarPedido = preparadaPorForma<FilaDelCliente>(
+  (db, p, forma) =>
+    db
+      .insertInto('pedidos')
+      .values(huecosDeFilas(p, forma)[0] as NuevoPedido)
+      .returning(comoLoLeeElCliente) as unknown as Compilable<FilaDelCliente>,
 );
 const insertarLineas = preparadaPorForma<never>((db, p, forma) => db.insertInto('pedido_detalles').values(huecosDeFilas(p, forma) as unknown as Insertable<DB['pedido_detalles']>[]));
 const insertarAdicionales = preparadaPorForma<never>((db, p, forma) => db.insertInto('pedido_adicionales').values(huecosDeFilas(p, forma) as unknown as Insertable<DB['pedido_adicionales']>[]));

@@ -14,8 +14,12 @@ const ultimaTasa = preparada<Record<string, never>, { tasa: number | string; fec
 
 export async function tasaVigente(db: Kysely<DB>, porDefecto: number, ahora = new Date()): Promise<TasaVigente> {
   const [fila] = await ultimaTasa(db, {});
-  return fila ? { tasa: Number(fila.tasa), fecha: fila.fecha } : { tasa: porDefecto, fecha: ahora.toISOString() };
+  return tasaDeFila(fila, porDefecto, ahora);
 }
+
+/** The rate in force from the newest row as read beside other columns (none: the setting's, dated now). */
+export const tasaDeFila = (fila: { tasa: number | string | null; fecha: string | null } | undefined, porDefecto: number, ahora = new Date()): TasaVigente =>
+  fila && fila.tasa !== null && fila.fecha !== null ? { tasa: Number(fila.tasa), fecha: fila.fecha } : { tasa: porDefecto, fecha: ahora.toISOString() };
 
 export async function fijarTasa(db: Kysely<DB>, tasa: number): Promise<TasaVigente> {
   const fila = await db.insertInto('tasa_bcv').values({ tasa }).returning(['tasa', 'fecha']).executeTakeFirstOrThrow();

@@ -19,9 +19,8 @@ import { telefonoRequerido } from '../contacto.js';
 import { usuarioDe } from '../plugins/autenticacion.js';
 import { unaVez } from '../plugins/idempotencia.js';
 import * as pedidos from '../repositorios/pedidos.js';
-import { horarioDe } from '../repositorios/horarios.js';
 import { inicioDeCocina } from '../pedidos/flujo.js';
-import { estadoHorario, textoHorario, turnosProgramables } from '../../../shared/horarios.js';
+import { estadoHorario, textoHorario, turnosProgramables, type HorarioRestaurante } from '../../../shared/horarios.js';
 import { repartirCredito } from '../../../shared/precios.js';
 
 const PEDIDO_NO_ENCONTRADO = 'Pedido no encontrado';
@@ -41,19 +40,26 @@ function coordenada(valor: unknown, limite: number): number | null {
 /** A four-digit code the customer tells the courier; random, so it cannot be guessed from the order. */
 const codigoEntrega = () => String(randomInt(0, 10_000)).padStart(4, '0');
 
-/**
- * The customer's orders (or one of them) as the client reads them. The order just placed
- * (`nuevo`, with its lines) is answered from what placing it wrote, without the lookups that
- * can only find nothing for it.
- */
-async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number, nuevo?: { lineas: readonly { producto_nombre: string; cantidad: number }[] }) {
+/** The customer's orders (or one of them) as the client reads them. */
+async function pedidosParaCliente(db: Kysely<DB>, usuarioId: number, pedidoId?: number) {
   const filas = await pedidos.pedidosDelCliente(db, usuarioId, pedidoId);
   const ids = filas.map((f) => f.id);
-  const [resumen, cambios] = await Promise.all([
-    nuevo && pedidoId !== undefined ? new Map([[pedidoId, pedidos.resumirLineas(nuevo.lineas)]]) : pedidos.resumenDeLineas(db, ids),
-    pedidos.cambiosDeEstado(db, ids),
-  ]);
-  const [progreso, extras] = await Promise.all([progresoDePedidos(db, filas, Date.now(), cambios), extrasDePedidos(db, filas, new Date(), { cambios, nuevo: !!nuevo })]);
+  const [resumen, cambios] = await Promise.all([pedidos.resumenDeLineas(db, ids), pedidos.cambiosDeEstado(db, ids)]);
+  return alCliente(db, filas, resumen, cambios);
+}
+
+/**
+ * Orders read with their lines' summary and state changes, as the client reads them. An
+ * order just placed (`nuevo`) skips the lookups that can only find nothing for it.
+ */
+async function alCliente(
+  db: Kysely<DB>,
+  filas: Awaited<ReturnType<typeof pedidos.pedidosDelCliente>>,
+  resumen: Map<number, { nombres: string[]; items: number }>,
+  cambios: Awaited<ReturnType<typeof pedidos.cambiosDeEstado>>,
+  nuevo = false,
+) {
+  const [progreso, extras] = await Promise.all([progresoDePedidos(db, filas, Date.now(), cambios), extrasDePedidos(db, filas, new Date(), { cambios, nuevo })]);
   return filas.map((f) => ({ ...pedidoAlCliente(f, resumen.get(f.id)), ...progreso.get(f.id)!, ...extras.get(f.id)! }));
 }
 
@@ -113,8 +119,7 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
    * restaurant open (refused with the words its card shows); a scheduled one needs one of
    * the half hours its hours allow, also when a few minutes went by since the list was shown.
    */
-  async function horaDelPedido(restauranteId: number, pedida: string | null | undefined): Promise<string | null> {
-    const horario = await horarioDe(db, restauranteId);
+  function horaDelPedido(horario: HorarioRestaurante, pedida: string | null | undefined): string | null {
     const ahora = app.reloj.ahora();
     if (!pedida) {
       const estado = estadoHorario(horario, ahora);
@@ -156,13 +161,13 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
     const inicial = b.compra?.pedido_inicial ?? null;
     // Nothing is left to pay: a way of paying sent with it (cash to the courier) would ask for money owed by no one.
     const pago = pagadoConCredito ? {} : await columnasDePago(db, precio.restauranteId, b.pago, { usd: precio.total, bs: precio.totalBs });
-    const programadoPara = await horaDelPedido(precio.restauranteId, b.programado_para);
+    const programadoPara = horaDelPedido(precio.horario, b.programado_para);
     // Cash at the door or credit goes to the kitchen at once; scheduled, it waits for its time.
     const cocina = inicioDeCocina({ programado_para: programadoPara });
     const aLaCocina = cocina !== null && app.reloj.ahora() < cocina ? 'programado' : 'preparando';
     if (pago.estado === 'preparando') pago.estado = aLaCocina;
     const cuerpo = await unaVez(request, 201, async (trx) => {
-      const id = await pedidos.crearPedido(
+      const { fila, cambios } = await pedidos.crearPedido(
         trx,
         {
           usuario_id: usuario.id,
@@ -220,7 +225,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
           if (agotado) throw new ErrorHttp(409, agotado);
         },
       );
-      const [pedido] = await pedidosParaCliente(trx, usuario.id, id, { lineas: precio.lineas });
+      // Answered from what placing it wrote, without reading it back.
+      const [pedido] = await alCliente(trx, [fila], new Map([[fila.id, pedidos.resumirLineas(precio.lineas)]]), cambios, true);
       return { pedido };
     });
     return reply.code(201).send(cuerpo);
