@@ -3,6 +3,7 @@ import { centavosBs, preciarCarrito, type PrecioCarrito, repartirCredito } from 
 import type { DB } from '../db/schema.js';
 import { ErrorHttp, peticionInvalida } from '../errores.js';
 import { cupon, opcionesParaPrecio, productosParaPrecio } from '../repositorios/catalogo.js';
+import { saldoDeMovimientos } from '../problemas/reembolsos.js';
 import { horarioDeTexto } from '../repositorios/horarios.js';
 import { tasaDeFila, type TasaVigente } from '../repositorios/tasa.js';
 import type { HorarioRestaurante } from '../../../shared/horarios.js';
@@ -57,6 +58,8 @@ export interface GrupoPreciado {
   horario: HorarioRestaurante;
   /** The rate in force, read with its prices. */
   tasa: TasaVigente;
+  /** The customer's credit in cents, read with its prices (0 for no customer). */
+  saldoCredito: number;
 }
 
 export interface PedidoPreciado extends GrupoPreciado {
@@ -93,11 +96,11 @@ function agrupar<T extends { cantidad: number }>(entradas: T[], clave: (e: T) =>
  * when it has none, or nothing when delivery is free). Refuses with a Spanish text what
  * cannot be ordered.
  */
-async function preciarGrupo(db: Kysely<DB>, settings: ServerSettings, eleccion: GrupoElegido): Promise<GrupoPreciado> {
+async function preciarGrupo(db: Kysely<DB>, settings: ServerSettings, eleccion: GrupoElegido, clienteId: number | null): Promise<GrupoPreciado> {
   const cantidades = agrupar(eleccion.productos, (p) => p.id);
   if (cantidades.size === 0) throw peticionInvalida('Tu carrito está vacío');
 
-  const productos = await productosParaPrecio(db, [...cantidades.keys()]);
+  const productos = await productosParaPrecio(db, [...cantidades.keys()], clienteId);
   const porId = new Map(productos.map((p) => [p.id, p]));
 
   const lineas: LineaPreciada[] = [];
@@ -153,7 +156,8 @@ async function preciarGrupo(db: Kysely<DB>, settings: ServerSettings, eleccion: 
   const suyo = porId.get(lineas.find((l) => l.restaurante_id === restauranteId)!.producto_id)!;
   const horario = horarioDeTexto(suyo.horarios, suyo.pausado_hasta);
   const tasa = tasaDeFila({ tasa: productos[0]!.tasa, fecha: productos[0]!.tasa_fecha }, settings.tasaBcv);
-  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, horario, tasa, ...(delRestaurante !== subtotal ? { delRestaurante } : {}) };
+  const saldoCredito = saldoDeMovimientos(productos[0]!.credito);
+  return { restauranteId, lineas, adicionales, subtotal, extras, delivery, horario, tasa, saldoCredito, ...(delRestaurante !== subtotal ? { delRestaurante } : {}) };
 }
 
 const firma = (productos: readonly { id: number; cantidad: number }[]) =>
@@ -168,7 +172,7 @@ const firma = (productos: readonly { id: number; cantidad: number }[]) =>
  * checked again against these prices on the cart's groups and its discount shared out. An
  * order sent without its cart is a cart of its own.
  */
-export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, eleccion: Eleccion, { creditoDisponible = 0 } = {}): Promise<PedidoPreciado> {
+export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, eleccion: Eleccion, { clienteId = null }: { clienteId?: number | null } = {}): Promise<PedidoPreciado> {
   const elegidos = eleccion.compra?.grupos ?? [eleccion];
   let propio = 0;
   if (eleccion.compra) {
@@ -181,7 +185,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
     }
   }
   const grupos: GrupoPreciado[] = [];
-  for (const g of elegidos) grupos.push(await preciarGrupo(db, settings, g));
+  for (const g of elegidos) grupos.push(await preciarGrupo(db, settings, g, clienteId));
   if (eleccion.compra && new Set(grupos.map((g) => g.restauranteId)).size !== grupos.length) {
     throw peticionInvalida('Tu carrito tiene un restaurante repetido. Actualiza la página e intenta de nuevo.');
   }
@@ -198,7 +202,7 @@ export async function preciarPedido(db: Kysely<DB>, settings: ServerSettings, el
   const compra = preciarCarrito(grupos, { propina, cupon: terminos });
   const esta = compra.pedidos[propio];
   // The credit is the last line, after the cart's price: it takes off at most what is left, so no total goes below zero.
-  const [credito] = repartirCredito([esta.total], creditoDisponible);
+  const [credito] = repartirCredito([esta.total], grupos[0]!.saldoCredito);
   const total = esta.total - credito;
   const { tasa: tasaBcv, fecha: tasaFecha } = grupos[0]!.tasa;
   return {

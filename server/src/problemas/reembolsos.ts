@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { EstadoReportePago } from '../db/tablas/pagos.js';
 import type { PedidoFila } from '../db/tablas/pedidos.js';
@@ -125,6 +125,23 @@ const movimientosDeCredito = preparada<{ usuarioId: number }, { monto: number | 
 export async function saldoCreditoCentavos(db: Kysely<DB>, usuarioId: number): Promise<number> {
   const movimientos = await movimientosDeCredito(db, { usuarioId });
   return Math.max(0, movimientos.reduce((s, m) => s + Number(m.signo) * aCentavos(m.monto), 0));
+}
+
+/**
+ * The same movements as one text ("+12.50,-3.00", or null without any), for a query that
+ * reads them beside other columns when an order is placed; `saldoDeMovimientos` adds them up.
+ */
+export const creditoEnTexto = (usuarioId: unknown): RawBuilder<string | null> =>
+  sql<string | null>`(select string_agg(m.movimiento, ',') from (
+    select '+' || monto_usd as movimiento from reembolsos where usuario_id = ${usuarioId} and metodo = 'credito' and estado = 'enviado'
+    union all
+    select '-' || credito_usd from pedidos where usuario_id = ${usuarioId} and estado <> 'cancelado' and credito_usd > 0
+  ) as m)`;
+
+/** The customer's credit, in cents, from the text of `creditoEnTexto`. */
+export function saldoDeMovimientos(texto: string | null): number {
+  const centavos = (texto ? texto.split(',') : []).reduce((s, m) => s + (m[0] === '-' ? -1 : 1) * aCentavos(m.slice(1)), 0);
+  return Math.max(0, centavos);
 }
 
 /** Within a transaction that will spend credit: on PostgreSQL, orders of one customer placed at once wait for each other. */

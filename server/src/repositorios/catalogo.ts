@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { huecosDeIds, listaDeIds, preparadaPorForma } from '../db/preparadas.js';
+import { creditoEnTexto } from '../problemas/reembolsos.js';
 import { horariosEnTexto } from './horarios.js';
 import type { DB } from '../db/schema.js';
 import type { Cupon, Restaurante } from '../db/tablas/catalogo.js';
@@ -83,10 +84,10 @@ export function cupon(db: Kysely<DB>, por: { codigo: string } | { id: number }):
     : consulta.where('id', '=', por.id).executeTakeFirst();
 }
 
-/** What pricing an order needs of its products and of their restaurants, with the rate in force. */
-export const productosParaPrecio = (db: Kysely<DB>, ids: number[]) => {
+/** What pricing an order needs of its products and of their restaurants, with the rate in force and the credit of `clienteId`. */
+export const productosParaPrecio = (db: Kysely<DB>, ids: number[], clienteId: number | null = null) => {
   const { forma, valores } = listaDeIds(ids);
-  return productosDelPrecio(db, forma, valores);
+  return productosDelPrecio(db, forma, { ...valores, clienteId });
 };
 
 const productosDelPrecio = preparadaPorForma((db, p, forma) =>
@@ -95,9 +96,10 @@ const productosDelPrecio = preparadaPorForma((db, p, forma) =>
     .innerJoin('restaurantes as r', 'r.id', 'p.restaurante_id')
     .select(['p.id', 'p.nombre', 'p.precio_usd', 'p.imagen', 'p.disponible', 'p.restaurante_id', 'r.activo', 'r.costo_envio', 'r.pedido_minimo', 'r.nombre as restaurante_nombre'])
     // What else placing the order reads, in the same statement: the restaurant's hours and
-    // pause, and the exchange rate in force (null without one).
+    // pause, the exchange rate in force (null without one) and the customer's credit.
     .select((eb) => [
       'r.pausado_hasta',
+      creditoEnTexto(p.clienteId).as('credito'),
       horariosEnTexto('r').as('horarios'),
       eb.selectFrom('tasa_bcv').select('tasa').orderBy('id', 'desc').limit(1).as('tasa'),
       eb.selectFrom('tasa_bcv').select('fecha').orderBy('id', 'desc').limit(1).as('tasa_fecha'),

@@ -145,8 +145,8 @@ const rutas: FastifyPluginAsyncTypebox = async (app) => {
 
     const recibe = receptor(b.recibe_nombre, b.recibe_telefono);
     // What the customer's refunds left as credit is spent first, on this order's total.
-    const saldo = await saldoCreditoCentavos(db, usuario.id);
-    const precio = await preciarPedido(db, app.settings, b, { creditoDisponible: saldo });
+    const precio = await preciarPedido(db, app.settings, b, { clienteId: usuario.id });
+    const saldo = precio.saldoCredito;
     // An order the credit pays whole has nothing to report: it goes to the kitchen as paid.
     const pagadoConCredito = precio.total === 0 && precio.credito > 0;
     // The amount on the order button is the charge: priced otherwise now, nothing is placed.
