@@ -73,6 +73,8 @@ describe('a menu opened by link on a first visit, then no connection', () => {
     const vistas = anotarPeticiones(e);
     await e.page.goto(`${e.url}/client/#/menu/${budare!.id}`);
     await main(e).getByRole('button', { name: 'Agregar Arepa reina pepiada' }).waitFor();
+    // Known by its number only until its menu came: the header names it all the same.
+    await main(e).getByRole('heading', { level: 1, name: 'Arepera El Budare' }).waitFor();
     const propias = [`/api/productos/restaurante/${budare!.id}`, `/api/adicionales/cliente-restaurante/${budare!.id}`];
     // Started from the page while it was read (a preload the app's own request took over), not after the script ran.
     const iniciadores = await e.page.evaluate(

@@ -5,7 +5,7 @@ import { crearPlataformaFalsa } from '../platform/fakes';
 import { crearSettings } from '../platform/settings';
 import { AppProvider } from '../app/AppProvider';
 import { crearApp, type App } from '../app/crearApp';
-import { filtrarPorCategoria, InicioScreen, perteneceACategoria } from './InicioScreen';
+import { filtrarPorCategoria, InicioScreen, perteneceACategoria, TARJETAS_PRIMERO } from './InicioScreen';
 import { categoriasInicio } from './RestaurantesController';
 
 const pizzas = categoriasInicio.find((c) => c.nombre === 'Pizzas')!;
@@ -46,7 +46,7 @@ describe('InicioScreen', () => {
     app = null;
   });
 
-  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; promoTarde?: boolean; carrusel?: CategoriaInicio[]; pedidos?: Pedido[] } = {}) {
+  async function montar(opciones: { restaurantes?: Restaurante[]; promo?: Promocion; promoTarde?: boolean; carrusel?: CategoriaInicio[]; pedidos?: Pedido[]; momento?: boolean } = {}) {
     const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const ana = { id: 7, email: 'ana@prueba.test' };
     const sesion = { token: `${b64({ alg: 'HS256' })}.${b64({ sub: '7', rol: 'cliente' })}.firma`, usuario: JSON.stringify(ana) };
@@ -57,6 +57,16 @@ describe('InicioScreen', () => {
     const responderPromo = opciones.promoTarde ? p.http.pendiente('GET', '/promo-activa') : (p.http.json('GET', '/promo-activa', { promo: opciones.promo ?? null }), null);
     p.http.json('GET', '/carrusel/publico', { carrusel: opciones.carrusel ?? [] });
     p.http.json(undefined, '/', {});
+    if (opciones.momento) {
+      // As the browser has it: what waits for the first screen runs once the screen says it is drawn.
+      const esperas: (() => void)[] = [];
+      let abierta = false;
+      p.pagina.trasPrimeraPantalla = (fn) => (abierta ? fn() : esperas.push(fn));
+      p.pagina.primeraPantallaLista = () => {
+        abierta = true;
+        for (const fn of esperas.splice(0)) fn();
+      };
+    }
     app = crearApp(p, crearSettings('http://zabrito.test'));
     render(
       <AppProvider app={app}>
@@ -170,21 +180,23 @@ describe('InicioScreen', () => {
     expect(screen.queryByRole('button', { name: 'Limpiar' })).toBeNull();
   });
 
-  it('asks for category pictures, logos and further covers only once the first cover has loaded or failed', async () => {
+  it('draws the first cards and asks for their first covers only, the other pictures and cards once the first cover has loaded or failed', async () => {
     const conFotos = (id: number) => r({ id, nombre: `R${id}`, poster_portada: `/uploads/p${id}.svg`, logo: `/uploads/l${id}.svg` });
-    await montar({ restaurantes: [1, 2, 3].map(conFotos), carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }] });
+    await montar({ restaurantes: [1, 2, 3, 4, 5].map(conFotos), carrusel: [{ id: 9, nombre: 'Japón', imagen: '/uploads/japon.svg' }], momento: true });
     const pedidas = () => [...document.querySelectorAll('img')].map((i) => new URL(i.src).pathname).sort();
     expect(pedidas()).toEqual(['/uploads/p1.svg', '/uploads/p2.svg']);
-    fireEvent.error(document.querySelector('img[src$="/p1.svg"]')!);
-    expect(pedidas()).toEqual(['/uploads/japon.svg', '/uploads/l1.svg', '/uploads/l2.svg', '/uploads/l3.svg', '/uploads/p2.svg', '/uploads/p3.svg']);
+    expect(screen.getAllByRole('article')).toHaveLength(TARJETAS_PRIMERO);
+    await act(async () => fireEvent.error(document.querySelector('img[src$="/p1.svg"]')!));
+    expect(pedidas()).toEqual(['/uploads/japon.svg', ...[1, 2, 3, 4, 5].map((i) => `/uploads/l${i}.svg`), ...[2, 3, 4, 5].map((i) => `/uploads/p${i}.svg`)]);
+    expect(screen.getAllByRole('article')).toHaveLength(5);
   });
 
   it('asks for the other pictures at once when the first restaurant has no cover, or there is none', async () => {
-    await montar({ restaurantes: [r({ id: 1, logo: '/uploads/l1.svg' })], carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }] });
+    await montar({ restaurantes: [r({ id: 1, logo: '/uploads/l1.svg' })], carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }], momento: true });
     expect(document.querySelectorAll('img')).toHaveLength(2);
     cleanup();
     app?.cerrar();
-    await montar({ carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }] });
+    await montar({ carrusel: [{ id: 4, nombre: 'Japón', imagen: '/uploads/japon.svg' }], momento: true });
     expect(document.querySelectorAll('img')).toHaveLength(1);
   });
 

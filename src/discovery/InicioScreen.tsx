@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CategoriaInicio, Promocion, Restaurante } from '../backend/tipos';
 import { urlRuta } from '../ui/media';
 import { useAppShallow, useEntorno } from '../ui/useApp';
@@ -67,6 +67,8 @@ export function textoDescuento(promo: Promocion): string {
 
 /** Covers on the first screen of a phone: fetched at once and first, the largest paint waits on them. */
 const PORTADAS_PRIMERO = 2;
+/** Cards drawn with the first screen (a tall phone's worth); the rest, below them, once it is on the screen. */
+export const TARJETAS_PRIMERO = 4;
 
 export function InicioScreen() {
   const s = useAppShallow((r) => ({
@@ -118,11 +120,23 @@ export function InicioScreen() {
   const banner = s.promoActiva && <BannerPromo promo={s.promoActiva} />;
   // Saving data, no cover is downloaded: the list is the first screen.
   const ahorro = useAhorroDatos();
-  const diferir = !portadaLista && !(listaMostrada && (ahorro || !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin)));
-  // The realtime link, banks and the like wait for this same moment.
+  const primeraLista = portadaLista || (listaMostrada && (ahorro || !urlRuta(visibles[0]?.poster_portada, settings.serverOrigin)));
+  // The realtime link, banks and the like wait for this same moment; the other pictures wait
+  // further, until that paint is on the screen and the page is idle, so that they are not
+  // part of the largest paint's path either.
   useEffect(() => {
-    if (!diferir) pagina.primeraPantallaLista();
-  }, [diferir, pagina]);
+    if (primeraLista) pagina.primeraPantallaLista();
+  }, [primeraLista, pagina]);
+  const [pintada, setPintada] = useState(false);
+  // Before the paint: back on home later, the moment has long passed and nothing waits.
+  useLayoutEffect(() => {
+    let vigente = true;
+    pagina.trasPrimeraPantalla(() => vigente && setPintada(true));
+    return () => {
+      vigente = false;
+    };
+  }, [pagina]);
+  const diferir = !pintada;
 
   // The favourites come first, in the order they were kept, when the list holds them.
   const favoritos = useMemo(
@@ -221,7 +235,7 @@ export function InicioScreen() {
             </p>
           )}
           <ul className="inicio-restaurantes">
-            {visibles.map((r, i) => (
+            {(diferir ? visibles.slice(0, TARJETAS_PRIMERO) : visibles).map((r, i) => (
               <li key={r.id}>{tarjeta(r, i < PORTADAS_PRIMERO, i === 0 ? alTerminarPortada : undefined)}</li>
             ))}
           </ul>

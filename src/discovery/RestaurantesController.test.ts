@@ -229,6 +229,18 @@ describe('cargarMenu', () => {
     expect(s()).toMatchObject({ menuRestaurante: menu(7), extrasDisponibles: grupos(7).grupos, cargandoMenu: false });
   });
 
+  it.each([
+    ['known only by its number (a menu opened by its address)', { id: 7, nombre: '' }, 'Arepera El Budare'],
+    ['already known from the list', { id: 7, nombre: 'Budare (lista)' }, 'Budare (lista)'],
+  ])('completes the selected restaurant from its menu when it is %s', async (_caso, seleccionado, nombre) => {
+    const { p, s } = montar();
+    s().setRestauranteSeleccionado(seleccionado);
+    p.http.json('GET', '/api/productos/restaurante/7', { ...menu(7), restaurante: { id: 7, nombre: 'Arepera El Budare', logo: '/uploads/l7.svg' } });
+    p.http.json('GET', '/api/adicionales/cliente-restaurante/7', grupos(7));
+    await s().cargarMenu(7);
+    expect(s().restauranteSeleccionado?.nombre).toBe(nombre);
+  });
+
   it('stores a refusal as the menu and empties the groups when the answer has none', async () => {
     const { p, c, s } = montar();
     c.estado.setState({ extrasDisponibles: grupos(1).grupos });

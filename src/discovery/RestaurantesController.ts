@@ -233,6 +233,11 @@ export function crearRestaurantesController({ api, storage, geo, timers, log }: 
         ajustarReloj(menu.value.ahora);
         cambios.ahora = reloj();
         cambios.menuRestaurante = menu.value;
+        // A menu opened by its address before the list came knows its restaurant only by
+        // number: the menu's own record gives the header and the cart its name and pictures.
+        const seleccionado = get().restauranteSeleccionado;
+        const delMenu = menu.value.restaurante;
+        if (seleccionado?.id === restauranteId && !seleccionado.nombre && delMenu?.id === restauranteId) cambios.restauranteSeleccionado = delMenu;
         if (extras.status === 'fulfilled') {
           cambios.extrasDisponibles = Array.isArray(extras.value.grupos) ? extras.value.grupos : [];
         } else {
