@@ -156,7 +156,7 @@ describe.skipIf(!enPostgres)('on PostgreSQL', () => {
     it('leaves no half-written order when the link breaks in the middle of placing one', async () => {
       const cliente = await crearClienteDePrueba(servidor);
       const producto = await servidor.db.selectFrom('productos').select('id').where('disponible', '=', 1).orderBy('id').executeTakeFirstOrThrow();
-      // The order's lines take a while to write, so the link can be cut between the order and its lines.
+      // The order's lines take a while to write (asleep in their trigger), so the link can be cut while the order is being written.
       await directa.query(`CREATE FUNCTION lento() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN PERFORM pg_sleep(0.5); RETURN NULL; END $$`);
       await directa.query(`CREATE TRIGGER lento BEFORE INSERT ON pedido_detalles FOR EACH STATEMENT EXECUTE FUNCTION lento()`);
       try {
@@ -165,7 +165,7 @@ describe.skipIf(!enPostgres)('on PostgreSQL', () => {
           body: { productos: [{ id: producto.id, cantidad: 2 }], direccion_entrega: 'Calle Bolívar 12', telefono: '0414-1234567' },
         });
         for (let i = 0; i < 100; i++) {
-          const { rows } = await directa.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE 'insert into "pedido_detalles"%' AND state = 'active'`);
+          const { rows } = await directa.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event = 'PgSleep' AND state = 'active'`);
           if (rows[0].n > 0) break;
           await new Promise((r) => setTimeout(r, 20));
         }

@@ -1,4 +1,4 @@
-import { createQueryId, type Compilable, type Kysely } from 'kysely';
+import { createQueryId, type Compilable, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from './schema.js';
 import { esSqlite } from './portable.js';
 
@@ -13,8 +13,8 @@ type Compilada<R> = { sql: string; parametros: Parametro[]; query: ReturnType<Co
 /** Stand-ins for the values of a call: `p.usuarioId` stands for the call's `usuarioId`. */
 const huecos = <P extends object>(): P => new Proxy({} as P, { get: (_, nombre) => new Hueco(String(nombre)) });
 
-function compilar<R>(consulta: Compilable<R>): Compilada<R> {
-  const c = consulta.compile();
+function compilar<R>(db: Kysely<DB>, consulta: Compilable<R> | RawBuilder<R>): Compilada<R> {
+  const c = 'isRawBuilder' in consulta ? consulta.compile(db) : consulta.compile();
   return { sql: c.sql, query: c.query, parametros: c.parameters.map((v) => (v instanceof Hueco ? { hueco: v.nombre } : { fijo: v })) };
 }
 
@@ -42,7 +42,7 @@ export function preparada<P extends Record<string, unknown>, R>(construir: (db: 
   return (db: Kysely<DB>, valores: P): Promise<R[]> => {
     const motor = esSqlite(db as unknown as Kysely<unknown>);
     let compilada = porMotor.get(motor);
-    if (!compilada) porMotor.set(motor, (compilada = compilar(construir(db, huecos<P>()))));
+    if (!compilada) porMotor.set(motor, (compilada = compilar(db, construir(db, huecos<P>()))));
     return ejecutar(db, compilada, valores);
   };
 }
@@ -60,7 +60,7 @@ const FORMAS = 64;
  *     db.selectFrom('productos').selectAll().where('id', 'in', Array.from({ length: Number(n) }, (_, i) => p[`id${i}`])));
  *   await productos(db, String(ids.length), Object.fromEntries(ids.map((id, i) => [`id${i}`, id])));
  */
-export function preparadaPorForma<R>(construir: (db: Kysely<DB>, p: Record<string, unknown>, forma: string) => Compilable<R>) {
+export function preparadaPorForma<R>(construir: (db: Kysely<DB>, p: Record<string, unknown>, forma: string) => Compilable<R> | RawBuilder<R>) {
   const porMotor = new Map<boolean, Map<string, Compilada<R>>>();
   return (db: Kysely<DB>, forma: string, valores: Record<string, unknown>): Promise<R[]> => {
     const motor = esSqlite(db as unknown as Kysely<unknown>);
@@ -68,7 +68,7 @@ export function preparadaPorForma<R>(construir: (db: Kysely<DB>, p: Record<strin
     if (!formas) porMotor.set(motor, (formas = new Map()));
     let compilada = formas.get(forma);
     if (!compilada) {
-      compilada = compilar(construir(db, huecos<Record<string, unknown>>(), forma));
+      compilada = compilar(db, construir(db, huecos<Record<string, unknown>>(), forma));
       if (formas.size < FORMAS) formas.set(forma, compilada);
     }
     return ejecutar(db, compilada, valores);
@@ -103,3 +103,9 @@ export function filasPorForma(filas: readonly Record<string, unknown>[]): { form
 /** The rows of a shape made by `filasPorForma`, with stand-ins for their values. */
 export const huecosDeFilas = (p: Record<string, unknown>, forma: string) =>
   forma.split('|').map((columnas, i) => Object.fromEntries(columnas.split(',').filter(Boolean).map((c) => [c, p[`${i}.${c}`]])));
+
+/** Values of several parts of one query kept apart: each part's names get its prefix. */
+export const conPrefijo = (prefijo: string, valores: Record<string, unknown>) => Object.fromEntries(Object.entries(valores).map(([k, v]) => [prefijo + k, v]));
+
+/** The stand-ins of a part whose values were named with `conPrefijo`. */
+export const huecosConPrefijo = (p: Record<string, unknown>, prefijo: string): Record<string, unknown> => new Proxy({}, { get: (_, nombre) => p[prefijo + String(nombre)] });

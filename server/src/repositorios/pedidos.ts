@@ -1,6 +1,6 @@
 import { sql, type Compilable, type ExpressionBuilder, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { esSqlite } from '../db/portable.js';
-import { filasPorForma, huecosDeFilas, preparada, preparadaPorForma } from '../db/preparadas.js';
+import { conPrefijo, filasPorForma, huecosConPrefijo, huecosDeFilas, preparada, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 
@@ -179,6 +179,7 @@ export async function crearPedido(
   comprobar?: (trx: Kysely<DB>) => Promise<void>,
 ): Promise<{ fila: FilaDelCliente; cambios: { pedido_id: number; estado: string; en: string }[] }> {
   await comprobar?.(trx);
+  if (!esSqlite(trx as unknown as Kysely<unknown>)) return crearPedidoDeUnaVez(trx, pedido, lineas, adicionales);
   const datos = filasPorForma([pedido as unknown as Record<string, unknown>]);
   const [fila] = await insertarPedido(trx, datos.forma, datos.valores);
   if (!fila) throw new Error('The order was not stored');
@@ -196,6 +197,35 @@ export async function crearPedido(
   }
   return { fila, cambios };
 }
+
+/**
+ * On PostgreSQL the order, its lines, its extras and its first state are written by one
+ * statement, one trip to the database: the later inserts take the order's id from the first.
+ */
+async function crearPedidoDeUnaVez(trx: Transaction<DB>, pedido: NuevoPedido, lineas: NuevaLinea[], adicionales: NuevoAdicional[]) {
+  const partes = [
+    filasPorForma([pedido as unknown as Record<string, unknown>]),
+    filasPorForma(lineas.map((l, orden) => ({ ...l, orden }))),
+    filasPorForma(adicionales.map((a, orden) => ({ ...a, orden }))),
+  ];
+  const forma = partes.map((x) => x.forma).join('#');
+  const valores = Object.assign({}, ...partes.map((x, i) => conPrefijo(`${i}:`, x.valores))) as Record<string, unknown>;
+  const [fila] = await insertarDeUnaVez(trx, forma, valores);
+  if (!fila) throw new Error('The order was not stored');
+  return { fila, cambios: fila.estado === 'pendiente_pago' ? [] : [{ pedido_id: fila.id, estado: fila.estado, en: fila.created_at }] };
+}
+
+const insertarDeUnaVez = preparadaPorForma<FilaDelCliente>((db, p, forma) => {
+  const [dePedido = '', deLineas = '', deAdicionales = ''] = forma.split('#');
+  const filas = (i: number, f: string) => huecosDeFilas(huecosConPrefijo(p, `${i}:`), f);
+  const delNuevo = sql<number>`(select id from nuevo)`;
+  const partes = [sql`nuevo as (${db.insertInto('pedidos').values(filas(0, dePedido)[0] as NuevoPedido).returning(comoLoLeeElCliente)})`];
+  if (deLineas) partes.push(sql`lineas as (${db.insertInto('pedido_detalles').values(filas(1, deLineas).map((l) => ({ ...l, pedido_id: delNuevo }) as unknown as Insertable<DB['pedido_detalles']>))})`);
+  if (deAdicionales) partes.push(sql`adicionales as (${db.insertInto('pedido_adicionales').values(filas(2, deAdicionales).map((a) => ({ ...a, pedido_id: delNuevo }) as unknown as Insertable<DB['pedido_adicionales']>))})`);
+  // An order that starts past waiting for its payment reached that step as it was made.
+  partes.push(sql`estado as (insert into pedido_estados (pedido_id, estado, en) select id, estado, created_at from nuevo where estado <> 'pendiente_pago')`);
+  return sql<FilaDelCliente>`with ${sql.join(partes)} select * from nuevo`;
+});
 
 /**
  * The customer's view of an order as its insert returns it, without reading it back: its own
