@@ -94,7 +94,7 @@ describe('a style sheet that is slow to arrive', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await lenta.page.goto(`${lenta.url}/client/`, { waitUntil: 'domcontentloaded' });
-    const logo = lenta.page.locator('#root > .splash > img.splash-logo');
+    const logo = lenta.page.locator('#logo-inicial > img.splash-logo');
     await logo.waitFor();
     // Centred over the whole screen at its own width, with no sheet yet: the page's inline style.
     await expect.poll(() => logo.evaluate((img) => img.getBoundingClientRect().toJSON() as DOMRect)).toMatchObject({ width: 273, x: 58.5 });

@@ -7,11 +7,14 @@ export const FUNDIDO_MS = 450;
 
 /**
  * The start-up logo. It never takes touches: taps reach the screen beneath. The page draws
- * the same markup before the script arrives (index.html), so this one replaces it unseen.
+ * it before the script arrives (index.html); this fades and removes that one, so that the
+ * logo painted first stays the one on the screen, and draws its own only where the page
+ * has none.
  */
 export function SplashScreen({ onFinish }: { onFinish: () => void }) {
-  const { timers } = useEntorno();
+  const { timers, pagina } = useEntorno();
   const [fading, setFading] = useState(false);
+  const [logo] = useState(() => pagina.logoInicial());
 
   useEffect(() => {
     // Timed rather than tied to transitionend, which never fires when motion is reduced.
@@ -21,10 +24,15 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 
   useEffect(() => {
     if (!fading) return;
-    const id = timers.setTimeout(onFinish, FUNDIDO_MS);
+    logo?.desvanecer();
+    const id = timers.setTimeout(() => {
+      logo?.quitar();
+      onFinish();
+    }, FUNDIDO_MS);
     return () => timers.clearTimeout(id);
-  }, [fading, onFinish, timers]);
+  }, [fading, onFinish, timers, logo]);
 
+  if (logo) return null;
   return (
     <div className={`splash${fading ? ' fading' : ''}`} aria-hidden="true" data-testid="splash">
       <img src="/client/logo.svg" alt="Zabrito" className="splash-logo" draggable={false} />

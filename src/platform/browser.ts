@@ -154,6 +154,10 @@ export function crearPlataformaNavegador(): Plataforma {
       primeraPantallaLista: () => primeraPantalla.lista(),
       trasPrimeraPantalla: (fn) => primeraPantalla.tras(fn),
       estilosListos: () => aplicarEstilosDiferidos(document),
+      logoInicial: () => {
+        const logo = document.getElementById('logo-inicial');
+        return logo && { desvanecer: () => logo.classList.add('fading'), quitar: () => logo.remove() };
+      },
     },
   };
 }

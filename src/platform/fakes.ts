@@ -338,6 +338,7 @@ export function crearPlataformaFalsa(opciones: { storage?: Record<string, string
       primeraPantallaLista: () => {},
       trasPrimeraPantalla: (fn) => fn(),
       estilosListos: () => Promise.resolve(),
+      logoInicial: () => null,
     },
   };
   return p;

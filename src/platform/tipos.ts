@@ -202,6 +202,14 @@ export interface Historial {
   enlace(ruta: string): string;
 }
 
+/** The start-up logo the page draws before the script has run. */
+export interface LogoInicial {
+  /** Starts its fade-out (its style sheet times it). */
+  desvanecer(): void;
+  /** Takes it off the page. */
+  quitar(): void;
+}
+
 export interface Pagina {
   /** The element the app renders into. */
   raiz(): HTMLElement;
@@ -213,6 +221,8 @@ export interface Pagina {
   trasPrimeraPantalla(fn: () => void): void;
   /** Resolves once the page's style sheets apply, so that the first render is never drawn without them. */
   estilosListos(): Promise<void>;
+  /** The page's own start-up logo, while it is on the page; null when there is none. */
+  logoInicial(): LogoInicial | null;
 }
 
 export interface Plataforma {
