@@ -9,9 +9,10 @@
 //   - the p95 of an order's state change reaching 1,000 sockets spread over two nodes;
 //   - product search p50/p95 over 20,000 more products on PostgreSQL.
 // Every loop is bounded (a fixed time or a fixed list); nothing is asserted.
+// BENCH_SOLO=1 runs only the four one-node configurations, for a quicker look while working.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { medirAbanico } from './lib/abanico.mjs';
@@ -24,6 +25,7 @@ import { raiz } from './lib/cliente.mjs';
 
 // The main before the latest round of work on throughput: what "before" means below.
 const BASE = process.env.BENCH_BASE || '818b103';
+const SOLO = process.env.BENCH_SOLO === '1';
 
 // Orders are limited to 30 a minute per account: enough customers that no configuration meets that limit.
 const CLIENTES = 4000;
@@ -68,7 +70,7 @@ async function iniciarNodos(n, { databaseUrl, redisUrl, carpeta } = {}) {
   const nodos = [primero, ...resto];
   parados.push(...nodos);
   const db = await abrirBase({ databaseUrl, dataDir });
-  return { urls: nodos.map((x) => x.url), db, detener: () => Promise.all(nodos.map((x) => x.detener())).then(() => db.destroy()) };
+  return { urls: nodos.map((x) => x.url), pids: nodos.map((x) => x.pid), db, detener: () => Promise.all(nodos.map((x) => x.detener())).then(() => db.destroy()) };
 }
 
 /** A product of the seeded catalogue, its restaurant open at any hour (the nodes run on the real clock). */
@@ -95,8 +97,26 @@ async function prepararColocaciones(nodos, prefijo) {
   return sesiones.map((s) => ({ ...s, cuerpo }));
 }
 
-/** One round of placements, every customer placing orders on the node it signed in on. */
-const medirColocaciones = (clientes) =>
+/** CPU time in ms the processes have used so far, every thread of theirs (Linux's /proc); null elsewhere. */
+function cpuDe(pids) {
+  if (!existsSync('/proc/self/stat')) return null;
+  const tics = (pid) => {
+    const campos = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(campos[11]) + Number(campos[12]);
+  };
+  // The kernel counts in clock ticks of 10 ms.
+  return pids.reduce((t, pid) => t + tics(pid), 0) * 10;
+}
+
+/** One round of placements, every customer placing orders on the node it signed in on, with the nodes' CPU per answered placement. */
+async function medirColocaciones(clientes, pids) {
+  const antes = cpuDe(pids);
+  const r = await medirRonda(clientes);
+  // Over the whole round, warm-up included: the nodes do nothing else meanwhile.
+  return { ...r, cpu: antes === null ? Number.NaN : (cpuDe(pids) - antes) / r.enviadas };
+}
+
+const medirRonda = (clientes) =>
   medirPeticiones({
     clientes,
     peticion: `(c) => ({ url: c.base + '/api/pedidos', method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + c.token, 'X-Forwarded-For': c.ip }, body: c.cuerpo })`,
@@ -166,7 +186,7 @@ try {
     ['1 node, PostgreSQL', async () => iniciarNodos(1, { databaseUrl: await pg.crearBase('bench_uno') })],
     ['2 nodes, PostgreSQL + Redis', async () => iniciarNodos(2, { databaseUrl: await pg.crearBase('bench_dos'), redisUrl: redis.url })],
     ['4 nodes, PostgreSQL + Redis', async () => iniciarNodos(4, { databaseUrl: await pg.crearBase('bench_cuatro'), redisUrl: redis.url })],
-  ];
+  ].slice(0, SOLO ? 4 : undefined);
   const preparadas = [];
   for (const [nombre, iniciar] of configuraciones) {
     console.log(`Starting ${nombre} and signing ${CLIENTES} customers in…`);
@@ -176,43 +196,50 @@ try {
   // Rounds taken in turn, so that whatever else the machine is doing weighs on every configuration alike.
   for (let ronda = 1; ronda <= RONDAS; ronda++) {
     console.log(`Placing orders, round ${ronda} of ${RONDAS}…`);
-    for (const c of preparadas) c.rondas.push(await medirColocaciones(c.clientes));
+    for (const c of preparadas) c.rondas.push(await medirColocaciones(c.clientes, c.nodos.pids));
   }
   const colocaciones = preparadas.map((c) => {
     const estados = {};
     for (const r of c.rondas) for (const [k, n] of Object.entries(r.estados)) estados[k] = (estados[k] ?? 0) + n;
-    return [c.nombre, { porSegundo: mediana(c.rondas.map((r) => r.porSegundo)), p95: mediana(c.rondas.map((r) => r.p95)), p50: mediana(c.rondas.map((r) => r.p50)), estados }];
+    const porRonda = (campo) => mediana(c.rondas.map((r) => r[campo]));
+    return [c.nombre, { porSegundo: porRonda('porSegundo'), p95: porRonda('p95'), p50: porRonda('p50'), cpu: porRonda('cpu'), estados }];
   });
   const [sqliteAntes, sqlite, pgAntes, unoPg, dosNodos, cuatroNodos] = preparadas.map((c) => c.nodos);
-  await Promise.all([sqliteAntes.detener(), sqlite.detener(), pgAntes.detener(), cuatroNodos.detener()]);
+  await Promise.all([sqliteAntes.detener(), sqlite.detener(), pgAntes.detener(), cuatroNodos?.detener()]);
 
-  console.log(`Fan-out: ${SOCKETS} sockets over two nodes…`);
-  const abanico = await medirAbanicoEn(dosNodos);
-  await dosNodos.detener();
-
-  console.log('Search: adding 20,000 products on PostgreSQL…');
-  const { total, palabras } = await agregarProductos(unoPg.db);
-  const busqueda = { productos: total, ...(await medirBusqueda(unoPg.urls[0], terminosDeBusqueda(palabras))) };
+  let abanico;
+  let busqueda;
+  if (!SOLO) {
+    console.log(`Fan-out: ${SOCKETS} sockets over two nodes…`);
+    abanico = await medirAbanicoEn(dosNodos);
+    await dosNodos.detener();
+    console.log('Search: adding 20,000 products on PostgreSQL…');
+    const { total, palabras } = await agregarProductos(unoPg.db);
+    busqueda = { productos: total, ...(await medirBusqueda(unoPg.urls[0], terminosDeBusqueda(palabras))) };
+  }
   await unoPg.detener();
   const carga = loadavg().map((x) => x.toFixed(1)).join(' ');
 
   const por = Object.fromEntries(colocaciones.map(([nombre, r]) => [nombre, r.porSegundo]));
   const veces = (a, b) => `${(por[a] / por[b]).toFixed(2)}×`;
-  const anchos = [30, 16, 12, 10, 24];
+  const anchos = [30, 14, 10, 10, 16, 24];
   console.log(`\nMachine: ${cpus().length} CPUs, load average ${cargaInicial} at the start and ${carga} at the end (other work on it lowers every figure)`);
   console.log(`"before" is ${anterior.commit}, run from a worktree of its own on the same harness.`);
   console.log(`Order placements (${CLIENTES} customers per configuration, each from its own address; 6 threads × 16 in flight; median of ${RONDAS} rounds of 3 s, taken in turn)`);
-  console.log(fila(['', 'placements/s', 'p95', 'p50', 'answers'], anchos));
+  console.log(fila(['', 'placements/s', 'p95', 'p50', 'CPU/placement', 'answers'], anchos));
   for (const [nombre, r] of colocaciones) {
     const estados = Object.entries(r.estados).map(([c, n]) => `${c}×${n}`).join(' ');
-    console.log(fila([nombre, r.porSegundo.toFixed(0), ms(r.p95), ms(r.p50), estados], anchos));
+    console.log(fila([nombre, r.porSegundo.toFixed(0), ms(r.p95), ms(r.p50), Number.isNaN(r.cpu) ? '-' : `${r.cpu.toFixed(2)} ms`, estados], anchos));
   }
+  console.log(`  (CPU/placement: the nodes' processes, all their threads, per answered placement)`);
   console.log(`  one node SQLite, now / before:       ${veces('1 node, SQLite', '1 node, SQLite, before')}   (goal ≥ 1.5×)`);
   console.log(`  one node PostgreSQL, now / before:   ${veces('1 node, PostgreSQL', '1 node, PostgreSQL, before')}   (goal ≥ 1.5×)`);
-  console.log(`  two nodes / one node on PostgreSQL:  ${veces('2 nodes, PostgreSQL + Redis', '1 node, PostgreSQL')}   (goal ≥ 1.6×)`);
-  console.log(`  four nodes / one node on PostgreSQL: ${veces('4 nodes, PostgreSQL + Redis', '1 node, PostgreSQL')}   (goal ≥ 3×)`);
-  console.log(`\nState change reaching ${abanico.sockets} sockets on two nodes (${abanico.cambios} changes): p50 ${ms(abanico.p50)}, p95 ${ms(abanico.p95)}, max ${ms(abanico.max)}   (goal p95 ≤ 100 ms)`);
-  console.log(`Search over ${busqueda.productos} products on PostgreSQL (${busqueda.terminos} terms): p50 ${ms(busqueda.p50)}, p95 ${ms(busqueda.p95)}   (goal p95 ≤ 20 ms)`);
+  if (!SOLO) {
+    console.log(`  two nodes / one node on PostgreSQL:  ${veces('2 nodes, PostgreSQL + Redis', '1 node, PostgreSQL')}   (goal ≥ 1.6×)`);
+    console.log(`  four nodes / one node on PostgreSQL: ${veces('4 nodes, PostgreSQL + Redis', '1 node, PostgreSQL')}   (goal ≥ 3×)`);
+    console.log(`\nState change reaching ${abanico.sockets} sockets on two nodes (${abanico.cambios} changes): p50 ${ms(abanico.p50)}, p95 ${ms(abanico.p95)}, max ${ms(abanico.max)}   (goal p95 ≤ 100 ms)`);
+    console.log(`Search over ${busqueda.productos} products on PostgreSQL (${busqueda.terminos} terms): p50 ${ms(busqueda.p50)}, p95 ${ms(busqueda.p95)}   (goal p95 ≤ 20 ms)`);
+  }
 } finally {
   await Promise.all(parados.map((p) => p.detener().catch(() => undefined)));
   rmSync(temporal, { recursive: true, force: true });

@@ -7,8 +7,9 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 /**
  * Sends requests for `calentamientoMs` (not counted) and then `duracionMs`, each one as
  * `peticion(cliente)` built from the next of `clientes` (spread over the threads). Resolves
- * with `{ porSegundo, p50, p95, estados }`: answers per second within the measured time,
- * latencies in ms, and how many answers of each status code.
+ * with `{ porSegundo, p50, p95, estados, enviadas }`: answers per second within the measured
+ * time, latencies in ms, how many answers of each status code, and how many requests were
+ * answered in all (warm-up included, for a cost per request over the whole run).
  * `peticion` is source text of `(cliente) => ({ url, method, headers, body })`, since it
  * runs in the threads.
  */
@@ -29,7 +30,8 @@ export async function medirPeticiones({ clientes, peticion, hilos = 4, concurren
   const estados = {};
   for (const r of resultados) for (const [c, n] of Object.entries(r.estados)) estados[c] = (estados[c] ?? 0) + n;
   const ok = resultados.reduce((n, r) => n + r.ok, 0);
-  return { porSegundo: ok / (duracionMs / 1000), p50: percentil(latencias, 50), p95: percentil(latencias, 95), estados };
+  const enviadas = resultados.reduce((n, r) => n + r.enviadas, 0);
+  return { porSegundo: ok / (duracionMs / 1000), p50: percentil(latencias, 50), p95: percentil(latencias, 95), estados, enviadas };
 }
 
 export function percentil(ordenados, p) {
@@ -61,6 +63,7 @@ async function hilo() {
   const latencias = [];
   const estados = {};
   let ok = 0;
+  let enviadas = 0;
   let siguiente = 0;
   while (ahora() < inicio) await new Promise((r) => setTimeout(r, 5));
   async function bucle() {
@@ -75,6 +78,7 @@ async function hilo() {
         estado = 'error';
       }
       const t1 = ahora();
+      enviadas += 1;
       if (t0 >= desde && t1 <= hasta) {
         estados[estado] = (estados[estado] ?? 0) + 1;
         if (typeof estado === 'number' && estado < 300) {
@@ -86,7 +90,7 @@ async function hilo() {
   }
   await Promise.all(Array.from({ length: concurrencia }, bucle));
   agente.destroy();
-  parentPort.postMessage({ latencias, estados, ok });
+  parentPort.postMessage({ latencias, estados, ok, enviadas });
 }
 
 if (!isMainThread && workerData?.peticion) await hilo();

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as esperar } from 'node:timers/promises';
+import zlib from 'node:zlib';
 import pinoPretty from 'pino-pretty';
 import { crearCoordinacion, type Coordinacion } from './coordinacion/index.js';
 import { CacheSesionesCompartida, purgarSesionesVencidas, Sesiones } from './auth/sesiones.js';
@@ -181,7 +182,9 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
     // Answers over 1 KB (lists, menus, order details) go compressed on slow mobile links;
     // the client's files come already compressed from the build and are left alone.
     // Registered after the idempotency keys, whose stored answer is the one before compression.
-    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+    // Brotli at quality 2: on answers of a few KB made for each request it compresses three
+    // times faster than the plugin's 4, for a few percent more bytes.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } } });
     await app.register(archivos);
     await app.register(
       async (api) => {
