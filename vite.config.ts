@@ -7,7 +7,16 @@ import { aliasPreact } from './scripts/lib/preact.ts';
 import { enLinea } from './scripts/lib/enLinea.ts';
 
 // The start-up logo's style and the route's preload, written into the page.
-const arranque = enLinea({ estilo: 'src/styles/arranque.css', script: 'src/platform/precargaRuta.js' });
+// The routes customers are sent by link: a menu, a tracked order, a shared tracking.
+const arranque = enLinea({
+  estilo: 'src/styles/arranque.css',
+  script: 'src/platform/precargaRuta.js',
+  rutas: {
+    menu: ['src/menu/MenuScreen.tsx'],
+    seguimiento: ['src/orders/SeguimientoScreen.tsx', 'src/app/composicionDiferida.ts'],
+    compartido: ['src/orders/SeguimientoCompartidoScreen.tsx', 'src/app/composicionDiferida.ts'],
+  },
+});
 
 // The outside origins this build reaches, and the hashes of the page's inline style and
 // script, written beside the page, so that the server serving it can allow exactly those in

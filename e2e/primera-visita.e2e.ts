@@ -83,6 +83,15 @@ describe('a menu opened by link on a first visit, then no connection', () => {
       propias,
     );
     expect(iniciadores).toEqual(['link', 'link']);
+    // So was the menu screen's own code: asked for before the app's script could have asked.
+    const { pantalla, entrada } = await e.page.evaluate(() => {
+      const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const de = (patron: RegExp) => recursos.find((r) => patron.test(new URL(r.name).pathname));
+      return { pantalla: de(/\/assets\/MenuScreen-[\w-]+\.js$/)?.startTime, entrada: de(/\/assets\/index-[\w-]+\.js$/)?.responseEnd };
+    });
+    expect(pantalla).toBeLessThan(entrada!);
+    const archivos = vistas.filter((v) => v.startsWith('GET /client/assets/'));
+    expect(archivos.filter((v, i) => archivos.indexOf(v) !== i)).toEqual([]);
     await expect.poll(() => e.page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
     await expect
       .poll(() => e.page.evaluate(async () => (await (await caches.open('zabrito-catalogo')).keys()).map((r) => new URL(r.url).pathname)), { timeout: 10_000 })
