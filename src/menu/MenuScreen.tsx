@@ -159,7 +159,8 @@ const CabeceraRestaurante = memo(function CabeceraRestaurante({ restaurante: r }
   return (
     <header className="menu-cabecera">
       <div className="menu-portada">
-        {portada ? <Avatar src={portada} nombre={r.nombre} verAlTocar fallback="storefront" wrapClass="menu-portada-img" /> : <span className="menu-portada-icono" aria-hidden="true">{icono}</span>}
+        {/* The screen's largest picture: asked for first and shown without a fade. */}
+        {portada ? <Avatar src={portada} nombre={r.nombre} verAlTocar prioridad fallback="storefront" wrapClass="menu-portada-img" /> : <span className="menu-portada-icono" aria-hidden="true">{icono}</span>}
         <button type="button" className="btn-icono menu-volver" aria-label="Volver" onClick={() => setPantalla('inicio')}>
           <Icon name="arrow_back" />
         </button>
