@@ -7,19 +7,24 @@ class Hueco {
   constructor(readonly nombre: string) {}
 }
 
-type Parametro = { hueco: string } | { fijo: unknown };
-type Compilada<R> = { sql: string; parametros: Parametro[]; query: ReturnType<Compilable<R>['compile']>['query'] };
+/** A compiled query, with for each parameter the name of the call's value it takes (undefined: the fixed value). */
+type Compilada<R> = { sql: string; nombres: (string | undefined)[]; fijos: unknown[]; query: ReturnType<Compilable<R>['compile']>['query'] };
 
 /** Stand-ins for the values of a call: `p.usuarioId` stands for the call's `usuarioId`. */
 const huecos = <P extends object>(): P => new Proxy({} as P, { get: (_, nombre) => new Hueco(String(nombre)) });
 
 function compilar<R>(db: Kysely<DB>, consulta: Compilable<R> | RawBuilder<R>): Compilada<R> {
   const c = 'isRawBuilder' in consulta ? consulta.compile(db) : consulta.compile();
-  return { sql: c.sql, query: c.query, parametros: c.parameters.map((v) => (v instanceof Hueco ? { hueco: v.nombre } : { fijo: v })) };
+  return { sql: c.sql, query: c.query, nombres: c.parameters.map((v) => (v instanceof Hueco ? v.nombre : undefined)), fijos: [...c.parameters] };
 }
 
 async function ejecutar<R>(db: Kysely<DB>, compilada: Compilada<R>, valores: Record<string, unknown>): Promise<R[]> {
-  const parameters = compilada.parametros.map((x) => ('hueco' in x ? valores[x.hueco] : x.fijo));
+  const { nombres, fijos } = compilada;
+  const parameters = new Array<unknown>(nombres.length);
+  for (let i = 0; i < nombres.length; i++) {
+    const nombre = nombres[i];
+    parameters[i] = nombre === undefined ? fijos[i] : valores[nombre];
+  }
   const { rows } = await db.executeQuery<R>({ sql: compilada.sql, parameters, query: compilada.query, queryId: createQueryId() });
   return rows;
 }
@@ -83,29 +88,33 @@ export const huecosDeIds = (p: Record<string, unknown>, forma: string) => Array.
 
 /**
  * Rows to insert as `preparadaPorForma` takes them: the shape names each row's columns (an
- * undefined value is no column, as Kysely leaves it out), the values are named by row and column.
+ * undefined value is no column, as Kysely leaves it out), the values are named by row and
+ * column, after `prefijo` (for a query of several parts, read with `huecosConPrefijo`), and
+ * go into `valores` when given.
  */
-export function filasPorForma(filas: readonly Record<string, unknown>[]): { forma: string; valores: Record<string, unknown> } {
-  const valores: Record<string, unknown> = {};
-  const formas: string[] = [];
-  filas.forEach((fila, i) => {
-    const columnas: string[] = [];
+export function filasPorForma(
+  filas: readonly Record<string, unknown>[],
+  prefijo = '',
+  valores: Record<string, unknown> = {},
+): { forma: string; valores: Record<string, unknown> } {
+  let forma = '';
+  for (let i = 0; i < filas.length; i++) {
+    const fila = filas[i]!;
+    if (i > 0) forma += '|';
+    let primera = true;
     for (const c in fila) {
       if (fila[c] === undefined) continue;
-      columnas.push(c);
-      valores[`${i}.${c}`] = fila[c];
+      forma += primera ? c : `,${c}`;
+      primera = false;
+      valores[`${prefijo}${i}.${c}`] = fila[c];
     }
-    formas.push(columnas.join(','));
-  });
-  return { forma: formas.join('|'), valores };
+  }
+  return { forma, valores };
 }
 
 /** The rows of a shape made by `filasPorForma`, with stand-ins for their values. */
 export const huecosDeFilas = (p: Record<string, unknown>, forma: string) =>
   forma.split('|').map((columnas, i) => Object.fromEntries(columnas.split(',').filter(Boolean).map((c) => [c, p[`${i}.${c}`]])));
 
-/** Values of several parts of one query kept apart: each part's names get its prefix. */
-export const conPrefijo = (prefijo: string, valores: Record<string, unknown>) => Object.fromEntries(Object.entries(valores).map(([k, v]) => [prefijo + k, v]));
-
-/** The stand-ins of a part whose values were named with `conPrefijo`. */
+/** The stand-ins of a part whose values were named after `prefijo` by `filasPorForma`. */
 export const huecosConPrefijo = (p: Record<string, unknown>, prefijo: string): Record<string, unknown> => new Proxy({}, { get: (_, nombre) => p[prefijo + String(nombre)] });

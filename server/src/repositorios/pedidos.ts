@@ -1,6 +1,6 @@
 import { sql, type Compilable, type ExpressionBuilder, type Insertable, type Kysely, type Transaction, type Updateable } from 'kysely';
 import { esSqlite } from '../db/portable.js';
-import { conPrefijo, filasPorForma, huecosConPrefijo, huecosDeFilas, preparada, preparadaPorForma } from '../db/preparadas.js';
+import { filasPorForma, huecosConPrefijo, huecosDeFilas, preparada, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 import type { NuevoPedido, PedidoFila, PedidosTabla } from '../db/tablas/pedidos.js';
 
@@ -203,13 +203,21 @@ export async function crearPedido(
  * statement, one trip to the database: the later inserts take the order's id from the first.
  */
 async function crearPedidoDeUnaVez(trx: Transaction<DB>, pedido: NuevoPedido, lineas: NuevaLinea[], adicionales: NuevoAdicional[]) {
+  const valores: Record<string, unknown> = {};
   const partes = [
-    filasPorForma([pedido as unknown as Record<string, unknown>]),
-    filasPorForma(lineas.map((l, orden) => ({ ...l, orden }))),
-    filasPorForma(adicionales.map((a, orden) => ({ ...a, orden }))),
+    filasPorForma([pedido as unknown as Record<string, unknown>], '0:', valores),
+    filasPorForma(
+      lineas.map((l, orden) => ({ ...l, orden })),
+      '1:',
+      valores,
+    ),
+    filasPorForma(
+      adicionales.map((a, orden) => ({ ...a, orden })),
+      '2:',
+      valores,
+    ),
   ];
   const forma = partes.map((x) => x.forma).join('#');
-  const valores = Object.assign({}, ...partes.map((x, i) => conPrefijo(`${i}:`, x.valores))) as Record<string, unknown>;
   const [fila] = await insertarDeUnaVez(trx, forma, valores);
   if (!fila) throw new Error('The order was not stored');
   return { fila, cambios: fila.estado === 'pendiente_pago' ? [] : [{ pedido_id: fila.id, estado: fila.estado, en: fila.created_at }] };
