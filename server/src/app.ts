@@ -220,6 +220,7 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   const cerrar = () =>
     (cerrado ??= (async () => {
       await app.close();
+      await sesiones.escribirUsos();
       await bandeja.cerrar();
       await coordinacion.cerrar();
       await db.destroy();

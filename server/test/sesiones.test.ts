@@ -1,5 +1,8 @@
 import type { MensajeChat } from '../../shared/eventos.js';
 import { decodeJwt, SignJWT } from 'jose';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { marcadorNativo } from '../src/auth/captcha.js';
 import { describirDispositivo, MAXIMO_SESIONES } from '../src/auth/sesiones.js';
@@ -161,6 +164,33 @@ describe('sesiones', () => {
     ]);
     expect(Date.parse(r.body.sesiones[0].ultimo_uso)).toBeGreaterThan(Date.now() - 60_000);
     expect((await api(servidor, 'POST', '/auth/logout')).status).toBe(401);
+  });
+
+  it("writes the last use of sessions used after a minute, together and without holding their requests, and what is still noted when the server stops", async () => {
+    const clientes = await Promise.all([1, 2, 3].map(() => crearClienteDePrueba(servidor)));
+    const hace = new Date(Date.now() - 5 * 60_000).toISOString();
+    const ids = clientes.map((c) => jti(c.token));
+    const usos = async () => (await servidor.db.selectFrom('sesiones').select(['id', 'ultimo_uso']).where('id', 'in', ids).execute()).map((f) => Date.parse(f.ultimo_uso));
+    await servidor.db.updateTable('sesiones').set({ ultimo_uso: hace }).where('id', 'in', ids).execute();
+    const antes = Date.now();
+    for (const c of clientes) expect((await perfil(c.token)).status).toBe(200);
+    await expect.poll(async () => (await usos()).every((t) => t >= antes - 1000), { timeout: 5000 }).toBe(true);
+
+    // A server that stops at once writes the uses it had noted, as the next start finds them.
+    const dataDir = await mkdtemp(join(tmpdir(), 'zabrito-usos-'));
+    try {
+      const otro = await iniciarServidorDePrueba({ dataDir });
+      const ana = await crearClienteDePrueba(otro);
+      await otro.db.updateTable('sesiones').set({ ultimo_uso: hace }).where('id', '=', jti(ana.token)).execute();
+      expect((await api(otro, 'GET', '/auth/profile', { token: ana.token })).status).toBe(200);
+      await otro.cerrar();
+      const luego = await iniciarServidorDePrueba({ dataDir });
+      const fila = await luego.db.selectFrom('sesiones').select('ultimo_uso').where('id', '=', jti(ana.token)).executeTakeFirstOrThrow();
+      await luego.cerrar();
+      expect(Date.parse(fila.ultimo_uso)).toBeGreaterThan(Date.parse(hace));
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

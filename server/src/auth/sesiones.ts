@@ -7,7 +7,7 @@ import {
   borrarSesionesDeUsuario,
   borrarSesionesVencidas,
   crearSesion,
-  marcarUsoDeSesion,
+  marcarUsoDeSesiones,
   recortarSesiones,
   sesionesVivasDeUsuario,
   sesionPorId,
@@ -78,6 +78,10 @@ export const CACHE_VIVA_MS = 10_000;
 const CACHE_TERMINADA_MS = 60_000;
 /** The last-use time is written back at most this often per session. */
 const REGISTRO_USO_MS = 60_000;
+/** Last uses noted within this long are written together, by one statement. */
+const ESPERA_USOS_MS = 1_000;
+/** Sessions per statement of last uses. */
+const LOTE_USOS = 500;
 /** Sessions a user keeps at once; signing in beyond it ends the least recently used. */
 export const MAXIMO_SESIONES = 20;
 
@@ -100,6 +104,10 @@ export interface SesionVisible {
 export class Sesiones {
   private readonly oyentes: AlTerminar[] = [];
   private readonly tokens: LectorTokens;
+  /** Last uses not yet written, by session: a request does not wait for that bookkeeping. */
+  private readonly usos = new Map<string, string>();
+  private temporizador: NodeJS.Timeout | null = null;
+  private escribiendo: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -134,7 +142,7 @@ export class Sesiones {
     const marca = new Date(ahora).toISOString();
     const fila = await sesionPorId(this.db, id);
     const viva = !!fila && fila.expira_en > marca;
-    if (viva && Date.parse(fila.ultimo_uso) < ahora - REGISTRO_USO_MS) await marcarUsoDeSesion(this.db, id, marca);
+    if (viva && Date.parse(fila.ultimo_uso) < ahora - REGISTRO_USO_MS) this.anotarUso(id, marca);
     await this.cache.guardar(id, viva ? fila.usuario_id : null, viva ? CACHE_VIVA_MS : CACHE_TERMINADA_MS);
     return viva && fila.usuario_id === usuarioId;
   }
@@ -166,6 +174,36 @@ export class Sesiones {
   async listar(usuarioId: number, actual: string, ahora = Date.now()): Promise<SesionVisible[]> {
     const filas = await sesionesVivasDeUsuario(this.db, usuarioId, new Date(ahora).toISOString());
     return filas.map((f) => ({ dispositivo: f.dispositivo, creada_en: f.creada_en, ultimo_uso: f.ultimo_uso, actual: f.id === actual }));
+  }
+
+  /**
+   * Writes the last uses noted so far, a batch per statement (also run a second after a use
+   * is noted, and when the server stops). A failed write keeps the earlier time, and the
+   * session's next read from the database notes its use again.
+   */
+  escribirUsos(): Promise<void> {
+    if (this.temporizador) clearTimeout(this.temporizador);
+    this.temporizador = null;
+    const lote = [...this.usos];
+    this.usos.clear();
+    // One write at a time, in the order they were noted.
+    this.escribiendo = this.escribiendo.then(async () => {
+      for (let i = 0; i < lote.length; i += LOTE_USOS) {
+        const parte = lote.slice(i, i + LOTE_USOS);
+        const marca = parte.reduce((m, [, en]) => (en > m ? en : m), '');
+        await marcarUsoDeSesiones(
+          this.db,
+          parte.map(([id]) => id),
+          marca,
+        ).catch(() => undefined);
+      }
+    });
+    return this.escribiendo;
+  }
+
+  private anotarUso(id: string, marca: string) {
+    this.usos.set(id, marca);
+    this.temporizador ??= setTimeout(() => void this.escribirUsos(), ESPERA_USOS_MS);
   }
 
   /** Calls `oyente` whenever sessions end. */

@@ -81,7 +81,7 @@ export function preparadaPorForma<R>(construir: (db: Kysely<DB>, p: Record<strin
 }
 
 /** The values of an `in` list of `ids` as `preparadaPorForma` takes them: its shape is their count. */
-export const listaDeIds = (ids: readonly number[]) => ({ forma: String(ids.length), valores: Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) });
+export const listaDeIds = (ids: readonly (number | string)[]) => ({ forma: String(ids.length), valores: Object.fromEntries(ids.map((id, i) => [`id${i}`, id])) });
 
 /** The stand-ins of an `in` list of a shape made by `listaDeIds`. */
 export const huecosDeIds = (p: Record<string, unknown>, forma: string) => Array.from({ length: Number(forma) }, (_, i) => p[`id${i}`]);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { huecosDeIds, listaDeIds, preparada, preparadaPorForma } from '../db/preparadas.js';
 import type { DB } from '../db/schema.js';
 import type { Sesion } from '../db/tablas/sesiones.js';
 
@@ -10,10 +11,25 @@ export const crearSesion = (db: Kysely<DB>, sesion: { id: string; usuarioId: num
     .values({ id: sesion.id, usuario_id: sesion.usuarioId, dispositivo: sesion.dispositivo, ultimo_uso: sesion.ahora, expira_en: sesion.expiraEn })
     .execute();
 
-export const sesionPorId = (db: Kysely<DB>, id: string) =>
-  db.selectFrom('sesiones').select(['usuario_id', 'ultimo_uso', 'expira_en']).where('id', '=', id).executeTakeFirst();
+// Read whenever a session is not in the cache: built once.
+const porId = preparada<{ id: string }, { usuario_id: number; ultimo_uso: string; expira_en: string }>((db, p) =>
+  db.selectFrom('sesiones').select(['usuario_id', 'ultimo_uso', 'expira_en']).where('id', '=', p.id),
+);
 
-export const marcarUsoDeSesion = (db: Kysely<DB>, id: string, ahora: string) => db.updateTable('sesiones').set({ ultimo_uso: ahora }).where('id', '=', id).execute();
+export const sesionPorId = async (db: Kysely<DB>, id: string) => (await porId(db, { id }))[0];
+
+/** Notes that the sessions were used at `ahora`. */
+export async function marcarUsoDeSesiones(db: Kysely<DB>, ids: readonly string[], ahora: string): Promise<void> {
+  const { forma, valores } = listaDeIds(ids);
+  await marcarUso(db, forma, { ...valores, ahora });
+}
+
+const marcarUso = preparadaPorForma<never>((db, p, forma) =>
+  db
+    .updateTable('sesiones')
+    .set({ ultimo_uso: p.ahora as string })
+    .where('id', 'in', huecosDeIds(p, forma) as string[]),
+);
 
 /** Deletes one session; its user, or undefined when it was gone already. */
 export const borrarSesion = async (db: Kysely<DB>, id: string): Promise<number | undefined> =>
