@@ -1,4 +1,4 @@
-/* global document, location */
+/* global document, location, setTimeout */
 // Written into the page by the build (scripts/lib/enLinea.ts) and run while the page is read,
 // so that a page opened on a route other than home asks at once for what that route draws
 // first, instead of after the script has arrived and run:
@@ -8,6 +8,16 @@
 // Only the address's route is read; a menu's id must be digits, any other route asks only for
 // the code the build listed under its name.
 (function () {
+  // The cards' opening hours read the service's time zone through Intl, whose first formatter
+  // loads the zone and calendar data (tens of milliseconds on a phone). Made here while the
+  // page still waits for its script, the first screen's drawing finds that data loaded.
+  setTimeout(function () {
+    try {
+      new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: 'numeric' }).format(0);
+    } catch {
+      // Without Intl the app's own first formatter pays the cost, as before.
+    }
+  }, 0);
   var agregar = function (rel, href, como) {
     var enlace = document.createElement('link');
     enlace.rel = rel;
