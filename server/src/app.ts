@@ -73,6 +73,10 @@ function urlSinSecretos(url: string): string {
 
 /** How far before a Redis loss the events are sent again once it is back. */
 const MARGEN_CAIDA_MS = 10_000;
+/** What a node that found Redis again asks the others, through it. */
+const REVISAR_CONEXIONES = 'conexion:revisar';
+/** Asked by several nodes back together, each node checks its connections once in this long. */
+const REVISION_MS = 5_000;
 
 /** Trusts the nearest `n` proxies: each address in X-Forwarded-For, from the socket outwards, up to the n-th. */
 const confiarEnSaltos = (n: number) => (_direccion: string, salto: number) => salto < n;
@@ -150,11 +154,21 @@ export async function crearServidor(opciones: Partial<ServerSettings> = {}, extr
   // While Redis was away each node's events reached its own sockets only, and an ended
   // session closed its connections on its node only: once it is back, every node sends its
   // sockets what was written meanwhile and closes the connections of sessions that ended.
+  // When only this node lost Redis, the others kept it and never hear of a return: they are
+  // told, since their connections missed what this node sent meanwhile. Asked by other nodes,
+  // a node checks its connections once, however many come back and ask within a few seconds.
+  let ultimaRevision = 0;
+  const revisarConexiones = () => {
+    ultimaRevision = Date.now();
+    void tiempoReal.revisarSesiones().catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron revisar las sesiones tras la caída de Redis'));
+  };
+  tiempoReal.io.on(REVISAR_CONEXIONES, () => Date.now() - ultimaRevision >= REVISION_MS && revisarConexiones());
   coordinacion.alVolver((desde) => {
     // From a little before the loss was noticed: an event published just before it may have
     // been lost with it, and another node's clock may run a little behind this one's.
     void bandeja.ponerAlDia(new Date(desde.getTime() - MARGEN_CAIDA_MS)).catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron reenviar los eventos de la caída de Redis'));
-    void tiempoReal.revisarSesiones().catch((e: unknown) => app.log.warn({ err: e }, 'no se pudieron revisar las sesiones tras la caída de Redis'));
+    revisarConexiones();
+    tiempoReal.io.serverSideEmit(REVISAR_CONEXIONES);
   });
   registrarManejadores(db, tiempoReal, bandeja);
   // The client sends its JSON content type on every signed-in request, also on GET, DELETE

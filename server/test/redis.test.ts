@@ -9,6 +9,7 @@ import { LIMITES_ENTRADA } from '../src/auth/intentos.js';
 import { CAPTCHA_FALLIDO, LIMITES } from '../src/routes/auth/comun.js';
 import { crearPedido, reportarPago, seguir } from './apoyo-pagos.js';
 import { crearClienteDePrueba, crearSockets, iniciarServidorDePrueba, nada, siguiente, type ServidorDePrueba } from './helper.js';
+import { relevo } from './relevo.js';
 
 // Two nodes over one data folder (one SQLite file, one secrets file) and one Redis: what
 // one node emits, counts or issues, the other sees.
@@ -187,5 +188,48 @@ describe('a node that loses Redis', () => {
     expect(await cerrado).toBe('io server disconnect');
     expect((await perfil(b)).statusCode).toBe(401);
     seguidor.socket.disconnect();
+  });
+});
+
+describe('a node that alone loses Redis', () => {
+  let redis: Servicio;
+  let red: Awaited<ReturnType<typeof relevo>>;
+  let a: ServidorDePrueba;
+  let b: ServidorDePrueba;
+  let dataDir: string;
+  beforeAll(async () => {
+    redis = await iniciarRedis();
+    red = await relevo(new URL(redis.url));
+    dataDir = await mkdtemp(join(tmpdir(), 'zabrito-particion-'));
+    // Node a reaches Redis through a link that the test cuts; node b keeps it all along.
+    a = await iniciarServidorDePrueba({ dataDir, redisUrl: red.url.replace(/\/$/, '') });
+    b = await iniciarServidorDePrueba({ dataDir, redisUrl: redis.url });
+  });
+  afterAll(async () => {
+    cerrarSockets();
+    await Promise.all([a?.cerrar(), b?.cerrar()]);
+    await redis?.detener();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('once it is back, has the other node check its connections: they catch up, and those of a session ended meanwhile close', async () => {
+    const cliente = await crearClienteDePrueba(a);
+    const otro = await crearClienteDePrueba(a);
+    const enB = await abrir(b, cliente.token);
+    const deOtro = await abrir(b, otro.token);
+    await red.cortar();
+    await expect.poll(() => [a.app.coordinacion.redisEnLinea(), b.app.coordinacion.redisEnLinea()], { timeout: 15_000 }).toEqual([false, true]);
+
+    // What node a sends meanwhile reaches only its own connections; an end told there reaches no other node.
+    expect(await nada(enB, 'chat:leido', 300)).toBe(true);
+    a.tiempoReal.aUsuario(cliente.id, 'chat:leido', { receptor_tipo: 'restaurante', pedidoId: 1 });
+    await a.sesiones.terminar(String(decodeJwt(otro.token).jti));
+    expect(deOtro.connected).toBe(true);
+
+    const alDia = siguiente(enB, 'conexion:ponerse-al-dia', 20_000);
+    const cerrado = siguiente<string>(deOtro, 'disconnect', 20_000);
+    await red.restablecer();
+    await alDia;
+    expect(await cerrado).toBe('io server disconnect');
   });
 });

@@ -81,10 +81,15 @@ describe('RealtimeChannel', () => {
       const oidas: boolean[] = [];
       canal.alConectar((reconexion) => oidas.push(reconexion));
       s.recibir('conexion:ponerse-al-dia');
+      // Asked again by another node meanwhile: still one catching up.
+      s.recibir('conexion:ponerse-al-dia');
       vi.advanceTimersByTime(ESPERA_PONERSE_AL_DIA_MS - 1);
       expect(oidas).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(oidas).toEqual([true]);
+      s.recibir('conexion:ponerse-al-dia');
+      vi.advanceTimersByTime(ESPERA_PONERSE_AL_DIA_MS);
+      expect(oidas).toEqual([true, true]);
       // Nothing is followed again: the connection kept its rooms.
       expect(s.emitidosDe('pedido:seguir')).toEqual([]);
     } finally {

@@ -187,8 +187,12 @@ export function crearRealtimeChannel(
       // The nodes lost each other for a while and found each other again: the connection
       // stayed up but may have missed what another node sent, so everyone catches up as after
       // a reconnection, each phone a moment apart so that they do not ask all at once.
+      // Several nodes may ask at once: one catching up answers them all.
+      let alDia: TimerId | undefined;
       conexion.on('conexion:ponerse-al-dia', () => {
-        timers.setTimeout(() => {
+        if (alDia !== undefined) return;
+        alDia = timers.setTimeout(() => {
+          alDia = undefined;
           for (const fn of [...alConectar]) fn(true);
         }, ESPERA_PONERSE_AL_DIA_MS * azar());
       });
