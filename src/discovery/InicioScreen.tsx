@@ -147,19 +147,19 @@ export function InicioScreen() {
   const tarjeta = (r: Restaurante, primera: boolean, alTerminar?: () => void) => {
     const horario = lineaHorario(r, s.ahora);
     return (
-    <TarjetaRestaurante
-      restaurante={r}
-      serverOrigin={settings.serverOrigin}
-      onAbrir={s.verRestaurante}
-      primera={primera}
-      diferir={diferir}
-      alTerminarPortada={alTerminar}
-      envio={textoEnvio(r.costo_envio, s.deliveryGratis, s.tarifaBase)}
-      horario={horario.texto}
-      abierto={horario.abierto}
-      favorito={esFavorito.has(r.id)}
-      onFavorito={s.alternarFavorito}
-    />
+      <TarjetaRestaurante
+        restaurante={r}
+        serverOrigin={settings.serverOrigin}
+        onAbrir={s.verRestaurante}
+        primera={primera}
+        diferir={diferir}
+        alTerminarPortada={alTerminar}
+        envio={textoEnvio(r.costo_envio, s.deliveryGratis, s.tarifaBase)}
+        horario={horario.texto}
+        abierto={horario.abierto}
+        favorito={esFavorito.has(r.id)}
+        onFavorito={s.alternarFavorito}
+      />
     );
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { problemaTelefono } from '../../shared/contacto';
 import { CUENTA_INVALIDA, normalizarCuenta } from '../../shared/pagos';
 import type { MetodoPago } from '../backend/tipos';
@@ -17,6 +17,21 @@ const TIPOS: readonly { valor: Tipo; texto: string; titulo: string; icono: strin
   { valor: 'transferencia', texto: 'Transferencia', titulo: 'Nueva Transferencia', icono: 'account_balance' },
   { valor: 'zelle', texto: 'Zelle', titulo: 'Nuevo Zelle', icono: 'payments' },
 ];
+/** One field of the form: its label, and its control in the framed box with the field's icon. */
+function Campo({ id, etiqueta, icono, children }: { id: string; etiqueta: string; icono: string; children: ReactNode }) {
+  return (
+    <>
+      <label className="metodos-etiqueta" htmlFor={id}>
+        {etiqueta}
+      </label>
+      <div className="metodos-caja">
+        <Icon name={icono} />
+        {children}
+      </div>
+    </>
+  );
+}
+
 const tipoDe = (m: MetodoPago): Tipo => (m.tipo === 'zelle' || m.tipo === 'transferencia' ? m.tipo : 'pago_movil');
 
 function TarjetaMetodo({
@@ -171,11 +186,7 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               </button>
             ))}
           </div>
-          <label className="metodos-etiqueta" htmlFor="metodo-nombre">
-            Nombre para identificar este método *
-          </label>
-          <div className="metodos-caja">
-            <Icon name="label" />
+          <Campo id="metodo-nombre" etiqueta="Nombre para identificar este método *" icono="label">
             <input
               id="metodo-nombre"
               type="text"
@@ -185,78 +196,53 @@ export function MetodosPagoView({ onVolver }: { onVolver: () => void }) {
               maxLength={80}
               required
             />
-          </div>
+          </Campo>
           {tipo === 'zelle' ? (
             <>
-              <label className="metodos-etiqueta" htmlFor="metodo-email">
-                Correo de tu Zelle *
-              </label>
-              <div className="metodos-caja">
-                <Icon name="mail" />
+              <Campo id="metodo-email" etiqueta="Correo de tu Zelle *" icono="mail">
                 <input id="metodo-email" type="email" value={form.email ?? ''} onChange={(e) => campo('email')(e.target.value)} placeholder="ana@correo.com" maxLength={160} required />
-              </div>
-              <label className="metodos-etiqueta" htmlFor="metodo-titular">
-                Titular *
-              </label>
-              <div className="metodos-caja">
-                <Icon name="person" />
+              </Campo>
+              <Campo id="metodo-titular" etiqueta="Titular *" icono="person">
                 <input id="metodo-titular" type="text" value={form.titular ?? ''} onChange={(e) => campo('titular')(e.target.value)} placeholder="Ana Pérez" maxLength={160} required />
-              </div>
+              </Campo>
             </>
           ) : (
-            <>
-          <label className="metodos-etiqueta" htmlFor="metodo-banco">
-            Banco *
-          </label>
-          <div className="metodos-caja">
-            <Icon name="account_balance" />
-            <SelectorBanco id="metodo-banco" bancos={s.bancos} valor={form.banco_codigo} onCambiar={campo('banco_codigo')} required />
-          </div>
-          {tipo === 'transferencia' ? (
-            <>
-              <label className="metodos-etiqueta" htmlFor="metodo-cuenta">
-                Número de cuenta *
-              </label>
-              <div className="metodos-caja">
-                <Icon name="credit_card" />
-                <input
-                  id="metodo-cuenta"
-                  type="text"
-                  inputMode="numeric"
-                  value={form.numero_cuenta ?? ''}
-                  onChange={(e) => campo('numero_cuenta')(e.target.value)}
-                  placeholder="0134 0000 00 0000000000"
-                  maxLength={40}
-                  required
-                  aria-invalid={errorTelefono ? true : undefined}
-                  aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
-                />
-              </div>
-            </>
-          ) : (
-            <>
-          <label className="metodos-etiqueta" htmlFor="metodo-telefono">
-            Teléfono del pago móvil *
-          </label>
-          <div className="metodos-caja">
-            <Icon name="phone" />
-            <input
-              id="metodo-telefono"
-              type="tel"
-              value={form.telefono}
-              onChange={(e) => campo('telefono')(e.target.value)}
-              placeholder="0414-1234567"
-              maxLength={40}
-              autoComplete="tel"
-              required
-              onBlur={() => setErrorTelefono(form.telefono.trim() ? problemaTelefono(form.telefono) : null)}
-              aria-invalid={errorTelefono ? true : undefined}
-              aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
-            />
-          </div>
-            </>
+            <Campo id="metodo-banco" etiqueta="Banco *" icono="account_balance">
+              <SelectorBanco id="metodo-banco" bancos={s.bancos} valor={form.banco_codigo} onCambiar={campo('banco_codigo')} required />
+            </Campo>
           )}
-            </>
+          {tipo === 'transferencia' && (
+            <Campo id="metodo-cuenta" etiqueta="Número de cuenta *" icono="credit_card">
+              <input
+                id="metodo-cuenta"
+                type="text"
+                inputMode="numeric"
+                value={form.numero_cuenta ?? ''}
+                onChange={(e) => campo('numero_cuenta')(e.target.value)}
+                placeholder="0134 0000 00 0000000000"
+                maxLength={40}
+                required
+                aria-invalid={errorTelefono ? true : undefined}
+                aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
+              />
+            </Campo>
+          )}
+          {tipo === 'pago_movil' && (
+            <Campo id="metodo-telefono" etiqueta="Teléfono del pago móvil *" icono="phone">
+              <input
+                id="metodo-telefono"
+                type="tel"
+                value={form.telefono}
+                onChange={(e) => campo('telefono')(e.target.value)}
+                placeholder="0414-1234567"
+                maxLength={40}
+                autoComplete="tel"
+                required
+                onBlur={() => setErrorTelefono(form.telefono.trim() ? problemaTelefono(form.telefono) : null)}
+                aria-invalid={errorTelefono ? true : undefined}
+                aria-describedby={errorTelefono ? 'metodo-telefono-error' : undefined}
+              />
+            </Campo>
           )}
           {errorTelefono && (
             <p id="metodo-telefono-error" className="campo-error" role="alert">
